@@ -1,0 +1,42 @@
+/**
+ * Start-up: install the platform, create the app, run the start hooks, open
+ * the page the address names (the home tab by default) and mount; then the
+ * launch hooks, and ScreenMetrics at launch and on every return to the
+ * foreground.
+ */
+import { createApp } from 'vue';
+import App from './App.vue';
+import { routes } from './pages';
+import { installPlatform, platform } from './platform';
+import { createWebPlatform } from './platform/web';
+import { launchHooks, startHooks } from './startHooks';
+import { browserHistory, handleBackKey, startNavigation } from './utils/navigation';
+import { getInitData } from './utils/screen';
+import { settings } from './utils/settings';
+
+function isNativeShell(): boolean {
+  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return shell?.isNativePlatform?.() === true;
+}
+
+async function start(): Promise<void> {
+  if (isNativeShell()) {
+    const { createNativePlatform } = await import('./platform/native');
+    installPlatform(await createNativePlatform({ cloudFunctionUrl: settings.cloudFunctionUrl }));
+  } else {
+    installPlatform(createWebPlatform({ cloudFunctionUrl: settings.cloudFunctionUrl }));
+  }
+
+  const app = createApp(App);
+  for (const hook of startHooks) hook(app);
+
+  startNavigation({ routes, history: browserHistory(), exitApp: () => platform().exitApp() });
+  platform().onBackButton(handleBackKey);
+  app.mount('#app');
+
+  for (const hook of launchHooks) hook();
+  await getInitData();
+  platform().onForeground(() => void getInitData());
+}
+
+void start();

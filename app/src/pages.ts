@@ -1,0 +1,102 @@
+/**
+ * The route table: every page the app opens, with its title and flags.
+ * Pages are loaded lazily, each in its own chunk. Rows whose page is not
+ * built yet open the "not available yet" page.
+ */
+import type { RouteDef } from './utils/navigation';
+
+const notYet = () => import('./view/common/unavailable.vue');
+
+export const routes: RouteDef[] = [
+  {
+    path: 'view/home/index',
+    title: '首页',
+    tabIndex: 0,
+    ownBar: true,
+    component: () => import('./view/home/index.vue'),
+  },
+  { path: 'view/login/index', title: '登录', ownBar: true, component: () => import('./view/login/index.vue') },
+  { path: 'view/login/register', title: '输入邀请码', component: notYet },
+  { path: 'view/task/index', title: '剧本', ownBar: true, component: notYet },
+  { path: 'view/role/index', title: '角色', tabIndex: 1, ownBar: true, component: notYet },
+  { path: 'view/room/index', title: '房间', tabIndex: 2, ownBar: true, component: notYet },
+  { path: 'view/room/addroom', title: '创建房间', component: notYet },
+  { path: 'view/my/index', title: '我的', tabIndex: 3, ownBar: true, component: notYet },
+  { path: 'view/others/noticelist', title: '公告', reachBottomDistance: 50, component: notYet },
+  { path: 'view/others/maillist', title: '邮箱', component: notYet },
+  { path: 'view/others/noticedetail', title: '', component: notYet },
+  { path: 'view/others/maildetails', title: '', component: notYet },
+  { path: 'view/vk_correlation/material', title: '雾栈资料', component: notYet },
+  { path: 'view/vk_correlation/history', title: '雾栈历史', component: notYet },
+  { path: 'view/vk_correlation/rule', title: '雾栈规则', component: notYet },
+  { path: 'view/good/goodlist', title: '商店物品介绍', ownBar: true, component: notYet },
+  { path: 'view/vk_correlation/historybackground', title: '松石茶寮历史背景', component: notYet },
+  { path: 'view/vk_correlation/skillintroduction', title: '技能书', component: notYet },
+  { path: 'view/vk_correlation/skilllist', title: '', component: notYet },
+  { path: 'view/task/taskdetail', title: '任务详情', component: notYet },
+  { path: 'view/protocol/protocol', title: '用户协议', component: notYet },
+  { path: 'view/my/logoff', title: '注销账号', component: notYet },
+  { path: 'view/my/npc', title: '羁绊NPC', component: notYet },
+  { path: 'view/my/member_achievement', title: '玩家成就', component: notYet },
+  { path: 'view/room/components/in_turn', title: '房间轮次', component: notYet },
+  { path: 'view/room/components/room_role_surplusnum', title: '新增抽奖次数', component: notYet },
+  { path: 'view/room/unlock_ogranization_skill', title: '解锁组织技能', component: notYet },
+  { path: 'view/my/modifyuser', title: '更改用户信息', component: notYet },
+  { path: 'view/my/myfriend', title: '我的朋友', component: notYet },
+  { path: 'view/my/set', title: '设置', component: notYet },
+  { path: 'view/my/feedback', title: '问题反馈', ownBar: true, component: notYet },
+  { path: 'view/my/invitelist', title: '邀请记录', component: notYet },
+  { path: 'view/my/invite_register', title: '邀请注册', ownBar: true, component: notYet },
+  { path: 'view/my/replica_group', title: '我跑过的团', component: notYet },
+  { path: 'view/role/addrole', title: '创建角色', component: notYet },
+  { path: 'view/role/role_detail', title: '角色详情', ownBar: true, component: notYet },
+  { path: 'view/role/add_feature', title: '自创特点', component: notYet },
+  { path: 'view/role/choose_feature', title: '官方特点', ownBar: true, component: notYet },
+  { path: 'view/role/attribute_refer', title: '属性', component: notYet },
+  { path: 'view/role/add_experience', title: '添加经历', component: notYet },
+  { path: 'view/role/add_appearance', title: '编辑外貌', component: notYet },
+  { path: 'view/room/inroom_chooserole', title: '房间详情', component: notYet },
+  { path: 'view/room/roomdetail', title: '', ownBar: true, disableSwipeBack: true, component: notYet },
+  { path: 'view/room/adjustlevel', title: '调整等级', component: notYet },
+  { path: 'view/room/adjustattribute', title: '属性调整', component: notYet },
+  { path: 'view/room/adjustmastery', title: '专精调整', component: notYet },
+  { path: 'view/room/shop', title: '商店物品', ownBar: true, component: notYet },
+  { path: 'view/room/sell', title: '卖出', ownBar: true, component: notYet },
+  { path: 'view/room/move_good', title: '', component: notYet },
+  { path: 'view/room/magicallychange_good', title: '幻化商品', component: notYet },
+  { path: 'view/room/components/public_chat', title: '聊天', component: notYet },
+  { path: 'view/room/sieveSimulate', title: '骰子模拟', component: notYet },
+  { path: 'view/room/prizedraw', title: '抽奖', ownBar: true, component: notYet },
+];
+
+/** The tab bar: text colour and its selected form, then the four tabs. */
+export const tabBar = {
+  color: '#ACACAC',
+  selectedColor: '#231816',
+  list: [
+    {
+      text: '首页',
+      pagePath: 'view/home/index',
+      iconPath: 'static/tabbar/home.png',
+      selectedIconPath: 'static/tabbar/home_selected.png',
+    },
+    {
+      text: '角色',
+      pagePath: 'view/role/index',
+      iconPath: 'static/tabbar/role.png',
+      selectedIconPath: 'static/tabbar/role_selected.png',
+    },
+    {
+      text: '房间',
+      pagePath: 'view/room/index',
+      iconPath: 'static/tabbar/room.png',
+      selectedIconPath: 'static/tabbar/room_selected.png',
+    },
+    {
+      text: '我的',
+      pagePath: 'view/my/index',
+      iconPath: 'static/tabbar/my.png',
+      selectedIconPath: 'static/tabbar/my_selected.png',
+    },
+  ],
+} as const;

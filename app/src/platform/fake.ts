@@ -1,0 +1,361 @@
+/**
+ * The platform used by tests. It records every toast, loading change,
+ * dialog, alert, request and upload, and lets a test answer requests,
+ * dialogs, pickers, providers and cloud functions, and drive the socket and
+ * the network.
+ */
+import type {
+  CallOutcome,
+  DownloadProgress,
+  HttpOutcome,
+  HttpRequest,
+  ImageSource,
+  KeyValueStore,
+  ModalOptions,
+  ModalResult,
+  OAuthProvider,
+  OAuthProviderId,
+  PermissionKind,
+  PickOutcome,
+  Platform,
+  SocketHandlers,
+  StoredValue,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
+} from './types';
+
+export interface RecordedToast {
+  text: string;
+  options: ToastOptions;
+}
+
+export interface LoadingEvent {
+  kind: 'show' | 'hide';
+  text?: string;
+}
+
+export interface FakeSocket {
+  url: string;
+  handlers: SocketHandlers;
+  sent: string[];
+  closed: boolean;
+  /** When false, `send` reports failure. */
+  accepting: boolean;
+  open(): void;
+  message(text: string): void;
+  serverClose(code?: number, reason?: string): void;
+  error(errMsg?: string): void;
+}
+
+type Responder<R, O> = (request: R) => O | Promise<O>;
+
+export interface FakePlatform extends Platform {
+  readonly toasts: RecordedToast[];
+  readonly loadingEvents: LoadingEvent[];
+  /** The text of the indicator while it shows, else null. */
+  readonly loadingText: string | null;
+  readonly modals: ModalOptions[];
+  readonly alerts: string[];
+  readonly requests: HttpRequest[];
+  readonly uploads: UploadRequest[];
+  readonly sockets: FakeSocket[];
+  readonly picks: { count: number; source: ImageSource }[];
+  readonly previews: { urls: string[]; current: number }[];
+  readonly shared: string[];
+  readonly clipboard: string[];
+  readonly openedUrls: string[];
+  readonly functionCalls: { name: string; data: Record<string, unknown> }[];
+  readonly settingsOpened: number;
+  readonly store: Map<string, StoredValue>;
+
+  /** Answers requests; the default answers every request with a transport failure. */
+  respondWith(responder: Responder<HttpRequest, HttpOutcome>): void;
+  respondToUploads(responder: Responder<UploadRequest, HttpOutcome>): void;
+  /** Answers the next dialogs in order; without an answer a dialog is confirmed. */
+  answerModals(...answers: boolean[]): void;
+  answerPicks(...answers: PickOutcome[]): void;
+  setPermission(kind: PermissionKind, granted: boolean): void;
+  setNetwork(type: string | null): void;
+  /** Reports a network change to the listeners. */
+  changeNetwork(connected: boolean, type?: string): void;
+  setSystemInfo(info: Partial<SystemInfo> | null): void;
+  goForeground(): void;
+  pressBack(): void;
+  setTerminal(name: string): void;
+  setProviders(providers: OAuthProvider[]): void;
+  setProviderLogin(
+    provider: OAuthProviderId,
+    outcome: CallOutcome<void>,
+    profile?: Record<string, unknown> | null,
+  ): void;
+  setInstalledApps(packages: string[]): void;
+  answerFunction(responder: Responder<{ name: string; data: Record<string, unknown> }, CallOutcome<unknown>>): void;
+  /** Lets every pending promise callback run. */
+  flush(): Promise<void>;
+}
+
+export const DEFAULT_SYSTEM_INFO: SystemInfo = {
+  platform: 'android',
+  screenWidth: 390,
+  screenHeight: 844,
+  windowWidth: 390,
+  windowHeight: 844,
+  statusBarHeight: 24,
+  safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
+  appId: 'com.wuzhan.app',
+  appVersion: '1.4.0',
+  appVersionCode: 140,
+};
+
+export function createFakePlatform(): FakePlatform {
+  const toasts: RecordedToast[] = [];
+  const loadingEvents: LoadingEvent[] = [];
+  const modals: ModalOptions[] = [];
+  const modalAnswers: boolean[] = [];
+  const pickAnswers: PickOutcome[] = [];
+  const store = new Map<string, StoredValue>();
+  const permissions = new Map<PermissionKind, boolean>();
+  const networkListeners: ((connected: boolean, type: string) => void)[] = [];
+  const foregroundListeners: (() => void)[] = [];
+  const backListeners: (() => void)[] = [];
+  const sockets: FakeSocket[] = [];
+  const providerLogins = new Map<
+    OAuthProviderId,
+    { outcome: CallOutcome<void>; profile: Record<string, unknown> | null }
+  >();
+  let installedApps: string[] = [];
+  let providers: OAuthProvider[] = [
+    { id: 'weixin', isAppExist: false },
+    { id: 'qq', isAppExist: false },
+  ];
+  let loadingText: string | null = null;
+  let network: string | null = 'wifi';
+  let systemInfo: SystemInfo | null = { ...DEFAULT_SYSTEM_INFO };
+  let terminal = 'android';
+  let settingsOpened = 0;
+  let responder: Responder<HttpRequest, HttpOutcome> = () => ({ ok: false, errMsg: 'no responder' });
+  let uploadResponder: Responder<UploadRequest, HttpOutcome> = () => ({ ok: false, errMsg: 'no responder' });
+  let functionResponder: Responder<{ name: string; data: Record<string, unknown> }, CallOutcome<unknown>> = () => ({
+    ok: false,
+    errMsg: 'no function',
+  });
+
+  const storage: KeyValueStore = {
+    get: (key) => store.get(key),
+    set: (key, value) => void store.set(key, value),
+    remove: (key) => void store.delete(key),
+  };
+
+  const fake: FakePlatform = {
+    name: 'fake',
+    terminal: () => terminal,
+    toasts,
+    loadingEvents,
+    get loadingText() {
+      return loadingText;
+    },
+    modals,
+    alerts: [],
+    requests: [],
+    uploads: [],
+    sockets,
+    picks: [],
+    previews: [],
+    shared: [],
+    clipboard: [],
+    openedUrls: [],
+    functionCalls: [],
+    get settingsOpened() {
+      return settingsOpened;
+    },
+    store,
+
+    toast(text, options = {}) {
+      toasts.push({ text, options });
+    },
+    showLoading(text) {
+      loadingText = text;
+      loadingEvents.push({ kind: 'show', text });
+    },
+    hideLoading() {
+      loadingText = null;
+      loadingEvents.push({ kind: 'hide' });
+    },
+    async showModal(options): Promise<ModalResult> {
+      modals.push(options);
+      const confirm = modalAnswers.length ? modalAnswers.shift()! : true;
+      return { confirm, cancel: !confirm };
+    },
+    alert(text) {
+      fake.alerts.push(text);
+    },
+    storage,
+
+    async request(request) {
+      fake.requests.push(request);
+      return responder(request);
+    },
+    async upload(request) {
+      fake.uploads.push(request);
+      return uploadResponder(request);
+    },
+    connectSocket(url, handlers) {
+      const socket: FakeSocket = {
+        url,
+        handlers,
+        sent: [],
+        closed: false,
+        accepting: true,
+        open: () => handlers.onOpen(),
+        message: (text) => handlers.onMessage(text),
+        serverClose: (code = 1000, reason = '') => {
+          socket.closed = true;
+          handlers.onClose({ code, reason });
+        },
+        error: (errMsg = 'socket error') => handlers.onError({ errMsg }),
+      };
+      sockets.push(socket);
+      return {
+        ok: true,
+        socket: {
+          send(text) {
+            if (socket.closed || !socket.accepting) return false;
+            socket.sent.push(text);
+            return true;
+          },
+          close() {
+            socket.closed = true;
+          },
+        },
+      };
+    },
+    async getNetworkType() {
+      return network === null ? { ok: false, errMsg: 'getNetworkType:fail' } : { ok: true, value: network };
+    },
+    onNetworkChange(listener) {
+      networkListeners.push(listener);
+    },
+    async getSystemInfo() {
+      return systemInfo ? { ok: true, value: { ...systemInfo } } : { ok: false, errMsg: 'getSystemInfo:fail' };
+    },
+    onForeground(listener) {
+      foregroundListeners.push(listener);
+    },
+    onBackButton(listener) {
+      backListeners.push(listener);
+    },
+    exitApp() {
+      fake.openedUrls.push('exit:');
+    },
+    async chooseImage({ count, source }) {
+      fake.picks.push({ count, source });
+      return pickAnswers.shift() ?? { ok: false, code: 0, errMsg: 'chooseImage:fail cancel' };
+    },
+    previewImage(urls, current = 0) {
+      fake.previews.push({ urls, current });
+    },
+    async checkPermission(kind) {
+      return permissions.get(kind) ?? true;
+    },
+    openAppSettings() {
+      settingsOpened++;
+    },
+    async share(text) {
+      fake.shared.push(text);
+      return { ok: true, value: undefined };
+    },
+    async setClipboard(text) {
+      fake.clipboard.push(text);
+      return { ok: true, value: undefined };
+    },
+    async getOAuthProviders() {
+      return providers.map((p) => ({ ...p }));
+    },
+    async isAppInstalled(query) {
+      return installedApps.includes(query.androidPackage);
+    },
+    async oauthLogin(provider) {
+      return providerLogins.get(provider)?.outcome ?? { ok: false, errMsg: 'login:fail' };
+    },
+    async getOAuthProfile(provider) {
+      const profile = providerLogins.get(provider)?.profile;
+      return profile ? { ok: true, value: { ...profile } } : { ok: false, errMsg: 'getUserInfo:fail' };
+    },
+    async callFunction(name, data) {
+      fake.functionCalls.push({ name, data });
+      return functionResponder({ name, data });
+    },
+    download(url, _folder, onProgress: (p: DownloadProgress) => void) {
+      onProgress({ state: 'prepared', downloadedBytes: 0, totalBytes: 0 });
+      fake.openedUrls.push('download:' + url);
+      return { done: Promise.resolve({ status: 200, filePath: '/update/package' }), abort() {} };
+    },
+    async installPackage() {
+      return { ok: true };
+    },
+    restart() {
+      fake.openedUrls.push('restart:');
+    },
+    openUrl(url) {
+      fake.openedUrls.push(url);
+    },
+
+    respondWith(next) {
+      responder = next;
+    },
+    respondToUploads(next) {
+      uploadResponder = next;
+    },
+    answerModals(...answers) {
+      modalAnswers.push(...answers);
+    },
+    answerPicks(...answers) {
+      pickAnswers.push(...answers);
+    },
+    setPermission(kind, granted) {
+      permissions.set(kind, granted);
+    },
+    setNetwork(type) {
+      network = type;
+    },
+    changeNetwork(connected, type = connected ? 'wifi' : 'none') {
+      network = type;
+      for (const listener of [...networkListeners]) listener(connected, type);
+    },
+    setSystemInfo(info) {
+      systemInfo = info === null ? null : { ...DEFAULT_SYSTEM_INFO, ...info };
+    },
+    goForeground() {
+      for (const listener of [...foregroundListeners]) listener();
+    },
+    pressBack() {
+      for (const listener of [...backListeners]) listener();
+    },
+    setTerminal(name) {
+      terminal = name;
+    },
+    setProviders(next) {
+      providers = next;
+    },
+    setProviderLogin(provider, outcome, profile = null) {
+      providerLogins.set(provider, { outcome, profile });
+    },
+    setInstalledApps(packages) {
+      installedApps = packages;
+    },
+    answerFunction(next) {
+      functionResponder = next;
+    },
+    async flush() {
+      // Microtasks only, so tests on fake timers can flush too.
+      for (let i = 0; i < 30; i++) await Promise.resolve();
+    },
+  };
+  return fake;
+}
+
+/** A JSON reply with status 200. */
+export function jsonReply(body: unknown, status = 200): HttpOutcome {
+  return { ok: true, status, body: JSON.stringify(body) };
+}

@@ -1,0 +1,13 @@
+/**
+ * Start and launch hooks. Start hooks attach app-wide services once, before
+ * the app mounts (the socket client, the shared view components); launch
+ * hooks run once after it mounted (the update check).
+ */
+import type { App } from 'vue';
+
+export type StartHook = (app: App) => void;
+export type LaunchHook = () => void;
+
+export const startHooks: StartHook[] = [];
+
+export const launchHooks: LaunchHook[] = [];

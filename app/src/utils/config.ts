@@ -1,0 +1,198 @@
+/**
+ * The API client: GET, POST and UPLOAD, each wrapping the caller's
+ * parameters in the request envelope, carrying the bearer token, showing the
+ * one loading indicator and reporting once through a callback.
+ *
+ * Reply handling runs in a fixed order: the caller's callback, the indicator
+ * closes, a 429 shows its message, and a 401, 402 or 403 ends the sign-in
+ * state and replaces the page stack with the sign-in page. So a page's own
+ * failure toast comes first and the page change follows.
+ *
+ * On a transport failure GET still calls back (with { success: false }),
+ * while POST and UPLOAD call nothing back and only show the failure text.
+ */
+import type { ApiResult } from '@wuzhan/protocol';
+import { ENVELOPE_FIELDS, UPLOAD_FIELDS } from '@wuzhan/protocol';
+import { platform } from '../platform';
+import type { HttpOutcome } from '../platform';
+import { formatDateTime } from './dates';
+import { buildEnvelope, formEncode, rfc3986, withoutTimestamp, type Params } from './envelope';
+import { settings } from './settings';
+import { getUserToken, setUserToken, userAuth } from './storage';
+
+export type { ApiResult };
+export type ApiCallback<T = any> = (result: ApiResult<T>) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+export interface UploadDescription {
+  /** The local file address an image pick returned. */
+  file: string;
+  folder: string;
+}
+
+export const LOADING_TEXT = { get: '加载中', submit: '提交中', upload: '上传中' } as const;
+
+/** Shown when a reply body is not an ApiResult. */
+export const BAD_REPLY_TEXT = '服务器开小差了，请稍后再试';
+
+const UPLOAD_PATH = 'other/uploadFile';
+
+/** Full address of a path: `ws/` paths go to the socket gateway. */
+export function resolveUrl(methodUrl: string): string {
+  return (methodUrl.includes('ws/') ? settings.WsBaseUrl : settings.ApiBaseUrl) + methodUrl;
+}
+
+interface Prepared {
+  fields: [string, string][];
+  token: string;
+}
+
+/** Steps shared by the three operations; null when the call must not go out. */
+function prepare(params: Params, loadingText: string | null, isNeedToKen: boolean): Prepared | null {
+  const body = withoutTimestamp(params ?? {});
+  if (loadingText) platform().showLoading(loadingText);
+  const terminal = platform().terminal();
+  const timeStamp = formatDateTime(new Date(), 1);
+  const token = getUserToken();
+  const envelope = buildEnvelope(body, { terminal, timeStamp, token }, settings);
+  if (isNeedToKen && !token) {
+    if (loadingText) platform().hideLoading();
+    userAuth();
+    return null;
+  }
+  return { fields: ENVELOPE_FIELDS.map((k) => [k, envelope[k]]), token };
+}
+
+/** Platforms report failures as outcomes; a rejection is treated the same way. */
+function settle(outcome: Promise<HttpOutcome>): Promise<HttpOutcome> {
+  return outcome.catch((error: unknown) => ({
+    ok: false as const,
+    errMsg: String((error as Error)?.message ?? error),
+  }));
+}
+
+function authHeader(token: string): Record<string, string> {
+  return { Authorization: token ? `Bearer ${token}` : '' };
+}
+
+/** Decodes a reply body; anything but a JSON object with `success` is a failed result. */
+export function decodeReply(status: number, body: string): ApiResult {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return { success: false, code: status, msg: BAD_REPLY_TEXT };
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    return { success: false, code: status, msg: BAD_REPLY_TEXT };
+  }
+  const result = parsed as Record<string, unknown>;
+  const success = result.success === true;
+  const msg = typeof result.msg === 'string' && result.msg ? result.msg : success ? '' : BAD_REPLY_TEXT;
+  return {
+    ...result,
+    success,
+    code: typeof result.code === 'number' ? result.code : Number(result.code) || status,
+    msg,
+  } as ApiResult;
+}
+
+function callSafely(callBack: ApiCallback | undefined, result: ApiResult): void {
+  if (!callBack) return;
+  try {
+    callBack(result);
+  } catch (error) {
+    // A page's bug must not leave the indicator open or skip sign-out.
+    console.error('API callback failed', error);
+  }
+}
+
+function finish(
+  outcome: HttpOutcome,
+  callBack: ApiCallback | undefined,
+  loading: boolean,
+  callsBackOnFailure: boolean,
+): void {
+  if (!outcome.ok) {
+    if (callsBackOnFailure) callSafely(callBack, { success: false });
+    if (loading) platform().hideLoading();
+    platform().toast(outcome.errMsg);
+    return;
+  }
+  const result = decodeReply(outcome.status, outcome.body);
+  callSafely(callBack, result);
+  if (loading) platform().hideLoading();
+  if (result.code === 429 && result.msg) platform().toast(result.msg);
+  if (result.code === 401 || result.code === 402 || result.code === 403) {
+    setUserToken('');
+    userAuth();
+  }
+}
+
+export function httpGet<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
+  methodUrl: string,
+  params: Params,
+  callBack?: ApiCallback<T>,
+  isShowLoading = true,
+  isNeedToKen = true,
+): void {
+  const prepared = prepare(params, isShowLoading ? LOADING_TEXT.get : null, isNeedToKen);
+  if (!prepared) return;
+  const query = prepared.fields.map(([k, v]) => rfc3986(k) + '=' + rfc3986(v)).join('&');
+  void settle(
+    platform().request({
+      method: 'GET',
+      url: resolveUrl(methodUrl) + '?' + query,
+      headers: authHeader(prepared.token),
+      timeoutMs: settings.networkTimeoutMs,
+    }),
+  ).then((outcome) => finish(outcome, callBack as ApiCallback, isShowLoading, true));
+}
+
+export function httpPost<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
+  methodUrl: string,
+  params: Params,
+  callBack?: ApiCallback<T>,
+  isShowLoading = true,
+  isNeedToKen = true,
+  isSubmit = true,
+): void {
+  const text = isSubmit ? LOADING_TEXT.submit : LOADING_TEXT.get;
+  const prepared = prepare(params, isShowLoading ? text : null, isNeedToKen);
+  if (!prepared) return;
+  void settle(
+    platform().request({
+      method: 'POST',
+      url: resolveUrl(methodUrl),
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...authHeader(prepared.token) },
+      body: formEncode(prepared.fields),
+      timeoutMs: settings.networkTimeoutMs,
+    }),
+  ).then((outcome) => finish(outcome, callBack as ApiCallback, isShowLoading, false));
+}
+
+export function uploadFile<T = string>(
+  description: UploadDescription,
+  callBack?: ApiCallback<T>,
+  isShowLoading = true,
+  isNeedToKen = true,
+): void {
+  const prepared = prepare({ temp: 1 }, isShowLoading ? LOADING_TEXT.upload : null, isNeedToKen);
+  if (!prepared) return;
+  const envelope = Object.fromEntries(prepared.fields) as Record<string, string>;
+  const fields = UPLOAD_FIELDS.map((k): [string, string] => [k, k === 'folder' ? description.folder : envelope[k]!]);
+  void settle(
+    platform().upload({
+      url: settings.ApiBaseUrl + UPLOAD_PATH,
+      filePath: description.file,
+      fileField: 'file',
+      fields,
+      headers: authHeader(prepared.token),
+      timeoutMs: settings.networkTimeoutMs,
+    }),
+  ).then((outcome) => finish(outcome, callBack as ApiCallback, isShowLoading, false));
+}
+
+/** Shows a failed result's message, when it has one. */
+export function toastMsg(result: ApiResult): void {
+  if (result.msg) platform().toast(result.msg);
+}
