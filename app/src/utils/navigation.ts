@@ -315,10 +315,12 @@ export function reLaunch(path: string, query: Query = {}): void {
   const route = routeFor(path);
   notify({ kind: 'reLaunch', path: route.path, query });
   hide(topPage.value);
-  const everything = new Set([...stack, ...tabPages.values()]);
+  // Top first, down the stack, then the tab pages that lay hidden beside it.
+  const order = [...stack].reverse();
+  for (const tab of [...tabPages.values()].reverse()) if (!order.includes(tab)) order.push(tab);
   stack.splice(0, stack.length);
   tabPages.clear();
-  for (const entry of [...everything].reverse()) unload(entry);
+  for (const entry of order) unload(entry);
   if (route.tabIndex !== undefined) {
     showTab(route);
   } else {
