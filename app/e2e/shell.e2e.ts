@@ -1,0 +1,38 @@
+import { expect, test } from '@playwright/test';
+
+test('a fresh browser lands on sign-in, without the tab bar', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/view\/login\/index$/);
+  await expect(page.locator('.page[data-path="view/login/index"]')).toBeVisible();
+  await expect(page.locator('.tab-bar')).toHaveCount(0);
+});
+
+test('a signed-in member gets the home tab and can switch between the four tabs', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('userToken', JSON.stringify('demo-token')));
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/view\/home\/index$/);
+  const tabs = page.locator('.tab-bar__item');
+  await expect(tabs).toHaveText(['首页', '角色', '房间', '我的']);
+  for (const [index, path] of [
+    [1, 'view/role/index'],
+    [2, 'view/room/index'],
+    [3, 'view/my/index'],
+    [0, 'view/home/index'],
+  ] as const) {
+    await tabs.nth(index).tap();
+    await expect(page).toHaveURL(new RegExp(`/${path}$`));
+    await expect(page.locator(`.page[data-path="${path}"]`)).toBeVisible();
+    await expect(tabs.nth(index)).toHaveAttribute('aria-selected', 'true');
+  }
+});
+
+test('a reload reopens the page in the address bar, and back goes back', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('userToken', JSON.stringify('demo-token')));
+  await page.goto('/view/role/index');
+  await expect(page.locator('.page[data-path="view/role/index"]')).toBeVisible();
+  await page.goto('/view/vk_correlation/material');
+  await expect(page.locator('.system-bar__title')).toHaveText('雾栈资料');
+  await page.locator('.system-bar__back').tap();
+  await expect(page).toHaveURL(/\/view\/home\/index$/);
+  await expect(page.locator('.tab-bar')).toBeVisible();
+});
