@@ -12,5 +12,7 @@ export default defineProject({
     include: ['src/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    // Vant's per-component style entries import .css, which only Vite can load.
+    server: { deps: { inline: ['vant'] } },
   },
 });
