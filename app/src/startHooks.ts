@@ -4,10 +4,11 @@
  * hooks run once after it mounted (the update check).
  */
 import type { App } from 'vue';
+import { registerSharedComponents } from './components/register';
 
 export type StartHook = (app: App) => void;
 export type LaunchHook = () => void;
 
-export const startHooks: StartHook[] = [];
+export const startHooks: StartHook[] = [registerSharedComponents];
 
 export const launchHooks: LaunchHook[] = [];

@@ -1,0 +1,147 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpHarness, type Harness } from '../test/harness';
+import { setUserToken } from '../utils/storage';
+import { attachScroller, topPage } from '../utils/navigation';
+import { entries, failed, LIST_PATH, ok, scriptList } from './paging.fixture';
+import { useLoadState } from './useLoadState';
+
+let harness: Harness;
+
+beforeEach(() => {
+  harness = setUpHarness();
+  setUserToken('member-token');
+});
+
+function listOf(size = 8, filters?: () => Record<string, unknown>) {
+  return useLoadState<{ id: number }>({ path: LIST_PATH, size, filters });
+}
+
+describe('LoadState paging', () => {
+  it('ends a full page in "loadmore", asks page 2 at the end, and a short page ends it', async () => {
+    const server = scriptList(harness, ok(entries(8)), ok(entries(3, 8)));
+    const list = listOf(8);
+
+    list.load(true);
+    expect(list.state.value).toBe('loading');
+    await harness.platform.flush();
+    expect(list.state.value).toBe('loadmore');
+    expect(list.list.value).toHaveLength(8);
+
+    list.onReachBottom();
+    await harness.platform.flush();
+    expect(list.state.value).toBe('nomore');
+    expect(list.list.value.map((e) => e.id)).toEqual([...Array(11).keys()]);
+
+    list.onReachBottom();
+    list.onReachBottom();
+    await harness.platform.flush();
+    expect(server.pages()).toEqual([1, 2]);
+  });
+
+  it('sends page, size and the filters as they stand at each request', async () => {
+    const server = scriptList(harness, ok(entries(8)), ok([]));
+    let worldId = 3;
+    const list = listOf(8, () => ({ worldId, goodsName: '' }));
+    list.load(true);
+    await harness.platform.flush();
+    worldId = 4;
+    list.onReachBottom();
+    await harness.platform.flush();
+    expect(server.asked).toEqual([
+      { page: 1, size: 8, worldId: 3, goodsName: '' },
+      { page: 2, size: 8, worldId: 4, goodsName: '' },
+    ]);
+  });
+
+  it('steps back after a failed page 2, shows the message, and asks page 2 again at the next end', async () => {
+    const server = scriptList(harness, ok(entries(8)), failed('服务器忙'), ok(entries(2, 8)));
+    const list = listOf(8);
+    list.load(true);
+    await harness.platform.flush();
+
+    list.onReachBottom();
+    await harness.platform.flush();
+    expect(list.state.value).toBe('loaderror');
+    expect(list.page.value).toBe(1);
+    expect(harness.platform.toasts.map((t) => t.text)).toContain('服务器忙');
+    expect(list.list.value).toHaveLength(8);
+
+    list.onReachBottom();
+    await harness.platform.flush();
+    expect(server.pages()).toEqual([1, 2, 2]);
+    expect(list.list.value).toHaveLength(10);
+    expect(list.state.value).toBe('nomore');
+  });
+
+  it('sends one request for a quick double page end', async () => {
+    const server = scriptList(harness, ok(entries(8)), ok(entries(8, 8)));
+    const list = listOf(8);
+    list.load(true);
+    await harness.platform.flush();
+    list.onReachBottom();
+    list.onReachBottom();
+    list.load();
+    await harness.platform.flush();
+    expect(server.pages()).toEqual([1, 2]);
+  });
+
+  it('a reset scrolls to the top and replaces the list with page 1', async () => {
+    const server = scriptList(harness, ok(entries(8)), ok(entries(8, 8)), ok(entries(1, 50)));
+    const scrolled = vi.fn();
+    attachScroller(topPage.value!, scrolled);
+    const list = listOf(8);
+    list.load(true);
+    await harness.platform.flush();
+    list.onReachBottom();
+    await harness.platform.flush();
+
+    list.load(true);
+    await harness.platform.flush();
+    expect(scrolled).toHaveBeenLastCalledWith(0);
+    expect(server.pages()).toEqual([1, 2, 1]);
+    expect(list.list.value).toEqual([{ id: 50 }]);
+  });
+
+  it('loads the first page at the end when nothing was loaded yet, and retries a failed first page', async () => {
+    const server = scriptList(harness, failed(), ok(entries(8)));
+    const list = listOf(8);
+    list.onReachBottom();
+    await harness.platform.flush();
+    expect(list.state.value).toBe('loaderror');
+    expect(list.page.value).toBe(0);
+    list.onReachBottom();
+    await harness.platform.flush();
+    expect(server.pages()).toEqual([1, 1]);
+    expect(list.list.value).toHaveLength(8);
+  });
+
+  it('treats a reply without a list as an empty last page', async () => {
+    scriptList(harness, ok(null));
+    const list = listOf(8);
+    list.load(true);
+    await harness.platform.flush();
+    expect(list.list.value).toEqual([]);
+    expect(list.state.value).toBe('nomore');
+  });
+
+  it('lets the page read its entries from the reply and show failures its own way', async () => {
+    scriptList(harness, ok({ list: entries(2), total: 2 }), failed('坏了'));
+    const totals: unknown[] = [];
+    const errors: unknown[] = [];
+    const list = useLoadState<{ id: number }>({
+      path: LIST_PATH,
+      size: 2,
+      entries: (data) => (data as { list: { id: number }[] }).list,
+      onReply: (result) => totals.push((result.data as { total: number }).total),
+      onError: (result) => errors.push(result.msg),
+    });
+    list.load(true);
+    await harness.platform.flush();
+    list.onReachBottom();
+    await harness.platform.flush();
+    expect(list.list.value).toHaveLength(2);
+    expect(totals).toEqual([2]);
+    expect(errors).toEqual(['坏了']);
+    expect(harness.platform.toasts).toEqual([]);
+  });
+});
