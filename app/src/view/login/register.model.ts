@@ -1,0 +1,34 @@
+/**
+ * The invite-code page: the sign-in form handed over by the sign-in page,
+ * sent again with the invite code (which may be empty). This page stores
+ * the token only; the host flag is the sign-in page's to write.
+ */
+import { ref } from 'vue';
+import { httpPost, toastMsg } from '../../utils/config';
+import { HOME_PATH, switchTab, type Query } from '../../utils/navigation';
+import { decodeRecord } from '../../utils/record';
+import { setUserToken } from '../../utils/storage';
+import type { LoginForm, LoginReply } from './index.model';
+
+export function createRegisterModel(query: Query) {
+  const decoded = decodeRecord<LoginForm>(query.loginData);
+  // A broken address leaves an empty form; the server then says what is missing.
+  const form: LoginForm = decoded.ok && decoded.value && typeof decoded.value === 'object' ? decoded.value : {};
+  const popularizeCode = ref('');
+
+  function submit(): void {
+    httpPost<LoginReply>(
+      'member/memberLogin',
+      { ...form, popularizeCode: popularizeCode.value },
+      (result) => {
+        if (!result.success) return toastMsg(result);
+        setUserToken(result.data?.authorization ?? '');
+        switchTab(HOME_PATH);
+      },
+      true,
+      false,
+    );
+  }
+
+  return { form, popularizeCode, submit };
+}
