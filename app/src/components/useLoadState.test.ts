@@ -1,8 +1,11 @@
+import { mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpHarness, type Harness } from '../test/harness';
 import { setUserToken } from '../utils/storage';
 import { attachScroller, topPage } from '../utils/navigation';
 import { entries, failed, LIST_PATH, ok, scriptList } from './paging.fixture';
+import loadMore from './load-more.vue';
 import { useLoadState } from './useLoadState';
 
 let harness: Harness;
@@ -143,5 +146,20 @@ describe('LoadState paging', () => {
     expect(totals).toEqual([2]);
     expect(errors).toEqual(['坏了']);
     expect(harness.platform.toasts).toEqual([]);
+  });
+
+  it('drives the footer: "加载失败，请重试" after a failed page 2, "到底了" after the last page', async () => {
+    scriptList(harness, ok(entries(8)), failed(), ok(entries(1, 8)));
+    const list = listOf(8);
+    const page = mount(defineComponent({ setup: () => () => h(loadMore, { status: list.state.value }) }));
+    list.load(true);
+    await harness.platform.flush();
+    list.onReachBottom();
+    await harness.platform.flush();
+    expect(page.text()).toBe('加载失败，请重试');
+    list.onReachBottom();
+    expect(list.state.value).toBe('loading');
+    await harness.platform.flush();
+    expect(page.text()).toBe('到底了');
   });
 });
