@@ -81,3 +81,5 @@ export interface EnvelopeVectorFile {
   TimeStamp: string;
   vectors: EnvelopeVector[];
 }
+
+export * from './world';
