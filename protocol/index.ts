@@ -83,3 +83,4 @@ export interface EnvelopeVectorFile {
 }
 
 export * from './world';
+export * from './reference';
