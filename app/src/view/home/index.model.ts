@@ -1,0 +1,121 @@
+/**
+ * The home page's state and actions: the world choice, the carousel with
+ * the unread-mail badge, the first scripts of every world, and the ways out
+ * to the world's reference, the mailbox, the notices, rooms and scripts.
+ *
+ * The carousel and the scripts need no token, so they are asked for before
+ * a member without one is sent to sign-in.
+ */
+import type { CarouselReply, CarouselSlide, ScriptRecord, WorldOption } from '@wuzhan/protocol';
+import { computed, reactive, ref } from 'vue';
+import { useLoadState } from '../../components/useLoadState';
+import { httpGet } from '../../utils/config';
+import { navigateTo } from '../../utils/navigation';
+import { encodeRecord } from '../../utils/record';
+import { getIsHost, getWorldId, isLogin, needAuth, setWorldId, setWorldName } from '../../utils/storage';
+import { getWorlds } from '../../utils/worlds';
+import { openJoinRoom } from './joinRoom';
+
+export const HOME_SCRIPTS_SIZE = 8;
+export const SCRIPT_LIST_PATH = 'velkor/getworldScriptAll';
+export const SCRIPT_DETAIL_PATH = '/view/task/taskdetail';
+
+/** A script tile opens its detail with the whole record. */
+export function openScript(record: ScriptRecord): void {
+  navigateTo(SCRIPT_DETAIL_PATH, { data: encodeRecord(record) });
+}
+
+export function createHomeModel() {
+  const worlds = ref<WorldOption[]>([]);
+  const selection = reactive({ selectWorldIndex: 0, selectWorldId: 0, selectWorldName: '' });
+  const isHost = ref(false);
+  const carousel = ref<CarouselSlide[]>([]);
+  const hasUnreadMail = ref(false);
+  const scripts = useLoadState<ScriptRecord>({
+    path: SCRIPT_LIST_PATH,
+    size: HOME_SCRIPTS_SIZE,
+    call: (path, params, callBack) => httpGet(path, params, callBack, true, false),
+  });
+
+  /** Picker columns and the value that opens the picker on the chosen world. */
+  const worldColumns = computed(() => worlds.value.map((w) => ({ text: w.worldName, value: w.id })));
+  const pickerValue = computed(() => [selection.selectWorldId]);
+
+  function chooseWorld(index: number): void {
+    const world = worlds.value[index];
+    if (!world) return;
+    selection.selectWorldIndex = index;
+    selection.selectWorldId = world.id;
+    selection.selectWorldName = world.worldName;
+    setWorldId(world.id);
+    setWorldName(world.worldName);
+  }
+
+  /** The picker's confirmed value; pages opened afterwards use the new world. */
+  function pickWorld(id: unknown): void {
+    const index = worlds.value.findIndex((w) => w.id === id);
+    if (index >= 0) chooseWorld(index);
+  }
+
+  function requestCarousel(): void {
+    httpGet<CarouselReply>(
+      'velkor/GetAdCarousels',
+      { page: 1, size: 10, filter: { loadUnreadMail: true } },
+      (result) => {
+        // The carousel is decoration: a failure leaves it away without a word.
+        if (!result.success || !result.data) return;
+        carousel.value = Array.isArray(result.data.adCarousel) ? result.data.adCarousel : [];
+        hasUnreadMail.value = Number(result.data.unreadMailCount) > 0;
+      },
+      false,
+      false,
+    );
+  }
+
+  async function loadWorlds(): Promise<void> {
+    const list = await getWorlds();
+    worlds.value = list;
+    if (list.length === 0) return;
+    const stored = getWorldId();
+    const index = list.findIndex((w) => w.id === stored);
+    chooseWorld(index < 0 ? 0 : index);
+  }
+
+  /** The page opened: everything it shows is asked for once, here. */
+  async function open(): Promise<void> {
+    isHost.value = getIsHost();
+    requestCarousel();
+    scripts.load(true);
+    if (!isLogin()) {
+      needAuth();
+      return;
+    }
+    await loadWorlds();
+  }
+
+  const go = (path: string) => () => navigateTo(path);
+
+  return {
+    worlds,
+    selection,
+    isHost,
+    carousel,
+    hasUnreadMail,
+    scripts,
+    worldColumns,
+    pickerValue,
+    open,
+    pickWorld,
+    onReachBottom: scripts.onReachBottom,
+    openScript,
+    openHistory: go('/view/vk_correlation/history'),
+    openMaterial: go('/view/vk_correlation/material'),
+    openAddRoom: go('/view/room/addroom'),
+    openMail: go('/view/others/maillist'),
+    openNotice: go('/view/others/noticelist'),
+    openAllScripts: go('/view/task/index'),
+    openJoinRoom,
+  };
+}
+
+export type HomeModel = ReturnType<typeof createHomeModel>;
