@@ -1,0 +1,88 @@
+/**
+ * The script list: every script, six at a time, narrowed by a name the
+ * server searches for and by a set of worlds. The world filter here is the
+ * page's own and never touches the world chosen on the home page.
+ */
+import type { ScriptFilter, ScriptRecord, WorldOption } from '@wuzhan/protocol';
+import { reactive, ref } from 'vue';
+import { useLoadState } from '../../components/useLoadState';
+import { httpGet } from '../../utils/config';
+import { pageScrollTo } from '../../utils/navigation';
+import { getWorlds } from '../../utils/worlds';
+import { openScript, SCRIPT_LIST_PATH } from '../home/index.model';
+
+export const SCRIPT_LIST_SIZE = 6;
+
+/** A world option of the filter, with whether it is ticked. */
+export interface WorldChoice extends WorldOption {
+  active: boolean;
+}
+
+export function createTaskListModel() {
+  const worlds = ref<WorldChoice[]>([]);
+  const searchShown = ref(false);
+  const filterShown = ref(false);
+  const filter = reactive<ScriptFilter>({ scriptName: '', worldId: '' });
+  const scripts = useLoadState<ScriptRecord>({
+    path: SCRIPT_LIST_PATH,
+    size: SCRIPT_LIST_SIZE,
+    filters: () => ({
+      filter: { scriptName: filter.scriptName, worldId: Array.isArray(filter.worldId) ? [...filter.worldId] : '' },
+    }),
+    call: (path, params, callBack) => httpGet(path, params, callBack, true, false),
+  });
+
+  function open(): void {
+    void getWorlds().then((list) => {
+      worlds.value = list.map((w) => ({ ...w, active: false }));
+    });
+    scripts.load(true);
+  }
+
+  function openSearch(): void {
+    pageScrollTo(0);
+    searchShown.value = true;
+  }
+
+  function confirmSearch(): void {
+    scripts.load(true);
+  }
+
+  /** Clears the name only; a world filter stays applied. */
+  function cancelSearch(): void {
+    filter.scriptName = '';
+    scripts.load(true);
+    searchShown.value = false;
+  }
+
+  function toggleWorld(index: number): void {
+    const world = worlds.value[index];
+    if (world) world.active = !world.active;
+  }
+
+  function confirmWorlds(): void {
+    filter.worldId = worlds.value.filter((w) => w.active).map((w) => w.id);
+    scripts.load(true);
+    filterShown.value = false;
+  }
+
+  return {
+    worlds,
+    searchShown,
+    filterShown,
+    filter,
+    scripts,
+    open,
+    onReachBottom: scripts.onReachBottom,
+    openSearch,
+    confirmSearch,
+    cancelSearch,
+    openFilter: () => (filterShown.value = true),
+    closeFilter: () => (filterShown.value = false),
+    toggleWorld,
+    confirmWorlds,
+    openScript,
+  };
+}
+
+export type TaskListModel = ReturnType<typeof createTaskListModel>;
