@@ -64,7 +64,7 @@ describe('goods grid', () => {
   it('lets the holder fill a footer under each card, which does not open the detail', async () => {
     const wrapper = mount(goods, {
       props: { goodData: [item(1), item(2)] },
-      slots: { footer: ({ item }: { item: { goodsName: string } }) => h('span', { class: 'label' }, item.goodsName) },
+      slots: { footer: ({ item }: { item: { goodsName?: string } }) => h('span', { class: 'label' }, item.goodsName) },
     });
     const labels = wrapper.findAll('.label');
     expect(labels.map((l) => l.text())).toEqual(['物品1', '物品2']);
