@@ -1,0 +1,131 @@
+/**
+ * The goods catalogue of the chosen world: twenty items a page, searched by
+ * name on the server and narrowed by the filter popup's categories, levels
+ * and tags. With a room id above 0 in the query it is the host's grant mode:
+ * the room id goes with every request and the detail offers "发放".
+ */
+import type { GoodsFilter, WorldGoods } from '@wuzhan/protocol';
+import { reactive, ref } from 'vue';
+import { useLoadState } from '../../components/useLoadState';
+import { platform } from '../../platform';
+import type { ApiResult } from '../../utils/config';
+import { pageScrollTo, type Query } from '../../utils/navigation';
+import { getWorldId } from '../../utils/storage';
+import type { GoodsRecord } from './components/goodsFields';
+import { openMemberPicker, type GrantGoodRequest } from './memberPicker';
+
+export const GOODS_PAGE_SIZE = 20;
+export const GOODS_LIST_PATH = 'velkor/getvelkorWorldGoods';
+
+interface CatalogueCondition {
+  worldId: number | false;
+  goodsName: string;
+  /** Set once a filter was applied. */
+  ids: Pick<GoodsFilter, 'categoryIds' | 'levelIds' | 'tagIds'> | null;
+}
+
+/** Grant mode: a room id above 0 arrived in the query. */
+export function isGrantMode(query: Query): boolean {
+  return Number(query.roomId) > 0;
+}
+
+export function grantRequest(query: Query, item: Pick<WorldGoods, 'id'>): GrantGoodRequest {
+  return {
+    roomId: query.roomId ?? '',
+    roleId: query.roleId ?? '',
+    moreType: 'grantGood',
+    operateDataId: item.id,
+    count: 1,
+  };
+}
+
+function showFailure(result: ApiResult): void {
+  if (result.msg)
+    void platform().showModal({ title: '提示', content: result.msg, showCancel: false, confirmText: '确定' });
+}
+
+export function createGoodListModel(query: Query) {
+  const grantMode = isGrantMode(query);
+  // Ids from a page query go out as the text they arrived as.
+  const roomId = grantMode ? query.roomId! : 0;
+  const condition = reactive<CatalogueCondition>({ worldId: getWorldId(), goodsName: '', ids: null });
+  const searchShown = ref(false);
+  const filterShown = ref(false);
+  const detailShown = ref(false);
+  const detailData = ref<GoodsRecord | null>(null);
+
+  const goods = useLoadState<WorldGoods>({
+    path: GOODS_LIST_PATH,
+    size: GOODS_PAGE_SIZE,
+    filters: () => ({
+      worldId: condition.worldId,
+      roomId,
+      goodsName: condition.goodsName,
+      ...(condition.ids && {
+        categoryIds: [...condition.ids.categoryIds],
+        levelIds: [...condition.ids.levelIds],
+        tagIds: [...condition.ids.tagIds],
+      }),
+    }),
+    onError: showFailure,
+  });
+
+  function openSearch(): void {
+    pageScrollTo(0);
+    searchShown.value = true;
+  }
+
+  function cancelSearch(): void {
+    condition.goodsName = '';
+    goods.load(true);
+    searchShown.value = false;
+  }
+
+  function openDetail(item: WorldGoods): void {
+    detailData.value = item;
+    detailShown.value = true;
+  }
+
+  /** The filter and the detail close together. */
+  function closeFilter(): void {
+    filterShown.value = false;
+    detailShown.value = false;
+  }
+
+  function applyFilter(filter: GoodsFilter): void {
+    condition.ids = { categoryIds: filter.categoryIds, levelIds: filter.levelIds, tagIds: filter.tagIds };
+    condition.worldId = filter.worldId;
+    goods.load(true);
+    closeFilter();
+  }
+
+  function grant(): void {
+    const item = detailData.value;
+    if (!grantMode || !item || typeof item.id !== 'number') return;
+    openMemberPicker(grantRequest(query, { id: item.id }));
+  }
+
+  return {
+    grantMode,
+    condition,
+    searchShown,
+    filterShown,
+    detailShown,
+    detailData,
+    goods,
+    open: () => goods.load(true),
+    onReachBottom: goods.onReachBottom,
+    retry: () => goods.load(),
+    openSearch,
+    confirmSearch: () => goods.load(true),
+    cancelSearch,
+    openFilter: () => (filterShown.value = true),
+    closeFilter,
+    applyFilter,
+    openDetail,
+    closeDetail: () => (detailShown.value = false),
+    grant,
+  };
+}
+
+export type GoodListModel = ReturnType<typeof createGoodListModel>;
