@@ -32,7 +32,8 @@ const hue = (n) => (n * 47) % 360;
 
 // A sky of flat bands from one colour to another (keeps the PNGs small).
 function bands(w, h, top, bottom, n = 5) {
-  const [h1, s1, l1] = top, [h2, s2, l2] = bottom;
+  const [h1, s1, l1] = top,
+    [h2, s2, l2] = bottom;
   let out = '';
   for (let i = 0; i < n; i += 1) {
     const t = i / (n - 1);
@@ -66,7 +67,12 @@ function cliffs(w, h, color, seedN) {
   const rx = w * (0.72 + (seedN % 3) * 0.04);
   const right = `M${w} ${h} V${h * 0.18} l${-w * 0.07} ${h * 0.1} l${-w * 0.05} ${h * 0.2} L${rx} ${h * 0.7} V${h} Z`;
   const plank = `<path d="M${w * 0.19} ${h * 0.6} H${rx}" stroke="${color}" stroke-width="2" stroke-dasharray="6 3" opacity=".7"/>`;
-  const lamps = [0.32, 0.46, 0.6].map((p) => `<circle cx="${w * p}" cy="${h * 0.56}" r="3" fill="#f3c26b"/><circle cx="${w * p}" cy="${h * 0.56}" r="8" fill="#f3c26b" opacity=".25"/>`).join('');
+  const lamps = [0.32, 0.46, 0.6]
+    .map(
+      (p) =>
+        `<circle cx="${w * p}" cy="${h * 0.56}" r="3" fill="#f3c26b"/><circle cx="${w * p}" cy="${h * 0.56}" r="8" fill="#f3c26b" opacity=".25"/>`,
+    )
+    .join('');
   return `<path d="${left}" fill="${color}"/><path d="${right}" fill="${color}"/>${plank}${lamps}`;
 }
 
@@ -90,7 +96,10 @@ function goodsIcon(g, ctx) {
   const shape = shapes[(cat - 1) % shapes.length];
   return {
     size: [96, 96],
-    svg: `<defs>${defs('bg', [[0, '#ffffff'], [1, '#eee9e1']])}</defs>
+    svg: `<defs>${defs('bg', [
+      [0, '#ffffff'],
+      [1, '#eee9e1'],
+    ])}</defs>
 <rect width="96" height="96" rx="14" fill="url(#bg)"/>
 <g fill="${color}" opacity=".18">${shape}</g>
 <g fill="none" stroke="${color}" stroke-width="2.5">${shape}</g>
@@ -100,10 +109,26 @@ function goodsIcon(g, ctx) {
 
 function scriptCover(s) {
   const h0 = s.worldId === 1 ? 200 + (s.id % 7) * 18 : 190 + (s.id % 3) * 12;
-  const sky = s.worldId === 1 ? [[h0, 22, 28], [h0 + 20, 25, 52]] : [[h0, 35, 34], [h0, 30, 78]];
+  const sky =
+    s.worldId === 1
+      ? [
+          [h0, 22, 28],
+          [h0 + 20, 25, 52],
+        ]
+      : [
+          [h0, 35, 34],
+          [h0, 30, 78],
+        ];
   const title = [...s.scriptName];
-  const col1 = title.slice(0, 6), col2 = title.slice(6);
-  const col = (chars, x) => chars.map((c, i) => `<text x="${x}" y="${40 + i * 24}" font-size="21" font-family="${FONT}" font-weight="700" text-anchor="middle" fill="#f6efe3">${esc(c)}</text>`).join('');
+  const col1 = title.slice(0, 6),
+    col2 = title.slice(6);
+  const col = (chars, x) =>
+    chars
+      .map(
+        (c, i) =>
+          `<text x="${x}" y="${40 + i * 24}" font-size="21" font-family="${FONT}" font-weight="700" text-anchor="middle" fill="#f6efe3">${esc(c)}</text>`,
+      )
+      .join('');
   return {
     size: [150, 210],
     svg: `${bands(150, 210, sky[0], sky[1])}
@@ -118,7 +143,16 @@ ${col(col1, 127)}${col(col2, 106)}
 
 function landscape(w, h, label, sub, seedN, worldId) {
   const h0 = worldId === 1 ? 210 + (seedN % 5) * 14 : 195;
-  const sky = worldId === 1 ? [[h0, 20, 24], [h0 + 25, 24, 56]] : [[h0, 40, 32], [h0, 35, 82]];
+  const sky =
+    worldId === 1
+      ? [
+          [h0, 20, 24],
+          [h0 + 25, 24, 56],
+        ]
+      : [
+          [h0, 40, 32],
+          [h0, 35, 82],
+        ];
   const big = Math.round(Math.min(h * 0.2, (w * 0.62) / [...label].length));
   return {
     size: [w, h],
@@ -165,7 +199,10 @@ function portrait(name, sex, n) {
   const color = `hsl(${base + (n % 5) * 6} 32% ${46 + (n % 3) * 4}%)`;
   return {
     size: [96, 96],
-    svg: `<defs>${defs('p', [[0, '#f3ede4'], [1, '#ded4c6']])}</defs>
+    svg: `<defs>${defs('p', [
+      [0, '#f3ede4'],
+      [1, '#ded4c6'],
+    ])}</defs>
 <circle cx="48" cy="48" r="46" fill="url(#p)"/>
 <circle cx="48" cy="38" r="16" fill="${color}" opacity=".35"/>
 <path d="M18 84 C22 64 34 58 48 58 C62 58 74 64 78 84 Z" fill="${color}" opacity=".35"/>
@@ -175,9 +212,10 @@ function portrait(name, sex, n) {
 }
 
 function badge(a) {
-  const color = `hsl(${hue(a.id) } 45% 40%)`;
+  const color = `hsl(${hue(a.id)} 45% 40%)`;
   const points = Array.from({ length: 16 }, (_, i) => {
-    const r = i % 2 ? 38 : 46, t = (Math.PI * i) / 8;
+    const r = i % 2 ? 38 : 46,
+      t = (Math.PI * i) / 8;
     return `${48 + r * Math.sin(t)},${48 - r * Math.cos(t)}`;
   }).join(' ');
   return {
@@ -207,12 +245,16 @@ const ctx = {
   categories: new Map(read('goods-categories').map((x) => [x.id, x])),
 };
 const jobs = new Map();
-const want = (path, make) => { if (path && !jobs.has(path)) jobs.set(path, make); };
+const want = (path, make) => {
+  if (path && !jobs.has(path)) jobs.set(path, make);
+};
 for (const g of read('goods')) want(g.goodsLogo, () => goodsIcon(g, ctx));
 const scripts = read('scripts');
 for (const s of scripts) {
   want(s.scriptLogo, () => scriptCover(s));
-  want(s.scriptBck, () => landscape(375, 210, s.scriptName, worlds.find((w) => w.id === s.worldId)?.worldName, s.id, s.worldId));
+  want(s.scriptBck, () =>
+    landscape(375, 210, s.scriptName, worlds.find((w) => w.id === s.worldId)?.worldName, s.id, s.worldId),
+  );
 }
 for (const [i, c] of read('carousel').entries()) {
   const cut = c.title.search(/[：《]/);
@@ -238,7 +280,10 @@ for (const r of read('rooms')) {
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 const page = await browser.newPage();
 for (const [path, make] of jobs) {
-  const { size: [w, h], svg } = make();
+  const {
+    size: [w, h],
+    svg,
+  } = make();
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(
     `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${svg}</svg></body></html>`,

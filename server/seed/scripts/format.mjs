@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 
 const seed = join(dirname(fileURLToPath(import.meta.url)), '..');
 let changed = 0;
-for (const name of readdirSync(seed).filter((n) => n.endsWith('.json')).sort()) {
+for (const name of readdirSync(seed)
+  .filter((n) => n.endsWith('.json'))
+  .sort()) {
   const file = join(seed, name);
   const before = readFileSync(file, 'utf8');
   const after = `${JSON.stringify(JSON.parse(before), null, 2)}\n`;
