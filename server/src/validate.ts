@@ -1,0 +1,55 @@
+/**
+ * Schema pieces for request parameters. The client sends some numbers as
+ * the text they arrived in (an id read from a page query), so integer
+ * fields take either form and hand the handler a number.
+ */
+import { z } from 'zod';
+
+export { z };
+
+export const MAX_ID = 2_147_483_647;
+
+const integerText = z
+  .string()
+  .regex(/^-?\d{1,15}$/)
+  .transform(Number);
+
+/** A whole number between min and max, sent as a number or as its digits. */
+export function zInt(min: number, max: number) {
+  return z.union([z.number().int(), integerText]).pipe(z.number().int().min(min).max(max));
+}
+
+/** A record id: a positive whole number. */
+export const zId = zInt(1, MAX_ID);
+
+/** Page number and page size of a paged list. */
+export const zPage = zInt(1, 100_000);
+export function zSize(max = 50) {
+  return zInt(1, max);
+}
+
+// Control characters have no business in member texts; line breaks and tabs do.
+// eslint-disable-next-line no-control-regex
+const NO_CONTROL = /^[^\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]*$/;
+
+/** A text of at most `max` characters (code points), without control characters. */
+export function zText(max: number, min = 0) {
+  return z
+    .string()
+    .regex(NO_CONTROL)
+    .refine((s) => {
+      const n = [...s].length;
+      return n >= min && n <= max;
+    });
+}
+
+/** true or false, also as the texts "true" and "false". */
+export const zBool = z.union([z.boolean(), z.enum(['true', 'false']).transform((v) => v === 'true')]);
+
+/** Parameters the client may send that a handler does not read are let through and ignored. */
+export function zParams<T extends z.ZodRawShape>(shape: T) {
+  return z.object(shape);
+}
+
+/** For paths that take no parameters (the upload's { temp: 1 } included). */
+export const zNoParams = z.object({});
