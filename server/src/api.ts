@@ -1,0 +1,289 @@
+/**
+ * Endpoints and the request pipeline every one of them goes through.
+ *
+ * A route file under routes/ exports a list of `endpoint({...})` records:
+ * the method ("GET", "POST" or "UPLOAD"), the path as the client writes it
+ * ("member/memberCenter", "ws/send-chat-msg"), whether a signed-in member is
+ * required, a zod schema of the parameters and the handler. The pipeline
+ * finds the endpoint, decodes and verifies the envelope, resolves the token,
+ * validates the parameters and calls the handler with them. The handler
+ * returns the reply's `data` (or `answer(data, msg)`), or throws `refuse(code,
+ * msg)`; whatever happens, the client gets an ApiResult.
+ *
+ * Paths containing "ws/" are served under /gateway/, all others under
+ * /api/v1/mobile/, as the client's two base addresses expect.
+ */
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import type { z } from 'zod';
+import { absoluteUrl } from './assets';
+import { bearerToken, lookupToken, revokeToken, type Member } from './auth';
+import type { Db } from './db';
+import { envelopeFields, verifyEnvelope, type EnvelopeFault, type EnvelopeFields } from './envelope';
+import type { Gateway } from './gateway';
+import type { LimitRule, RateLimiter } from './limits';
+import { ApiError, MSG, failure, ok, type ApiResult } from './results';
+import type { ServerSettings } from './settings';
+import { MAX_UPLOAD_BYTES } from './uploads';
+
+export const API_PREFIX = '/api/v1/mobile/';
+export const GATEWAY_PREFIX = '/gateway/';
+
+export type Method = 'GET' | 'POST' | 'UPLOAD';
+export type AuthMode = 'required' | 'optional';
+
+/** What every handler can reach besides its parameters. */
+export interface Services {
+  db: Db;
+  settings: ServerSettings;
+  limiter: RateLimiter;
+  gateway: Gateway;
+  /** Folder served at /uploads/. */
+  uploadDir: string;
+}
+
+export interface UploadedFile {
+  /** The other form fields, `folder` among them. */
+  fields: Record<string, string>;
+  bytes: Buffer;
+  /** As the client named it: for nothing but the log. */
+  filename: string;
+}
+
+export interface CallContext<P, M extends Member | null> extends Services {
+  params: P;
+  member: M;
+  /** The platform name the client reported. */
+  terminal: string;
+  ip: string;
+  /** Scheme, host and port the request reached, e.g. "http://192.168.1.5:8080". */
+  origin: string;
+  /** Present for UPLOAD endpoints. */
+  upload: UploadedFile | null;
+  log: FastifyBaseLogger;
+  /** The absolute address of a stored picture or upload path. */
+  url(stored: string | null | undefined): string;
+  /** Counts a hit of the rule for the key and refuses with 429 when the limit is reached. */
+  limit(rule: LimitRule, key: string): void;
+  /** Ends the sign-in of the token this request carries. */
+  signOut(): void;
+  request: FastifyRequest;
+}
+
+type MemberFor<A extends AuthMode> = A extends 'optional' ? Member | null : Member;
+
+export interface Endpoint {
+  method: Method;
+  path: string;
+  auth: AuthMode;
+  params: z.ZodType;
+  handle(ctx: CallContext<unknown, Member | null>): unknown;
+}
+
+/** Declares an endpoint; `auth` defaults to "required". */
+export function endpoint<S extends z.ZodType, A extends AuthMode = 'required'>(definition: {
+  method: Method;
+  path: string;
+  auth?: A;
+  params: S;
+  handle: (ctx: CallContext<z.output<S>, MemberFor<A>>) => unknown;
+}): Endpoint {
+  return { ...definition, auth: definition.auth ?? 'required' } as Endpoint;
+}
+
+/** A reply with its own message; plain return values get "成功". */
+export class Answer<T> {
+  constructor(
+    readonly data: T,
+    readonly msg: string,
+  ) {}
+}
+
+export function answer<T>(data: T, msg: string): Answer<T> {
+  return new Answer(data, msg);
+}
+
+const ENVELOPE_MESSAGES: Record<EnvelopeFault, string> = {
+  missing: MSG.badEnvelope,
+  encrypt: MSG.badEnvelope,
+  terminal: MSG.badEnvelope,
+  body: MSG.badEnvelope,
+  sign: MSG.badSign,
+  timestamp: MSG.badTimeStamp,
+  stale: MSG.badTimeStamp,
+};
+
+const globalLimit = (perMinute: number): LimitRule => ({
+  name: 'requests',
+  max: perMinute,
+  windowMs: 60_000,
+  msg: MSG.tooMany,
+});
+
+export function sendResult(reply: FastifyReply, status: number, body: ApiResult): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
+}
+
+/** Refusals are logged with the path and a reason, never with parameters or the token. */
+function refuseRequest(request: FastifyRequest, reply: FastifyReply, error: ApiError): FastifyReply {
+  request.log.info({ path: pathOf(request), code: error.code, reason: error.reason }, 'refused');
+  return sendResult(reply, error.code, failure(error.code, error.msg));
+}
+
+function pathOf(request: FastifyRequest): string {
+  return (request.params as Record<string, string> | undefined)?.['*'] ?? '';
+}
+
+export function requestOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+interface Decoded {
+  fields: EnvelopeFields | null;
+  upload: UploadedFile | null;
+}
+
+/**
+ * Reads the multipart form. The envelope fields come before the file, so the
+ * envelope and the token are checked before a byte of the file is kept:
+ * `beforeFile` throws to refuse.
+ */
+async function readUpload(
+  request: FastifyRequest,
+  beforeFile: (fields: EnvelopeFields | null) => void,
+): Promise<Decoded> {
+  const fields: Record<string, string> = {};
+  let file: MultipartFile | null = null;
+  let bytes: Buffer | null = null;
+  const parts = request.parts({
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 12, fieldSize: 64 * 1024, parts: 14 },
+  });
+  for await (const part of parts) {
+    if (part.type === 'field') {
+      if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+      continue;
+    }
+    if (part.fieldname !== 'file' || bytes) {
+      part.file.resume();
+      continue;
+    }
+    try {
+      beforeFile(envelopeFields(fields));
+    } catch (error) {
+      part.file.resume();
+      throw error;
+    }
+    file = part;
+    try {
+      bytes = await part.toBuffer();
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new ApiError(413, '图片不能超过5MB', 'file too large');
+      }
+      throw error;
+    }
+  }
+  if (!file || !bytes) throw new ApiError(400, '请选择要上传的图片', 'no file part');
+  return { fields: envelopeFields(fields), upload: { fields, bytes, filename: file.filename } };
+}
+
+/** Registers the two prefixes and serves the given endpoints through the pipeline. */
+export function registerEndpoints(app: FastifyInstance, services: Services, endpoints: readonly Endpoint[]): void {
+  const table = new Map<string, Endpoint>();
+  for (const e of endpoints) {
+    if (table.has(e.path)) throw new Error(`two endpoints for ${e.path}`);
+    table.set(e.path, e);
+  }
+  const { db, settings, limiter } = services;
+
+  const verify = (fields: EnvelopeFields | null, token: string) => {
+    if (!fields) throw new ApiError(400, MSG.badEnvelope, 'envelope fields missing');
+    const outcome = verifyEnvelope({
+      fields,
+      token,
+      keys: settings,
+      now: Date.now(),
+      windowMs: settings.timeStampWindowMs,
+    });
+    if (!outcome.ok) throw new ApiError(400, ENVELOPE_MESSAGES[outcome.fault], `envelope: ${outcome.fault}`);
+    return outcome;
+  };
+
+  const authenticate = (e: Endpoint, token: string): Member | null => {
+    const lookup = lookupToken(db, token);
+    if (lookup.member) return lookup.member;
+    if (e.auth === 'optional') return null;
+    if (lookup.reason === 'none') throw new ApiError(401, MSG.needLogin, 'no token');
+    throw new ApiError(401, MSG.tokenExpired, `token ${lookup.reason}`);
+  };
+
+  const serve = (gateway: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+    try {
+      const path = pathOf(request);
+      const e = table.get(path);
+      if (!e || path.includes('ws/') !== gateway) throw new ApiError(404, MSG.notFound, 'unknown path');
+      const method = e.method === 'UPLOAD' ? 'POST' : e.method;
+      if (request.method !== method) throw new ApiError(405, MSG.wrongMethod, 'wrong method');
+      if (settings.requestsPerMinute > 0 && !limiter.hit(globalLimit(settings.requestsPerMinute), request.ip).allowed) {
+        throw new ApiError(429, MSG.tooMany, 'address limit');
+      }
+      const token = bearerToken(request.headers.authorization);
+      if (token === null) throw new ApiError(401, MSG.needLogin, 'malformed authorization');
+
+      let outcome: ReturnType<typeof verify>;
+      let member: Member | null;
+      let upload: UploadedFile | null = null;
+      if (e.method === 'UPLOAD') {
+        if (!request.isMultipart()) throw new ApiError(400, MSG.badEnvelope, 'not multipart');
+        const checked: { outcome?: ReturnType<typeof verify>; member?: Member | null } = {};
+        const decoded = await readUpload(request, (fields) => {
+          checked.outcome = verify(fields, token);
+          checked.member = authenticate(e, token);
+        });
+        if (!checked.outcome) throw new ApiError(400, MSG.badEnvelope, 'no file part');
+        outcome = checked.outcome;
+        member = checked.member ?? null;
+        upload = decoded.upload;
+      } else {
+        const source = (e.method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined;
+        outcome = verify(envelopeFields(source), token);
+        member = authenticate(e, token);
+      }
+
+      const parsed = e.params.safeParse(outcome.params);
+      if (!parsed.success) {
+        const fieldsAtFault = [...new Set(parsed.error.issues.map((i) => i.path.join('.') || '(root)'))].join(',');
+        throw new ApiError(400, MSG.badParams, `params: ${fieldsAtFault}`);
+      }
+
+      const origin = requestOrigin(request);
+      const ctx: CallContext<unknown, Member | null> = {
+        ...services,
+        params: parsed.data,
+        member,
+        terminal: outcome.terminal,
+        ip: request.ip,
+        origin,
+        upload,
+        log: request.log,
+        url: (stored) => absoluteUrl(origin, stored),
+        limit: (rule, key) => {
+          if (!limiter.hit(rule, key).allowed) throw new ApiError(429, rule.msg, `limit ${rule.name}`);
+        },
+        signOut: () => {
+          if (token) revokeToken(db, token);
+        },
+        request,
+      };
+      const result = await e.handle(ctx);
+      const body = result instanceof Answer ? ok(result.data, result.msg) : ok(result === undefined ? null : result);
+      return sendResult(reply, 200, body);
+    } catch (error) {
+      if (error instanceof ApiError) return refuseRequest(request, reply, error);
+      throw error;
+    }
+  };
+
+  app.route({ method: ['GET', 'POST'], url: `${API_PREFIX}*`, handler: serve(false) });
+  app.route({ method: ['GET', 'POST'], url: `${GATEWAY_PREFIX}*`, handler: serve(true) });
+}

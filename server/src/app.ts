@@ -1,0 +1,205 @@
+/**
+ * The whole server on one port: the REST interface, the gateway's request
+ * interface and its WebSocket, the agreement documents, pictures, uploads
+ * and the built client with a fallback to its index page for page addresses.
+ */
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { registerEndpoints, sendResult, type Endpoint, type Services } from './api';
+import { purgeExpiredTokens } from './auth';
+import { openDatabase, type Db } from './db';
+import type { SeedReport } from './db/seed';
+import { Gateway } from './gateway';
+import { RateLimiter } from './limits';
+import { MSG, failure } from './results';
+import { roomMemberIds } from './roomEvents';
+import { ALL_ROUTES } from './routes';
+import { REPO_DIR, SERVER_DIR, loadSettings, type ServerSettings } from './settings';
+
+export const DEFAULT_DB_PATH = join(SERVER_DIR, 'data', 'wuzhan.db');
+export const DEFAULT_STATIC_DIR = join(REPO_DIR, 'app', 'dist');
+const FILES_DIR = join(SERVER_DIR, 'files');
+const PICTURES_DIR = join(SERVER_DIR, 'seed', 'pictures');
+
+export interface StartOptions {
+  /** 0 picks a free port. Default 8080. */
+  port?: number;
+  host?: string;
+  /** Default server/data/wuzhan.db; ":memory:" keeps nothing. */
+  dbPath?: string;
+  /** Delete the database first and load the seed again. */
+  reset?: boolean;
+  /** The built client; null serves none. Default app/dist. */
+  staticDir?: string | null;
+  /** Where uploads are kept; default: "uploads" next to the database file. */
+  uploadDir?: string;
+  seedDir?: string;
+  /** Log warnings and errors only. */
+  quiet?: boolean;
+  /** Changes to the settings read from the environment. */
+  settings?: Partial<ServerSettings>;
+  /** Endpoints served in addition to the standard ones. */
+  extraRoutes?: readonly Endpoint[];
+}
+
+export interface RunningServer {
+  /** http://127.0.0.1:{port} */
+  url: string;
+  port: number;
+  db: Db;
+  gateway: Gateway;
+  settings: ServerSettings;
+  uploadDir: string;
+  seedReport: SeedReport | null;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+const RESERVED_PREFIX = /^\/(?:api|gateway|Files|uploads|pictures|cloud)(?:\/|$)/;
+
+/** Error texts for the 4xx errors Fastify itself raises (bad body, too large, wrong type). */
+function frameworkErrorMessage(status: number): string {
+  if (status === 413) return MSG.tooLarge;
+  if (status === 404) return MSG.notFound;
+  return MSG.badEnvelope;
+}
+
+function createApp(settings: ServerSettings, quiet: boolean): FastifyInstance {
+  return Fastify({
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    // Refusals and errors are logged on their own; a line per request would drown them.
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: {
+      level: quiet ? 'warn' : 'info',
+      // Query strings carry the envelope; only the path is logged, and never a header.
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          path: req.url.split('?')[0],
+          remoteAddress: req.ip,
+        }),
+        res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+      },
+    },
+  });
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const settings: ServerSettings = { ...loadSettings(), ...options.settings };
+  const quiet = options.quiet ?? false;
+  const app = createApp(settings, quiet);
+  const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
+  const { db, seedReport } = openDatabase(dbPath, {
+    reset: options.reset,
+    seedDir: options.seedDir,
+    log: (line) => app.log.warn(line),
+  });
+  const uploadDir = resolve(
+    options.uploadDir ??
+      (dbPath === ':memory:' ? join(SERVER_DIR, 'data', 'uploads') : join(dirname(dbPath), 'uploads')),
+  );
+  mkdirSync(uploadDir, { recursive: true });
+
+  const gateway = new Gateway({ membersOf: (roomId) => roomMemberIds(db, roomId), log: app.log });
+  const services: Services = { db, settings, limiter: new RateLimiter(), gateway, uploadDir };
+
+  const corsOrigins = new Set(settings.corsOrigins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !corsOrigins.has(origin)) return;
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'Authorization, Content-Type')
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+    }
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  await app.register(formbody);
+  await app.register(multipart);
+
+  await app.register(fastifyStatic, { root: FILES_DIR, prefix: '/Files/', dotfiles: 'ignore', index: false });
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    dotfiles: 'ignore',
+    index: false,
+    setHeaders: (reply) => reply.header('content-security-policy', "default-src 'none'"),
+  });
+  if (existsSync(PICTURES_DIR)) {
+    await app.register(fastifyStatic, {
+      root: PICTURES_DIR,
+      prefix: '/pictures/',
+      decorateReply: false,
+      dotfiles: 'ignore',
+      index: false,
+    });
+  }
+  const staticDir = options.staticDir === undefined ? DEFAULT_STATIC_DIR : options.staticDir;
+  const appIndex = staticDir && existsSync(join(staticDir, 'index.html')) ? resolve(staticDir) : null;
+  if (appIndex) {
+    await app.register(fastifyStatic, { root: appIndex, prefix: '/', decorateReply: false, dotfiles: 'ignore' });
+  }
+
+  registerEndpoints(app, services, [...ALL_ROUTES, ...(options.extraRoutes ?? [])]);
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!;
+    const last = path.slice(path.lastIndexOf('/') + 1);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !RESERVED_PREFIX.test(path) && !last.includes('.');
+    if (isPage && appIndex) {
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .sendFile('index.html', appIndex, { cacheControl: false });
+    }
+    return sendResult(reply, 404, failure(404, MSG.notFound));
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: status, reason: error.code ?? 'request error' }, 'refused');
+      return sendResult(reply, status, failure(status, frameworkErrorMessage(status)));
+    }
+    request.log.error(error);
+    return sendResult(reply, 500, failure(500, MSG.serverError));
+  });
+
+  gateway.attach(app.server);
+  const purge = setInterval(() => purgeExpiredTokens(db), 3600_000);
+  purge.unref();
+
+  await app.listen({ port: options.port ?? 8080, host: options.host ?? '0.0.0.0' });
+  const port = (app.server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    db,
+    gateway,
+    settings,
+    uploadDir,
+    seedReport,
+    app,
+    async close() {
+      clearInterval(purge);
+      gateway.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,160 @@
+/**
+ * The push channel: WebSocket connections bound to members, and the fan-out
+ * of room events to the members of a room.
+ *
+ * A client first asks `ws/pre-connect` for an address; it carries a one-time
+ * ticket valid for 60 s, so the bearer token never appears in a URL. The
+ * upgrade consumes the ticket and binds the connection to its member. A
+ * member may hold several connections (two phones, a reconnect racing a
+ * close); each one gets every push, and a closed one leaves the registry at
+ * once. Who belongs to a room is read from the database at each push, so a
+ * join or leave takes effect without telling the gateway.
+ *
+ * The client sends "ping" every 30 s; the server also pings at the protocol
+ * level and drops connections that stop answering.
+ */
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+
+export const SOCKET_PATH = '/gateway/socket';
+export const TICKET_TTL_MS = 60_000;
+const LIVENESS_INTERVAL_MS = 30_000;
+
+export interface GatewayOptions {
+  /** Member ids currently in the room. */
+  membersOf: (roomId: number) => number[];
+  ticketTtlMs?: number;
+  clock?: () => number;
+  log?: { info(obj: object, msg: string): void };
+}
+
+interface Ticket {
+  memberId: number;
+  expiresAt: number;
+}
+
+type LiveSocket = WebSocket & { alive?: boolean };
+
+export class Gateway {
+  private readonly tickets = new Map<string, Ticket>();
+  private readonly sockets = new Map<number, Set<LiveSocket>>();
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
+  private readonly clock: () => number;
+  private readonly ticketTtlMs: number;
+  private readonly liveness: NodeJS.Timeout;
+
+  constructor(private readonly options: GatewayOptions) {
+    this.clock = options.clock ?? Date.now;
+    this.ticketTtlMs = options.ticketTtlMs ?? TICKET_TTL_MS;
+    this.liveness = setInterval(() => this.checkLiveness(), LIVENESS_INTERVAL_MS);
+    this.liveness.unref();
+  }
+
+  /** A new one-time ticket for the member's next connection. */
+  issueTicket(memberId: number): string {
+    const now = this.clock();
+    for (const [key, t] of this.tickets) if (t.expiresAt <= now) this.tickets.delete(key);
+    const ticket = randomBytes(24).toString('base64url');
+    this.tickets.set(ticket, { memberId, expiresAt: now + this.ticketTtlMs });
+    return ticket;
+  }
+
+  /** The member a ticket was issued to; the ticket is spent either way. */
+  private redeem(ticket: string | null): number | null {
+    if (!ticket) return null;
+    const t = this.tickets.get(ticket);
+    if (!t) return null;
+    this.tickets.delete(ticket);
+    return t.expiresAt > this.clock() ? t.memberId : null;
+  }
+
+  /** Takes over the HTTP server's upgrade requests for the socket path. */
+  attach(server: Server): void {
+    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const url = new URL(request.url ?? '/', 'http://localhost');
+      if (url.pathname !== SOCKET_PATH) return refuseUpgrade(socket, 404, 'Not Found');
+      const memberId = this.redeem(url.searchParams.get('ticket'));
+      if (memberId === null) {
+        this.options.log?.info({ path: SOCKET_PATH, code: 401, reason: 'ticket' }, 'refused');
+        return refuseUpgrade(socket, 401, 'Unauthorized');
+      }
+      this.wss.handleUpgrade(request, socket, head, (ws) => this.bind(ws, memberId));
+    });
+  }
+
+  private bind(ws: LiveSocket, memberId: number): void {
+    ws.alive = true;
+    let set = this.sockets.get(memberId);
+    if (!set) this.sockets.set(memberId, (set = new Set()));
+    set.add(ws);
+    ws.on('pong', () => (ws.alive = true));
+    // Members send through the request interface; from the socket only the heartbeat counts.
+    ws.on('message', () => (ws.alive = true));
+    ws.on('close', () => this.unbind(ws, memberId));
+    ws.on('error', () => ws.terminate());
+  }
+
+  private unbind(ws: LiveSocket, memberId: number): void {
+    const set = this.sockets.get(memberId);
+    if (!set) return;
+    set.delete(ws);
+    if (set.size === 0) this.sockets.delete(memberId);
+  }
+
+  private checkLiveness(): void {
+    for (const [memberId, set] of this.sockets) {
+      for (const ws of set) {
+        if (!ws.alive) {
+          this.unbind(ws, memberId);
+          ws.terminate();
+          continue;
+        }
+        ws.alive = false;
+        ws.ping();
+      }
+    }
+  }
+
+  /** Open connections of a member. */
+  connectionCount(memberId: number): number {
+    return this.sockets.get(memberId)?.size ?? 0;
+  }
+
+  /** Sends a text to every open connection of the members; gives the number of connections reached. */
+  sendToMembers(memberIds: Iterable<number>, text: string): number {
+    let sent = 0;
+    for (const memberId of new Set(memberIds)) {
+      for (const ws of this.sockets.get(memberId) ?? []) {
+        if (ws.readyState !== WebSocket.OPEN) continue;
+        ws.send(text);
+        sent++;
+      }
+    }
+    return sent;
+  }
+
+  /**
+   * Pushes an event as JSON to the connected members of a room, or to the
+   * chosen ones among them. Members outside the room get nothing, whoever
+   * the caller names.
+   */
+  push(roomId: number, event: object, recipients?: Iterable<number>): number {
+    const members = new Set(this.options.membersOf(roomId));
+    const targets = recipients ? [...recipients].filter((id) => members.has(id)) : [...members];
+    return this.sendToMembers(targets, JSON.stringify(event));
+  }
+
+  close(): void {
+    clearInterval(this.liveness);
+    for (const set of this.sockets.values()) for (const ws of set) ws.terminate();
+    this.sockets.clear();
+    this.tickets.clear();
+    this.wss.close();
+  }
+}
+
+function refuseUpgrade(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy());
+}

@@ -1,0 +1,10 @@
+/**
+ * Every endpoint the server offers, by area. To add an area, write
+ * routes/<area>.ts exporting `routes` (a list of `endpoint({...})`, see
+ * api.ts) and add it here; paths must be unique across all areas.
+ */
+import type { Endpoint } from '../api';
+import { routes as other } from './other';
+import { routes as ws } from './ws';
+
+export const ALL_ROUTES: readonly Endpoint[] = [...other, ...ws];
