@@ -1,0 +1,309 @@
+import vectorFile from '@wuzhan/protocol/envelope-vectors.json';
+import type { EnvelopeVectorFile } from '@wuzhan/protocol';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { endpoint } from '../src/api';
+import { z } from '../src/validate';
+import { beijingDateTime } from '../src/times';
+import {
+  connectClient,
+  count,
+  createMember,
+  createRoom,
+  startTestServer,
+  type Client,
+  type Fixture,
+  type TestServer,
+} from './harness';
+import { envelope, rawGet, rawPost, type Fields } from './raw';
+
+const vectors = vectorFile as EnvelopeVectorFile;
+
+// Hands back what the server decoded, so the test sees the client's parameters after the round trip.
+const echoRoutes = [
+  endpoint({
+    method: 'GET',
+    path: 'test/echo',
+    auth: 'optional',
+    params: z.record(z.string(), z.unknown()),
+    handle: ({ params }) => params,
+  }),
+  endpoint({
+    method: 'POST',
+    path: 'test/echo-post',
+    auth: 'optional',
+    params: z.record(z.string(), z.unknown()),
+    handle: ({ params }) => params,
+  }),
+];
+
+describe('the app client against the server, with the shared vector keys', () => {
+  let server: TestServer;
+  let client: Client;
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      settings: { aesKey: vectors.AesKey, iv: vectors.IV, appKey: vectors.AppKey },
+      extraRoutes: echoRoutes,
+    });
+    client = connectClient(server);
+  });
+  afterAll(async () => {
+    client.close();
+    await server.stop();
+  });
+
+  it.each(vectors.vectors.map((v) => [v.name, v] as const))('%s', async (_name, v) => {
+    client.as(v.token);
+    const viaGet = await client.get('test/echo', v.params, false);
+    const viaPost = await client.post('test/echo-post', v.params, false);
+    expect(viaGet.success).toBe(true);
+    expect(JSON.stringify(viaGet.data)).toBe(v.plainJson);
+    expect(viaPost.success).toBe(true);
+    expect(JSON.stringify(viaPost.data)).toBe(v.plainJson);
+  });
+});
+
+describe('tokens', () => {
+  let server: TestServer;
+  let client: Client;
+  let member: Fixture;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    client = connectClient(server);
+  });
+  afterAll(async () => {
+    client.close();
+    await server.stop();
+  });
+
+  it('are stored only as hashes', () => {
+    member = createMember(server);
+    const stored = server.db.prepare('SELECT tokenHash FROM tokens WHERE memberId = ?').pluck().all(member.memberId);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatch(/^[0-9a-f]{64}$/);
+    expect(stored[0]).not.toContain(member.token);
+  });
+
+  it('open the paths that need one while valid', async () => {
+    const reply = await client.as(member.token).post('ws/pre-connect');
+    expect(reply).toMatchObject({ success: true, code: 200 });
+    expect(client.navigation).toEqual([]);
+  });
+
+  it('that expired get 401, and the client signs out and shows the sign-in page', async () => {
+    server.db.prepare('UPDATE tokens SET expiresAt = ? WHERE memberId = ?').run(Date.now() - 1, member.memberId);
+    const reply = await client.as(member.token).post('ws/pre-connect');
+    expect(reply).toMatchObject({ success: false, code: 401 });
+    expect(reply.msg).toBeTruthy();
+    expect(client.token()).toBe('');
+    expect(client.navigation.at(-1)).toMatchObject({ kind: 'reLaunch', path: 'view/login/index' });
+    expect(count(server.db, 'tokens')).toBe(0);
+  });
+
+  it.each<[string, string]>([
+    ['no token', ''],
+    ['an unknown token', 'A'.repeat(43)],
+    ['a token of another form', 'not a token'],
+  ])('with %s a path that needs one answers 401', async (_name, token) => {
+    const fields = envelope(server, {}, { token });
+    const reply = await rawPost(server, 'ws/pre-connect', fields, token ? `Bearer ${token}` : '');
+    expect(reply.status).toBe(401);
+    expect(reply.body).toMatchObject({ success: false, code: 401 });
+  });
+
+  it('an Authorization header of another scheme is refused', async () => {
+    const reply = await rawPost(server, 'ws/pre-connect', envelope(server, {}), 'Basic abc');
+    expect(reply.body).toMatchObject({ success: false, code: 401 });
+  });
+});
+
+describe('requests a client would never send', () => {
+  let server: TestServer;
+  let host: Fixture;
+  let player: Fixture;
+  let roomId: number;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    host = createMember(server, '主持');
+    player = createMember(server, '玩家');
+    roomId = createRoom(server, [host, player]);
+  });
+  afterAll(() => server.stop());
+
+  const chat = () => ({
+    from: host.roleId,
+    roomId,
+    message: '开场',
+    type: 1,
+    parameterInfo: '',
+    tos: [player.memberId],
+  });
+  const bearer = () => `Bearer ${host.token}`;
+
+  function snapshot() {
+    return server.db.prepare('SELECT id, message FROM room_messages WHERE roomId = ? ORDER BY id').all(roomId);
+  }
+
+  it('a correct one is accepted (the baseline the refusals below bend)', async () => {
+    const reply = await rawPost(server, 'ws/send-chat-msg', envelope(server, chat(), { token: host.token }), bearer());
+    expect(reply.body).toMatchObject({ success: true, code: 200 });
+  });
+
+  const bent: [string, () => Fields, number][] = [
+    ['a tampered Sign', () => ({ ...envelope(server, chat(), { token: host.token }), Sign: '0'.repeat(32) }), 400],
+    [
+      'a Sign made for other parameters',
+      () => {
+        const fields = envelope(server, chat(), { token: host.token });
+        return { ...fields, Sign: envelope(server, { ...chat(), message: '别的' }, { token: host.token }).Sign! };
+      },
+      400,
+    ],
+    [
+      'a TimeStamp ten minutes old',
+      () => envelope(server, chat(), { token: host.token, timeStamp: beijingDateTime(Date.now() - 600_000) }),
+      400,
+    ],
+    [
+      'an undecryptable ParamsBody',
+      () => ({ ...envelope(server, chat(), { token: host.token }), ParamsBody: 'Zm9v' }),
+      400,
+    ],
+    [
+      'a ParamsBody made with the wrong key',
+      () => envelope(server, chat(), { token: host.token, aesKey: 'WrongKey01234567' }),
+      400,
+    ],
+    [
+      'a missing field',
+      () => {
+        const { Sign: _sign, ...rest } = envelope(server, chat(), { token: host.token });
+        return rest;
+      },
+      400,
+    ],
+    ['a signature with the AppKey while a token is sent', () => envelope(server, chat()), 400],
+  ];
+
+  it.each(bent)('%s gets a clean refusal and changes nothing', async (_name, build, status) => {
+    const before = snapshot();
+    const reply = await rawPost(server, 'ws/send-chat-msg', build(), bearer());
+    expect(reply.status).toBe(status);
+    expect(reply.contentType).toMatch(/^application\/json/);
+    expect(reply.body).toMatchObject({ success: false, code: status });
+    expect(reply.body.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect(snapshot()).toEqual(before);
+  });
+
+  const badParams: [string, Record<string, unknown>, number][] = [
+    ['roomId as a SQL fragment', { roomId: '1 OR 1=1' }, 400],
+    ['from as a SQL fragment', { from: '1; DELETE FROM room_messages' }, 400],
+    ['a negative room id', { roomId: -1 }, 400],
+    ['a room id beyond any id', { roomId: 2 ** 40 }, 400],
+    ['a fractional id', { from: 1.5 }, 400],
+    ['a list for a text', { message: ['a'] }, 400],
+    ['an empty message', { message: '' }, 400],
+    ['an over-long message', { message: '雾'.repeat(1001) }, 400],
+    ['a game event type', { type: 9 }, 400],
+    ['recipients that are not a list', { tos: 'all' }, 400],
+    ['no recipients key', { tos: undefined }, 400],
+    ['another member’s role', { from: -2 }, 403],
+    ['a room that does not exist', { roomId: 999999 }, 404],
+    ['a picture address of another site', { type: 4, message: 'https://example.com/x.png' }, 400],
+  ];
+
+  it.each(badParams)('%s is refused and changes nothing', async (_name, change, status) => {
+    const params: Record<string, unknown> = { ...chat(), ...change };
+    if (change.from === -2) params.from = player.roleId;
+    if ('tos' in change && change.tos === undefined) delete params.tos;
+    const before = snapshot();
+    const reply = await rawPost(server, 'ws/send-chat-msg', envelope(server, params, { token: host.token }), bearer());
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ success: false, code: status });
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('a SQL-shaped text is kept as text', async () => {
+    const message = "'); DROP TABLE room_messages; --";
+    const reply = await rawPost(
+      server,
+      'ws/send-chat-msg',
+      envelope(server, { ...chat(), message }, { token: host.token }),
+      bearer(),
+    );
+    expect(reply.body.success).toBe(true);
+    expect(snapshot().at(-1)).toMatchObject({ message });
+  });
+
+  it.each<[string, string, 'GET' | 'POST', number]>([
+    ['an unknown path', 'other/nothingHere', 'GET', 404],
+    ['a gateway path under the REST base', 'ws/pre-connect', 'GET', 405],
+    ['the wrong method', 'other/getAppVersion', 'POST', 405],
+  ])('%s gets an ApiResult', async (_name, path, method, status) => {
+    const fields = envelope(server, {}, { token: host.token });
+    const reply =
+      method === 'GET' ? await rawGet(server, path, fields, bearer()) : await rawPost(server, path, fields, bearer());
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ success: false, code: status });
+  });
+
+  it('a gateway path sent to the REST base is not found there', async () => {
+    const res = await fetch(`${server.url}/api/v1/mobile/ws/pre-connect`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: bearer() },
+      body: new URLSearchParams(envelope(server, {}, { token: host.token })).toString(),
+    });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ success: false, code: 404 });
+  });
+
+  it('a body that is not a form still gets an ApiResult', async () => {
+    const res = await fetch(`${server.url}/gateway/ws/pre-connect`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: bearer() },
+      body: '{not json',
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ success: false, code: 400 });
+  });
+});
+
+describe('other/getAppVersion', () => {
+  let server: TestServer;
+  let client: Client;
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      settings: {
+        appVersions: {
+          android: {
+            versionCode: 141,
+            version: '1.4.1',
+            jumpUrl: 'https://dl.example/a.apk',
+            isForce: true,
+            updateContent: '修复',
+          },
+        },
+      },
+    });
+    client = connectClient(server);
+  });
+  afterEach(() => client.platform.setTerminal('android'));
+  afterAll(async () => {
+    client.close();
+    await server.stop();
+  });
+
+  it('answers the row of the terminal named', async () => {
+    const reply = await client.as(createMember(server).token).get('other/getAppVersion', { terminal: 'android' });
+    expect(reply).toMatchObject({ success: true, data: { versionCode: 141, version: '1.4.1', isForce: true } });
+  });
+
+  it('answers no version for a terminal without a row', async () => {
+    client.platform.setTerminal('web');
+    const reply = await client.get('other/getAppVersion', { terminal: 'web' });
+    expect(reply).toMatchObject({ success: true, data: null });
+  });
+});

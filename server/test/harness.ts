@@ -1,0 +1,179 @@
+/**
+ * Contract test set-up: the real server on a free port with a temporary
+ * database, and the app's own API client running in Node against it.
+ *
+ * The app's client keeps its platform, settings and token in module state,
+ * so one client speaks at a time; a test switches members with `as(token)`.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ApiResult } from '@wuzhan/protocol';
+import { installPlatform } from '../../app/src/platform';
+import { httpGet, httpPost, uploadFile } from '../../app/src/utils/config';
+import {
+  HOME_PATH,
+  LOGIN_PATH,
+  memoryHistory,
+  onNavigate,
+  startNavigation,
+  type NavigationRecord,
+  type RouteDef,
+} from '../../app/src/utils/navigation';
+import { configureSettings } from '../../app/src/utils/settings';
+import { getUserToken, setUserToken } from '../../app/src/utils/storage';
+import { startServer, type RunningServer, type StartOptions } from '../src/app';
+import { issueToken } from '../src/auth';
+import type { Db } from '../src/db';
+import { beijingDateTime } from '../src/times';
+import { createNodePlatform, type NodePlatform } from './nodePlatform';
+
+export interface TestServer extends RunningServer {
+  dir: string;
+  stop(): Promise<void>;
+}
+
+export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'wuzhan-test-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: join(dir, 'test.db'),
+    staticDir: null,
+    quiet: true,
+    ...options,
+  });
+  return Object.assign(server, {
+    dir,
+    async stop() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  });
+}
+
+// The route table is the app's business; two pages are all the client's sign-out needs.
+const page = () => Promise.resolve({ default: {} });
+const TEST_ROUTES: RouteDef[] = [
+  { path: HOME_PATH, title: '首页', tabIndex: 0, component: page },
+  { path: LOGIN_PATH, title: '登录', component: page },
+];
+
+export interface Client {
+  platform: NodePlatform;
+  navigation: NavigationRecord[];
+  /** Makes the following calls carry this token ('' for none). */
+  as(token: string): Client;
+  token(): string;
+  get<T = unknown>(path: string, params?: Record<string, unknown>, needToken?: boolean): Promise<ApiResult<T>>;
+  post<T = unknown>(path: string, params?: Record<string, unknown>, needToken?: boolean): Promise<ApiResult<T>>;
+  upload<T = string>(file: string, folder: string): Promise<ApiResult<T>>;
+  close(): void;
+}
+
+/** POST and UPLOAD call nothing back when the transport fails; a test must not wait for ever. */
+function settle<T>(start: (done: (result: ApiResult<T>) => void) => void): Promise<ApiResult<T>> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no callback')), 10_000);
+    start((result) => {
+      clearTimeout(timer);
+      resolve(result);
+    });
+  });
+}
+
+export function connectClient(server: RunningServer): Client {
+  const platform = createNodePlatform();
+  installPlatform(platform);
+  configureSettings({
+    ApiBaseUrl: `${server.url}/api/v1/mobile/`,
+    WsBaseUrl: `${server.url}/gateway/`,
+    AesKey: server.settings.aesKey,
+    IV: server.settings.iv,
+    AppKey: server.settings.appKey,
+  });
+  startNavigation({ routes: TEST_ROUTES, history: memoryHistory(HOME_PATH) });
+  const navigation: NavigationRecord[] = [];
+  const stopListening = onNavigate((record) => navigation.push(record));
+
+  const client: Client = {
+    platform,
+    navigation,
+    as(token) {
+      setUserToken(token);
+      return client;
+    },
+    token: () => getUserToken(),
+    get: (path, params = {}, needToken = true) => settle((done) => httpGet(path, params, done, false, needToken)),
+    post: (path, params = {}, needToken = true) => settle((done) => httpPost(path, params, done, false, needToken)),
+    upload: (file, folder) => settle((done) => uploadFile({ file, folder }, done, false)),
+    close() {
+      stopListening();
+      platform.closeSockets();
+    },
+  };
+  return client;
+}
+
+/** A bearer token for a member, as sign-in would hand out. */
+export function tokenFor(server: RunningServer, memberId: number): string {
+  return issueToken(server.db, memberId, server.settings.tokenTtlMs);
+}
+
+let nextPhone = 13900000000;
+
+export interface Fixture {
+  memberId: number;
+  roleId: number;
+  token: string;
+}
+
+/** A new member with one role in the first world. */
+export function createMember(server: RunningServer, nickName = '测试玩家'): Fixture {
+  const db = server.db;
+  const memberId = Number(
+    db
+      .prepare('INSERT INTO members (account, nickName, registerTime) VALUES (?, ?, ?)')
+      .run(String(nextPhone++), nickName, beijingDateTime()).lastInsertRowid,
+  );
+  const worldId = db.prepare('SELECT id FROM worlds ORDER BY sort, id LIMIT 1').pluck().get() as number;
+  const roleId = Number(
+    db
+      .prepare('INSERT INTO roles (memberId, worldId, roleName, createdTime) VALUES (?, ?, ?, ?)')
+      .run(memberId, worldId, `${nickName}的角色`, beijingDateTime()).lastInsertRowid,
+  );
+  return { memberId, roleId, token: tokenFor(server, memberId) };
+}
+
+let nextRoomName = 90000;
+
+/** A new open room hosted by the first fixture, with every fixture's role in it. */
+export function createRoom(server: RunningServer, members: Fixture[]): number {
+  const db: Db = server.db;
+  const script = db.prepare('SELECT id, worldId FROM scripts ORDER BY id LIMIT 1').get() as {
+    id: number;
+    worldId: number;
+  };
+  const roomId = Number(
+    db
+      .prepare(
+        `INSERT INTO rooms (worldId, worldScriptId, hostMemberId, roomName, password, openingTime, createdTime)
+         VALUES (?, ?, ?, ?, '1234', ?, ?)`,
+      )
+      .run(
+        script.worldId,
+        script.id,
+        members[0]!.memberId,
+        String(nextRoomName++),
+        beijingDateTime(),
+        beijingDateTime(),
+      ).lastInsertRowid,
+  );
+  const join = db.prepare('INSERT INTO room_members (roomId, memberRoleId, isHost, joinTime) VALUES (?, ?, ?, ?)');
+  members.forEach((m, i) => join.run(roomId, m.roleId, i === 0 ? 1 : 0, beijingDateTime()));
+  return roomId;
+}
+
+export function count(db: Db, table: string): number {
+  return db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+}
