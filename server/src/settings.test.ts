@@ -1,0 +1,30 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadEnv, parseEnvText, settingsFromEnv } from './settings';
+
+describe('settings', () => {
+  it('read KEY=value lines, skipping comments and stripping quotes', () => {
+    expect(parseEnvText('# note\nA=1\n\nB = "two words"\nexport C=\'x=y\'\nnot a line\n')).toEqual({
+      A: '1',
+      B: 'two words',
+      C: 'x=y',
+    });
+  });
+
+  it('take .env, then .env.local over it, then the real environment over both', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wuzhan-env-'));
+    writeFileSync(join(dir, '.env'), 'A=env\nB=env\nC=env\n');
+    writeFileSync(join(dir, '.env.local'), 'B=local\nC=local\n');
+    const env = loadEnv({ C: 'real' }, dir);
+    expect([env.A, env.B, env.C]).toEqual(['env', 'local', 'real']);
+  });
+
+  it('refuse envelope keys of the wrong length at start', () => {
+    const good = { WUZHAN_AES_KEY: 'k'.repeat(16), WUZHAN_IV: '1'.repeat(16), WUZHAN_APP_KEY: 'a'.repeat(13) };
+    expect(settingsFromEnv(good).aesKey).toBe('k'.repeat(16));
+    expect(() => settingsFromEnv({ ...good, WUZHAN_AES_KEY: 'short' })).toThrow(/WUZHAN_AES_KEY/);
+    expect(() => settingsFromEnv({ ...good, WUZHAN_IV: '' })).toThrow(/WUZHAN_IV/);
+  });
+});
