@@ -1,0 +1,111 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  connectClient,
+  count,
+  createMember,
+  startTestServer,
+  type Client,
+  type Fixture,
+  type TestServer,
+} from './harness';
+import { envelope, envelopeOrder } from './raw';
+
+// The smallest PNG: 1×1, transparent.
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+);
+
+describe('other/uploadFile', () => {
+  let server: TestServer;
+  let client: Client;
+  let member: Fixture;
+  const file = (name: string, bytes: Buffer) => {
+    const path = join(server.dir, name);
+    writeFileSync(path, bytes);
+    return path;
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    client = connectClient(server);
+    member = createMember(server);
+  });
+  afterAll(async () => {
+    client.close();
+    await server.stop();
+  });
+
+  it.each(['member', 'role', 'roomBck', 'feedback', 'chat'])(
+    'stores a picture for folder %s and serves it',
+    async (folder) => {
+      const reply = await client.as(member.token).upload<string>(file('portrait.png', PNG), folder);
+      expect(reply).toMatchObject({ success: true, code: 200 });
+      const url = new URL(reply.data!);
+      expect(url.origin).toBe(server.url);
+      expect(url.pathname).toMatch(new RegExp(`^/uploads/${folder}/[0-9a-f]{32}\\.png$`));
+      expect(url.pathname).not.toContain('portrait');
+
+      const served = await fetch(reply.data!);
+      expect(served.status).toBe(200);
+      expect(served.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
+    },
+  );
+
+  it.each<[string, () => [string, string], number]>([
+    [
+      'a text file named like a picture',
+      () => [file('fake.png', Buffer.from('<svg onload="alert(1)"/>')), 'member'],
+      415,
+    ],
+    [
+      'a picture over 5 MB',
+      () => [file('big.png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])), 'member'],
+      413,
+    ],
+    ['a folder outside the set', () => [file('ok.png', PNG), '../../etc'], 400],
+    ['an empty folder name', () => [file('ok.png', PNG), ''], 400],
+  ])('refuses %s and stores nothing', async (_name, build, status) => {
+    const [path, folder] = build();
+    const before = count(server.db, 'uploads');
+    const reply = await client.as(member.token).upload(path, folder);
+    expect(reply).toMatchObject({ success: false, code: status });
+    expect(count(server.db, 'uploads')).toBe(before);
+  });
+
+  it('refuses an upload without a token before reading the file', async () => {
+    const form = new FormData();
+    for (const [k, v] of envelopeOrder(envelope(server, { temp: 1 }))) form.append(k, v);
+    form.append('folder', 'member');
+    form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
+    const res = await fetch(`${server.url}/api/v1/mobile/other/uploadFile`, {
+      method: 'POST',
+      headers: { Authorization: '' },
+      body: form,
+    });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ success: false, code: 401 });
+  });
+
+  it('refuses a form without the file part', async () => {
+    const form = new FormData();
+    for (const [k, v] of envelopeOrder(envelope(server, { temp: 1 }, { token: member.token }))) form.append(k, v);
+    form.append('folder', 'member');
+    const res = await fetch(`${server.url}/api/v1/mobile/other/uploadFile`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${member.token}` },
+      body: form,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ success: false, code: 400 });
+  });
+
+  it('does not serve a path outside the upload folder', async () => {
+    const res = await fetch(`${server.url}/uploads/..%2Ftest.db`);
+    expect(res.status).toBe(404);
+  });
+});
