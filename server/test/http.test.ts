@@ -1,0 +1,174 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../src/app';
+import { count, startTestServer, type TestServer } from './harness';
+
+const INDEX = '<!doctype html><title>雾栈</title><div id="app"></div>';
+
+function staticFixture(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'wuzhan-dist-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), INDEX);
+  writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+  return dir;
+}
+
+describe('pages, documents and the fallback', () => {
+  let server: TestServer;
+  let dist: string;
+
+  beforeAll(async () => {
+    dist = staticFixture();
+    server = await startTestServer({ staticDir: dist });
+  });
+  afterAll(async () => {
+    await server.stop();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each<[string, number, string]>([
+    ['/', 200, 'index'],
+    ['/view/home/index?x=1', 200, 'index'],
+    ['/view/room/roomdetail?roomData=%7B%22id%22%3A1%7D', 200, 'index'],
+    ['/assets/app.js', 200, 'javascript'],
+    ['/assets/missing.js', 404, 'json'],
+    ['/api/v1/mobile/member/nothing', 404, 'json'],
+    ['/gateway/', 404, 'json'],
+    ['/gateway/socket', 404, 'json'],
+    ['/cloud/sendSms', 404, 'json'],
+    ['/uploads/member/none.png', 404, 'json'],
+    ['/Files/none.html', 404, 'json'],
+  ])('GET %s answers %s with %s', async (path, status, kind) => {
+    const res = await fetch(server.url + path);
+    expect(res.status).toBe(status);
+    const type = res.headers.get('content-type') ?? '';
+    const text = await res.text();
+    if (kind === 'index') expect(text).toBe(INDEX);
+    if (kind === 'javascript') expect(type).toMatch(/javascript/);
+    if (kind === 'json') expect(JSON.parse(text)).toMatchObject({ success: false, code: 404 });
+  });
+
+  it.each(['useragreement', 'privacypolicy', 'logoff'])('serves the agreement %s.html in Chinese', async (name) => {
+    const res = await fetch(`${server.url}/Files/${name}.html`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    const text = await res.text();
+    expect(text).toMatch(/<h1>雾栈.+(协议|条款)<\/h1>/);
+    expect(text.length).toBeGreaterThan(1500);
+  });
+
+  it('serves the demo world pictures', async () => {
+    const logo = server.db.prepare("SELECT goodsLogo FROM goods WHERE goodsLogo <> '' LIMIT 1").pluck().get();
+    expect(logo).toMatch(/^pictures\//);
+    const res = await fetch(`${server.url}/${logo}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+  });
+});
+
+describe('CORS', () => {
+  let server: TestServer;
+  beforeAll(async () => (server = await startTestServer()));
+  afterAll(() => server.stop());
+
+  it.each<[string, string | null]>([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['http://localhost', 'http://localhost'],
+    ['https://localhost', 'https://localhost'],
+    ['http://localhost:5173', 'http://localhost:5173'],
+    ['https://evil.example', null],
+  ])('a preflight from %s is answered for %s', async (origin, allowed) => {
+    const res = await fetch(`${server.url}/api/v1/mobile/other/getAppVersion`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (allowed) expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+  });
+});
+
+describe('the database file', () => {
+  it('keeps changes across a restart and gets the seed back with reset', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wuzhan-db-'));
+    const dbPath = join(dir, 'kept.db');
+    const options = { port: 0, host: '127.0.0.1', dbPath, staticDir: null, quiet: true };
+    try {
+      let server = await startServer(options);
+      const seeded = count(server.db, 'members');
+      expect(server.seedReport).not.toBeNull();
+      server.db.prepare("UPDATE members SET nickName = '改过的名字' WHERE account = '13800000001'").run();
+      await server.close();
+
+      server = await startServer(options);
+      expect(server.seedReport).toBeNull();
+      expect(server.db.prepare("SELECT nickName FROM members WHERE account = '13800000001'").pluck().get()).toBe(
+        '改过的名字',
+      );
+      await server.close();
+
+      server = await startServer({ ...options, reset: true });
+      expect(server.seedReport).not.toBeNull();
+      expect(count(server.db, 'members')).toBe(seeded);
+      expect(server.db.prepare("SELECT nickName FROM members WHERE account = '13800000001'").pluck().get()).not.toBe(
+        '改过的名字',
+      );
+      await server.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the command line', () => {
+  it('starts on the given port with a fresh database and serves the built app', async () => {
+    const dist = staticFixture();
+    const dir = mkdtempSync(join(tmpdir(), 'wuzhan-cli-'));
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'server/src/main.ts',
+        '--port',
+        '0',
+        '--db',
+        join(dir, 'cli.db'),
+        '--reset',
+        '--static',
+        dist,
+        '--quiet',
+      ],
+      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    try {
+      let out = '';
+      const address = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const m = /open (http:\/\/localhost:\d+\/)/.exec(out);
+          if (m && out.includes('13800000004')) resolve(m[1]!);
+        });
+        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+      });
+      expect(out).toContain('13800000000');
+      const res = await fetch(address.replace('localhost', '127.0.0.1') + 'view/home/index');
+      expect(await res.text()).toBe(INDEX);
+    } finally {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((resolve) => child.once('exit', resolve));
+      }
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
