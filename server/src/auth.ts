@@ -4,7 +4,7 @@
  * unknown, expired or belongs to a cancelled account identifies nobody.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db';
+import { sql, type Db } from './db';
 
 export interface Member {
   id: number;
@@ -48,11 +48,10 @@ export function lookupToken(db: Db, token: string, now = Date.now()): TokenLooku
   if (!token) return { member: null, reason: 'none' };
   if (!TOKEN_FORM.test(token)) return { member: null, reason: 'unknown' };
   const hash = hashToken(token);
-  const row = db
-    .prepare(
-      `SELECT t.expiresAt, ${MEMBER_COLUMNS} FROM tokens t JOIN members m ON m.id = t.memberId WHERE t.tokenHash = ?`,
-    )
-    .get(hash) as (Member & { expiresAt: number }) | undefined;
+  const row = sql(
+    db,
+    `SELECT t.expiresAt, ${MEMBER_COLUMNS} FROM tokens t JOIN members m ON m.id = t.memberId WHERE t.tokenHash = ?`,
+  ).get(hash) as (Member & { expiresAt: number }) | undefined;
   if (!row) return { member: null, reason: 'unknown' };
   if (row.expiresAt <= now) {
     db.prepare('DELETE FROM tokens WHERE tokenHash = ?').run(hash);

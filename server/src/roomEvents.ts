@@ -7,7 +7,7 @@
  * Rules code announces a change with `publishRoomEvent(ctx, {...})`.
  */
 import { absoluteUrl } from './assets';
-import type { Db } from './db';
+import { sql, type Db } from './db';
 import type { Gateway } from './gateway';
 import { beijingDateTime } from './times';
 
@@ -89,11 +89,11 @@ interface MessageRow {
 
 /** Member ids with a role in the room now. */
 export function roomMemberIds(db: Db, roomId: number): number[] {
-  return db
-    .prepare(
-      `SELECT DISTINCT r.memberId FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
-       WHERE rm.roomId = ? AND rm.status = 1`,
-    )
+  return sql(
+    db,
+    `SELECT DISTINCT r.memberId FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
+     WHERE rm.roomId = ? AND rm.status = 1`,
+  )
     .pluck()
     .all(roomId) as number[];
 }
@@ -173,32 +173,31 @@ export function recordRoomEvent(db: Db, event: NewRoomEvent, origin: string): Ro
   }
   const recipients = event.toMemberIds ? [...new Set(event.toMemberIds)] : null;
   const row = db.transaction(() => {
-    const result = db
-      .prepare(
-        `INSERT INTO room_messages (roomId, type, fromMemberId, fromRoleId, sendNickName, pointReceiveRoleId, message,
+    const result = sql(
+      db,
+      `INSERT INTO room_messages (roomId, type, fromMemberId, fromRoleId, sendNickName, pointReceiveRoleId, message,
            parameterInfo, hideMessage, goodsId, skillId, hindranceCardId, toEveryone, sendDate)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        event.roomId,
-        event.type,
-        event.fromMemberId ?? null,
-        event.fromRoleId ?? null,
-        sendNickName ?? '',
-        event.pointReceiveRoleId ?? -1,
-        event.message,
-        derived ? null : (event.parameterInfo ?? ''),
-        event.hideMessage ?? '',
-        event.goodsId ?? null,
-        event.skillId ?? null,
-        event.hindranceCardId ?? null,
-        recipients ? 0 : 1,
-        beijingDateTime(),
-      );
+    ).run(
+      event.roomId,
+      event.type,
+      event.fromMemberId ?? null,
+      event.fromRoleId ?? null,
+      sendNickName ?? '',
+      event.pointReceiveRoleId ?? -1,
+      event.message,
+      derived ? null : (event.parameterInfo ?? ''),
+      event.hideMessage ?? '',
+      event.goodsId ?? null,
+      event.skillId ?? null,
+      event.hindranceCardId ?? null,
+      recipients ? 0 : 1,
+      beijingDateTime(),
+    );
     const id = Number(result.lastInsertRowid);
-    const addRecipient = db.prepare('INSERT INTO room_message_recipients (messageId, memberId) VALUES (?, ?)');
+    const addRecipient = sql(db, 'INSERT INTO room_message_recipients (messageId, memberId) VALUES (?, ?)');
     for (const memberId of recipients ?? []) addRecipient.run(id, memberId);
-    return db.prepare('SELECT * FROM room_messages WHERE id = ?').get(id) as MessageRow;
+    return sql(db, 'SELECT * FROM room_messages WHERE id = ?').get(id) as MessageRow;
   })();
   return toEvent(db, row, origin);
 }
@@ -239,14 +238,13 @@ export interface HistoryQuery {
 
 /** One page of the history the member may read, newest first. */
 export function roomHistory(db: Db, query: HistoryQuery, origin: string): (RoomEvent & { sender: boolean })[] {
-  const rows = db
-    .prepare(
-      `SELECT m.* FROM room_messages m
+  const rows = sql(
+    db,
+    `SELECT m.* FROM room_messages m
        WHERE m.roomId = @roomId AND (@lastId = 0 OR m.id < @lastId)
          AND (m.toEveryone = 1 OR m.fromMemberId = @memberId
               OR EXISTS (SELECT 1 FROM room_message_recipients r WHERE r.messageId = m.id AND r.memberId = @memberId))
        ORDER BY m.id DESC LIMIT @size`,
-    )
-    .all(query) as MessageRow[];
+  ).all(query) as MessageRow[];
   return rows.map((row) => ({ ...toEvent(db, row, origin), sender: row.fromMemberId === query.memberId }));
 }

@@ -3,6 +3,7 @@
  * the connection address, sending a chat message, and reading the history.
  */
 import { endpoint } from '../api';
+import { sql, type Db } from '../db';
 import { storedPath } from '../assets';
 import { SOCKET_PATH } from '../gateway';
 import type { LimitRule } from '../limits';
@@ -14,17 +15,16 @@ const CHAT_LIMIT: LimitRule = { name: 'chat', max: 20, windowMs: 10_000, msg: '�
 
 /** The member's role in the room (present or not), or null. */
 function roleInRoom(
-  db: import('../db').Db,
+  db: Db,
   roomId: number,
   roleId: number,
 ): { memberId: number; roleName: string; status: number } | null {
   return (
-    (db
-      .prepare(
-        `SELECT r.memberId, r.roleName, rm.status FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
-         WHERE rm.roomId = ? AND rm.memberRoleId = ?`,
-      )
-      .get(roomId, roleId) as { memberId: number; roleName: string; status: number } | undefined) ?? null
+    (sql(
+      db,
+      `SELECT r.memberId, r.roleName, rm.status FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
+       WHERE rm.roomId = ? AND rm.memberRoleId = ?`,
+    ).get(roomId, roleId) as { memberId: number; roleName: string; status: number } | undefined) ?? null
   );
 }
 
@@ -53,8 +53,7 @@ export const routes = [
     }),
     handle(ctx) {
       const { db, member, params } = ctx;
-      const room = db.prepare('SELECT state FROM rooms WHERE id = ?').get(params.roomId) as
-        { state: string } | undefined;
+      const room = sql(db, 'SELECT state FROM rooms WHERE id = ?').get(params.roomId) as { state: string } | undefined;
       if (!room) refuse(404, '房间不存在');
       if (room.state !== 'Open') refuse(400, '房间已关闭');
       const sender = roleInRoom(db, params.roomId, params.from);
