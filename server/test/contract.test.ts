@@ -239,8 +239,8 @@ describe('requests a client would never send', () => {
 
   it.each<[string, string, 'GET' | 'POST', number]>([
     ['an unknown path', 'other/nothingHere', 'GET', 404],
-    ['a gateway path under the REST base', 'ws/pre-connect', 'GET', 405],
-    ['the wrong method', 'other/getAppVersion', 'POST', 405],
+    ['a POST path asked with GET', 'ws/pre-connect', 'GET', 405],
+    ['a GET path asked with POST', 'other/getAppVersion', 'POST', 405],
   ])('%s gets an ApiResult', async (_name, path, method, status) => {
     const fields = envelope(server, {}, { token: host.token });
     const reply =

@@ -130,10 +130,10 @@ describe('the push channel', () => {
     // Pushes on one connection keep their order, so the first thing each sees now
     // is the marker, unless the chat message reached them too.
     await say(player, roomId, '收到', [host.memberId]);
-    await say(outsider, otherRoomId, '这边也开场了', [outsider.memberId, host.memberId]).then((r) =>
-      expect(r).toMatchObject({ success: false, code: 400 }),
-    );
     expect(await hostSocket.next()).toMatchObject({ message: '收到', from: player.memberId });
+    // Naming a member of another room (and oneself) leaves no recipient at all.
+    const across = await say(outsider, otherRoomId, '这边也开场了', [outsider.memberId, host.memberId]);
+    expect(across).toMatchObject({ success: false, code: 400 });
     expect(playerSocket.received).toHaveLength(1);
 
     const neighbour = createMember(server, '邻座');
