@@ -307,3 +307,51 @@ describe('other/getAppVersion', () => {
     expect(reply).toMatchObject({ success: true, data: null });
   });
 });
+
+describe('limits', () => {
+  let server: TestServer;
+  let client: Client;
+  // A rule a handler applies, as sign-in applies one per phone.
+  const perPhone = { name: 'test-phone', max: 2, windowMs: 60_000, msg: '验证码发送过于频繁，请稍后再试' };
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      settings: { requestsPerMinute: 5 },
+      extraRoutes: [
+        endpoint({
+          method: 'POST',
+          path: 'test/code',
+          auth: 'optional',
+          params: z.object({ phone: z.string() }),
+          handle: (ctx) => ctx.limit(perPhone, ctx.params.phone),
+        }),
+      ],
+    });
+    client = connectClient(server);
+  });
+  afterAll(async () => {
+    client.close();
+    await server.stop();
+  });
+
+  it('a handler’s rule answers 429 with its message, per key', async () => {
+    client.as('');
+    const codes = [];
+    for (const phone of ['13800000001', '13800000001', '13800000001', '13800000002']) {
+      codes.push((await client.post('test/code', { phone }, false)).code);
+    }
+    expect(codes).toEqual([200, 200, 429, 200]);
+    expect(client.platform.toasts.map((t) => t.text)).toEqual([perPhone.msg]);
+  });
+
+  it('past the per-address limit every path answers 429 with a message, which the client shows', async () => {
+    client.as(createMember(server).token);
+    const replies = [];
+    for (let i = 0; i < 6; i++) replies.push(await client.get('other/getAppVersion', { terminal: 'android' }));
+    const first = replies.findIndex((r) => r.code === 429);
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(replies.slice(first).map((r) => r.code)).toEqual(replies.slice(first).map(() => 429));
+    expect(replies[first]!.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect(client.platform.toasts.at(-1)!.text).toBe(replies[first]!.msg);
+  });
+});
