@@ -77,13 +77,12 @@ export function purgeExpiredTokens(db: Db, now = Date.now()): number {
 
 export function findMemberByAccount(db: Db, account: string): Member | null {
   return (
-    (db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.account = ?`).get(account) as Member | undefined) ??
-    null
+    (sql(db, `SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.account = ?`).get(account) as Member | undefined) ?? null
   );
 }
 
 export function findMember(db: Db, id: number): Member | null {
-  return (db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.id = ?`).get(id) as Member | undefined) ?? null;
+  return (sql(db, `SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.id = ?`).get(id) as Member | undefined) ?? null;
 }
 
 /**
