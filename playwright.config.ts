@@ -1,4 +1,6 @@
 import { execSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
 /** The system's Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
@@ -34,9 +36,9 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
   },
+  // The reference server with a fresh demo world, serving the built app.
   webServer: {
-    command: `npx vite preview --port ${PORT} --strictPort`,
-    cwd: 'app',
+    command: `npx tsx server/src/main.ts --port ${PORT} --db ${join(tmpdir(), `wuzhan-e2e-${process.pid}.db`)} --reset`,
     url: `http://localhost:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60000,

@@ -23,6 +23,7 @@ export default defineConfig({
       '/Files': 'http://localhost:8080',
       '/uploads': 'http://localhost:8080',
       '/cloud': 'http://localhost:8080',
+      '/pictures': 'http://localhost:8080',
     },
   },
 });
