@@ -1,25 +1,36 @@
-// Prints the gzipped size of the JavaScript the built app loads before its
-// first page: the entry script and every chunk it preloads. Fails the build
-// when that exceeds the budget.
+// Prints the gzipped JavaScript the built app loads before its first screen:
+// the entry chunk with its static imports, and the home page's own chunks
+// (the entry page). Fails the build when that exceeds the budget.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const BUDGET_KB = 120;
 const dist = new URL('../dist/', import.meta.url).pathname;
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const files = new Set();
-for (const m of html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)) files.add(m[1]);
-for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/?([^"]+\.js)"/g)) files.add(m[1]);
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
 
+/** The chunk of `key` and every chunk it imports statically. */
+function closure(key, seen = new Set()) {
+  if (seen.has(key) || !manifest[key]) return seen;
+  seen.add(key);
+  for (const next of manifest[key].imports ?? []) closure(next, seen);
+  return seen;
+}
+
+const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
+const home = Object.keys(manifest).find((k) => k.endsWith('view/home/index.vue'));
+const chunks = closure(entry);
+if (home) closure(home, chunks);
+
+const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 let total = 0;
-for (const file of files) {
-  const size = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+for (const key of chunks) {
+  const size = gz(manifest[key].file);
   total += size;
-  console.log(`  ${file}  ${(size / 1024).toFixed(1)} kB gzipped`);
+  console.log(`  ${manifest[key].file}  ${(size / 1024).toFixed(1)} kB gzipped`);
 }
 const kb = total / 1024;
-console.log(`initial JavaScript: ${kb.toFixed(1)} kB gzipped (budget ${BUDGET_KB} kB)`);
+console.log(`initial JavaScript (entry and home page): ${kb.toFixed(1)} kB gzipped (budget ${BUDGET_KB} kB)`);
 if (kb > BUDGET_KB) {
   console.error('initial JavaScript is over budget');
   process.exit(1);
