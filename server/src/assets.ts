@@ -36,3 +36,14 @@ export function withAbsoluteUrls<T extends Record<string, unknown>>(origin: stri
   for (const field of fields) copy[field as string] = absoluteUrl(origin, record[field] as string | null);
   return copy as T;
 }
+
+// Only the server's own relative paths: outside addresses in stored HTML are left as written.
+const OWN_IMG_SRC = /(<img\b[^>]*?\ssrc\s*=\s*)(["'])((?:pictures|uploads)\/[^"'<>]*)\2/gi;
+
+/** Stored HTML with the `src` of every picture of this server made absolute. */
+export function absoluteHtml(origin: string, html: string | null | undefined): string {
+  if (!html) return '';
+  return html.replace(OWN_IMG_SRC, (_all, head: string, quote: string, path: string) => {
+    return `${head}${quote}${absoluteUrl(origin, path)}${quote}`;
+  });
+}
