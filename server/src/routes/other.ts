@@ -1,11 +1,13 @@
 /**
- * Miscellaneous paths: the picture upload and the app version check.
+ * Miscellaneous paths: the picture upload, the app version check and the
+ * registration of a sign-in code.
  */
-import { endpoint } from '../api';
+import { answer, endpoint } from '../api';
 import { refuse } from '../results';
-import { beijingDateTime } from '../times';
+import { SMS_LIMITS, SMS_MSG, isCode, isPhone, storeCode } from '../sms';
+import { beijingDateTime, parseBeijingDateTime } from '../times';
 import { detectImage, isUploadFolder, storeUpload } from '../uploads';
-import { z, zParams, zText } from '../validate';
+import { z, zInt, zParams, zText } from '../validate';
 
 export const routes = [
   endpoint({
@@ -36,6 +38,31 @@ export const routes = [
       const name = (params.terminal || terminal).toLowerCase();
       // A terminal without a row (the browser) has nothing to update to.
       return settings.appVersions[name] ?? null;
+    },
+  }),
+
+  endpoint({
+    method: 'POST',
+    path: 'other/sendMessages',
+    auth: 'optional',
+    params: zParams({
+      sendPhone: zText(32),
+      sMSCode: z.union([z.number().int(), zText(16)]).transform(String),
+      sendContent: zText(200, 1),
+      sendType: zInt(1, 1),
+      // Read for its form only: the code lives five minutes by the server's clock, whatever the phone's says.
+      effectiveDate: zText(19).refine((text) => parseBeijingDateTime(text) !== null),
+    }),
+    handle({ params, db, limit }) {
+      const phone = params.sendPhone;
+      const code = params.sMSCode;
+      if (!isPhone(phone)) refuse(400, SMS_MSG.badPhone, 'bad phone');
+      if (!isCode(code)) refuse(400, SMS_MSG.badCode, 'bad code');
+      if (!params.sendContent.includes(code)) refuse(400, '短信内容与验证码不符', 'content without the code');
+      // Checked after the input, so a typing mistake costs no registration.
+      for (const rule of SMS_LIMITS) limit(rule, phone);
+      storeCode(db, phone, code);
+      return answer(null, '发送成功');
     },
   }),
 ];
