@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { registerEndpoints, sendResult, type Endpoint, type Services } from './api';
 import { purgeExpiredTokens } from './auth';
+import { devCloudOptions, mountDevCloud } from './cloud';
 import { openDatabase, type Db } from './db';
 import type { SeedReport } from './db/seed';
 import { Gateway } from './gateway';
@@ -155,6 +156,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
 
   registerEndpoints(app, services, [...ALL_ROUTES, ...(options.extraRoutes ?? [])]);
+  mountDevCloud(app, devCloudOptions(settings.nodeEnv));
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;
