@@ -18,6 +18,10 @@ function chromiumPath(): string {
 
 const PORT = Number(process.env.E2E_PORT ?? 4319);
 
+// The development SMS sink appends each code it "sends" to this file, where the journeys read it
+// (fixtures.ts). The runner sets it once; its workers inherit it when they load this file again.
+process.env.E2E_SMS_OUTBOX ??= join(tmpdir(), `wuzhan-e2e-${process.pid}-sms.jsonl`);
+
 export default defineConfig({
   testDir: 'app/e2e',
   testMatch: '**/*.e2e.ts',
@@ -42,5 +46,6 @@ export default defineConfig({
     url: `http://localhost:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60000,
+    env: { SMS_OUTBOX: process.env.E2E_SMS_OUTBOX },
   },
 });
