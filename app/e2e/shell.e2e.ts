@@ -1,4 +1,7 @@
 import { expect, test } from '@playwright/test';
+import { PLAYER_PHONES, signIn } from './fixtures';
+
+const PLAYER = PLAYER_PHONES[0];
 
 test('a fresh browser lands on sign-in, without the tab bar', async ({ page }) => {
   await page.goto('/');
@@ -8,7 +11,7 @@ test('a fresh browser lands on sign-in, without the tab bar', async ({ page }) =
 });
 
 test('a signed-in member gets the home tab and can switch between the four tabs', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('userToken', JSON.stringify('demo-token')));
+  await signIn(page, PLAYER);
   await page.goto('/');
   await expect(page).toHaveURL(/\/view\/home\/index$/);
   const tabs = page.locator('.tab-bar__item');
@@ -27,7 +30,7 @@ test('a signed-in member gets the home tab and can switch between the four tabs'
 });
 
 test('a reload reopens the page in the address bar, and back goes back', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('userToken', JSON.stringify('demo-token')));
+  await signIn(page, PLAYER);
   await page.goto('/view/role/index');
   await expect(page.locator('.page[data-path="view/role/index"]')).toBeVisible();
   await page.goto('/view/vk_correlation/material');
