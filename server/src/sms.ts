@@ -54,7 +54,7 @@ export function storeCode(db: Db, phone: string, code: string, now = Date.now())
   ).run(phone, stored, now, now + CODE_LIFETIME_MS);
 }
 
-/** 'dead': none registered, expired, or used up; 'exhausted': this wrong try was the last one allowed. */
+/** 'dead': none registered, expired, used, or killed by wrong tries; 'exhausted': this wrong try killed it. */
 export type CodeCheck = 'ok' | 'wrong' | 'dead' | 'exhausted';
 
 /**
@@ -65,7 +65,7 @@ export function checkCode(db: Db, phone: string, code: string, now = Date.now())
   const row = sql(db, 'SELECT codeHash, expiresAt, attempts FROM sms_codes WHERE account = ?').get(phone) as
     { codeHash: string; expiresAt: number; attempts: number } | undefined;
   if (!row) return 'dead';
-  if (row.expiresAt <= now || row.attempts >= MAX_FAILED_TRIES) {
+  if (row.expiresAt <= now) {
     consumeCode(db, phone);
     return 'dead';
   }
