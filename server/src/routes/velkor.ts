@@ -6,10 +6,9 @@
 import type { CarouselReply, ScriptRecord, WorldOption } from '@wuzhan/protocol';
 import { absoluteHtml } from '../assets';
 import { answer, endpoint } from '../api';
-import type { Member } from '../auth';
 import { sql, type Db } from '../db';
 import { refuse } from '../results';
-import { containsPattern, findGoods, goodsRecord, listGoods, type ShopLimit } from '../rules/catalogue';
+import { containsPattern, findGoods, goodsRecord, listGoods, roomCatalogue, type ShopLimit } from '../rules/catalogue';
 import {
   listMails,
   markRead,
@@ -37,45 +36,6 @@ function requireWorld(db: Db, id: number | false): number {
 }
 
 const offset = (page: number, size: number) => (page - 1) * size;
-
-/**
- * Inside a room the member must be in it. The host's grant page lists the
- * whole catalogue; for a player the list is what the room's shops sell.
- */
-function shopLimit(db: Db, member: Member, roomId: number): { worldId: number; shop: ShopLimit | null } {
-  const room = sql(
-    db,
-    `SELECT id, worldId, worldScriptId, hostMemberId, state, openShopMall, openWorldShopMall FROM rooms WHERE id = ?`,
-  ).get(roomId) as
-    | {
-        worldId: number;
-        worldScriptId: number;
-        hostMemberId: number;
-        state: string;
-        openShopMall: number;
-        openWorldShopMall: number;
-      }
-    | undefined;
-  const inRoom =
-    room &&
-    (room.hostMemberId === member.id ||
-      sql(
-        db,
-        `SELECT 1 FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
-         WHERE rm.roomId = ? AND r.memberId = ? AND rm.status = 1`,
-      ).get(roomId, member.id));
-  if (!room || !inRoom) refuse(404, '你不在该房间中', 'not in the room');
-  if (room.state !== 'Open') refuse(400, '房间已关闭');
-  if (room.hostMemberId === member.id) return { worldId: room.worldId, shop: null };
-  return {
-    worldId: room.worldId,
-    shop: {
-      scriptId: room.worldScriptId,
-      openShopMall: room.openShopMall === 1,
-      openWorldShopMall: room.openWorldShopMall === 1,
-    },
-  };
-}
 
 const scriptFilter = z
   .object({
@@ -168,7 +128,7 @@ export const routes = [
       let shop: ShopLimit | null = null;
       if (params.roomId > 0) {
         // The room decides the world: a room's shop never sells another world's goods.
-        ({ worldId, shop } = shopLimit(db, member, params.roomId));
+        ({ worldId, shop } = roomCatalogue(db, member.id, params.roomId));
       } else {
         worldId = requireWorld(db, params.worldId);
       }

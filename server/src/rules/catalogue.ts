@@ -8,6 +8,7 @@
 import type { WorldGoods } from '@wuzhan/protocol';
 import { absoluteHtml } from '../assets';
 import { sql, type Db } from '../db';
+import { refuse } from '../results';
 
 const GOODS_COLUMNS = `
   g.id, g.worldId, g.sort, g.goodsName, g.goodsLogo, g.categoryId, COALESCE(c.categoryName, '') AS categoryName,
@@ -95,4 +96,44 @@ export function listGoods(db: Db, query: CatalogueQuery): GoodsRow[] {
     limit: query.size,
     offset: (query.page - 1) * query.size,
   }) as GoodsRow[];
+}
+
+/**
+ * Which catalogue a room shows the member: its own world's, to members of
+ * the open room only; all of it to the host (the grant page), and to a
+ * player what the room's open shops sell.
+ */
+export function roomCatalogue(db: Db, memberId: number, roomId: number): { worldId: number; shop: ShopLimit | null } {
+  const room = sql(
+    db,
+    `SELECT id, worldId, worldScriptId, hostMemberId, state, openShopMall, openWorldShopMall FROM rooms WHERE id = ?`,
+  ).get(roomId) as
+    | {
+        worldId: number;
+        worldScriptId: number;
+        hostMemberId: number;
+        state: string;
+        openShopMall: number;
+        openWorldShopMall: number;
+      }
+    | undefined;
+  const inRoom =
+    room &&
+    (room.hostMemberId === memberId ||
+      sql(
+        db,
+        `SELECT 1 FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
+         WHERE rm.roomId = ? AND r.memberId = ? AND rm.status = 1`,
+      ).get(roomId, memberId));
+  if (!room || !inRoom) refuse(404, '你不在该房间中', 'not in the room');
+  if (room.state !== 'Open') refuse(400, '房间已关闭');
+  if (room.hostMemberId === memberId) return { worldId: room.worldId, shop: null };
+  return {
+    worldId: room.worldId,
+    shop: {
+      scriptId: room.worldScriptId,
+      openShopMall: room.openShopMall === 1,
+      openWorldShopMall: room.openWorldShopMall === 1,
+    },
+  };
 }
