@@ -299,6 +299,23 @@ describe('velkor/getvelkorWorldGoods inside a room', () => {
     expect(reply.data!.map((g) => g.id)).toEqual(firstWorldGoods.map((g) => g.id));
   });
 
+  it('a finished game’s room lists nothing, even to its players', async () => {
+    const closed = seedFile<{ id: number; state: string; members: { memberRoleId: number }[] }>('rooms').find(
+      (r) => r.state === 'Closed',
+    )!;
+    const roles = seedFile<{ id: number; memberId: number }>('roles');
+    const player = roles.find((r) => closed.members.some((m) => m.memberRoleId === r.id) && r.memberId === PLAYER)!;
+    expect(player).toBeDefined();
+    const reply = await client.as(tokenFor(server, PLAYER)).get('velkor/getvelkorWorldGoods', {
+      worldId: firstWorld.id,
+      page: 1,
+      size: 20,
+      roomId: closed.id,
+      goodsName: '',
+    });
+    expect(reply).toMatchObject({ success: false, code: 400, msg: '房间已关闭' });
+  });
+
   it('a member who is not in the room is refused', async () => {
     const outsider = createMember(server);
     const reply = await client
