@@ -7,7 +7,7 @@ import { hashToken } from '../src/auth';
 import { connectClient, count, startTestServer, type Client, type TestServer } from './harness';
 
 const HOST_PHONE = '13800000000';
-const HOST_INVITE_CODE = 'WZ8000';
+const HOST_INVITE_CODE = '800000';
 const HOST_ID = 10001;
 
 let nextPhone = 15500000000;
@@ -106,7 +106,7 @@ describe('member/memberLogin', () => {
 
   it.each<[string, string]>([
     ['as written', HOST_INVITE_CODE],
-    ['in lower case with spaces', ` ${HOST_INVITE_CODE.toLowerCase()} `],
+    ['with spaces around it', ` ${HOST_INVITE_CODE} `],
   ])('registers with the inviter whose invite code is given %s', async (_name, popularizeCode) => {
     const phone = freshPhone();
     const code = await registerCode(client, phone);
