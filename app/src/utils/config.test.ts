@@ -45,6 +45,7 @@ describe('request envelope on the wire', () => {
     await platform.flush();
     const [request] = platform.requests;
     expect(request!.method).toBe('GET');
+    expect(request!.timeoutMs).toBe(60000);
     expect(request!.headers).toEqual({ Authorization: 'Bearer tok-1' });
     const query = request!.url.split('?')[1]!;
     expect(query.split('&').map((p) => p.split('=')[0])).toEqual([
@@ -137,6 +138,7 @@ describe('upload', () => {
     const [upload] = platform.uploads;
     expect(upload!.url).toBe(TEST_SETTINGS.ApiBaseUrl + 'other/uploadFile');
     expect(upload!.fileField).toBe('file');
+    expect(upload!.timeoutMs).toBe(60000);
     expect(upload!.filePath).toBe('blob:local/1');
     expect(upload!.fields.map(([k]) => k)).toEqual(['Terminal', 'Sign', 'ParamsBody', 'TimeStamp', 'Ecrypt', 'folder']);
     const fields = Object.fromEntries(upload!.fields);

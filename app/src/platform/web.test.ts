@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserStore, createWebPlatform, terminalFromUserAgent, TRANSPORT_TEXT } from './web';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('browser store', () => {
+  it.each([
+    ['a text', 'tok'],
+    ['a number', 3],
+    ['a boolean', false],
+    ['an empty text', ''],
+  ])('keeps %s with its type', (_name, value) => {
+    localStorage.clear();
+    const store = createBrowserStore(localStorage);
+    store.set('k', value);
+    expect(createBrowserStore(localStorage).get('k')).toBe(value);
+  });
+
+  it('reads a raw text written by someone else as that text, and a missing key as undefined', () => {
+    localStorage.clear();
+    localStorage.setItem('raw', 'not json');
+    const store = createBrowserStore(localStorage);
+    expect(store.get('raw')).toBe('not json');
+    expect(store.get('missing')).toBeUndefined();
+  });
+
+  it('falls back to memory when the browser offers no storage', () => {
+    const store = createBrowserStore(null);
+    store.set('k', 1);
+    expect(store.get('k')).toBe(1);
+    store.remove('k');
+    expect(store.get('k')).toBeUndefined();
+  });
+});
+
+describe('terminal name', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36', 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'ios'],
+    ['Mozilla/5.0 (X11; Linux x86_64)', 'web'],
+  ])('%s is %s', (agent, name) => {
+    expect(terminalFromUserAgent(agent)).toBe(name);
+  });
+});
+
+describe('requests', () => {
+  const request = {
+    method: 'GET' as const,
+    url: 'https://api.test/x',
+    headers: { Authorization: '' },
+    timeoutMs: 60000,
+  };
+
+  it('gives up after the time-out with the time-out text', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
+    const outcome = createWebPlatform({ cloudFunctionUrl: '/cloud/' }).request(request);
+    await vi.advanceTimersByTimeAsync(59999);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toEqual({ ok: false, errMsg: TRANSPORT_TEXT.timeout });
+  });
+
+  it('reports a reply of any status with its body, and a network failure as the offline text', async () => {
+    vi.stubGlobal('fetch', async () => new Response('{"success":false}', { status: 502 }));
+    const web = createWebPlatform({ cloudFunctionUrl: '/cloud/' });
+    await expect(web.request(request)).resolves.toEqual({ ok: true, status: 502, body: '{"success":false}' });
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(web.request(request)).resolves.toEqual({ ok: false, errMsg: TRANSPORT_TEXT.offline });
+  });
+});
