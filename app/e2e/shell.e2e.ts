@@ -39,3 +39,19 @@ test('a reload reopens the page in the address bar, and back goes back', async (
   await expect(page).toHaveURL(/\/view\/home\/index$/);
   await expect(page.locator('.tab-bar')).toBeVisible();
 });
+
+test("the browser's back button goes back one page, and the page below kept its state", async ({ page }) => {
+  await signIn(page, PLAYER);
+  await page.goto('/');
+  const home = page.locator('.page[data-path="view/home/index"]');
+  await expect(home.getByText('雾栈历史')).toBeVisible();
+  await home.locator('.page__scroll').evaluate((el) => el.scrollTo(0, 150));
+  await home.getByText('雾栈历史').tap();
+  await expect(page).toHaveURL(/\/view\/vk_correlation\/history$/);
+  await expect(page.locator('.tab-bar')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/view\/home\/index$/);
+  await expect(home).toBeVisible();
+  await expect(page.locator('.tab-bar')).toBeVisible();
+  expect(await home.locator('.page__scroll').evaluate((el) => el.scrollTop)).toBe(150);
+});
