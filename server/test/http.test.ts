@@ -58,7 +58,12 @@ describe('pages, documents and the fallback', () => {
     expect(res.headers.get('content-type')).toMatch(/^text\/html/);
     const text = await res.text();
     expect(text).toMatch(/<h1>雾栈.+(协议|条款)<\/h1>/);
-    expect(text.length).toBeGreaterThan(1500);
+    // Real text, not a stub: what a reader sees, without markup or spacing.
+    expect(text.replace(/<[^>]+>/g, '').replace(/\s+/g, '').length).toBeGreaterThan(500);
+    const sheet = /<link rel="stylesheet" href="([^"]+)"/.exec(text)?.[1];
+    const css = await fetch(new URL(sheet!, res.url));
+    expect(css.status).toBe(200);
+    expect(css.headers.get('content-type')).toMatch(/^text\/css/);
   });
 
   it('serves the demo world pictures', async () => {
