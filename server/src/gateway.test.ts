@@ -78,3 +78,26 @@ describe('push', () => {
     expect(gateway.push(99, { type: 'Txt' })).toBe(0);
   });
 });
+
+describe('disconnect', () => {
+  it("drops every connection of one member at once, and the member's next ticket connects again", async () => {
+    const [phone, tablet, other] = [
+      connect(gateway.issueTicket(10)),
+      connect(gateway.issueTicket(10)),
+      connect(gateway.issueTicket(11)),
+    ];
+    expect(await Promise.all([phone.open, tablet.open, other.open])).toEqual([true, true, true]);
+    const closes = [phone, tablet].map((p) => new Promise<number>((resolve) => p.ws.on('close', resolve)));
+
+    expect(gateway.disconnect(10)).toBe(2);
+    expect(gateway.connectionCount(10)).toBe(0);
+    expect(await Promise.all(closes)).toEqual([1006, 1006]);
+    expect(gateway.push(1, { type: 'Txt', message: 'after' })).toBe(1);
+    expect(gateway.disconnect(10)).toBe(0);
+
+    const back = connect(gateway.issueTicket(10));
+    expect(await back.open).toBe(true);
+    expect(gateway.connectionCount(10)).toBe(1);
+    for (const p of [other, back]) p.ws.terminate();
+  });
+});

@@ -122,6 +122,19 @@ export class Gateway {
     return this.sockets.get(memberId)?.size ?? 0;
   }
 
+  /**
+   * Drops every connection of a member at once, as a lost network would: no
+   * closing handshake, so the client learns of it as an abnormal close.
+   * Gives the number of connections dropped.
+   */
+  disconnect(memberId: number): number {
+    const set = this.sockets.get(memberId);
+    if (!set) return 0;
+    this.sockets.delete(memberId);
+    for (const ws of set) ws.terminate();
+    return set.size;
+  }
+
   /** Sends a text to every open connection of the members; gives the number of connections reached. */
   sendToMembers(memberIds: Iterable<number>, text: string): number {
     let sent = 0;
