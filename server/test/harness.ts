@@ -82,7 +82,12 @@ function settle<T>(start: (done: (result: ApiResult<T>) => void) => void): Promi
   });
 }
 
-export function connectClient(server: RunningServer): Client {
+/** What the app's client needs of a server: its address and the envelope keys. */
+export type ServerAddress = Pick<RunningServer, 'url'> & {
+  settings: Pick<RunningServer['settings'], 'aesKey' | 'iv' | 'appKey'>;
+};
+
+export function connectClient(server: ServerAddress): Client {
   const platform = createNodePlatform();
   installPlatform(platform);
   configureSettings({
