@@ -209,7 +209,7 @@ describe('requests a client would never send', () => {
     ['a game event type', { type: 9 }, 400],
     ['recipients that are not a list', { tos: 'all' }, 400],
     ['no recipients key', { tos: undefined }, 400],
-    ['another member’s role', { from: -2 }, 403],
+    ['another member’s role', { from: -2 }, 404],
     ['a room that does not exist', { roomId: 999999 }, 404],
     ['a picture address of another site', { type: 4, message: 'https://example.com/x.png' }, 400],
   ];

@@ -163,7 +163,7 @@ describe('the push channel', () => {
 
   it('refuses the history to a member outside the room', async () => {
     const reply = await client.as(outsider.token).get('ws/get-chat-history', { roomId, lastId: 0, size: 10 });
-    expect(reply).toMatchObject({ success: false, code: 403 });
+    expect(reply).toMatchObject({ success: false, code: 404 });
   });
 
   it('reaches every connection of a member and drops a closed one at once', async () => {

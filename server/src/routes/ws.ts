@@ -57,8 +57,8 @@ export const routes = [
       if (!room) refuse(404, '房间不存在');
       if (room.state !== 'Open') refuse(400, '房间已关闭');
       const sender = roleInRoom(db, params.roomId, params.from);
-      if (!sender || sender.memberId !== member.id) refuse(403, '无权以该角色发言', 'role not the member’s');
-      if (sender.status !== 1) refuse(403, '你已不在该房间中', 'role left the room');
+      if (!sender || sender.memberId !== member.id) refuse(404, '无权以该角色发言', 'role not the member’s');
+      if (sender.status !== 1) refuse(409, '你已不在该房间中', 'role left the room');
 
       let message = params.message;
       if (params.type === 4) {
@@ -101,7 +101,7 @@ export const routes = [
           `SELECT 1 FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId WHERE rm.roomId = ? AND r.memberId = ?`,
         )
         .get(params.roomId, member.id);
-      if (!isMember) refuse(403, '你不在该房间中', 'not a member of the room');
+      if (!isMember) refuse(404, '你不在该房间中', 'not a member of the room');
       return roomHistory(db, { ...params, memberId: member.id }, origin);
     },
   }),
