@@ -6,50 +6,11 @@
  *
  * Rules code announces a change with `publishRoomEvent(ctx, {...})`.
  */
+import type { RoomEvent, RoomEventType } from '@wuzhan/protocol';
 import { absoluteUrl } from './assets';
 import { sql, type Db } from './db';
 import type { Gateway } from './gateway';
 import { beijingDateTime } from './times';
-
-export const ROOM_EVENT_TYPES = [
-  'Unknown',
-  'Txt',
-  'JoinRoom',
-  'LeaveRoom',
-  'Pic',
-  'Voice',
-  'Attribute',
-  'Mastery',
-  'HealthPoint',
-  'Goods',
-  'Skill',
-  'Hindrance',
-  'RolePoint',
-  'Sieve',
-  'OrganizationSkill',
-] as const;
-export type RoomEventType = (typeof ROOM_EVENT_TYPES)[number];
-
-/** The names of the numeric codes a client sends (0 to 11); the later kinds have no code. */
-export function eventTypeOfCode(code: number): RoomEventType | null {
-  return Number.isInteger(code) && code >= 0 && code <= 11 ? ROOM_EVENT_TYPES[code]! : null;
-}
-
-/** A pushed message as the client reads it; history entries add `sender`. */
-export interface RoomEvent {
-  id: number;
-  type: RoomEventType;
-  pointReceiveRoleId: number;
-  roomId: number;
-  /** The sender's member id; 0 for the room itself. */
-  from: number;
-  sendNickName: string;
-  message: string;
-  parameterInfo: string;
-  hideMessage: string;
-  sendDate: string;
-  duration: number;
-}
 
 export interface NewRoomEvent {
   roomId: number;

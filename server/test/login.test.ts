@@ -1,8 +1,8 @@
-import type { ApiResult } from '@wuzhan/protocol';
+import type { ApiResult, LoginReply } from '@wuzhan/protocol';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { formatDateTime } from '../../app/src/utils/dates';
 import { drawCode, smsContent } from '../../app/src/view/login/rules';
-import type { LoginForm, LoginReply } from '../../app/src/view/login/index.model';
+import type { LoginForm } from '../../app/src/view/login/index.model';
 import { hashToken } from '../src/auth';
 import { connectClient, count, startTestServer, type Client, type TestServer } from './harness';
 

@@ -12,6 +12,7 @@
  * without the code learns nothing of whether the phone has a member.
  */
 import { randomInt } from 'node:crypto';
+import type { LoginReply } from '@wuzhan/protocol';
 import { endpoint, type CallContext } from '../api';
 import { findMember, findMemberByAccount, issueToken, type Member } from '../auth';
 import { sql, type Db } from '../db';
@@ -20,13 +21,7 @@ import { SMS_MSG, checkCode, codeRefusal, consumeCode, isCode, isPhone } from '.
 import { beijingDateTime } from '../times';
 import { z, zParams, zText } from '../validate';
 
-type Jump = 'WeiXin' | 'Qq' | 'PopularizeCode' | 'None';
-
-interface LoginReply {
-  jump: Jump;
-  authorization: string;
-  identity: string;
-}
+type Jump = LoginReply['jump'];
 
 /** Absent, null and blank all mean "not given". */
 const optionalText = (max: number) =>
