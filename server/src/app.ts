@@ -18,7 +18,7 @@ import type { SeedReport } from './db/seed';
 import { Gateway } from './gateway';
 import { RateLimiter } from './limits';
 import { MSG, failure } from './results';
-import { roomMemberIds } from './roomEvents';
+import { roomMemberIds } from './rooms/membership';
 import { ALL_ROUTES } from './routes';
 import { REPO_DIR, SERVER_DIR, loadSettings, type ServerSettings } from './settings';
 

@@ -10,6 +10,7 @@ import type { RoomEvent, RoomEventType } from '@wuzhan/protocol';
 import { absoluteUrl } from './assets';
 import { sql, type Db } from './db';
 import type { Gateway } from './gateway';
+import { roomMemberIds } from './rooms/membership';
 import { beijingDateTime } from './times';
 
 export interface NewRoomEvent {
@@ -46,17 +47,6 @@ interface MessageRow {
   skillId: number | null;
   hindranceCardId: number | null;
   sendDate: string;
-}
-
-/** Member ids with a role in the room now. */
-export function roomMemberIds(db: Db, roomId: number): number[] {
-  return sql(
-    db,
-    `SELECT DISTINCT r.memberId FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
-     WHERE rm.roomId = ? AND rm.status = 1`,
-  )
-    .pluck()
-    .all(roomId) as number[];
 }
 
 const GOODS_RECORD = `

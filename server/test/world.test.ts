@@ -313,7 +313,7 @@ describe('velkor/getvelkorWorldGoods inside a room', () => {
       roomId: closed.id,
       goodsName: '',
     });
-    expect(reply).toMatchObject({ success: false, code: 400, msg: '房间已关闭' });
+    expect(reply).toMatchObject({ success: false, code: 409, msg: '房间已关闭' });
   });
 
   it('a member who is not in the room is refused', async () => {

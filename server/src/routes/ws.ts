@@ -3,30 +3,15 @@
  * the connection address, sending a chat message, and reading the history.
  */
 import { endpoint } from '../api';
-import { sql, type Db } from '../db';
 import { storedPath } from '../assets';
 import { SOCKET_PATH } from '../gateway';
 import type { LimitRule } from '../limits';
 import { refuse } from '../results';
-import { publishRoomEvent, roomHistory, roomMemberIds } from '../roomEvents';
+import { publishRoomEvent, roomHistory } from '../roomEvents';
+import { requireRoomMember, requireRoomRole, roomMemberIds } from '../rooms/membership';
 import { MAX_ID, z, zId, zInt, zNoParams, zParams, zText } from '../validate';
 
 const CHAT_LIMIT: LimitRule = { name: 'chat', max: 20, windowMs: 10_000, msg: '发送太频繁，请稍后再试' };
-
-/** The member's role in the room (present or not), or null. */
-function roleInRoom(
-  db: Db,
-  roomId: number,
-  roleId: number,
-): { memberId: number; roleName: string; status: number } | null {
-  return (
-    (sql(
-      db,
-      `SELECT r.memberId, r.roleName, rm.status FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
-       WHERE rm.roomId = ? AND rm.memberRoleId = ?`,
-    ).get(roomId, roleId) as { memberId: number; roleName: string; status: number } | undefined) ?? null
-  );
-}
 
 export const routes = [
   endpoint({
@@ -53,12 +38,7 @@ export const routes = [
     }),
     handle(ctx) {
       const { db, member, params } = ctx;
-      const room = sql(db, 'SELECT state FROM rooms WHERE id = ?').get(params.roomId) as { state: string } | undefined;
-      if (!room) refuse(404, '房间不存在');
-      if (room.state !== 'Open') refuse(400, '房间已关闭');
-      const sender = roleInRoom(db, params.roomId, params.from);
-      if (!sender || sender.memberId !== member.id) refuse(404, '无权以该角色发言', 'role not the member’s');
-      if (sender.status !== 1) refuse(409, '你已不在该房间中', 'role left the room');
+      const { role: sender } = requireRoomRole(db, { roomId: params.roomId, roleId: params.from, memberId: member.id });
 
       let message = params.message;
       if (params.type === 4) {
@@ -96,12 +76,8 @@ export const routes = [
     path: 'ws/get-chat-history',
     params: zParams({ roomId: zId, lastId: zInt(0, MAX_ID).default(0), size: zInt(1, 50).default(10) }),
     handle({ db, member, params, origin }) {
-      const isMember = db
-        .prepare(
-          `SELECT 1 FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId WHERE rm.roomId = ? AND r.memberId = ?`,
-        )
-        .get(params.roomId, member.id);
-      if (!isMember) refuse(404, '你不在该房间中', 'not a member of the room');
+      // Who once played in the room may still read what was said there.
+      requireRoomMember(db, { roomId: params.roomId, memberId: member.id, present: false, open: false });
       return roomHistory(db, { ...params, memberId: member.id }, origin);
     },
   }),

@@ -8,7 +8,7 @@
 import type { WorldGoods } from '@wuzhan/protocol';
 import { absoluteHtml } from '../assets';
 import { sql, type Db } from '../db';
-import { refuse } from '../results';
+import { requireRoomMember } from '../rooms/membership';
 
 const GOODS_COLUMNS = `
   g.id, g.worldId, g.sort, g.goodsName, g.goodsLogo, g.categoryId, COALESCE(c.categoryName, '') AS categoryName,
@@ -104,30 +104,8 @@ export function listGoods(db: Db, query: CatalogueQuery): GoodsRow[] {
  * player what the room's open shops sell.
  */
 export function roomCatalogue(db: Db, memberId: number, roomId: number): { worldId: number; shop: ShopLimit | null } {
-  const room = sql(
-    db,
-    `SELECT id, worldId, worldScriptId, hostMemberId, state, openShopMall, openWorldShopMall FROM rooms WHERE id = ?`,
-  ).get(roomId) as
-    | {
-        worldId: number;
-        worldScriptId: number;
-        hostMemberId: number;
-        state: string;
-        openShopMall: number;
-        openWorldShopMall: number;
-      }
-    | undefined;
-  const inRoom =
-    room &&
-    (room.hostMemberId === memberId ||
-      sql(
-        db,
-        `SELECT 1 FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
-         WHERE rm.roomId = ? AND r.memberId = ? AND rm.status = 1`,
-      ).get(roomId, memberId));
-  if (!room || !inRoom) refuse(404, '你不在该房间中', 'not in the room');
-  if (room.state !== 'Open') refuse(400, '房间已关闭');
-  if (room.hostMemberId === memberId) return { worldId: room.worldId, shop: null };
+  const { room, isHost } = requireRoomMember(db, { roomId, memberId });
+  if (isHost) return { worldId: room.worldId, shop: null };
   return {
     worldId: room.worldId,
     shop: {
