@@ -18,7 +18,6 @@ import type { SeedReport } from './db/seed';
 import { Gateway } from './gateway';
 import { RateLimiter } from './limits';
 import { MSG, failure } from './results';
-import { roomMemberIds } from './rooms/membership';
 import { ALL_ROUTES } from './routes';
 import { REPO_DIR, SERVER_DIR, loadSettings, type ServerSettings } from './settings';
 
@@ -107,7 +106,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   );
   mkdirSync(uploadDir, { recursive: true });
 
-  const gateway = new Gateway({ membersOf: (roomId) => roomMemberIds(db, roomId), log: app.log });
+  const gateway = new Gateway({ log: app.log });
   const services: Services = { db, settings, limiter: new RateLimiter(), gateway, uploadDir };
 
   const corsOrigins = new Set(settings.corsOrigins);

@@ -25,7 +25,7 @@ import { getUserToken, setUserToken } from '../../app/src/utils/storage';
 import { startServer, type RunningServer, type StartOptions } from '../src/app';
 import { issueToken } from '../src/auth';
 import type { Db } from '../src/db';
-import { beijingDateTime } from '../src/times';
+import { addMember, addRole, addRoom, seat } from './fixtures';
 import { createNodePlatform, type NodePlatform } from './nodePlatform';
 
 export interface TestServer extends RunningServer {
@@ -120,8 +120,6 @@ export function tokenFor(server: RunningServer, memberId: number): string {
   return issueToken(server.db, memberId, server.settings.tokenTtlMs);
 }
 
-let nextPhone = 13900000000;
-
 export interface Fixture {
   memberId: number;
   roleId: number;
@@ -130,47 +128,15 @@ export interface Fixture {
 
 /** A new member with one role in the first world. */
 export function createMember(server: RunningServer, nickName = '测试玩家'): Fixture {
-  const db = server.db;
-  const memberId = Number(
-    db
-      .prepare('INSERT INTO members (account, nickName, registerTime) VALUES (?, ?, ?)')
-      .run(String(nextPhone++), nickName, beijingDateTime()).lastInsertRowid,
-  );
-  const worldId = db.prepare('SELECT id FROM worlds ORDER BY sort, id LIMIT 1').pluck().get() as number;
-  const roleId = Number(
-    db
-      .prepare('INSERT INTO roles (memberId, worldId, roleName, createdTime) VALUES (?, ?, ?, ?)')
-      .run(memberId, worldId, `${nickName}的角色`, beijingDateTime()).lastInsertRowid,
-  );
+  const memberId = addMember(server.db, nickName);
+  const roleId = addRole(server.db, memberId, { roleName: `${nickName}的角色` });
   return { memberId, roleId, token: tokenFor(server, memberId) };
 }
 
-let nextRoomName = 90000;
-
 /** A new open room hosted by the first fixture, with every fixture's role in it. */
 export function createRoom(server: RunningServer, members: Fixture[]): number {
-  const db: Db = server.db;
-  const script = db.prepare('SELECT id, worldId FROM scripts ORDER BY id LIMIT 1').get() as {
-    id: number;
-    worldId: number;
-  };
-  const roomId = Number(
-    db
-      .prepare(
-        `INSERT INTO rooms (worldId, worldScriptId, hostMemberId, roomName, password, openingTime, createdTime)
-         VALUES (?, ?, ?, ?, '1234', ?, ?)`,
-      )
-      .run(
-        script.worldId,
-        script.id,
-        members[0]!.memberId,
-        String(nextRoomName++),
-        beijingDateTime(),
-        beijingDateTime(),
-      ).lastInsertRowid,
-  );
-  const join = db.prepare('INSERT INTO room_members (roomId, memberRoleId, isHost, joinTime) VALUES (?, ?, ?, ?)');
-  members.forEach((m, i) => join.run(roomId, m.roleId, i === 0 ? 1 : 0, beijingDateTime()));
+  const roomId = addRoom(server.db, members[0]!.memberId);
+  members.forEach((m, i) => seat(server.db, roomId, m.roleId, { host: i === 0 }));
   return roomId;
 }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db';
 import { ApiError } from '../results';
+import { addMember, addRole, addRoom, seat } from '../../test/fixtures';
 import {
   ROOM_REFUSALS,
   findPresentRoom,
@@ -17,48 +18,6 @@ import {
 
 let db: Db;
 let seedDir: string;
-const NOW = '2026-12-22 19:00:00';
-
-let nextPhone = 13700000000;
-function member(): number {
-  const phone = String(nextPhone++);
-  return Number(
-    db.prepare('INSERT INTO members (account, nickName, registerTime) VALUES (?, ?, ?)').run(phone, '玩家', NOW)
-      .lastInsertRowid,
-  );
-}
-
-function role(memberId: number, deleted = 0): number {
-  const worldId = db.prepare('SELECT id FROM worlds LIMIT 1').pluck().get();
-  return Number(
-    db
-      .prepare('INSERT INTO roles (memberId, worldId, roleName, createdTime, deleted) VALUES (?, ?, ?, ?, ?)')
-      .run(memberId, worldId, '角色', NOW, deleted).lastInsertRowid,
-  );
-}
-
-let nextRoomName = 70000;
-function room(hostMemberId: number, state: 'Open' | 'Closed' = 'Open'): number {
-  const script = db.prepare('SELECT id, worldId FROM scripts LIMIT 1').get() as { id: number; worldId: number };
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO rooms (worldId, worldScriptId, hostMemberId, roomName, password, openingTime, state, createdTime)
-         VALUES (?, ?, ?, ?, '1234', ?, ?, ?)`,
-      )
-      .run(script.worldId, script.id, hostMemberId, String(nextRoomName++), NOW, state, NOW).lastInsertRowid,
-  );
-}
-
-function seat(roomId: number, roleId: number, status = 1, isHost = 0): void {
-  db.prepare('INSERT INTO room_members (roomId, memberRoleId, isHost, status, joinTime) VALUES (?, ?, ?, ?, ?)').run(
-    roomId,
-    roleId,
-    isHost,
-    status,
-    NOW,
-  );
-}
 
 /** The refusal a guard call ends in, or "ok". */
 function outcome(call: () => unknown): RoomRefusal | 'ok' {
@@ -81,23 +40,23 @@ let openRoom: number, closedRoom: number, closedOnlyRole: number;
 beforeAll(() => {
   seedDir = mkdtempSync(join(tmpdir(), 'wuzhan-guard-'));
   db = openDatabase(':memory:', { seedDir }).db;
-  host = member();
-  hostRole = role(host);
-  player = member();
-  playerRole = role(player);
-  leaver = member();
-  leaverRole = role(leaver);
-  outsider = member();
-  outsiderRole = role(outsider);
-  deletedRole = role(player, 1);
-  closedOnlyRole = role(player);
-  openRoom = room(host);
-  closedRoom = room(host, 'Closed');
-  seat(openRoom, hostRole, 1, 1);
-  seat(openRoom, playerRole);
-  seat(openRoom, deletedRole);
-  seat(openRoom, leaverRole, 0);
-  seat(closedRoom, closedOnlyRole);
+  host = addMember(db);
+  hostRole = addRole(db, host);
+  player = addMember(db);
+  playerRole = addRole(db, player);
+  leaver = addMember(db);
+  leaverRole = addRole(db, leaver);
+  outsider = addMember(db);
+  outsiderRole = addRole(db, outsider);
+  deletedRole = addRole(db, player, { deleted: true });
+  closedOnlyRole = addRole(db, player);
+  openRoom = addRoom(db, host);
+  closedRoom = addRoom(db, host, { state: 'Closed' });
+  seat(db, openRoom, hostRole, { host: true });
+  seat(db, openRoom, playerRole);
+  seat(db, openRoom, deletedRole);
+  seat(db, openRoom, leaverRole, { left: true });
+  seat(db, closedRoom, closedOnlyRole);
 });
 afterAll(() => {
   db.close();
@@ -170,11 +129,11 @@ describe('requireRoomMember', () => {
 
 describe('who is in a room', () => {
   it('lists each member with a present role once, not those who left', () => {
-    const second = role(player);
-    const busy = room(host);
-    seat(busy, playerRole, 0);
-    seat(busy, second);
-    seat(busy, leaverRole, 0);
+    const second = addRole(db, player);
+    const busy = addRoom(db, host);
+    seat(db, busy, playerRole, { left: true });
+    seat(db, busy, second);
+    seat(db, busy, leaverRole, { left: true });
     expect(roomMemberIds(db, busy)).toEqual([player]);
     expect(findPresentRoom(db, second)).toBe(busy);
     expect(findPresentRoom(db, leaverRole)).toBeNull();

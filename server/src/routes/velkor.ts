@@ -9,6 +9,7 @@ import { answer, endpoint } from '../api';
 import { sql, type Db } from '../db';
 import { refuse } from '../results';
 import { containsPattern, findGoods, goodsRecord, listGoods, roomCatalogue, type ShopLimit } from '../rules/catalogue';
+import { bookSkills } from '../rules/skills';
 import {
   listMails,
   markRead,
@@ -123,7 +124,7 @@ export const routes = [
       levelIds: zIdList.optional(),
       tagIds: zIdList.optional(),
     }),
-    handle({ db, member, params, origin, url }) {
+    handle({ db, member, params, origin }) {
       let worldId: number;
       let shop: ShopLimit | null = null;
       if (params.roomId > 0) {
@@ -132,7 +133,7 @@ export const routes = [
       } else {
         worldId = requireWorld(db, params.worldId);
       }
-      return listGoods(db, { ...params, worldId, shop }).map((row) => goodsRecord(row, origin, url));
+      return listGoods(db, { ...params, worldId, shop }).map((row) => goodsRecord(row, origin));
     },
   }),
 
@@ -140,10 +141,10 @@ export const routes = [
     method: 'GET',
     path: 'velkor/getvelkorWorldGoodsDetail',
     params: zParams({ id: zId }),
-    handle({ db, params, origin, url }) {
+    handle({ db, params, origin }) {
       const row = findGoods(db, params.id);
       if (!row) refuse(404, '物品不存在');
-      return goodsRecord(row, origin, url);
+      return goodsRecord(row, origin);
     },
   }),
 
@@ -183,25 +184,7 @@ export const routes = [
     params: zParams({ id: zId }),
     handle({ db, params, origin }) {
       if (!sql(db, 'SELECT 1 FROM skill_books WHERE id = ?').get(params.id)) refuse(404, '技能书不存在');
-      const skills = sql(
-        db,
-        `SELECT id, worldSkillId, id AS worldSkillDetailId, skillName, skillDesc, otherDesc, manaPoint
-         FROM skills WHERE worldSkillId = ? ORDER BY sort, id`,
-      ).all(params.id) as { id: number; skillDesc: string }[];
-      const conditions = sql(
-        db,
-        `SELECT c.skillId, c.goodsId, g.goodsName FROM skill_conditions c
-         JOIN skills s ON s.id = c.skillId JOIN goods g ON g.id = c.goodsId
-         WHERE s.worldSkillId = ? ORDER BY c.skillId, c.sort`,
-      ).all(params.id) as { skillId: number; goodsId: number; goodsName: string }[];
-      return skills.map((skill) => {
-        const own = conditions
-          .filter((c) => c.skillId === skill.id)
-          .map(({ goodsId, goodsName }) => ({ goodsId, goodsName }));
-        const record = { ...skill, skillDesc: absoluteHtml(origin, skill.skillDesc) };
-        // The popup shows the conditions block whenever the field is there, so a skill without any leaves it out.
-        return own.length > 0 ? { ...record, learningConditions: own } : record;
-      });
+      return bookSkills(db, params.id, origin);
     },
   }),
 

@@ -7,7 +7,8 @@ import { storedPath } from '../assets';
 import { SOCKET_PATH } from '../gateway';
 import type { LimitRule } from '../limits';
 import { refuse } from '../results';
-import { publishRoomEvent, roomHistory } from '../roomEvents';
+import { roomAction } from '../rooms/action';
+import { roomHistory } from '../rooms/events';
 import { requireRoomMember, requireRoomRole, roomMemberIds } from '../rooms/membership';
 import { MAX_ID, z, zId, zInt, zNoParams, zParams, zText } from '../validate';
 
@@ -49,25 +50,28 @@ export const routes = [
       }
 
       ctx.limit(CHAT_LIMIT, String(member.id));
-      const inRoom = new Set(roomMemberIds(db, params.roomId));
-      const recipients = [...new Set(params.tos)].filter((id) => id !== member.id && inRoom.has(id));
-      if (recipients.length === 0) refuse(400, '暂无可接受消息的成员');
-
-      const event = publishRoomEvent(
-        ctx,
-        {
-          roomId: params.roomId,
-          type: params.type === 4 ? 'Pic' : 'Txt',
-          message,
-          fromMemberId: member.id,
-          fromRoleId: params.from,
-          sendNickName: sender.roleName,
-          // The sender is one of the readers of its own message in the history.
-          toMemberIds: recipients,
-        },
-        { skipMemberId: member.id },
-      );
-      return { id: event.id };
+      const { events } = roomAction(ctx, () => {
+        const inRoom = new Set(roomMemberIds(db, params.roomId));
+        const recipients = [...new Set(params.tos)].filter((id) => id !== member.id && inRoom.has(id));
+        if (recipients.length === 0) refuse(400, '暂无可接受消息的成员');
+        return {
+          result: null,
+          events: [
+            {
+              roomId: params.roomId,
+              type: params.type === 4 ? 'Pic' : 'Txt',
+              message,
+              fromMemberId: member.id,
+              fromRoleId: sender.id,
+              sendNickName: sender.roleName,
+              // The sender is one of the readers of its own message in the history, and shows its own copy.
+              toMemberIds: recipients,
+              notPushedTo: member.id,
+            },
+          ],
+        };
+      });
+      return { id: events[0]!.id };
     },
   }),
 

@@ -6,7 +6,7 @@
  * is what the grant page lists.
  */
 import type { WorldGoods } from '@wuzhan/protocol';
-import { absoluteHtml } from '../assets';
+import { absoluteHtml, absoluteUrl } from '../assets';
 import { sql, type Db } from '../db';
 import { requireRoomMember } from '../rooms/membership';
 
@@ -23,10 +23,10 @@ const GOODS_FROM = `
 export type GoodsRow = WorldGoods & Record<string, unknown>;
 
 /** The wire record: pictures and pictures inside the HTML as absolute addresses. */
-export function goodsRecord(row: GoodsRow, origin: string, url: (path: string) => string): WorldGoods {
+export function goodsRecord(row: GoodsRow, origin: string): WorldGoods {
   return {
     ...row,
-    goodsLogo: url(row.goodsLogo),
+    goodsLogo: absoluteUrl(origin, row.goodsLogo),
     effectDesc: absoluteHtml(origin, row.effectDesc),
     supplement: absoluteHtml(origin, row.supplement),
   };
