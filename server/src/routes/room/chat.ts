@@ -1,31 +1,19 @@
 /**
- * The gateway's request interface for the push channel and the room chat:
- * the connection address, sending a chat message, and reading the history.
+ * The room chat: sending a message to chosen members of the room, and
+ * reading the history a member may see.
  */
-import { endpoint } from '../api';
-import { storedPath } from '../assets';
-import { SOCKET_PATH } from '../gateway';
-import type { LimitRule } from '../limits';
-import { refuse } from '../results';
-import { roomAction } from '../rooms/action';
-import { roomHistory } from '../rooms/events';
-import { requireRoomMember, requireRoomRole, roomMemberIds } from '../rooms/membership';
-import { MAX_ID, z, zId, zInt, zNoParams, zParams, zText } from '../validate';
+import { endpoint } from '../../api';
+import { storedPath } from '../../assets';
+import type { LimitRule } from '../../limits';
+import { refuse } from '../../results';
+import { roomAction } from '../../rooms/action';
+import { roomHistory } from '../../rooms/events';
+import { requireRoomMember, requireRoomRole, roomMemberIds } from '../../rooms/membership';
+import { MAX_ID, z, zId, zInt, zParams, zText } from '../../validate';
 
 const CHAT_LIMIT: LimitRule = { name: 'chat', max: 20, windowMs: 10_000, msg: '发送太频繁，请稍后再试' };
 
 export const routes = [
-  endpoint({
-    method: 'POST',
-    path: 'ws/pre-connect',
-    params: zNoParams,
-    handle({ member, gateway, request }) {
-      const ticket = gateway.issueTicket(member.id);
-      const scheme = request.protocol === 'https' ? 'wss' : 'ws';
-      return `${scheme}://${request.host}${SOCKET_PATH}?ticket=${ticket}`;
-    },
-  }),
-
   endpoint({
     method: 'POST',
     path: 'ws/send-chat-msg',
