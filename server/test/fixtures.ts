@@ -3,7 +3,7 @@
  * in a room, written straight into a database with the schema applied. The
  * contract harness builds its members and rooms from these.
  */
-import type { Db } from '../src/db';
+import type { Db } from '../src/db/sql';
 import { beijingDateTime } from '../src/times';
 
 let nextPhone = 13900000000;

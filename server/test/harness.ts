@@ -24,7 +24,7 @@ import { configureSettings } from '../../app/src/utils/settings';
 import { getUserToken, setUserToken } from '../../app/src/utils/storage';
 import { startServer, type RunningServer, type StartOptions } from '../src/app';
 import { issueToken } from '../src/auth';
-import type { Db } from '../src/db';
+import type { Db } from '../src/db/sql';
 import { addMember, addRole, addRoom, seat } from './fixtures';
 import { createNodePlatform, type NodePlatform } from './nodePlatform';
 

@@ -1,6 +1,6 @@
 import type { CarouselReply, MailRecord } from '@wuzhan/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db';
+import type { Db } from '../src/db/sql';
 import { beijingDateTime } from '../src/times';
 import { connectClient, createMember, startTestServer, tokenFor, type Client, type TestServer } from './harness';
 import { seedFile, type SeedMail } from './worldSeed';

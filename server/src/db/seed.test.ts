@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './index';
-import { RUNTIME_ID_FLOOR } from './schema';
+import { RUNTIME_ID_FLOOR, openDatabase } from './index';
+import type { Db } from './sql';
 import { DEFAULT_SEED_DIR } from './seed';
 
 const opened: Db[] = [];

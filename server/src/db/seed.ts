@@ -15,7 +15,7 @@ import { SERVER_DIR } from '../settings';
 import { beijingDateTime } from '../times';
 import { CORE_SEED } from './core-seed';
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './index';
+import type { Db } from './sql';
 
 export const DEFAULT_SEED_DIR = join(SERVER_DIR, 'seed');
 

@@ -1,7 +1,8 @@
 import type { RoomEvent } from '@wuzhan/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addMember, addRole, addRoom, seat } from '../../test/fixtures';
-import { openDatabase, type Db } from '../db';
+import { openDatabase } from '../db';
+import type { Db } from '../db/sql';
 import { ApiError, refuse } from '../results';
 import { findGoods, goodsRecord } from '../rules/catalogue';
 import { findSkill } from '../rules/skills';

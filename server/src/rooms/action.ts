@@ -10,7 +10,7 @@
  *   });
  */
 import type { RoomEvent } from '@wuzhan/protocol';
-import type { Db } from '../db';
+import type { Db } from '../db/sql';
 import type { Gateway } from '../gateway';
 import { pushRoomEvents, recordRoomEvent, type NewRoomEvent } from './events';
 

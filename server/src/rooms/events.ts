@@ -10,7 +10,7 @@
  */
 import type { RoomEvent, RoomEventType } from '@wuzhan/protocol';
 import { absoluteUrl } from '../assets';
-import { sql, type Db } from '../db';
+import { sql, type Db } from '../db/sql';
 import type { Gateway } from '../gateway';
 import { findGoods, goodsRecord } from '../rules/catalogue';
 import { findSkill } from '../rules/skills';

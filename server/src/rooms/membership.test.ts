@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db';
+import { openDatabase } from '../db';
+import type { Db } from '../db/sql';
 import { ApiError } from '../results';
 import { addMember, addRole, addRoom, seat } from '../../test/fixtures';
 import {

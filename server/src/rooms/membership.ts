@@ -8,7 +8,7 @@
  * names only a role acts in that role's one present open room (joining keeps
  * a role in at most one).
  */
-import { sql, type Db } from '../db';
+import { sql, type Db } from '../db/sql';
 import { refuse, type RefusalCode } from '../results';
 
 /** Someone else's role reads as no role at all; a state that forbids the action is a conflict. */

@@ -7,7 +7,7 @@
  */
 import type { WorldGoods } from '@wuzhan/protocol';
 import { absoluteHtml, absoluteUrl } from '../assets';
-import { sql, type Db } from '../db';
+import { sql, type Db } from '../db/sql';
 import { requireRoomMember } from '../rooms/membership';
 
 const GOODS_COLUMNS = `

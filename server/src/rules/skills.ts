@@ -5,7 +5,7 @@
  */
 import type { WorldSkill } from '@wuzhan/protocol';
 import { absoluteHtml } from '../assets';
-import { sql, type Db } from '../db';
+import { sql, type Db } from '../db/sql';
 
 const SKILLS = `
   SELECT id, worldSkillId, id AS worldSkillDetailId, skillName, skillDesc, otherDesc, manaPoint

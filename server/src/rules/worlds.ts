@@ -3,7 +3,7 @@
  * world id a list is asked for.
  */
 import type { WorldOption } from '@wuzhan/protocol';
-import { sql, type Db } from '../db';
+import { sql, type Db } from '../db/sql';
 import { refuse } from '../results';
 
 export function worldOptions(db: Db): WorldOption[] {

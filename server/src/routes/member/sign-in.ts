@@ -17,7 +17,7 @@ import { randomInt } from 'node:crypto';
 import type { LoginReply } from '@wuzhan/protocol';
 import { answer, endpoint, type CallContext } from '../../api';
 import { findMember, findMemberByAccount, issueToken, type Member } from '../../auth';
-import { sql, type Db } from '../../db';
+import { sql, type Db } from '../../db/sql';
 import { refuse } from '../../results';
 import { SMS_LIMITS, SMS_MSG, checkCode, codeRefusal, consumeCode, isCode, isPhone, storeCode } from '../../sms';
 import { beijingDateTime, parseBeijingDateTime } from '../../times';

@@ -4,7 +4,7 @@
 import type { NoticeRecord } from '@wuzhan/protocol';
 import { absoluteHtml } from '../../assets';
 import { endpoint } from '../../api';
-import { sql } from '../../db';
+import { sql } from '../../db/sql';
 import { zPage, zParams, zSize } from '../../validate';
 
 export const routes = [

@@ -3,7 +3,7 @@
  * shops sell), one item, and the options of the goods filter.
  */
 import { endpoint } from '../../api';
-import { sql } from '../../db';
+import { sql } from '../../db/sql';
 import { refuse } from '../../results';
 import { findGoods, goodsRecord, listGoods, roomCatalogue, type ShopLimit } from '../../rules/catalogue';
 import { requireWorld } from '../../rules/worlds';

@@ -5,7 +5,7 @@
 import type { CarouselReply, ScriptRecord, WorldOption } from '@wuzhan/protocol';
 import { absoluteHtml } from '../../assets';
 import { endpoint } from '../../api';
-import { sql } from '../../db';
+import { sql } from '../../db/sql';
 import { refuse } from '../../results';
 import { containsPattern } from '../../rules/catalogue';
 import { unreadMailCount } from '../../rules/mailbox';
