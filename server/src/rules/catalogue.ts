@@ -8,7 +8,6 @@
 import type { WorldGoods } from '@wuzhan/protocol';
 import { absoluteHtml, absoluteUrl } from '../assets';
 import { sql, type Db } from '../db/sql';
-import { requireRoomMember } from '../rooms/membership';
 
 const GOODS_COLUMNS = `
   g.id, g.worldId, g.sort, g.goodsName, g.goodsLogo, g.categoryId, COALESCE(c.categoryName, '') AS categoryName,
@@ -99,19 +98,18 @@ export function listGoods(db: Db, query: CatalogueQuery): GoodsRow[] {
 }
 
 /**
- * Which catalogue a room shows the member: its own world's, to members of
- * the open room only; all of it to the host (the grant page), and to a
- * player what the room's open shops sell.
+ * What a room's catalogue lists for a member the room guard let in: the
+ * whole of the room's world to the host (the grant page), and to a player
+ * what the room's open shops sell.
  */
-export function roomCatalogue(db: Db, memberId: number, roomId: number): { worldId: number; shop: ShopLimit | null } {
-  const { room, isHost } = requireRoomMember(db, { roomId, memberId });
-  if (isHost) return { worldId: room.worldId, shop: null };
+export function roomShop(
+  room: { worldScriptId: number; openShopMall: number; openWorldShopMall: number },
+  isHost: boolean,
+): ShopLimit | null {
+  if (isHost) return null;
   return {
-    worldId: room.worldId,
-    shop: {
-      scriptId: room.worldScriptId,
-      openShopMall: room.openShopMall === 1,
-      openWorldShopMall: room.openWorldShopMall === 1,
-    },
+    scriptId: room.worldScriptId,
+    openShopMall: room.openShopMall === 1,
+    openWorldShopMall: room.openWorldShopMall === 1,
   };
 }

@@ -5,7 +5,8 @@
 import { endpoint } from '../../api';
 import { sql } from '../../db/sql';
 import { refuse } from '../../results';
-import { findGoods, goodsRecord, listGoods, roomCatalogue, type ShopLimit } from '../../rules/catalogue';
+import { requireRoomMember } from '../../rooms/membership';
+import { findGoods, goodsRecord, listGoods, roomShop, type ShopLimit } from '../../rules/catalogue';
 import { requireWorld } from '../../rules/worlds';
 import { MAX_ID, zId, zIdList, zInt, zPage, zParams, zSearch, zSize, zWorldId } from '../../validate';
 
@@ -32,7 +33,9 @@ export const routes = [
       let shop: ShopLimit | null = null;
       if (params.roomId > 0) {
         // The room decides the world: a room's shop never sells another world's goods.
-        ({ worldId, shop } = roomCatalogue(db, member.id, params.roomId));
+        const { room, isHost } = requireRoomMember(db, { roomId: params.roomId, memberId: member.id });
+        worldId = room.worldId;
+        shop = roomShop(room, isHost);
       } else {
         worldId = requireWorld(db, params.worldId);
       }
