@@ -133,6 +133,27 @@ describe('loading', () => {
     expect(seedReport!.dropped).toEqual({ guilds: 1 });
   });
 
+  it('writes every field of a record that is a column of its table, and only those', () => {
+    const dir = tempDir();
+    writeFileSync(
+      join(dir, 'guilds.json'),
+      JSON.stringify([
+        { id: 351, worldId: 1, sort: 4, affiliatedGuild: '雾港商会', motto: '不是一列', members: [1, 2] },
+      ]),
+    );
+    const { db } = open(dir);
+    expect(db.prepare('SELECT * FROM guilds').all()).toEqual([
+      { id: 351, worldId: 1, sort: 4, affiliatedGuild: '雾港商会' },
+    ]);
+  });
+
+  it('leaves a column the record does not carry to its default', () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'guilds.json'), JSON.stringify([{ id: 351, worldId: 1, affiliatedGuild: '雾港商会' }]));
+    const { db } = open(dir);
+    expect(db.prepare('SELECT sort FROM guilds WHERE id = 351').pluck().get()).toBe(0);
+  });
+
   it.each([
     ['not JSON', '[{'],
     ['not a list', '{"id": 1}'],
