@@ -3,27 +3,17 @@
  * client keeps the token, stays on its page, and the next call goes through.
  */
 import type { ApiResult } from '@wuzhan/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_PATH } from '../../app/src/utils/navigation';
-import {
-  connectClient,
-  createMember,
-  createRoom,
-  startTestServer,
-  type Client,
-  type Fixture,
-  type TestServer,
-} from './harness';
+import { createMember, createRoom, type Fixture } from './harness';
+import { useTestServer } from './useTestServer';
 
 describe('a member refused in a room', () => {
-  let server: TestServer;
-  let client: Client;
   let host: Fixture, player: Fixture, leaver: Fixture, outsider: Fixture;
   let roomId: number;
 
-  beforeAll(async () => {
-    server = await startTestServer();
-    client = connectClient(server);
+  const { server, client } = useTestServer();
+  beforeAll(() => {
     host = createMember(server, '主持');
     player = createMember(server, '玩家');
     leaver = createMember(server, '离席');
@@ -32,10 +22,6 @@ describe('a member refused in a room', () => {
     server.db
       .prepare('UPDATE room_members SET status = 0 WHERE roomId = ? AND memberRoleId = ?')
       .run(roomId, leaver.roleId);
-  });
-  afterAll(async () => {
-    client.close();
-    await server.stop();
   });
 
   const chat = (as: Fixture, from: number) =>

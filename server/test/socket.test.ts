@@ -1,15 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  connectClient,
-  createMember,
-  createRoom,
-  startTestServer,
-  type Client,
-  type Fixture,
-  type TestServer,
-} from './harness';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { createMember, createRoom, type Client, type Fixture } from './harness';
+import { useTestServer } from './useTestServer';
 
 interface Listener {
   url: string;
@@ -61,24 +54,17 @@ async function listen(client: Client, member: Fixture, url?: string): Promise<Li
 }
 
 describe('the push channel', () => {
-  let server: TestServer;
-  let client: Client;
   let host: Fixture, player: Fixture, bystander: Fixture, outsider: Fixture;
   let roomId: number, otherRoomId: number;
 
-  beforeAll(async () => {
-    server = await startTestServer();
-    client = connectClient(server);
+  const { server, client } = useTestServer();
+  beforeAll(() => {
     host = createMember(server, '主持');
     player = createMember(server, '玩家');
     bystander = createMember(server, '旁观');
     outsider = createMember(server, '邻桌');
     roomId = createRoom(server, [host, player, bystander]);
     otherRoomId = createRoom(server, [outsider]);
-  });
-  afterAll(async () => {
-    client.close();
-    await server.stop();
   });
 
   const say = (from: Fixture, room: number, message: string, tos: number[]) =>
@@ -205,17 +191,7 @@ describe('the push channel', () => {
 });
 
 describe('the chat history', () => {
-  let server: TestServer;
-  let client: Client;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    client = connectClient(server);
-  });
-  afterAll(async () => {
-    client.close();
-    await server.stop();
-  });
+  const { server, client } = useTestServer();
 
   it('pages backwards from lastId, newest first', async () => {
     const host = createMember(server, '主持');

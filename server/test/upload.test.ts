@@ -1,15 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  connectClient,
-  count,
-  createMember,
-  startTestServer,
-  type Client,
-  type Fixture,
-  type TestServer,
-} from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { count, createMember, type Fixture } from './harness';
+import { useTestServer } from './useTestServer';
 import { envelope, envelopeOrder } from './raw';
 
 // The smallest PNG: 1×1, transparent.
@@ -20,8 +13,6 @@ const PNG = Buffer.from(
 );
 
 describe('other/uploadFile', () => {
-  let server: TestServer;
-  let client: Client;
   let member: Fixture;
   const file = (name: string, bytes: Buffer) => {
     const path = join(server.dir, name);
@@ -29,14 +20,9 @@ describe('other/uploadFile', () => {
     return path;
   };
 
-  beforeAll(async () => {
-    server = await startTestServer();
-    client = connectClient(server);
+  const { server, client } = useTestServer();
+  beforeAll(() => {
     member = createMember(server);
-  });
-  afterAll(async () => {
-    client.close();
-    await server.stop();
   });
 
   it.each(['member', 'role', 'roomBck', 'feedback', 'chat'])(
