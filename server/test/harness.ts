@@ -5,7 +5,7 @@
  * The app's client keeps its platform, settings and token in module state,
  * so one client speaks at a time; a test switches members with `as(token)`.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ApiResult } from '@wuzhan/protocol';
@@ -138,6 +138,20 @@ export function createRoom(server: RunningServer, members: Fixture[]): number {
   const roomId = addRoom(server.db, members[0]!.memberId);
   members.forEach((m, i) => seat(server.db, roomId, m.roleId, { host: i === 0 }));
   return roomId;
+}
+
+/** The smallest PNG: 1×1, transparent. */
+export const TINY_PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+);
+
+/** A picture file in the server's temporary folder, for uploads. */
+export function pictureFile(server: TestServer, name = 'picture.png'): string {
+  const path = join(server.dir, name);
+  writeFileSync(path, TINY_PNG);
+  return path;
 }
 
 export function count(db: Db, table: string): number {

@@ -1,57 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { createMember, createRoom, type Client, type Fixture } from './harness';
+import { createMember, createRoom, type Fixture } from './harness';
+import { listen } from './listen';
 import { useTestServer } from './useTestServer';
-
-interface Listener {
-  url: string;
-  received: unknown[];
-  opened: Promise<boolean>;
-  /** The next message not yet taken. */
-  next(): Promise<unknown>;
-  close(): Promise<void>;
-}
-
-/** Asks for an address as the member and connects to it. */
-async function listen(client: Client, member: Fixture, url?: string): Promise<Listener> {
-  const address = url ?? ((await client.as(member.token).post<string>('ws/pre-connect')).data as string);
-  const received: unknown[] = [];
-  const waiting: ((value: unknown) => void)[] = [];
-  let taken = 0;
-  let settleOpen!: (ok: boolean) => void;
-  let settleClose!: () => void;
-  const opened = new Promise<boolean>((resolve) => (settleOpen = resolve));
-  const closed = new Promise<void>((resolve) => (settleClose = resolve));
-  const outcome = client.platform.connectSocket(
-    address,
-    {
-      onOpen: () => settleOpen(true),
-      onMessage: (text) => {
-        received.push(JSON.parse(text));
-        if (waiting.length) waiting.shift()!(received[taken++]);
-      },
-      onClose: () => {
-        settleOpen(false);
-        settleClose();
-      },
-      onError: () => settleOpen(false),
-    },
-    10_000,
-  );
-  if (!outcome.ok) throw new Error(outcome.errMsg);
-  return {
-    url: address,
-    received,
-    opened,
-    next: () =>
-      taken < received.length ? Promise.resolve(received[taken++]) : new Promise((resolve) => waiting.push(resolve)),
-    close: () => {
-      outcome.socket.close();
-      return closed;
-    },
-  };
-}
 
 describe('the push channel', () => {
   let host: Fixture, player: Fixture, bystander: Fixture, outsider: Fixture;

@@ -1,16 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { count, createMember, type Fixture } from './harness';
+import { TINY_PNG as PNG, count, createMember, type Fixture } from './harness';
 import { useTestServer } from './useTestServer';
 import { envelope, envelopeOrder } from './raw';
-
-// The smallest PNG: 1×1, transparent.
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
-    '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
-  'hex',
-);
 
 describe('other/uploadFile', () => {
   let member: Fixture;
