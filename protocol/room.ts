@@ -126,3 +126,48 @@ export interface RoomMemberRecord {
   focusStatus: number;
   isHost: boolean;
 }
+
+/** The join popup's form (room/getRoomDetail, ws/join-room); the hub's role change sends it without `WorldId`. */
+export interface JoinRoomForm {
+  /** The room number typed. */
+  roomName: string;
+  password: string;
+  /** The role that joins; 0 for the look-up. */
+  memberRoleId: number | string;
+  /** The stored world id; note the capital W. */
+  WorldId?: number | false;
+}
+
+/** The room creation form (room/AddMemberRoom); every field is sent, the picker positions included. */
+export interface AddRoomForm {
+  worldId: number | string;
+  worldIndex: number;
+  worldScriptId: number | string;
+  worldScriptIndex: number;
+  affiliatedGuildId: number | string;
+  affiliatedGuildIndex: number;
+  /** The room number (digits). */
+  roomName: string;
+  /** The room password (digits). */
+  password: string;
+  /** The head count, the host included. */
+  roomNumber: number | string;
+  /** Where the meeting takes place, at most 50 characters. */
+  location: string;
+  /** Address of the uploaded background picture (folder "roomBck"). */
+  roomBckImg: string;
+  /** The opening date as the date picker gives it. */
+  openingTime: string;
+}
+
+/** A guild the creation page offers (role/getAffiliatedGuild). */
+export interface GuildOption {
+  id: number;
+  affiliatedGuild: string;
+}
+
+/** A script the creation page offers (velkor/GetWorldScriptAll). */
+export interface ScriptOption {
+  id: number;
+  scriptName: string;
+}

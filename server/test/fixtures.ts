@@ -54,7 +54,7 @@ export function addRoom(
         script.id,
         hostMemberId,
         String(nextRoomName++),
-        options.roomNumber ?? 0,
+        options.roomNumber ?? 10,
         beijingDateTime(),
         options.state ?? 'Open',
         beijingDateTime(),

@@ -105,11 +105,18 @@ export interface RoomRole {
   entry: { id: number; status: number; isHost: number };
 }
 
+/** A living role of the member; someone else's role, a deleted one and none at all are refused alike. */
+export function requireOwnRole(db: Db, roleId: number, memberId: number): RoomRole['role'] {
+  const role = sql(db, 'SELECT id, memberId, roleName, worldId, deleted FROM roles WHERE id = ?').get(roleId) as
+    (RoomRole['role'] & { deleted: number }) | undefined;
+  if (!role || role.memberId !== memberId || role.deleted) refuseAs('notYourRole');
+  const { deleted: _deleted, ...own } = role;
+  return own;
+}
+
 /** The member's role in an open room, checked against the claim. */
 export function requireRoomRole(db: Db, claim: RoleClaim): RoomRole {
-  const role = sql(db, 'SELECT id, memberId, roleName, worldId, deleted FROM roles WHERE id = ?').get(claim.roleId) as
-    (RoomRole['role'] & { deleted: number }) | undefined;
-  if (!role || role.memberId !== claim.memberId || role.deleted) refuseAs('notYourRole');
+  const role = requireOwnRole(db, claim.roleId, claim.memberId);
   const roomId = claim.roomId ?? findPresentRoom(db, role.id) ?? refuseAs('noOpenRoom');
   const room = requireOpenRoom(db, roomId);
   const entry = sql(db, 'SELECT id, status, isHost FROM room_members WHERE roomId = ? AND memberRoleId = ?').get(
@@ -119,8 +126,7 @@ export function requireRoomRole(db: Db, claim: RoleClaim): RoomRole {
   if (!entry) refuseAs('notInRoom');
   if ((claim.present ?? true) && entry.status !== 1) refuseAs('leftRoom');
   if (claim.host && room.hostMemberId !== claim.memberId) refuseAs('notHost');
-  const { deleted: _deleted, ...own } = role;
-  return { room, role: own, entry };
+  return { room, role, entry };
 }
 
 export interface MemberClaim {

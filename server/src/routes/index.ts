@@ -10,6 +10,7 @@ import { routes as signIn } from './member/sign-in';
 import { routes as mailbox } from './post/mailbox';
 import { routes as notices } from './post/notices';
 import { routes as chat } from './room/chat';
+import { routes as entry } from './room/entry';
 import { routes as socket } from './socket';
 import { routes as uploads } from './uploads';
 import { routes as catalogue } from './world/catalogue';
@@ -20,6 +21,7 @@ export const ALL_ROUTES: readonly Endpoint[] = [
   ...uploads,
   ...appUpdate,
   ...socket,
+  ...entry,
   ...chat,
   ...reference,
   ...catalogue,
