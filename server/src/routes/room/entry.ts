@@ -1,7 +1,7 @@
 /**
  * Getting into a room: the member's room list, finding a room by number and
  * password, joining it with a role, and the host's room creation with its
- * option lists.
+ * guild and script options (the world options are the world reference's).
  *
  * A wrong number, a wrong password and a finished game are refused alike,
  * and failed look-ups are limited per member, so numbers cannot be probed.
@@ -9,7 +9,7 @@
  * and a member has at most one present role in a room (joining with another
  * role swaps them).
  */
-import type { GuildOption, RoomRecord, ScriptOption, WorldOption } from '@wuzhan/protocol';
+import type { GuildOption, RoomRecord, ScriptOption } from '@wuzhan/protocol';
 import { answer, endpoint, type CallContext } from '../../api';
 import { storedPath } from '../../assets';
 import type { Member } from '../../auth';
@@ -27,9 +27,9 @@ import {
   openingTime,
   roomIsFull,
 } from '../../rules/rooms';
-import { requireWorld, worldOptions } from '../../rules/worlds';
+import { requireWorld } from '../../rules/worlds';
 import { beijingDateTime } from '../../times';
-import { z, zId, zInt, zNoParams, zParams, zText, zWorldId } from '../../validate';
+import { z, zId, zInt, zParams, zText, zWorldId } from '../../validate';
 
 /** Failed look-ups of a room by number and password, per member. */
 const LOOKUP_LIMIT: LimitRule = {
@@ -159,15 +159,6 @@ export const routes = [
         return { result: role.id, events };
       });
       return { ...findRoomRecord(db, roomId, ctx.origin)!, roleId };
-    },
-  }),
-
-  endpoint({
-    method: 'GET',
-    path: 'velkor/getWorldSelectOption',
-    params: zNoParams,
-    handle({ db }): WorldOption[] {
-      return worldOptions(db);
     },
   }),
 

@@ -46,14 +46,17 @@ export const routes = [
     },
   }),
 
-  endpoint({
-    method: 'GET',
-    path: 'Velkor/GetWorldSelectOption',
-    params: zNoParams,
-    handle({ db }): WorldOption[] {
-      return worldOptions(db);
-    },
-  }),
+  // The home page asks with a capital V, the room creation page without one.
+  ...(['Velkor/GetWorldSelectOption', 'velkor/getWorldSelectOption'] as const).map((path) =>
+    endpoint({
+      method: 'GET',
+      path,
+      params: zNoParams,
+      handle({ db }): WorldOption[] {
+        return worldOptions(db);
+      },
+    }),
+  ),
 
   endpoint({
     method: 'GET',
