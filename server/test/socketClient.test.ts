@@ -2,16 +2,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { httpPost } from '../../app/src/utils/config';
 import { ImSocket, type PostCall } from '../../app/src/utils/socket';
 import { setUserToken } from '../../app/src/utils/storage';
-import {
-  connectClient,
-  createMember,
-  createRoom,
-  startTestServer,
-  type Client,
-  type Fixture,
-  type TestServer,
-} from './harness';
+import { createMember, createRoom, type Fixture } from './harness';
 import { createNodePlatform, type NodePlatform } from './nodePlatform';
+import { useTestServer } from './useTestServer';
 
 /** Short enough for a test; the app keeps 5000 ms. */
 const RECONNECT_MS = 100;
@@ -50,15 +43,12 @@ const withText = (entry: MemberSocket, message: string) =>
   entry.messages.filter((m) => (m as { message?: string }).message === message);
 
 describe('the socket client on the real gateway', () => {
-  let server: TestServer;
-  let client: Client;
+  const { server, client } = useTestServer();
   let host: Fixture, player: Fixture;
   let roomId: number;
   let hostSocket: MemberSocket, playerSocket: MemberSocket;
 
   beforeAll(async () => {
-    server = await startTestServer();
-    client = connectClient(server);
     host = createMember(server, '主持');
     player = createMember(server, '玩家');
     roomId = createRoom(server, [host, player]);
@@ -70,10 +60,9 @@ describe('the socket client on the real gateway', () => {
       entry.socket.closeSocket();
       entry.platform.closeSockets();
     }
-    client.close();
-    await server.stop();
   });
 
+  const everyone = () => [host.memberId, player.memberId];
   const preConnects = () => client.platform.requests.filter((r) => r.url.endsWith('ws/pre-connect')).length;
 
   it('reconnects a dropped member on its own, and the next push reaches it exactly once', async () => {
@@ -90,9 +79,9 @@ describe('the socket client on the real gateway', () => {
     expect(server.gateway.connectionCount(player.memberId)).toBe(1);
     expect(preConnects()).toBe(3);
 
-    expect(server.gateway.push(roomId, { type: 'Txt', roomId, message: '重连之后' })).toBe(2);
+    expect(server.gateway.push({ type: 'Txt', roomId, message: '重连之后' }, everyone())).toBe(2);
     // Pushes keep their order on a connection: once the marker is there, every copy of the first is too.
-    server.gateway.push(roomId, { type: 'Txt', roomId, message: '标记' });
+    server.gateway.push({ type: 'Txt', roomId, message: '标记' }, everyone());
     await vi.waitFor(() => expect(withText(playerSocket, '标记')).toHaveLength(1));
     await vi.waitFor(() => expect(withText(hostSocket, '标记')).toHaveLength(1));
     expect(withText(playerSocket, '重连之后')).toHaveLength(1);
@@ -109,8 +98,8 @@ describe('the socket client on the real gateway', () => {
     playerSocket.socket.initSocket();
     await vi.waitFor(() => expect(playerSocket.opens).toBe(3));
     await vi.waitFor(() => expect(server.gateway.connectionCount(player.memberId)).toBe(1));
-    server.gateway.push(roomId, { type: 'Txt', roomId, message: '换了连接' }, [player.memberId]);
-    server.gateway.push(roomId, { type: 'Txt', roomId, message: '换后标记' }, [player.memberId]);
+    server.gateway.push({ type: 'Txt', roomId, message: '换了连接' }, [player.memberId]);
+    server.gateway.push({ type: 'Txt', roomId, message: '换后标记' }, [player.memberId]);
     await vi.waitFor(() => expect(withText(playerSocket, '换后标记')).toHaveLength(1));
     expect(withText(playerSocket, '换了连接')).toHaveLength(1);
     // The replaced connection's close started no reconnection.

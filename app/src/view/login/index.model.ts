@@ -5,6 +5,7 @@
  * whether the member is in, must still bind a phone number, or must pass
  * the invite-code page first.
  */
+import type { LoginReply } from '@wuzhan/protocol';
 import { computed, reactive, ref } from 'vue';
 import { platform } from '../../platform';
 import type { OAuthProviderId } from '../../platform';
@@ -28,12 +29,6 @@ export interface LoginForm {
   nickName?: unknown;
   headPortraits?: unknown;
   popularizeCode?: string;
-}
-
-export interface LoginReply {
-  jump?: 'WeiXin' | 'Qq' | 'PopularizeCode' | 'None' | string;
-  authorization?: string;
-  identity?: string;
 }
 
 export const REGISTER_PATH = 'view/login/register';
@@ -161,7 +156,7 @@ export function createLoginModel() {
       { ...form },
       (result) => {
         if (!result.success) return toastMsg(result);
-        const reply = result.data ?? {};
+        const reply: Partial<LoginReply> = result.data ?? {};
         switch (reply.jump) {
           case 'WeiXin':
           case 'Qq':

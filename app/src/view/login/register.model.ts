@@ -8,7 +8,8 @@ import { httpPost, toastMsg } from '../../utils/config';
 import { HOME_PATH, switchTab, type Query } from '../../utils/navigation';
 import { decodeRecord } from '../../utils/record';
 import { setUserToken } from '../../utils/storage';
-import type { LoginForm, LoginReply } from './index.model';
+import type { LoginReply } from '@wuzhan/protocol';
+import type { LoginForm } from './index.model';
 
 export function createRegisterModel(query: Query) {
   const decoded = decodeRecord<LoginForm>(query.loginData);
