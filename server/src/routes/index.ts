@@ -7,7 +7,8 @@ import type { Endpoint } from '../api';
 import { routes as member } from './member';
 import { routes as notices } from './notices';
 import { routes as other } from './other';
+import { routes as role } from './role';
 import { routes as velkor } from './velkor';
 import { routes as ws } from './ws';
 
-export const ALL_ROUTES: readonly Endpoint[] = [...member, ...other, ...ws, ...velkor, ...notices];
+export const ALL_ROUTES: readonly Endpoint[] = [...member, ...other, ...ws, ...velkor, ...notices, ...role];
