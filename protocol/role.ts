@@ -101,11 +101,21 @@ export interface AttributeEntry {
   [field: string]: unknown;
 }
 
+/** A skill book of a career or a role (role/getRoleSkill), each skill with its `status`. */
+export interface RoleSkillBook extends SkillBook {
+  /** The role's book row; for a career the world book's id. */
+  id: number;
+  /** The world book's id. */
+  worldSkillId: number;
+  /** "Career" or "Godhood". */
+  bookType: string;
+}
+
 /** `data` of velkor/GetCareerAttribute. */
 export interface CareerPreview {
   attrList: AttributeEntry[];
   /** The career's skill books; every skill `status` 0. */
-  careerSkillList: SkillBook[];
+  careerSkillList: RoleSkillBook[];
   /** HTML. */
   careerDes: string;
 }
