@@ -3,7 +3,7 @@
  * its skills: a role's skill is learned (`status` 1) once it is among the
  * book's learned skills; a career's are all still to learn.
  */
-import type { SkillBook, WorldSkill } from '@wuzhan/protocol';
+import type { RoleSkillBook, WorldSkill } from '@wuzhan/protocol';
 import { absoluteHtml } from '../assets';
 import { sql, type Db } from '../db';
 
@@ -24,7 +24,7 @@ interface SkillRow {
   manaPoint: number;
 }
 
-function skillsOfBooks(db: Db, books: BookRow[], learned: Set<string>, origin: string): SkillBook[] {
+function skillsOfBooks(db: Db, books: BookRow[], learned: Set<string>, origin: string): RoleSkillBook[] {
   if (books.length === 0) return [];
   const bookIds = JSON.stringify(books.map((b) => b.worldSkillId));
   const skills = sql(
@@ -63,7 +63,7 @@ function skillsOfBooks(db: Db, books: BookRow[], learned: Set<string>, origin: s
 }
 
 /** The career's books, in the career's order, nothing learned. */
-export function careerSkillBooks(db: Db, careerId: number, origin: string): SkillBook[] {
+export function careerSkillBooks(db: Db, careerId: number, origin: string): RoleSkillBook[] {
   const books = sql(
     db,
     `SELECT b.id, b.id AS worldSkillId, b.skillName, b.bookType
@@ -74,7 +74,7 @@ export function careerSkillBooks(db: Db, careerId: number, origin: string): Skil
 }
 
 /** The role's books (career books and godhood alike) with what it has learned of each. */
-export function roleSkillBooks(db: Db, roleId: number, origin: string): SkillBook[] {
+export function roleSkillBooks(db: Db, roleId: number, origin: string): RoleSkillBook[] {
   const books = sql(
     db,
     `SELECT rb.id, rb.worldSkillId, b.skillName, b.bookType

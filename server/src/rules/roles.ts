@@ -69,6 +69,8 @@ export interface TextRule {
 }
 
 export const NAME_MAX = 20;
+/** Living roles a member may keep in one world. */
+export const ROLES_PER_WORLD_MAX = 50;
 export const TEXT_MAX = 500;
 
 /** A typed text, trimmed; blank, too long or holding control characters is refused, each with its own message. */
@@ -319,6 +321,10 @@ export function createRole(db: Db, memberId: number, form: NewRole): number {
 
   return db.transaction(() => {
     refuseTakenName(db, memberId, form.worldId, roleName, 0);
+    const living = sql(db, 'SELECT COUNT(*) FROM roles WHERE memberId = ? AND worldId = ? AND deleted = 0')
+      .pluck()
+      .get(memberId, form.worldId) as number;
+    if (living >= ROLES_PER_WORLD_MAX) refuse(409, `每个世界最多保留${ROLES_PER_WORLD_MAX}个角色`, 'too many roles');
     const createdTime = beijingDateTime();
     const { id: _career, worldId: _world, ...base } = career;
     const roleId = Number(

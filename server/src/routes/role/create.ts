@@ -7,15 +7,12 @@ import type { CareerOption, CareerPreview, NewRoleReply, OrganizationOption } fr
 import { absoluteHtml } from '../../assets';
 import { answer, endpoint, type Answer } from '../../api';
 import { sql } from '../../db';
-import type { LimitRule } from '../../limits';
 import { refuse } from '../../results';
 import { careerAttributes } from '../../rules/roleAttributes';
 import { createRole, editRole } from '../../rules/roles';
 import { careerSkillBooks } from '../../rules/roleSkills';
 import { zBool, zId, zParams } from '../../validate';
 import { zChosenWorld, zOptionalId, zSex, zTyped } from './params';
-
-const CREATE_LIMIT: LimitRule = { name: 'role-create', max: 10, windowMs: 60_000, msg: '创建角色过于频繁，请稍后再试' };
 
 export const routes = [
   endpoint({
@@ -73,9 +70,8 @@ export const routes = [
       organizationId: zOptionalId,
       headPortraits: zTyped,
     }),
-    handle({ db, member, params, limit }): Answer<NewRoleReply> {
+    handle({ db, member, params }): Answer<NewRoleReply> {
       if (params.worldId === null) refuse(400, '请先在首页选择世界', 'no world chosen');
-      limit(CREATE_LIMIT, String(member.id));
       const id = createRole(db, member.id, { ...params, worldId: params.worldId });
       return answer({ id }, '创建成功');
     },

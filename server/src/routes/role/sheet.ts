@@ -2,7 +2,7 @@
  * The role sheet: the role's record, its capacity and skill books, deleting
  * the role, and going back into the room it is present in.
  */
-import type { AttributeEntry, RoleRecord, SkillBook } from '@wuzhan/protocol';
+import type { AttributeEntry, RoleRecord, RoleSkillBook } from '@wuzhan/protocol';
 import { answer, endpoint } from '../../api';
 import { roleCapacity } from '../../rules/roleAttributes';
 import { deleteRole, ownRole, roleRecord, roomOfRole } from '../../rules/roles';
@@ -35,7 +35,7 @@ export const routes = [
     method: 'GET',
     path: 'role/getRoleSkill',
     params: zParams({ id: zId }),
-    handle(ctx): SkillBook[] {
+    handle(ctx): RoleSkillBook[] {
       const role = ownRole(ctx.db, ctx.member.id, ctx.params.id);
       return roleSkillBooks(ctx.db, role.id, ctx.origin);
     },
