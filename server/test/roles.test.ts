@@ -369,6 +369,23 @@ describe('the room a role is present in', () => {
     }
   });
 
+  it('adds the running values of the room the sheet asks about', async () => {
+    const me = roleInRoom('Open', 1);
+    server.db
+      .prepare('UPDATE room_members SET roomHealthPoint = 7, surplusActivePoint = 2 WHERE roomId = ?')
+      .run(me.roomId);
+    const c = client.as(me.token);
+    const inRoom = await c.get<RoleRecord>('role/getmemberRoleInfo', { id: me.roleId, roomId: String(me.roomId) });
+    expect(inRoom.data).toMatchObject({ id: me.roleId, roomHealthPoint: 7, surplusActivePoint: 2 });
+    const outside = await c.get<RoleRecord>('role/getmemberRoleInfo', { id: me.roleId });
+    expect(outside.data).not.toHaveProperty('roomHealthPoint');
+    expect(await c.get('role/getmemberRoleInfo', { id: me.roleId, roomId: 30001 })).toMatchObject({
+      success: false,
+      code: 404,
+      msg: '该角色不在这个房间中',
+    });
+  });
+
   it('goes back into the seeded room with the room record the hub reads', async () => {
     const reply = await as(PLAYER).post<Record<string, unknown>>('room/roleGoBackRoom', { id: String(IN_ROOM) });
     expect(reply.data).toMatchObject({
