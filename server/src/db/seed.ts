@@ -171,7 +171,8 @@ const loadSkillBooks: Loader = (records, put) => {
   }
 };
 
-const BASE_VALUES = [
+/** The values a new role of a career starts with, named as the role record names them. */
+export const BASE_VALUES = [
   'healthPoint',
   'manaPoint',
   'nit',

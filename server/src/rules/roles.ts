@@ -10,6 +10,7 @@ import type { RoleRecord, RoleSex, RoleSummary } from '@wuzhan/protocol';
 import { ROLE_SEXES } from '@wuzhan/protocol';
 import { absoluteHtml, storedPath } from '../assets';
 import { sql, type Db } from '../db';
+import { BASE_VALUES } from '../db/seed';
 import { refuse } from '../results';
 import { presentOpenRoomOfRole } from '../rooms/membership';
 import { beijingDateTime } from '../times';
@@ -252,20 +253,7 @@ export interface NewRole {
   headPortraits?: string | null;
 }
 
-interface CareerRow {
-  id: number;
-  worldId: number;
-  healthPoint: number;
-  manaPoint: number;
-  nit: number;
-  dodge: number;
-  beFlexible: number;
-  move: number;
-  shape: number;
-  firstAttackValue: number;
-  totalNegativePoint: number;
-  species: number;
-}
+type CareerRow = { id: number; worldId: number } & Pick<RoleRecord, (typeof BASE_VALUES)[number]>;
 
 const CREATE_ROLE = `
   INSERT INTO roles (memberId, worldId, roleName, sex, headPortraits, careerId, organizationId, level, species,
@@ -304,12 +292,9 @@ export function createRole(db: Db, memberId: number, form: NewRole): number {
   const roleName = memberText(form.roleName, ROLE_NAME);
   const sex = formSex(form.sex);
   if (form.careerId === null) refuse(400, '请选择职业', 'no career');
-  const career = sql(
-    db,
-    `SELECT id, worldId, healthPoint, manaPoint, nit, dodge, beFlexible, move, shape, firstAttackValue,
-       totalNegativePoint, species
-     FROM careers WHERE id = ?`,
-  ).get(form.careerId) as CareerRow | undefined;
+  const career = sql(db, `SELECT id, worldId, ${BASE_VALUES.join(', ')} FROM careers WHERE id = ?`).get(
+    form.careerId,
+  ) as CareerRow | undefined;
   if (!career || career.worldId !== form.worldId) refuse(400, '所选职业不属于该世界', 'career of another world');
   if (form.organizationId === null) refuse(400, '请选择组织', 'no organization');
   const offered = sql(db, 'SELECT 1 FROM organizations WHERE id = ? AND worldId = ? AND appShow = 1').get(
