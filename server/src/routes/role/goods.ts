@@ -30,7 +30,7 @@ export const routes = [
       worldId: zChosenWorld,
       myGoodsType: zInt(1, 2).transform((v) => v as 1 | 2),
       memberRoleId: zId,
-      goodsName: zText(50)
+      goodsName: zText(200)
         .nullish()
         .transform((v) => v ?? ''),
       categoryIds: zIdList.optional(),
