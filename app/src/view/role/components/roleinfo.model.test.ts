@@ -72,6 +72,7 @@ describe('the role actions', () => {
     model.goBackRoom();
     await opened.settle();
     expect(toasts()).toEqual(['角色不在任何房间中']);
+    expect(popupclose).toHaveBeenCalledTimes(2);
     expect(opened.harness.navigation.filter((n) => n.kind === 'redirectTo')).toEqual([]);
   });
 

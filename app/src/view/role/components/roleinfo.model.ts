@@ -151,6 +151,7 @@ export function createRoleinfoModel(roleId: RoleId | null, deps: RoleinfoDeps) {
   // The role actions sheet.
 
   function goBackRoom(): void {
+    closeAll();
     if (roleId === null) return;
     acting.run(() =>
       roleGoBackRoom(roleId, (result) => {
