@@ -152,7 +152,7 @@ export function createRoleinfoModel(roleId: RoleId | null, deps: RoleinfoDeps) {
 
   function goBackRoom(): void {
     closeAll();
-    if (roleId === null) return;
+    if (roleId === null) return platform().toast(ROLE_MISSING_TEXT);
     acting.run(() =>
       roleGoBackRoom(roleId, (result) => {
         acting.release();
@@ -169,7 +169,7 @@ export function createRoleinfoModel(roleId: RoleId | null, deps: RoleinfoDeps) {
 
   function confirmDeleteRole(): void {
     popups.deleteRole = false;
-    if (roleId === null) return;
+    if (roleId === null) return platform().toast(ROLE_MISSING_TEXT);
     acting.run(() =>
       deleteMemberRole(roleId, async (result) => {
         closeAll();
