@@ -85,3 +85,4 @@ export interface EnvelopeVectorFile {
 export * from './world';
 export * from './reference';
 export * from './room';
+export * from './role';

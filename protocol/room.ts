@@ -31,6 +31,8 @@ export interface RoomRecord {
   roomBckImg?: string;
   /** The host's display name. */
   hostName: string;
+  /** Name of the guild the room belongs to; empty when none. */
+  affiliatedGuild?: string;
   /** The room is open for play; false while it rests. */
   enabled: boolean;
   /** The room's script shop is open. */

@@ -9,6 +9,7 @@
  * a role in at most one).
  */
 import { sql, type Db } from '../db/sql';
+import { findPresentRoom } from '../rules/presence';
 import { refuse, type RefusalCode } from '../results';
 
 /** Someone else's role reads as no role at all; a state that forbids the action is a conflict. */
@@ -72,19 +73,7 @@ export function roomMemberIds(db: Db, roomId: number): number[] {
     .all(roomId) as number[];
 }
 
-/** The one open room the role is present in, or null. */
-export function findPresentRoom(db: Db, roleId: number): number | null {
-  return (
-    (sql(
-      db,
-      `SELECT rm.roomId FROM room_members rm JOIN rooms o ON o.id = rm.roomId
-       WHERE rm.memberRoleId = ? AND rm.status = 1 AND o.state = 'Open'
-       ORDER BY rm.joinTime DESC, rm.id DESC LIMIT 1`,
-    )
-      .pluck()
-      .get(roleId) as number | undefined) ?? null
-  );
-}
+export { findPresentRoom };
 
 export interface RoleClaim {
   /** Omitted: the role's one present open room. */

@@ -11,6 +11,7 @@ import { routes as mailbox } from './post/mailbox';
 import { routes as notices } from './post/notices';
 import { routes as chat } from './room/chat';
 import { routes as entry } from './room/entry';
+import { routes as role } from './role';
 import { routes as socket } from './socket';
 import { routes as uploads } from './uploads';
 import { routes as catalogue } from './world/catalogue';
@@ -27,4 +28,5 @@ export const ALL_ROUTES: readonly Endpoint[] = [
   ...catalogue,
   ...mailbox,
   ...notices,
+  ...role,
 ];

@@ -11,8 +11,10 @@ import { beijingDateTime, parseBeijingDateTime } from '../times';
 const RECORD = `
   SELECT o.id, o.worldId, o.worldScriptId, o.roomName, o.password, o.roomNumber, o.location, o.openingTime,
          o.state, o.enabled, o.openShopMall, o.openWorldShopMall, o.roomBckImg,
-         s.scriptName, s.scriptLogo, s.scriptDetail, m.nickName AS hostName`;
-const FROM = `FROM rooms o JOIN scripts s ON s.id = o.worldScriptId JOIN members m ON m.id = o.hostMemberId`;
+         s.scriptName, s.scriptLogo, s.scriptDetail, m.nickName AS hostName,
+         COALESCE(g.affiliatedGuild, '') AS affiliatedGuild`;
+const FROM = `FROM rooms o JOIN scripts s ON s.id = o.worldScriptId JOIN members m ON m.id = o.hostMemberId
+  LEFT JOIN guilds g ON g.id = o.affiliatedGuildId`;
 
 interface RecordRow {
   id: number;
@@ -32,6 +34,7 @@ interface RecordRow {
   scriptLogo: string;
   scriptDetail: string;
   hostName: string;
+  affiliatedGuild: string;
   roleId?: number;
 }
 
