@@ -195,7 +195,7 @@ test('searching the bag, cancelling the search, and deleting an item changes the
   const sheet = onPage(page, 'view/role/role_detail');
   const names = sheet.locator('.goods__name');
   await expect(names).toHaveText(['茶具箱', '松针清茶', '松针清茶']);
-  const line = sheet.locator('.roleinfo__load-line');
+  const line = sheet.locator('.rolegoods__load-line');
   await expect(line).toHaveText(/^负重：\d+\/\d+$/);
   const before = await line.textContent();
 
