@@ -17,6 +17,12 @@ import { latestReply, submitLock } from '../replies';
 export const BAG: MyGoodsType = 2;
 export const WAREHOUSE: MyGoodsType = 1;
 
+/** The two switches of the goods tab. */
+export const GOODS_PLACES = [
+  { type: BAG, label: '背包' },
+  { type: WAREHOUSE, label: '仓库' },
+] as const;
+
 export function loadLine(load: KnapsackLoad): string {
   return `负重：${load.goodPositivePoint}/${load.totalNegativePoint}`;
 }
