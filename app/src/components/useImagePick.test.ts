@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { PickOutcome } from '../platform';
 import { jsonReply } from '../platform/fake';
 import { setUpHarness, type Harness } from '../test/harness';
+import { ok, refused } from '../test/server';
 import { setUserToken } from '../utils/storage';
 import { judgePermission } from './judgePermission';
 import { useImagePick, type ImagePickOptions } from './useImagePick';
@@ -59,9 +60,7 @@ describe('explained image pick', () => {
 
   it('explains, asks, picks, and uploads each image to the folder', async () => {
     harness.platform.answerPicks({ ok: true, paths: ['blob:a', 'blob:b'] });
-    harness.platform.respondToUploads((request) =>
-      jsonReply({ success: true, code: 200, data: `/uploads/${request.filePath.slice(5)}.png` }),
-    );
+    harness.platform.respondToUploads((request) => jsonReply(ok(`/uploads/${request.filePath.slice(5)}.png`)));
     const { picker, uploaded, done, shownAtStart } = start();
     expect(shownAtStart).toBe(true);
     expect(picker.explanation.content).toBe(base.explanation);
@@ -81,9 +80,7 @@ describe('explained image pick', () => {
   it('shows a failed upload’s message and keeps the other', async () => {
     harness.platform.answerPicks({ ok: true, paths: ['blob:a', 'blob:b'] });
     harness.platform.respondToUploads((request) =>
-      request.filePath === 'blob:a'
-        ? jsonReply({ success: false, code: 400, msg: '文件过大' })
-        : jsonReply({ success: true, code: 200, data: '/uploads/b.png' }),
+      request.filePath === 'blob:a' ? jsonReply(refused('文件过大', 400)) : jsonReply(ok('/uploads/b.png')),
     );
     const { uploaded, done } = start();
     await done;

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NEXT_PAGE_DELAY_MS } from '../../components/usePageFlags';
 import { navigateBack, topPage } from '../../utils/navigation';
 import { decodeRecord } from '../../utils/record';
-import { ok } from '../vk_correlation/server.fixture';
-import { activePage, mountShell, openApp, scrollPageTo, settlePage, unmountShells } from './shell.fixture';
+import { ok } from '../../test/server';
+import { activePage, mountShell, openApp, scrollPageTo, settlePage, unmountShells } from '../../test/shell';
 
 afterEach(() => {
   unmountShells();

@@ -1,17 +1,41 @@
 /**
- * Runs pages in the real app shell for tests: the route table, the page
- * host with its scroll area and hooks, the fake platform and a scripted
- * server.
+ * Runs pages for tests: a page component mounted as the top page of the
+ * stack, or the whole app shell (route table, page host with its scroll
+ * area and hooks) signed in, with the fake platform and a scripted server.
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { expect, vi } from 'vitest';
-import App from '../../App.vue';
-import { setUpHarness } from '../../test/harness';
-import { topPage, type Query } from '../../utils/navigation';
-import { setUserToken } from '../../utils/storage';
-import { fakeServer } from '../vk_correlation/server.fixture';
+import { defineComponent, h, type Component } from 'vue';
+import App from '../App.vue';
+import { markReady, topPage, type Query } from '../utils/navigation';
+import { PAGE_ENTRY } from '../utils/page';
+import { setUserToken } from '../utils/storage';
+import { setUpHarness } from './harness';
+import { fakeServer } from './server';
 
 const mounted: VueWrapper[] = [];
+
+export interface MountPageOptions {
+  /** Renders teleported popups in place, where the wrapper finds them. */
+  stubTeleport?: boolean;
+  attachTo?: HTMLElement;
+}
+
+/** Mounts a page component as the top page of the stack and lets it load. */
+export async function mountPage(component: Component, options: MountPageOptions = {}) {
+  const entry = topPage.value!;
+  const host = defineComponent({ setup: () => () => h(component) });
+  const wrapper = mount(host, {
+    attachTo: options.attachTo,
+    global: {
+      provide: { [PAGE_ENTRY as symbol]: entry },
+      stubs: options.stubTeleport ? { teleport: true } : {},
+    },
+  });
+  markReady(entry);
+  await flushPromises();
+  return { wrapper, entry };
+}
 
 /** Starts the app on a page, signed in, with a scripted server; mount it with `mountShell`. */
 export function openApp(path: string, query: Query = {}) {
