@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpHarness, type Harness } from '../test/harness';
 import { setUserToken } from '../utils/storage';
 import { attachScroller, topPage } from '../utils/navigation';
-import { entries, LIST_PATH } from '../test/lists';
+import { entries, getList, LIST_PATH } from '../test/lists';
 import { fakeServer, ok, refused, type FakeServer } from '../test/server';
 import loadMore from './load-more.vue';
 import { useLoadState } from './useLoadState';
@@ -21,7 +21,7 @@ beforeEach(() => {
 });
 
 function listOf(size = 8, filters?: () => Record<string, unknown>) {
-  return useLoadState<{ id: number }>({ path: LIST_PATH, size, filters });
+  return useLoadState<{ id: number }, Record<string, unknown>>({ call: getList, size, filters });
 }
 
 describe('LoadState paging', () => {
@@ -137,7 +137,7 @@ describe('LoadState paging', () => {
     const totals: unknown[] = [];
     const errors: unknown[] = [];
     const list = useLoadState<{ id: number }>({
-      path: LIST_PATH,
+      call: getList,
       size: 2,
       entries: (data) => (data as { list: { id: number }[] }).list,
       onReply: (result) => totals.push((result.data as { total: number }).total),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpHarness, type Harness } from '../test/harness';
 import { setUserToken } from '../utils/storage';
-import { entries, LIST_PATH } from '../test/lists';
+import { entries, getList, LIST_PATH } from '../test/lists';
 import { fakeServer, ok, refused, type FakeServer } from '../test/server';
 import { NEXT_PAGE_DELAY_MS, usePageFlags } from './usePageFlags';
 
@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 function listOf(size = 10, sendFlags = false) {
-  return usePageFlags<{ id: number }>({ path: LIST_PATH, size, sendFlags });
+  return usePageFlags<{ id: number }>({ call: getList, size, sendFlags });
 }
 
 async function reachEnd(list: ReturnType<typeof listOf>): Promise<void> {

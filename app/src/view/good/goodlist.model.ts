@@ -4,7 +4,7 @@
  * and tags. With a room id above 0 in the query it is the host's grant mode:
  * the room id goes with every request and the detail offers "发放".
  */
-import type { GoodsFilter, WorldGoods } from '@wuzhan/protocol';
+import type { GoodsFilter, WorldGoods, WorldGoodsQuery } from '@wuzhan/protocol';
 import { reactive, ref } from 'vue';
 import { useLoadState } from '../../components/useLoadState';
 import { platform } from '../../platform';
@@ -12,10 +12,10 @@ import type { ApiResult } from '../../utils/config';
 import { pageScrollTo, type Query } from '../../utils/navigation';
 import { getWorldId } from '../../utils/storage';
 import type { GoodsRecord } from './components/goodsFields';
+import { getWorldGoods } from './api';
 import { openMemberPicker, type GrantGoodRequest } from './memberPicker';
 
 export const GOODS_PAGE_SIZE = 20;
-export const GOODS_LIST_PATH = 'velkor/getvelkorWorldGoods';
 
 interface CatalogueCondition {
   worldId: number | false;
@@ -54,8 +54,8 @@ export function createGoodListModel(query: Query) {
   const detailShown = ref(false);
   const detailData = ref<GoodsRecord | null>(null);
 
-  const goods = useLoadState<WorldGoods>({
-    path: GOODS_LIST_PATH,
+  const goods = useLoadState<WorldGoods, Omit<WorldGoodsQuery, 'page' | 'size'>>({
+    call: getWorldGoods,
     size: GOODS_PAGE_SIZE,
     filters: () => ({
       worldId: condition.worldId,

@@ -8,27 +8,17 @@
 import { computed, reactive, ref } from 'vue';
 import { platform } from '../../platform';
 import type { OAuthProviderId } from '../../platform';
-import { BAD_REPLY_TEXT, httpPost, toastMsg } from '../../utils/config';
+import { BAD_REPLY_TEXT, toastMsg } from '../../utils/config';
 import { formatDateTime } from '../../utils/dates';
 import { HOME_PATH, navigateTo, switchTab } from '../../utils/navigation';
 import { login, type ProviderProfile } from '../../utils/platformLogin';
 import { encodeRecord } from '../../utils/record';
 import { settings } from '../../utils/settings';
 import { isEmpty, setIsHost, setUserToken } from '../../utils/storage';
+import { memberLogin, sendMessages, type LoginForm } from './api';
 import { drawCode, isPhone, smsContent } from './rules';
 
-/** What member/memberLogin receives: every field the page has set so far. */
-export interface LoginForm {
-  account?: string;
-  sMSCode?: string;
-  sex?: unknown;
-  wxOpenId?: unknown;
-  wxUnionId?: unknown;
-  qqUnionId?: unknown;
-  nickName?: unknown;
-  headPortraits?: unknown;
-  popularizeCode?: string;
-}
+export type { LoginForm };
 
 export interface LoginReply {
   jump?: 'WeiXin' | 'Qq' | 'PopularizeCode' | 'None' | string;
@@ -100,23 +90,17 @@ export function createLoginModel() {
 
   /** Tells the server which code to accept for the phone, for five minutes. */
   function registerCode(phone: string, code: number): void {
-    const params = {
+    const registration = {
       sendPhone: phone,
       sMSCode: code,
       sendContent: smsContent(code),
-      sendType: 1,
+      sendType: 1 as const,
       effectiveDate: formatDateTime(Date.now() + CODE_LIFETIME_MS, 1),
     };
-    httpPost(
-      'other/sendMessages',
-      params,
-      (result) => {
-        if (result.success) startCountdown();
-        else toastMsg(result);
-      },
-      true,
-      false,
-    );
+    sendMessages(registration, (result) => {
+      if (result.success) startCountdown();
+      else toastMsg(result);
+    });
   }
 
   async function requestCode(): Promise<void> {
@@ -156,31 +140,25 @@ export function createLoginModel() {
   }
 
   function sendForm(): void {
-    httpPost<LoginReply>(
-      'member/memberLogin',
-      { ...form },
-      (result) => {
-        if (!result.success) return toastMsg(result);
-        const reply = result.data ?? {};
-        switch (reply.jump) {
-          case 'WeiXin':
-          case 'Qq':
-            // The provider fields stay: the member now adds a phone and a code.
-            platform().toast('请绑定手机号码');
-            break;
-          case 'PopularizeCode':
-            navigateTo(REGISTER_PATH, { loginData: encodeRecord({ ...form }) });
-            break;
-          case 'None':
-            setUserToken(reply.authorization ?? '');
-            setIsHost(reply.identity === 'Host');
-            switchTab(HOME_PATH);
-            break;
-        }
-      },
-      true,
-      false,
-    );
+    memberLogin({ ...form }, (result) => {
+      if (!result.success) return toastMsg(result);
+      const reply: Partial<LoginReply> = result.data ?? {};
+      switch (reply.jump) {
+        case 'WeiXin':
+        case 'Qq':
+          // The provider fields stay: the member now adds a phone and a code.
+          platform().toast('请绑定手机号码');
+          break;
+        case 'PopularizeCode':
+          navigateTo(REGISTER_PATH, { loginData: encodeRecord({ ...form }) });
+          break;
+        case 'None':
+          setUserToken(reply.authorization ?? '');
+          setIsHost(reply.identity === 'Host');
+          switchTab(HOME_PATH);
+          break;
+      }
+    });
   }
 
   /** "登录". */

@@ -4,10 +4,11 @@
  * the token only; the host flag is the sign-in page's to write.
  */
 import { ref } from 'vue';
-import { httpPost, toastMsg } from '../../utils/config';
+import { toastMsg } from '../../utils/config';
 import { HOME_PATH, switchTab, type Query } from '../../utils/navigation';
 import { decodeRecord } from '../../utils/record';
 import { setUserToken } from '../../utils/storage';
+import { memberLogin } from './api';
 import type { LoginForm, LoginReply } from './index.model';
 
 export function createRegisterModel(query: Query) {
@@ -17,17 +18,12 @@ export function createRegisterModel(query: Query) {
   const popularizeCode = ref('');
 
   function submit(): void {
-    httpPost<LoginReply>(
-      'member/memberLogin',
-      { ...form, popularizeCode: popularizeCode.value },
-      (result) => {
-        if (!result.success) return toastMsg(result);
-        setUserToken(result.data?.authorization ?? '');
-        switchTab(HOME_PATH);
-      },
-      true,
-      false,
-    );
+    memberLogin({ ...form, popularizeCode: popularizeCode.value }, (result) => {
+      if (!result.success) return toastMsg(result);
+      const reply: Partial<LoginReply> = result.data ?? {};
+      setUserToken(reply.authorization ?? '');
+      switchTab(HOME_PATH);
+    });
   }
 
   return { form, popularizeCode, submit };

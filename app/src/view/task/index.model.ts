@@ -6,10 +6,10 @@
 import type { ScriptFilter, ScriptRecord, WorldOption } from '@wuzhan/protocol';
 import { reactive, ref } from 'vue';
 import { useLoadState } from '../../components/useLoadState';
-import { httpGet } from '../../utils/config';
 import { pageScrollTo } from '../../utils/navigation';
 import { getWorlds } from '../../utils/worlds';
-import { openScript, SCRIPT_LIST_PATH } from '../home/index.model';
+import { getWorldScripts } from '../common/api';
+import { openScript } from '../home/index.model';
 
 export const SCRIPT_LIST_SIZE = 6;
 
@@ -23,13 +23,12 @@ export function createTaskListModel() {
   const searchShown = ref(false);
   const filterShown = ref(false);
   const filter = reactive<ScriptFilter>({ scriptName: '', worldId: '' });
-  const scripts = useLoadState<ScriptRecord>({
-    path: SCRIPT_LIST_PATH,
+  const scripts = useLoadState<ScriptRecord, { filter: ScriptFilter }>({
+    call: getWorldScripts,
     size: SCRIPT_LIST_SIZE,
     filters: () => ({
       filter: { scriptName: filter.scriptName, worldId: Array.isArray(filter.worldId) ? [...filter.worldId] : '' },
     }),
-    call: (path, params, callBack) => httpGet(path, params, callBack, true, false),
   });
 
   function open(): void {

@@ -5,9 +5,10 @@
  */
 import type { SkillBook } from '@wuzhan/protocol';
 import { computed, ref } from 'vue';
-import { httpGet, toastMsg } from '../../utils/config';
+import { toastMsg } from '../../utils/config';
 import { navigateTo } from '../../utils/navigation';
 import { getWorldId } from '../../utils/storage';
+import { getSkillBooks } from './api';
 
 export const SKILL_LIST_PATH = 'view/vk_correlation/skilllist';
 
@@ -17,7 +18,7 @@ export function createSkillBooksModel() {
 
   function load(): void {
     const ticket = ++asked;
-    httpGet<SkillBook[]>('velkor/getWorldSkill', { worldId: getWorldId() }, (result) => {
+    getSkillBooks({ worldId: getWorldId() }, (result) => {
       if (ticket !== asked) return;
       if (!result.success) return toastMsg(result);
       books.value = Array.isArray(result.data) ? result.data : [];
