@@ -29,6 +29,20 @@ import { computed, ref, shallowReactive, type Component, type Ref } from 'vue';
 
 export type Query = Record<string, string>;
 
+/**
+ * The route table registers its paths here (app/src/pages.ts), so that
+ * opening a page that is not in the table fails the type check:
+ *
+ *   declare module './utils/navigation' { interface RegisteredPages { path: RoutePath } }
+ *
+ * Code compiled without the table (the server's contract tests) takes any text.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the route table
+export interface RegisteredPages {}
+
+/** A page the app can open, without a leading slash. */
+export type PagePath = RegisteredPages extends { path: infer P extends string } ? P : string;
+
 export interface RouteDef {
   /** Path without a leading slash, e.g. "view/home/index". */
   path: string;
@@ -84,8 +98,8 @@ export interface HistoryState {
   depth: number;
 }
 
-export const HOME_PATH = 'view/home/index';
-export const LOGIN_PATH = 'view/login/index';
+export const HOME_PATH = 'view/home/index' satisfies PagePath;
+export const LOGIN_PATH = 'view/login/index' satisfies PagePath;
 
 let routes = new Map<string, RouteDef>();
 let history: HistoryAdapter = memoryHistory();
@@ -257,7 +271,7 @@ function showTab(route: RouteDef): void {
   show(tab);
 }
 
-export function navigateTo(path: string, query: Query = {}): void {
+export function navigateTo(path: PagePath, query: Query = {}): void {
   const route = routeFor(path);
   if (route.tabIndex !== undefined) return switchTab(path);
   notify({ kind: 'navigateTo', path: route.path, query });
@@ -269,7 +283,7 @@ export function navigateTo(path: string, query: Query = {}): void {
   show(topPage.value);
 }
 
-export function redirectTo(path: string, query: Query = {}): void {
+export function redirectTo(path: PagePath, query: Query = {}): void {
   const route = routeFor(path);
   if (route.tabIndex !== undefined) return switchTab(path);
   notify({ kind: 'redirectTo', path: route.path, query });
@@ -302,7 +316,7 @@ function popPages(count: number): void {
   show(topPage.value);
 }
 
-export function switchTab(path: string): void {
+export function switchTab(path: PagePath): void {
   const route = routeFor(path);
   if (route.tabIndex === undefined) throw new Error(`${path} is not a tab page`);
   notify({ kind: 'switchTab', path: route.path });
@@ -311,8 +325,11 @@ export function switchTab(path: string): void {
   replaceEntry();
 }
 
-export function reLaunch(path: string, query: Query = {}): void {
-  const route = routeFor(path);
+export function reLaunch(path: PagePath, query: Query = {}): void {
+  relaunchAt(routeFor(path), query);
+}
+
+function relaunchAt(route: RouteDef, query: Query): void {
   notify({ kind: 'reLaunch', path: route.path, query });
   hide(topPage.value);
   // Top first, down the stack, then the tab pages that lay hidden beside it.
@@ -435,7 +452,7 @@ export function fireReachBottom(entry: PageEntry): void {
 }
 
 export interface StartOptions {
-  routes: RouteDef[];
+  routes: readonly RouteDef[];
   history?: HistoryAdapter;
   exitApp?: () => void;
 }
@@ -454,9 +471,9 @@ export function startNavigation(options: StartOptions): void {
   stack.splice(0, stack.length);
   tabPages.clear();
   const { path, query } = history.initial();
-  const target = findRoute(path) ? normalizePath(path) : HOME_PATH;
+  const opened = findRoute(path);
   history.listen(onHistoryMove);
-  reLaunch(target, findRoute(path) ? query : {});
+  relaunchAt(opened ?? routeFor(HOME_PATH), opened ? query : {});
 }
 
 /** A history that records nothing: Node tests and the native shell's first load. */

@@ -10,20 +10,16 @@ import type { CarouselSlide, ScriptRecord, WorldOption } from '@wuzhan/protocol'
 import { computed, reactive, ref } from 'vue';
 import { useLoadState } from '../../components/useLoadState';
 import { navigateTo } from '../../utils/navigation';
-import { encodeRecord } from '../../utils/record';
 import { getIsHost, getWorldId, isLogin, needAuth, setWorldId, setWorldName } from '../../utils/storage';
 import { getWorlds } from '../../utils/worlds';
 import { getWorldScripts } from '../common/api';
+import { openMailbox, openNoticeList } from '../others/links';
+import { openScript, openScriptList } from '../task/links';
+import { openHistory, openMaterial } from '../vk_correlation/links';
 import { getAdCarousels } from './api';
 import { openJoinRoom } from './joinRoom';
 
 export const HOME_SCRIPTS_SIZE = 8;
-export const SCRIPT_DETAIL_PATH = '/view/task/taskdetail';
-
-/** A script tile opens its detail with the whole record. */
-export function openScript(record: ScriptRecord): void {
-  navigateTo(SCRIPT_DETAIL_PATH, { data: encodeRecord(record) });
-}
 
 export function createHomeModel() {
   const worlds = ref<WorldOption[]>([]);
@@ -83,8 +79,6 @@ export function createHomeModel() {
     await loadWorlds();
   }
 
-  const go = (path: string) => () => navigateTo(path);
-
   return {
     worlds,
     selection,
@@ -98,12 +92,12 @@ export function createHomeModel() {
     pickWorld,
     onReachBottom: scripts.onReachBottom,
     openScript,
-    openHistory: go('/view/vk_correlation/history'),
-    openMaterial: go('/view/vk_correlation/material'),
-    openAddRoom: go('/view/room/addroom'),
-    openMail: go('/view/others/maillist'),
-    openNotice: go('/view/others/noticelist'),
-    openAllScripts: go('/view/task/index'),
+    openHistory,
+    openMaterial,
+    openAddRoom: () => navigateTo('view/room/addroom'),
+    openMail: openMailbox,
+    openNotice: openNoticeList,
+    openAllScripts: openScriptList,
     openJoinRoom,
   };
 }

@@ -10,12 +10,13 @@ import { platform } from '../../platform';
 import type { OAuthProviderId } from '../../platform';
 import { BAD_REPLY_TEXT, toastMsg } from '../../utils/config';
 import { formatDateTime } from '../../utils/dates';
-import { HOME_PATH, navigateTo, switchTab } from '../../utils/navigation';
 import { login, type ProviderProfile } from '../../utils/platformLogin';
-import { encodeRecord } from '../../utils/record';
 import { settings } from '../../utils/settings';
 import { isEmpty, setIsHost, setUserToken } from '../../utils/storage';
+import { openHome } from '../home/links';
+import { openAgreement } from '../protocol/links';
 import { memberLogin, sendMessages, type LoginForm } from './api';
+import { openRegister } from './links';
 import { drawCode, isPhone, smsContent } from './rules';
 
 export type { LoginForm };
@@ -25,9 +26,6 @@ export interface LoginReply {
   authorization?: string;
   identity?: string;
 }
-
-export const REGISTER_PATH = 'view/login/register';
-export const AGREEMENT_PATH = 'view/protocol/protocol';
 
 const COUNTDOWN_SECONDS = 60;
 const CODE_LIFETIME_MS = 300 * 1000;
@@ -150,12 +148,12 @@ export function createLoginModel() {
           platform().toast('请绑定手机号码');
           break;
         case 'PopularizeCode':
-          navigateTo(REGISTER_PATH, { loginData: encodeRecord({ ...form }) });
+          openRegister(form);
           break;
         case 'None':
           setUserToken(reply.authorization ?? '');
           setIsHost(reply.identity === 'Host');
-          switchTab(HOME_PATH);
+          openHome();
           break;
       }
     });
@@ -183,11 +181,6 @@ export function createLoginModel() {
       for (const [field, key] of PROFILE_FIELDS[provider]) (form as Record<string, unknown>)[field] = profile[key];
       sendForm();
     });
-  }
-
-  /** 0: the user agreement; 1: the privacy terms. */
-  function openAgreement(type: 0 | 1): void {
-    navigateTo(AGREEMENT_PATH, { type: String(type) });
   }
 
   function dispose(): void {

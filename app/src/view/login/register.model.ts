@@ -5,9 +5,10 @@
  */
 import { ref } from 'vue';
 import { toastMsg } from '../../utils/config';
-import { HOME_PATH, switchTab, type Query } from '../../utils/navigation';
+import type { Query } from '../../utils/navigation';
 import { decodeRecord } from '../../utils/record';
 import { setUserToken } from '../../utils/storage';
+import { openHome } from '../home/links';
 import { memberLogin } from './api';
 import type { LoginForm, LoginReply } from './index.model';
 
@@ -22,7 +23,7 @@ export function createRegisterModel(query: Query) {
       if (!result.success) return toastMsg(result);
       const reply: Partial<LoginReply> = result.data ?? {};
       setUserToken(reply.authorization ?? '');
-      switchTab(HOME_PATH);
+      openHome();
     });
   }
 

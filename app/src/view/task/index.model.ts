@@ -9,7 +9,7 @@ import { useLoadState } from '../../components/useLoadState';
 import { pageScrollTo } from '../../utils/navigation';
 import { getWorlds } from '../../utils/worlds';
 import { getWorldScripts } from '../common/api';
-import { openScript } from '../home/index.model';
+import { openScript } from './links';
 
 export const SCRIPT_LIST_SIZE = 6;
 

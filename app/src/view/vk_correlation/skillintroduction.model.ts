@@ -6,11 +6,9 @@
 import type { SkillBook } from '@wuzhan/protocol';
 import { computed, ref } from 'vue';
 import { toastMsg } from '../../utils/config';
-import { navigateTo } from '../../utils/navigation';
 import { getWorldId } from '../../utils/storage';
 import { getSkillBooks } from './api';
-
-export const SKILL_LIST_PATH = 'view/vk_correlation/skilllist';
+import { openSkillBook } from './links';
 
 export function createSkillBooksModel() {
   const books = ref<SkillBook[]>([]);
@@ -25,12 +23,8 @@ export function createSkillBooksModel() {
     });
   }
 
-  function openBook(book: SkillBook): void {
-    navigateTo(SKILL_LIST_PATH, { id: String(book.id ?? ''), name: String(book.skillName ?? '') });
-  }
-
   /** The list's end line; "暂无" also before the first reply. */
   const endText = computed(() => (books.value.length ? '到底了' : '暂无'));
 
-  return { books, endText, load, openBook };
+  return { books, endText, load, openBook: openSkillBook };
 }
