@@ -51,7 +51,8 @@ test('the script list searches by name, filters by world, and opens a script', a
   await onPage(page, 'view/home/index').getByText('查看全部').tap();
   const list = onPage(page, 'view/task/index');
   const tiles = list.locator('.scripts__name');
-  await expect(tiles).toHaveCount(6);
+  // Six a page, and the list is shorter than the screen: the rest comes without a scroll.
+  await expect(tiles).toHaveCount(scripts.length);
 
   await list.getByRole('button', { name: '搜索' }).tap();
   await list.getByPlaceholder('请输入搜索关键词').fill('渡');

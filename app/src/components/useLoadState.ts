@@ -12,7 +12,8 @@
  */
 import type { PageQuery } from '@wuzhan/protocol';
 import { ref, type Ref } from 'vue';
-import { pageScrollTo } from '../utils/navigation';
+import { pageScrollTo, reportListSettled } from '../utils/navigation';
+import { currentPageEntry } from '../utils/page';
 import { readEntries, reportFailure, type ListOptions } from './listCall';
 
 export type LoadState = 'init' | 'loading' | 'loadmore' | 'nomore' | 'loaderror';
@@ -25,6 +26,7 @@ export function useLoadState<T, F extends object = object>(options: ListOptions<
   const state = ref<LoadState>('init');
   /** The last page asked for; 0 before the first. */
   const page = ref(0);
+  const owner = currentPageEntry();
 
   function load(reset = false): void {
     if (state.value === 'loading') return;
@@ -40,12 +42,14 @@ export function useLoadState<T, F extends object = object>(options: ListOptions<
         state.value = 'loaderror';
         page.value -= 1;
         reportFailure(options, result);
+        reportListSettled(owner, false);
         return;
       }
       const entries = readEntries(options, result.data);
       list.value = reset ? entries : list.value.concat(entries);
       state.value = entries.length === options.size ? 'loadmore' : 'nomore';
       options.onReply?.(result);
+      reportListSettled(owner, true);
     });
   }
 

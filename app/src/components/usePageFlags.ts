@@ -10,6 +10,8 @@
  */
 import type { PageQuery } from '@wuzhan/protocol';
 import { computed, getCurrentInstance, onUnmounted, reactive, ref, type Ref } from 'vue';
+import { reportListSettled } from '../utils/navigation';
+import { currentPageEntry } from '../utils/page';
 import { readEntries, reportFailure, type ListOptions } from './listCall';
 import type { LoadState } from './useLoadState';
 
@@ -32,6 +34,7 @@ export interface PageFlagsOptions<T, F extends object = object> extends ListOpti
 export function usePageFlags<T, F extends object = object>(options: PageFlagsOptions<T, F>) {
   const list = ref([]) as Ref<T[]>;
   const flags = reactive<PageFlags>({ page: 1, size: options.size, isNextPage: true, isCompleted: true });
+  const owner = currentPageEntry();
   /** Replies and timers from before a restart are stale. */
   let generation = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -51,12 +54,14 @@ export function usePageFlags<T, F extends object = object>(options: PageFlagsOpt
       if (!result.success) {
         flags.page -= 1;
         reportFailure(options, result);
+        reportListSettled(owner, false);
         return;
       }
       const entries = readEntries(options, result.data);
       list.value = flags.page === 1 ? entries : list.value.concat(entries);
       flags.isNextPage = entries.length === flags.size;
       options.onReply?.(result);
+      reportListSettled(owner, true);
     });
   }
 

@@ -15,6 +15,35 @@ import { fakeServer } from './server';
 
 const mounted: VueWrapper[] = [];
 
+const TALL_PAGE = { scrollHeight: 2000, clientHeight: 700 };
+/** What every page scroll area reports of its size; the test DOM lays out nothing. */
+const geometry = { ...TALL_PAGE };
+let geometryInstalled = false;
+
+function installPageGeometry(): void {
+  if (geometryInstalled) return;
+  geometryInstalled = true;
+  for (const key of ['scrollHeight', 'clientHeight'] as const) {
+    let owner: object | null = HTMLElement.prototype;
+    while (owner && !Object.getOwnPropertyDescriptor(owner, key)) owner = Object.getPrototypeOf(owner);
+    const laidOut = owner && Object.getOwnPropertyDescriptor(owner, key)!.get;
+    Object.defineProperty(HTMLElement.prototype, key, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('page__scroll') ? geometry[key] : (laidOut?.call(this) ?? 0);
+      },
+    });
+  }
+}
+
+/**
+ * Sizes every page scroll area: its content height and its visible height.
+ * `openApp` starts each test with a page taller than the screen.
+ */
+export function setPageGeometry(sizes: Partial<typeof TALL_PAGE>): void {
+  Object.assign(geometry, sizes);
+}
+
 export interface MountPageOptions {
   /** Renders teleported popups in place, where the wrapper finds them. */
   stubTeleport?: boolean;
@@ -40,6 +69,8 @@ export async function mountPage(component: Component, options: MountPageOptions 
 /** Starts the app on a page, signed in, with a scripted server; mount it with `mountShell`. */
 export function openApp(path: string, query: Query = {}) {
   document.body.innerHTML = '';
+  installPageGeometry();
+  setPageGeometry(TALL_PAGE);
   const harness = setUpHarness(path, query);
   setUserToken('t');
   return { harness, server: fakeServer(harness) };

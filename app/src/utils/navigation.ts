@@ -19,6 +19,12 @@
  * swallow the back key). A page is "ready" once its component has mounted;
  * load and the first show wait for that.
  *
+ * Reach bottom fires when the page's end comes within its distance: on a
+ * scroll, and also after each page a list of the page has loaded, so a
+ * list shorter than the screen asks for its next page without a scroll.
+ * After a failed page the end is armed again, and the next movement at the
+ * end asks once more.
+ *
  * The browser history follows the top page: a push adds an entry, a back
  * goes back in history, a redirect replaces the entry. Switching tab and
  * relaunching start a new history "session" at the current entry; older
@@ -81,6 +87,8 @@ export interface PageEntry {
   shown: boolean;
   /** Set by the page host: scrolls the page's own scroll area. */
   scrollTo: (top: number) => void;
+  /** Set by the page host: a list of the page loaded a page (true) or failed to (false). */
+  listSettled: (loaded: boolean) => void;
 }
 
 /** What the stack needs of the browser history; tests use memoryHistory. */
@@ -195,6 +203,7 @@ function createEntry(route: RouteDef, query: Query): PageEntry {
     loaded: false,
     shown: false,
     scrollTo: () => {},
+    listSettled: () => {},
   };
 }
 
@@ -445,6 +454,16 @@ export function addHook<K extends HookName>(entry: PageEntry, name: K, hook: Hoo
 /** The page host hands over how to scroll the page's own area. */
 export function attachScroller(entry: PageEntry, scrollTo: (top: number) => void): void {
   entry.scrollTo = scrollTo;
+}
+
+/** The page host hands over how it looks at the page's end once a list has settled. */
+export function attachEndCheck(entry: PageEntry, listSettled: (loaded: boolean) => void): void {
+  entry.listSettled = listSettled;
+}
+
+/** A paging list of the page got its reply: `loaded` when it took a page, false when the page failed. */
+export function reportListSettled(entry: PageEntry | undefined, loaded: boolean): void {
+  entry?.listSettled(loaded);
 }
 
 export function fireReachBottom(entry: PageEntry): void {
