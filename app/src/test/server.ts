@@ -1,8 +1,9 @@
 /**
  * The scripted server of unit and component tests. Each path answers from
  * its own queue in order, then from its standing answer, then with a 404
- * result; every call is recorded with its decoded parameters, and a request
- * can be held back so that a later one is answered first.
+ * result; every call is recorded with its decoded parameters, a request can
+ * be held back so that a later one is answered first, and one can be lost
+ * on the way (a transport failure).
  *
  *   const server = fakeServer(harness);
  *   server.reply('velkor/getvelkorRule', ok([{ ruleContent: 'a' }]), refused('维护中'));
@@ -34,14 +35,18 @@ export function refused(msg = '网络繁忙', code = 500): ApiResult {
 
 export type FakeServer = ReturnType<typeof fakeServer>;
 
+interface Lost {
+  lost: string;
+}
+
 export function fakeServer(harness: Harness) {
   const calls: Call[] = [];
-  const queues = new Map<string, ApiResult[]>();
+  const queues = new Map<string, (ApiResult | Lost)[]>();
   const standing = new Map<string, Answer>();
   const held: (() => void)[] = [];
   let toHold = 0;
 
-  function answerOf(call: Call): ApiResult {
+  function answerOf(call: Call): ApiResult | Lost {
     const queued = queues.get(call.path)?.shift();
     if (queued) return queued;
     const answer = standing.get(call.path);
@@ -58,7 +63,7 @@ export function fakeServer(harness: Harness) {
       toHold -= 1;
       await new Promise<void>((resolve) => held.push(resolve));
     }
-    return jsonReply(answer);
+    return 'lost' in answer ? { ok: false, errMsg: answer.lost } : jsonReply(answer);
   });
 
   return {
@@ -66,6 +71,10 @@ export function fakeServer(harness: Harness) {
     /** Queues the answers of a path, one per request. */
     reply(path: string, ...answers: ApiResult[]): void {
       queues.set(path, [...(queues.get(path) ?? []), ...answers]);
+    },
+    /** The next request of the path gets no reply: the transport fails with `errMsg`. */
+    lose(path: string, errMsg = 'request:fail timeout'): void {
+      queues.set(path, [...(queues.get(path) ?? []), { lost: errMsg }]);
     },
     /** Answers every request of the path once its queue is empty. */
     answer(path: string, answer: Answer): void {

@@ -2,6 +2,7 @@ import type { WorldGoods } from '@wuzhan/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpHarness, type Harness } from '../../test/harness';
 import { fakeServer, ok, refused, type FakeServer } from '../../test/server';
+import { BAD_REPLY_TEXT } from '../../utils/config';
 import { attachScroller, topPage } from '../../utils/navigation';
 import { setUserToken, setWorldId } from '../../utils/storage';
 import { createGoodListModel, grantRequest, isGrantMode } from './goodlist.model';
@@ -92,6 +93,19 @@ describe('catalogue paging', () => {
     await settle();
     expect(sent().map((p) => p.page)).toEqual([1, 2, 2]);
     expect(model.goods.list.value).toHaveLength(23);
+  });
+
+  it('shows a page lost on the way in the dialog with the default text, after the transport’s own word', async () => {
+    server.reply(GOODS, ok(items(20)));
+    server.lose(GOODS, '网络请求超时');
+    const model = await openCatalogue();
+    model.onReachBottom();
+    await settle();
+    expect(model.goods.state.value).toBe('loaderror');
+    expect(harness.platform.modals).toEqual([
+      { title: '提示', content: BAD_REPLY_TEXT, showCancel: false, confirmText: '确定' },
+    ]);
+    expect(harness.platform.toasts.map((t) => t.text)).toEqual(['网络请求超时']);
   });
 });
 

@@ -8,7 +8,7 @@ import type { GoodsFilter, WorldGoods, WorldGoodsQuery } from '@wuzhan/protocol'
 import { reactive, ref } from 'vue';
 import { useLoadState } from '../../components/useLoadState';
 import { platform } from '../../platform';
-import type { ApiResult } from '../../utils/config';
+import { BAD_REPLY_TEXT, type ApiResult } from '../../utils/config';
 import { pageScrollTo, type Query } from '../../utils/navigation';
 import { getWorldId } from '../../utils/storage';
 import type { GoodsRecord } from './components/goodsFields';
@@ -39,9 +39,10 @@ export function grantRequest(query: Query, item: Pick<WorldGoods, 'id'>): GrantG
   };
 }
 
+/** A failed page is told in a dialog, with the client's default text when the reply brought none. */
 function showFailure(result: ApiResult): void {
-  if (result.msg)
-    void platform().showModal({ title: '提示', content: result.msg, showCancel: false, confirmText: '确定' });
+  const content = result.msg || BAD_REPLY_TEXT;
+  void platform().showModal({ title: '提示', content, showCancel: false, confirmText: '确定' });
 }
 
 export function createGoodListModel(query: Query) {
