@@ -65,7 +65,8 @@ describe('notice list', () => {
 
     await settlePage();
     expect(topPage.value!.title.value).toBe('公告1');
-    expect(activePage(shell).find('.notice__content').text()).toBe('1');
+    // The title stands in the bar alone, not again above the content.
+    expect(activePage(shell).find('.notice').text()).toBe('1');
   });
 });
 
