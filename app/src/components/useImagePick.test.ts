@@ -35,6 +35,20 @@ describe('judgePermission', () => {
     );
   });
 
+  it.each<[string, string, boolean, string[]]>([
+    ['on Android asks the member, and a grant there needs no settings', 'android', true, ['camera']],
+    ['on Android asks the member, and a refusal there offers the settings', 'android', false, ['camera']],
+    ['on iOS only reads the authorisation', 'ios', false, []],
+  ])('%s', async (_case, terminal, grantedWhenAsked, requests) => {
+    harness.platform.setTerminal(terminal);
+    harness.platform.setPermission('camera', false);
+    harness.platform.answerPermissionRequest('camera', grantedWhenAsked);
+    await judgePermission('camera');
+    expect(harness.platform.permissionRequests).toEqual(requests);
+    const settingsOffered = terminal !== 'android' || !grantedWhenAsked;
+    expect(harness.platform.modals.map((m) => m.confirmText)).toEqual(settingsOffered ? ['去设置'] : []);
+  });
+
   it('names the album permission 相册读取', async () => {
     harness.platform.setPermission('photoLibrary', false);
     await judgePermission('photoLibrary');
@@ -87,6 +101,26 @@ describe('explained image pick', () => {
     await harness.platform.flush();
     expect(uploaded).toEqual(['/uploads/b.png']);
     expect(harness.platform.toasts.map((t) => t.text)).toEqual(['文件过大']);
+  });
+
+  it.each([
+    ['on Android asks for the album permission before the dialog', 'android', ['ask photoLibrary', 'dialog']],
+    ['on iOS goes straight to the dialog', 'ios', ['dialog']],
+  ])('%s', async (_case, terminal, steps) => {
+    harness.platform.setTerminal(terminal);
+    const order: string[] = [];
+    const { requestPermission, showModal } = harness.platform;
+    harness.platform.requestPermission = (kind) => {
+      order.push(`ask ${kind}`);
+      return requestPermission(kind);
+    };
+    harness.platform.showModal = (options) => {
+      order.push('dialog');
+      return showModal(options);
+    };
+    harness.platform.answerModals(false);
+    await start().done;
+    expect(order).toEqual(steps);
   });
 
   it('hides the explanation and picks nothing when the member cancels the dialog', async () => {

@@ -306,6 +306,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       // The browser asks the member itself when the picker opens.
       return true;
     },
+    async requestPermission() {
+      return true;
+    },
     openAppSettings() {
       // Browsers have no settings page of the app to open.
     },
