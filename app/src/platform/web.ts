@@ -184,7 +184,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
         title: options.title,
         message: options.content ?? '',
         confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: '#231816',
       };
       if (options.showCancel === false) {
         await showDialog(common);

@@ -28,6 +28,9 @@ function open(path: string) {
   return app;
 }
 
+/** Each PageFlags page waits 300 ms; a busy test machine must not fail a wait for three of them. */
+const WAIT = { timeout: 5000 };
+
 /** Waits past the PageFlags delay, to see that nothing more is asked. */
 const pause = () => new Promise((resolve) => setTimeout(resolve, 400));
 
@@ -39,7 +42,7 @@ describe.each(LISTS)('the page end of %s', (_name, path, listPath, size) => {
     setPageGeometry({ scrollHeight: 600, clientHeight: 700 });
     server.reply(listPath, ok(rows(size)), ok(rows(size, size)), ok(rows(2, 2 * size)));
     await mountShell();
-    await vi.waitFor(() => expect(pages(server)).toEqual([1, 2, 3]));
+    await vi.waitFor(() => expect(pages(server)).toEqual([1, 2, 3]), WAIT);
     await pause();
     expect(pages(server)).toEqual([1, 2, 3]);
   });
@@ -49,13 +52,13 @@ describe.each(LISTS)('the page end of %s', (_name, path, listPath, size) => {
     server.reply(listPath, ok(rows(size)), refused('网络繁忙'), ok(rows(2, size)));
     const shell = await mountShell();
     await scrollPageTo(shell, 0);
-    await vi.waitFor(() => expect(pages(server)).toEqual([1, 2]));
+    await vi.waitFor(() => expect(pages(server)).toEqual([1, 2]), WAIT);
     await pause();
     expect(pages(server)).toEqual([1, 2]);
 
     // The member is still at the end: the wheel moves nothing, and the page is asked again.
     await activePage(shell).find('.page__scroll').trigger('wheel');
-    await vi.waitFor(() => expect(pages(server)).toEqual([1, 2, 2]));
+    await vi.waitFor(() => expect(pages(server)).toEqual([1, 2, 2]), WAIT);
   });
 
   it('asks a failed page of a list too short to scroll again at the next touch', async () => {
@@ -63,12 +66,12 @@ describe.each(LISTS)('the page end of %s', (_name, path, listPath, size) => {
     setPageGeometry({ scrollHeight: 600, clientHeight: 700 });
     server.reply(listPath, ok(rows(size)), refused('网络繁忙'), ok(rows(2, size)));
     const shell = await mountShell();
-    await vi.waitFor(() => expect(pages(server)).toEqual([1, 2]));
+    await vi.waitFor(() => expect(pages(server)).toEqual([1, 2]), WAIT);
     await pause();
     expect(pages(server)).toEqual([1, 2]);
 
     await activePage(shell).find('.page__scroll').trigger('touchmove');
-    await vi.waitFor(() => expect(pages(server)).toEqual([1, 2, 2]));
+    await vi.waitFor(() => expect(pages(server)).toEqual([1, 2, 2]), WAIT);
     await pause();
     expect(pages(server)).toEqual([1, 2, 2]);
   });
