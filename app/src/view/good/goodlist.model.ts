@@ -7,9 +7,10 @@
 import type { GoodsFilter, WorldGoods, WorldGoodsQuery } from '@wuzhan/protocol';
 import { reactive, ref } from 'vue';
 import { useLoadState } from '../../components/useLoadState';
+import { useSearchFilter } from '../../components/useSearchFilter';
 import { platform } from '../../platform';
 import { BAD_REPLY_TEXT, type ApiResult } from '../../utils/config';
-import { pageScrollTo, type Query } from '../../utils/navigation';
+import type { Query } from '../../utils/navigation';
 import { getWorldId } from '../../utils/storage';
 import type { GoodsRecord } from './components/goodsFields';
 import { getWorldGoods } from './api';
@@ -50,8 +51,6 @@ export function createGoodListModel(query: Query) {
   // Ids from a page query go out as the text they arrived as.
   const roomId = grantMode ? query.roomId! : 0;
   const condition = reactive<CatalogueCondition>({ worldId: getWorldId(), goodsName: '', ids: null });
-  const searchShown = ref(false);
-  const filterShown = ref(false);
   const detailShown = ref(false);
   const detailData = ref<GoodsRecord | null>(null);
 
@@ -71,33 +70,22 @@ export function createGoodListModel(query: Query) {
     onError: showFailure,
   });
 
-  function openSearch(): void {
-    pageScrollTo(0);
-    searchShown.value = true;
-  }
-
-  function cancelSearch(): void {
-    condition.goodsName = '';
-    goods.load(true);
-    searchShown.value = false;
-  }
+  const toolbar = useSearchFilter({
+    reload: () => goods.load(true),
+    clearKeyword: () => (condition.goodsName = ''),
+    // The filter and the detail close together.
+    onCloseFilter: () => (detailShown.value = false),
+  });
 
   function openDetail(item: WorldGoods): void {
     detailData.value = item;
     detailShown.value = true;
   }
 
-  /** The filter and the detail close together. */
-  function closeFilter(): void {
-    filterShown.value = false;
-    detailShown.value = false;
-  }
-
   function applyFilter(filter: GoodsFilter): void {
     condition.ids = { categoryIds: filter.categoryIds, levelIds: filter.levelIds, tagIds: filter.tagIds };
     condition.worldId = filter.worldId;
-    goods.load(true);
-    closeFilter();
+    toolbar.filterApplied();
   }
 
   function grant(): void {
@@ -107,21 +95,15 @@ export function createGoodListModel(query: Query) {
   }
 
   return {
+    ...toolbar,
     grantMode,
     condition,
-    searchShown,
-    filterShown,
     detailShown,
     detailData,
     goods,
     open: () => goods.load(true),
     onReachBottom: goods.onReachBottom,
     retry: () => goods.load(),
-    openSearch,
-    confirmSearch: () => goods.load(true),
-    cancelSearch,
-    openFilter: () => (filterShown.value = true),
-    closeFilter,
     applyFilter,
     openDetail,
     closeDetail: () => (detailShown.value = false),

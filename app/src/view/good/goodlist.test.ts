@@ -41,8 +41,8 @@ describe('catalogue page', () => {
 
     await wrapper.find('[aria-label="筛选"]').trigger('click');
     await flushPromises();
-    await wrapper.find('.search-good__option').trigger('click');
-    await wrapper.find('.search-good__confirm').trigger('click');
+    await wrapper.find('.chip-grid__chip').trigger('click');
+    await wrapper.find('.filter-drawer__confirm').trigger('click');
     await flushPromises();
     expect(server.asked(GOODS).at(-1)).toMatchObject({ page: 1, categoryIds: [401], levelIds: [], tagIds: [] });
     expect(wrapper.findAll('.goods__name').map((n) => n.text())).toEqual(['物品900', '物品901']);
@@ -51,8 +51,8 @@ describe('catalogue page', () => {
 
     await wrapper.find('[aria-label="筛选"]').trigger('click');
     await flushPromises();
-    expect(wrapper.findAll('.search-good__option')).toHaveLength(2);
-    expect(wrapper.findAll('.search-good__option--active')).toHaveLength(0);
+    expect(wrapper.findAll('.chip-grid__chip')).toHaveLength(2);
+    expect(wrapper.findAll('.chip-grid__chip--active')).toHaveLength(0);
     wrapper.unmount();
   });
 

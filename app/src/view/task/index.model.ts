@@ -6,7 +6,7 @@
 import type { ScriptFilter, ScriptRecord, WorldOption } from '@wuzhan/protocol';
 import { reactive, ref } from 'vue';
 import { useLoadState } from '../../components/useLoadState';
-import { pageScrollTo } from '../../utils/navigation';
+import { useSearchFilter } from '../../components/useSearchFilter';
 import { getWorlds } from '../../utils/worlds';
 import { getWorldScripts } from '../common/api';
 import { openScript } from './links';
@@ -20,8 +20,6 @@ export interface WorldChoice extends WorldOption {
 
 export function createTaskListModel() {
   const worlds = ref<WorldChoice[]>([]);
-  const searchShown = ref(false);
-  const filterShown = ref(false);
   const filter = reactive<ScriptFilter>({ scriptName: '', worldId: '' });
   const scripts = useLoadState<ScriptRecord, { filter: ScriptFilter }>({
     call: getWorldScripts,
@@ -31,27 +29,16 @@ export function createTaskListModel() {
     }),
   });
 
+  const toolbar = useSearchFilter({
+    reload: () => scripts.load(true),
+    clearKeyword: () => (filter.scriptName = ''),
+  });
+
   function open(): void {
     void getWorlds().then((list) => {
       worlds.value = list.map((w) => ({ ...w, active: false }));
     });
     scripts.load(true);
-  }
-
-  function openSearch(): void {
-    pageScrollTo(0);
-    searchShown.value = true;
-  }
-
-  function confirmSearch(): void {
-    scripts.load(true);
-  }
-
-  /** Clears the name only; a world filter stays applied. */
-  function cancelSearch(): void {
-    filter.scriptName = '';
-    scripts.load(true);
-    searchShown.value = false;
   }
 
   function toggleWorld(index: number): void {
@@ -61,23 +48,16 @@ export function createTaskListModel() {
 
   function confirmWorlds(): void {
     filter.worldId = worlds.value.filter((w) => w.active).map((w) => w.id);
-    scripts.load(true);
-    filterShown.value = false;
+    toolbar.filterApplied();
   }
 
   return {
+    ...toolbar,
     worlds,
-    searchShown,
-    filterShown,
     filter,
     scripts,
     open,
     onReachBottom: scripts.onReachBottom,
-    openSearch,
-    confirmSearch,
-    cancelSearch,
-    openFilter: () => (filterShown.value = true),
-    closeFilter: () => (filterShown.value = false),
     toggleWorld,
     confirmWorlds,
     openScript,

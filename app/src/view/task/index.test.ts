@@ -39,12 +39,12 @@ describe('script list page', () => {
     await flushPromises();
 
     await wrapper.find('[aria-label="筛选"]').trigger('click');
-    expect(wrapper.find('.task-list__filter-title').text()).toBe('世界设定');
-    const options = wrapper.findAll('.task-list__option');
+    expect(wrapper.find('.chip-grid__title').text()).toBe('世界设定');
+    const options = wrapper.findAll('.chip-grid__chip');
     expect(options.map((o) => o.text())).toEqual(['雾栈', '霜渡']);
     await options[1]!.trigger('click');
-    expect(options[1]!.classes()).toContain('task-list__option--active');
-    await wrapper.find('.task-list__confirm').trigger('click');
+    expect(options[1]!.classes()).toContain('chip-grid__chip--active');
+    await wrapper.find('.filter-drawer__confirm').trigger('click');
     await flushPromises();
 
     await wrapper.find('.van-search__action').trigger('click');

@@ -38,7 +38,7 @@ async function mountFilter(conditionPopup = true) {
 }
 
 const section = (wrapper: Awaited<ReturnType<typeof mountFilter>>, index: number) =>
-  wrapper.findAll('.search-good__section')[index]!;
+  wrapper.findAll('.chip-grid')[index]!;
 
 describe('goods filter popup', () => {
   it("asks for the stored world's categories, levels and tags, one after another, and shows them", async () => {
@@ -49,9 +49,9 @@ describe('goods filter popup', () => {
       { path: 'velkor/getvelkorWorldGoodsTag', params: { id: 2 } },
     ]);
     const shown = [0, 1, 2].map((i) => [
-      section(wrapper, i).find('.search-good__title').text(),
+      section(wrapper, i).find('.chip-grid__title').text(),
       section(wrapper, i)
-        .findAll('.search-good__option')
+        .findAll('.chip-grid__chip')
         .map((o) => o.text()),
     ]);
     expect(shown).toEqual([
@@ -79,17 +79,17 @@ describe('goods filter popup', () => {
 
   it('hands over the ticked ids of each kind and the stored world', async () => {
     const wrapper = await mountFilter();
-    await section(wrapper, 0).findAll('.search-good__option')[1]!.trigger('click');
-    await section(wrapper, 1).findAll('.search-good__option')[0]!.trigger('click');
-    await section(wrapper, 1).findAll('.search-good__option')[1]!.trigger('click');
-    await section(wrapper, 1).findAll('.search-good__option')[0]!.trigger('click');
+    await section(wrapper, 0).findAll('.chip-grid__chip')[1]!.trigger('click');
+    await section(wrapper, 1).findAll('.chip-grid__chip')[0]!.trigger('click');
+    await section(wrapper, 1).findAll('.chip-grid__chip')[1]!.trigger('click');
+    await section(wrapper, 1).findAll('.chip-grid__chip')[0]!.trigger('click');
     expect(
       section(wrapper, 0)
-        .findAll('.search-good__option--active')
+        .findAll('.chip-grid__chip--active')
         .map((o) => o.text()),
     ).toEqual(['茶饮']);
 
-    await wrapper.find('.search-good__confirm').trigger('click');
+    await wrapper.find('.filter-drawer__confirm').trigger('click');
     expect(wrapper.emitted('subSearchGood')).toEqual([
       [{ categoryIds: [403], levelIds: [432], tagIds: [], worldId: 2 }],
     ]);
@@ -97,11 +97,11 @@ describe('goods filter popup', () => {
 
   it('starts unselected at every opening, and getCategory asks again', async () => {
     const wrapper = await mountFilter();
-    await section(wrapper, 0).findAll('.search-good__option')[0]!.trigger('click');
+    await section(wrapper, 0).findAll('.chip-grid__chip')[0]!.trigger('click');
     await wrapper.setProps({ conditionPopup: false });
     await wrapper.setProps({ conditionPopup: true });
     await flushPromises();
-    expect(wrapper.findAll('.search-good__option--active')).toHaveLength(0);
+    expect(wrapper.findAll('.chip-grid__chip--active')).toHaveLength(0);
     expect(asked()).toHaveLength(6);
 
     (wrapper.vm as unknown as { getCategory(): void }).getCategory();
