@@ -84,3 +84,5 @@ export interface EnvelopeVectorFile {
 
 export * from './world';
 export * from './reference';
+export * from './room';
+export * from './role';

@@ -5,10 +5,11 @@
  */
 import type { App } from 'vue';
 import { registerSharedComponents } from './components/register';
+import { publishImSocket } from './utils/socket';
 
 export type StartHook = (app: App) => void;
 export type LaunchHook = () => void;
 
-export const startHooks: StartHook[] = [registerSharedComponents];
+export const startHooks: StartHook[] = [publishImSocket, registerSharedComponents];
 
 export const launchHooks: LaunchHook[] = [];

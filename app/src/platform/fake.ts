@@ -40,6 +40,8 @@ export interface FakeSocket {
   handlers: SocketHandlers;
   sent: string[];
   closed: boolean;
+  /** Set when the app closed it (not the server), with the code it gave. */
+  closedByApp: { code: number; reason: string } | null;
   /** When false, `send` reports failure. */
   accepting: boolean;
   open(): void;
@@ -81,6 +83,8 @@ export interface FakePlatform extends Platform {
   /** What the member answers when the app asks for the permission; the current state unless set. */
   answerPermissionRequest(kind: PermissionKind, granted: boolean): void;
   setNetwork(type: string | null): void;
+  /** Makes `connectSocket` refuse with this text; null accepts again. */
+  refuseSockets(errMsg: string | null): void;
   /** Reports a network change to the listeners. */
   changeNetwork(connected: boolean, type?: string): void;
   setSystemInfo(info: Partial<SystemInfo> | null): void;
@@ -136,6 +140,7 @@ export function createFakePlatform(): FakePlatform {
   ];
   let loadingText: string | null = null;
   let network: string | null = 'wifi';
+  let socketRefusal: string | null = null;
   let systemInfo: SystemInfo | null = { ...DEFAULT_SYSTEM_INFO };
   let terminal = 'android';
   let settingsOpened = 0;
@@ -207,11 +212,13 @@ export function createFakePlatform(): FakePlatform {
       return uploadResponder(request);
     },
     connectSocket(url, handlers) {
+      if (socketRefusal !== null) return { ok: false, errMsg: socketRefusal };
       const socket: FakeSocket = {
         url,
         handlers,
         sent: [],
         closed: false,
+        closedByApp: null,
         accepting: true,
         open: () => handlers.onOpen(),
         message: (text) => handlers.onMessage(text),
@@ -230,8 +237,12 @@ export function createFakePlatform(): FakePlatform {
             socket.sent.push(text);
             return true;
           },
-          close() {
+          // As on a device, the close event of a connection the app closed arrives later.
+          close(code = 1000, reason = '') {
+            if (socket.closed) return;
             socket.closed = true;
+            socket.closedByApp = { code, reason };
+            queueMicrotask(() => handlers.onClose({ code, reason }));
           },
         },
       };
@@ -333,6 +344,9 @@ export function createFakePlatform(): FakePlatform {
     },
     setNetwork(type) {
       network = type;
+    },
+    refuseSockets(errMsg) {
+      socketRefusal = errMsg;
     },
     changeNetwork(connected, type = connected ? 'wifi' : 'none') {
       network = type;

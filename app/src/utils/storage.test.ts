@@ -15,6 +15,7 @@ import {
   getWorldName,
   isLogin,
   needAuth,
+  onSignOut,
   setIsHost,
   setStorageWithExpiry,
   setUserToken,
@@ -77,6 +78,23 @@ describe('sign-in state', () => {
     expect(getIsHost()).toBe(true);
     expect(getWorldId()).toBe(2);
     expect(topPage.value?.route.path).toBe('view/login/index');
+  });
+});
+
+describe('sign-out listeners', () => {
+  it.each<[string, string, string, number]>([
+    ['clearing the token', 'a', '', 1],
+    ['another sign-in replacing it', 'a', 'b', 1],
+    ['storing the same token again', 'a', 'a', 0],
+    ['the first sign-in', '', 'a', 0],
+  ])('hear %s: %i time(s)', (_case, before, after, times) => {
+    setUserToken(before);
+    const listener = vi.fn();
+    const stop = onSignOut(listener);
+    setUserToken(after);
+    stop();
+    setUserToken('');
+    expect(listener).toHaveBeenCalledTimes(times);
   });
 });
 

@@ -5,6 +5,7 @@
  * whether the member is in, must still bind a phone number, or must pass
  * the invite-code page first.
  */
+import type { LoginReply } from '@wuzhan/protocol';
 import { computed, reactive, ref } from 'vue';
 import { platform } from '../../platform';
 import type { OAuthProviderId } from '../../platform';
@@ -20,12 +21,6 @@ import { openRegister } from './links';
 import { drawCode, isPhone, smsContent } from './rules';
 
 export type { LoginForm };
-
-export interface LoginReply {
-  jump?: 'WeiXin' | 'Qq' | 'PopularizeCode' | 'None' | string;
-  authorization?: string;
-  identity?: string;
-}
 
 const COUNTDOWN_SECONDS = 60;
 const CODE_LIFETIME_MS = 300 * 1000;

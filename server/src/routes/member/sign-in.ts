@@ -1,5 +1,7 @@
 /**
- * Signing in. `member/memberLogin` serves the phone with its SMS code, a
+ * Signing in. `other/sendMessages` registers the code the client had texted
+ * to a phone (the client draws it; see the README's security notes).
+ * `member/memberLogin` serves the phone with its SMS code, a
  * WeChat identity and a QQ identity, and its `jump` tells the client what
  * comes next: "WeiXin" or "Qq" for a provider identity no member has bound
  * yet (the member then adds a phone and a code), "PopularizeCode" for a
@@ -12,21 +14,16 @@
  * without the code learns nothing of whether the phone has a member.
  */
 import { randomInt } from 'node:crypto';
-import { endpoint, type CallContext } from '../api';
-import { findMember, findMemberByAccount, issueToken, type Member } from '../auth';
-import { sql, type Db } from '../db';
-import { refuse } from '../results';
-import { SMS_MSG, checkCode, codeRefusal, consumeCode, isCode, isPhone } from '../sms';
-import { beijingDateTime } from '../times';
-import { z, zParams, zText } from '../validate';
+import type { LoginReply } from '@wuzhan/protocol';
+import { answer, endpoint, type CallContext } from '../../api';
+import { findMember, findMemberByAccount, issueToken, type Member } from '../../auth';
+import { sql, type Db } from '../../db/sql';
+import { refuse } from '../../results';
+import { SMS_LIMITS, SMS_MSG, checkCode, codeRefusal, consumeCode, isCode, isPhone, storeCode } from '../../sms';
+import { beijingDateTime, parseBeijingDateTime } from '../../times';
+import { z, zInt, zParams, zText } from '../../validate';
 
-type Jump = 'WeiXin' | 'Qq' | 'PopularizeCode' | 'None';
-
-interface LoginReply {
-  jump: Jump;
-  authorization: string;
-  identity: string;
-}
+type Jump = LoginReply['jump'];
 
 /** Absent, null and blank all mean "not given". */
 const optionalText = (max: number) =>
@@ -223,6 +220,31 @@ export const routes = [
       })();
       ctx.log.info({ memberId }, 'member registered');
       return signIn(ctx, findMember(db, memberId)!);
+    },
+  }),
+
+  endpoint({
+    method: 'POST',
+    path: 'other/sendMessages',
+    auth: 'optional',
+    params: zParams({
+      sendPhone: zText(32),
+      sMSCode: z.union([z.number().int(), zText(16)]).transform(String),
+      sendContent: zText(200, 1),
+      sendType: zInt(1, 1),
+      // Read for its form only: the code lives five minutes by the server's clock, whatever the phone's says.
+      effectiveDate: zText(19).refine((text) => parseBeijingDateTime(text) !== null),
+    }),
+    handle({ params, db, limit }) {
+      const phone = params.sendPhone;
+      const code = params.sMSCode;
+      if (!isPhone(phone)) refuse(400, SMS_MSG.badPhone, 'bad phone');
+      if (!isCode(code)) refuse(400, SMS_MSG.badCode, 'bad code');
+      if (!params.sendContent.includes(code)) refuse(400, '短信内容与验证码不符', 'content without the code');
+      // Checked after the input, so a typing mistake costs no registration.
+      for (const rule of SMS_LIMITS) limit(rule, phone);
+      storeCode(db, phone, code);
+      return answer(null, '发送成功');
     },
   }),
 ];

@@ -1,22 +1,12 @@
-/**
- * The database schema as a list of migrations; `PRAGMA user_version` counts
- * the ones applied. Add a change as a new entry at the end, never by editing
- * an applied one.
- *
- * Column names are the wire names (camelCase, spelled as the client expects
- * them, `ogranizationSkillName` included), so a row reads like the record it
- * becomes. Booleans are 0/1. Date-times are wire texts (Beijing time); token
- * and code expiries are milliseconds since 1970. Picture and upload columns
- * hold paths relative to the server ("pictures/…", "uploads/…") or an outside
- * address; assets.ts turns them into absolute addresses per request.
- */
+-- The first schema: the world reference, members and their roles, rooms and mail.
+--
+-- Column names are the wire names (camelCase, spelled as the client expects
+-- them, `ogranizationSkillName` included), so a row reads like the record it
+-- becomes. Booleans are 0/1. Date-times are wire texts (Beijing time); token
+-- and code expiries are milliseconds since 1970. Picture and upload columns
+-- hold paths relative to the server ("pictures/…", "uploads/…") or an outside
+-- address; assets.ts turns them into absolute addresses per request.
 
-/** Ids made at run time start above every id range the seed uses. */
-export const RUNTIME_ID_FLOOR = 1_000_000;
-
-const bool = (name: string, fallback = 0) => `${name} INTEGER NOT NULL DEFAULT ${fallback} CHECK (${name} IN (0, 1))`;
-
-const v1 = `
 -- World reference -----------------------------------------------------------
 
 CREATE TABLE worlds (
@@ -99,7 +89,7 @@ CREATE TABLE goods (
   sellingRatio REAL NOT NULL DEFAULT 0 CHECK (sellingRatio BETWEEN 0 AND 1),
   outCost REAL NOT NULL DEFAULT 0,
   editCost INTEGER NOT NULL DEFAULT 0,
-  ${bool('worldShop')}
+  worldShop INTEGER NOT NULL DEFAULT 0 CHECK (worldShop IN (0, 1))
 ) STRICT;
 CREATE INDEX goods_world ON goods(worldId, sort);
 
@@ -193,7 +183,7 @@ CREATE TABLE organizations (
   organizationName TEXT NOT NULL,
   organizationLogo TEXT NOT NULL DEFAULT '',
   organizationDesc TEXT NOT NULL DEFAULT '',
-  ${bool('appShow', 1)},
+  appShow INTEGER NOT NULL DEFAULT 1 CHECK (appShow IN (0, 1)),
   upgradeNeedLevel TEXT NOT NULL DEFAULT '',
   unlockSecondAreaCondition TEXT NOT NULL DEFAULT '',
   unlockThirdAreaCondition TEXT NOT NULL DEFAULT '',
@@ -438,7 +428,7 @@ CREATE TABLE roles (
   -- Godhood slots beyond what the level gives (refinements).
   extraGodhoodPoint INTEGER NOT NULL DEFAULT 0,
   createdTime TEXT NOT NULL,
-  ${bool('deleted')}
+  deleted INTEGER NOT NULL DEFAULT 0 CHECK (deleted IN (0, 1))
 ) STRICT;
 CREATE INDEX roles_member ON roles(memberId, worldId);
 
@@ -516,9 +506,9 @@ CREATE TABLE role_organization_skills (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   roleId INTEGER NOT NULL REFERENCES roles(id) ON DELETE CASCADE,
   organizationSkillId INTEGER NOT NULL REFERENCES organization_skills(id),
-  ${bool('mainEffectChecked')},
-  ${bool('sideEffectOneChecked')},
-  ${bool('sideEffectTwoChecked')},
+  mainEffectChecked INTEGER NOT NULL DEFAULT 0 CHECK (mainEffectChecked IN (0, 1)),
+  sideEffectOneChecked INTEGER NOT NULL DEFAULT 0 CHECK (sideEffectOneChecked IN (0, 1)),
+  sideEffectTwoChecked INTEGER NOT NULL DEFAULT 0 CHECK (sideEffectTwoChecked IN (0, 1)),
   UNIQUE (roleId, organizationSkillId)
 ) STRICT;
 
@@ -537,9 +527,9 @@ CREATE TABLE rooms (
   roomBckImg TEXT NOT NULL DEFAULT '',
   openingTime TEXT NOT NULL,
   state TEXT NOT NULL DEFAULT 'Open' CHECK (state IN ('Open', 'Closed')),
-  ${bool('enabled', 1)},
-  ${bool('openShopMall')},
-  ${bool('openWorldShopMall')},
+  enabled INTEGER NOT NULL DEFAULT 1 CHECK (enabled IN (0, 1)),
+  openShopMall INTEGER NOT NULL DEFAULT 0 CHECK (openShopMall IN (0, 1)),
+  openWorldShopMall INTEGER NOT NULL DEFAULT 0 CHECK (openWorldShopMall IN (0, 1)),
   inTurn TEXT NOT NULL DEFAULT '',
   createdTime TEXT NOT NULL
 ) STRICT;
@@ -551,7 +541,7 @@ CREATE TABLE room_members (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   roomId INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
   memberRoleId INTEGER NOT NULL REFERENCES roles(id),
-  ${bool('isHost')},
+  isHost INTEGER NOT NULL DEFAULT 0 CHECK (isHost IN (0, 1)),
   -- 1 in the room, 0 left it.
   status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1)),
   joinTime TEXT NOT NULL,
@@ -563,8 +553,8 @@ CREATE TABLE room_members (
   roomMove INTEGER NOT NULL DEFAULT 0,
   surplusActivePoint INTEGER NOT NULL DEFAULT 0,
   firstAttackValueOrder INTEGER NOT NULL DEFAULT 0,
-  ${bool('collapsed')},
-  ${bool('isEvaluate')},
+  collapsed INTEGER NOT NULL DEFAULT 0 CHECK (collapsed IN (0, 1)),
+  isEvaluate INTEGER NOT NULL DEFAULT 0 CHECK (isEvaluate IN (0, 1)),
   UNIQUE (roomId, memberRoleId)
 ) STRICT;
 CREATE INDEX room_members_role ON room_members(memberRoleId);
@@ -632,7 +622,7 @@ CREATE TABLE room_messages (
   goodsId INTEGER REFERENCES goods(id),
   skillId INTEGER REFERENCES skills(id),
   hindranceCardId INTEGER REFERENCES hindrance_cards(id),
-  ${bool('toEveryone', 1)},
+  toEveryone INTEGER NOT NULL DEFAULT 1 CHECK (toEveryone IN (0, 1)),
   sendDate TEXT NOT NULL
 ) STRICT;
 CREATE INDEX room_messages_room ON room_messages(roomId, id);
@@ -665,7 +655,7 @@ CREATE TABLE mails (
   content TEXT NOT NULL DEFAULT '',
   mailboxType TEXT NOT NULL CHECK (mailboxType IN ('Goods', 'Achievement', 'Species', 'Notice')),
   fromName TEXT NOT NULL DEFAULT '',
-  ${bool('isRead')},
+  isRead INTEGER NOT NULL DEFAULT 0 CHECK (isRead IN (0, 1)),
   sendTime TEXT NOT NULL
 ) STRICT;
 CREATE INDEX mails_member ON mails(memberId, sendTime);
@@ -690,6 +680,3 @@ CREATE TABLE mail_species (
   specie INTEGER NOT NULL CHECK (specie >= 0),
   status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1))
 ) STRICT;
-`;
-
-export const MIGRATIONS: readonly string[] = [v1];

@@ -2,10 +2,10 @@
  * The system notices, newest first.
  */
 import type { NoticeRecord } from '@wuzhan/protocol';
-import { absoluteHtml } from '../assets';
-import { endpoint } from '../api';
-import { sql } from '../db';
-import { zPage, zParams, zSize } from '../validate';
+import { absoluteHtml } from '../../assets';
+import { endpoint } from '../../api';
+import { sql } from '../../db/sql';
+import { zPage, zParams, zSize } from '../../validate';
 
 export const routes = [
   endpoint({
