@@ -11,6 +11,7 @@ import type {
   MyGoodsItem,
   MyGoodsQuery,
   NewRoleReply,
+  PageQuery,
   OrganizationOption,
   OrganizationSkill,
   RoleAppearance,
@@ -32,7 +33,6 @@ export type RoleId = number | string;
 export type RoomReply = Record<string, unknown>;
 
 export const PORTRAIT_FOLDER = 'role';
-export const WORLD_FEATURE_PATH = 'role/getworldRoleFeature';
 export const WORLD_FEATURE_PAGE_SIZE = 10;
 
 const NO_LOADING = false;
@@ -160,6 +160,10 @@ export function deleteRoleExperience(id: RoleId, callBack: ApiCallback<unknown>)
 /** The official features page by page (`PageFlags` paging fills `page` and `size`). */
 export function worldFeatureFilters(): { worldId: number | false } {
   return { worldId: getWorldId() };
+}
+
+export function getWorldFeatures(query: PageQuery & { worldId: number | false }, callBack: ApiCallback): void {
+  httpGet('role/getworldRoleFeature', { ...query }, callBack);
 }
 
 // The world's attribute reference.
