@@ -69,6 +69,8 @@ export interface FakePlatform extends Platform {
   readonly openedUrls: string[];
   readonly functionCalls: { name: string; data: Record<string, unknown> }[];
   readonly settingsOpened: number;
+  /** The permissions the app asked the member for, in order. */
+  readonly permissionRequests: PermissionKind[];
   readonly store: Map<string, StoredValue>;
 
   /** Answers requests; the default answers every request with a transport failure. */
@@ -78,6 +80,8 @@ export interface FakePlatform extends Platform {
   answerModals(...answers: boolean[]): void;
   answerPicks(...answers: PickOutcome[]): void;
   setPermission(kind: PermissionKind, granted: boolean): void;
+  /** What the member answers when the app asks for the permission; the current state unless set. */
+  answerPermissionRequest(kind: PermissionKind, granted: boolean): void;
   setNetwork(type: string | null): void;
   /** Makes `connectSocket` refuse with this text; null accepts again. */
   refuseSockets(errMsg: string | null): void;
@@ -120,6 +124,7 @@ export function createFakePlatform(): FakePlatform {
   const pickAnswers: PickOutcome[] = [];
   const store = new Map<string, StoredValue>();
   const permissions = new Map<PermissionKind, boolean>();
+  const permissionAnswers = new Map<PermissionKind, boolean>();
   const networkListeners: ((connected: boolean, type: string) => void)[] = [];
   const foregroundListeners: (() => void)[] = [];
   const backListeners: (() => void)[] = [];
@@ -171,6 +176,7 @@ export function createFakePlatform(): FakePlatform {
     clipboard: [],
     openedUrls: [],
     functionCalls: [],
+    permissionRequests: [],
     get settingsOpened() {
       return settingsOpened;
     },
@@ -269,6 +275,12 @@ export function createFakePlatform(): FakePlatform {
     async checkPermission(kind) {
       return permissions.get(kind) ?? true;
     },
+    async requestPermission(kind) {
+      fake.permissionRequests.push(kind);
+      const answer = permissionAnswers.get(kind);
+      if (answer !== undefined) permissions.set(kind, answer);
+      return permissions.get(kind) ?? true;
+    },
     openAppSettings() {
       settingsOpened++;
     },
@@ -326,6 +338,9 @@ export function createFakePlatform(): FakePlatform {
     },
     setPermission(kind, granted) {
       permissions.set(kind, granted);
+    },
+    answerPermissionRequest(kind, granted) {
+      permissionAnswers.set(kind, granted);
     },
     setNetwork(type) {
       network = type;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonReply, type FakePlatform } from '../platform/fake';
 import { decodeRequest, setUpHarness } from '../test/harness';
+import { ok, refused } from '../test/server';
 import { topPage } from './navigation';
 import {
   exitSys,
@@ -132,7 +133,7 @@ describe('world options', () => {
   });
 
   it('fetches once and then serves the cache for seven days', async () => {
-    platform.respondWith(() => jsonReply({ success: true, code: 200, data: worlds }));
+    platform.respondWith(() => jsonReply(ok(worlds)));
     await expect(getWorlds()).resolves.toEqual(worlds);
     expect(decodeRequest(platform.requests[0]!).path).toBe('Velkor/GetWorldSelectOption');
     vi.setSystemTime(5_000_000 + WORLDS_LIFETIME_MS);
@@ -141,7 +142,7 @@ describe('world options', () => {
   });
 
   it('fetches again one millisecond after the seven days', async () => {
-    platform.respondWith(() => jsonReply({ success: true, code: 200, data: worlds }));
+    platform.respondWith(() => jsonReply(ok(worlds)));
     await getWorlds();
     vi.setSystemTime(5_000_000 + WORLDS_LIFETIME_MS + 1);
     await getWorlds();
@@ -149,14 +150,14 @@ describe('world options', () => {
   });
 
   it('delivers an empty list and caches nothing when the reply fails', async () => {
-    platform.respondWith(() => jsonReply({ success: false, code: 500, msg: 'x' }));
+    platform.respondWith(() => jsonReply(refused('x')));
     await expect(getWorlds()).resolves.toEqual([]);
     expect(platform.store.has('worlds')).toBe(false);
   });
 
   it('treats a cached empty list as no cache', async () => {
     setStorageWithExpiry('worlds', [], WORLDS_LIFETIME_MS);
-    platform.respondWith(() => jsonReply({ success: true, code: 200, data: worlds }));
+    platform.respondWith(() => jsonReply(ok(worlds)));
     await expect(getWorlds()).resolves.toEqual(worlds);
   });
 

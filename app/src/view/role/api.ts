@@ -13,6 +13,7 @@ import type {
   NewRoleReply,
   OrganizationOption,
   OrganizationSkill,
+  PageQuery,
   RoleAppearance,
   RoleBackgroundItem,
   RoleForm,
@@ -160,6 +161,10 @@ export function deleteRoleExperience(id: RoleId, callBack: ApiCallback<unknown>)
 /** The official features page by page (`PageFlags` paging fills `page` and `size`). */
 export function worldFeatureFilters(): { worldId: number | false } {
   return { worldId: getWorldId() };
+}
+
+export function getWorldFeatures(params: PageQuery, callBack: ApiCallback<RoleBackgroundItem[]>): void {
+  httpGet(WORLD_FEATURE_PATH, { ...params }, callBack);
 }
 
 // The world's attribute reference.

@@ -9,7 +9,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { usePageFlags } from '../../components/usePageFlags';
 import { platform } from '../../platform';
 import { toastMsg } from '../../utils/config';
-import { saveRoleFeature, WORLD_FEATURE_PAGE_SIZE, WORLD_FEATURE_PATH, worldFeatureFilters } from './api';
+import { getWorldFeatures, saveRoleFeature, WORLD_FEATURE_PAGE_SIZE, worldFeatureFilters } from './api';
 import { savedAndBack } from './background.model';
 import { submitLock } from './replies';
 
@@ -22,7 +22,7 @@ export function officialFeatureCopy(feature: RoleBackgroundItem, roleId: number 
 
 export function createChooseFeatureModel(roleId: string | null) {
   const features = usePageFlags<RoleBackgroundItem>({
-    path: WORLD_FEATURE_PATH,
+    call: getWorldFeatures,
     size: WORLD_FEATURE_PAGE_SIZE,
     filters: worldFeatureFilters,
   });

@@ -7,7 +7,7 @@ import type { AttributeEntry, MasteryEntry, RoleRecord } from '@wuzhan/protocol'
 import { setUpHarness } from '../../test/harness';
 import type { Query } from '../../utils/navigation';
 import { setUserToken, setWorldId } from '../../utils/storage';
-import { fakeServer, ok, refused } from '../vk_correlation/server.fixture';
+import { fakeServer, ok, refused } from '../../test/server';
 
 export { ok, refused };
 export type FakeServer = ReturnType<typeof fakeServer>;
