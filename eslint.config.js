@@ -91,8 +91,7 @@ export default tseslint.config(
   },
   {
     files: [`${SRC}/**/*.{ts,vue}`],
-    // Tests and the helpers only tests import may use the shared fixtures of test/.
-    ignores: [`${SRC}/**/*.test.ts`, `${SRC}/**/test-helpers.ts`, `${SRC}/test/**`],
+    ignores: [`${SRC}/**/*.test.ts`, `${SRC}/test/**`],
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...areaZones] }],
     },

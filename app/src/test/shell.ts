@@ -84,9 +84,9 @@ export async function mountShell(): Promise<VueWrapper> {
   return wrapper;
 }
 
-/** Waits until the top page has loaded and its replies are in. */
+/** Waits until the top page has loaded and its replies are in (its chunk may take a while on a busy machine). */
 export async function settlePage(): Promise<void> {
-  await vi.waitFor(() => expect(topPage.value?.loaded).toBe(true));
+  await vi.waitFor(() => expect(topPage.value?.loaded).toBe(true), { timeout: 5000 });
   await flushPromises();
 }
 

@@ -10,8 +10,8 @@ import { decodeRecord } from '../../utils/record';
 import { setUserToken } from '../../utils/storage';
 import { openHome } from '../home/links';
 import { memberLogin } from './api';
-import type { LoginForm } from './index.model';
 import type { LoginReply } from '@wuzhan/protocol';
+import type { LoginForm } from './index.model';
 
 export function createRegisterModel(query: Query) {
   const decoded = decodeRecord<LoginForm>(query.loginData);

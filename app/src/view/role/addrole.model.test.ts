@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $off, $on } from '../../utils/appBus';
 import { encodeRecord } from '../../utils/record';
 import { createAddRoleModel } from './addrole.model';
-import { ok, openRolePage, refused, seededRecord, type FakeServer } from './test-helpers';
+import { ok, openRolePage, refused, seededRecord, type FakeServer } from '../../test/roles';
 
 const CAREERS = 'velkor/GetWorldCareer';
 const ORGANIZATIONS = 'velkor/GetAppShowWorldOrganization';

@@ -11,9 +11,9 @@ import type {
   MyGoodsItem,
   MyGoodsQuery,
   NewRoleReply,
+  PageQuery,
   OrganizationOption,
   OrganizationSkill,
-  PageQuery,
   RoleAppearance,
   RoleBackgroundItem,
   RoleForm,
@@ -33,7 +33,6 @@ export type RoleId = number | string;
 export type RoomReply = Record<string, unknown>;
 
 export const PORTRAIT_FOLDER = 'role';
-export const WORLD_FEATURE_PATH = 'role/getworldRoleFeature';
 export const WORLD_FEATURE_PAGE_SIZE = 10;
 
 const NO_LOADING = false;
@@ -163,8 +162,8 @@ export function worldFeatureFilters(): { worldId: number | false } {
   return { worldId: getWorldId() };
 }
 
-export function getWorldFeatures(params: PageQuery, callBack: ApiCallback<RoleBackgroundItem[]>): void {
-  httpGet(WORLD_FEATURE_PATH, { ...params }, callBack);
+export function getWorldFeatures(query: PageQuery & { worldId: number | false }, callBack: ApiCallback): void {
+  httpGet('role/getworldRoleFeature', { ...query }, callBack);
 }
 
 // The world's attribute reference.

@@ -8,7 +8,7 @@ import {
   FEATURE,
   type BackgroundKindSpec,
 } from './background.model';
-import { ok, openRolePage, refused, type FakeServer } from './test-helpers';
+import { ok, openRolePage, refused, type FakeServer } from '../../test/roles';
 
 let opened: ReturnType<typeof openRolePage>;
 let server: FakeServer;

@@ -2,7 +2,7 @@ import type { RoleBackgroundItem } from '@wuzhan/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $on, $off } from '../../utils/appBus';
 import { createChooseFeatureModel } from './choose_feature.model';
-import { ok, openRolePage, refused, type FakeServer } from './test-helpers';
+import { ok, openRolePage, refused, type FakeServer } from '../../test/roles';
 
 const LIST = 'role/getworldRoleFeature';
 const SAVE = 'role/eidtRoleFeature';

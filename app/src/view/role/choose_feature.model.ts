@@ -21,7 +21,7 @@ export function officialFeatureCopy(feature: RoleBackgroundItem, roleId: number 
 }
 
 export function createChooseFeatureModel(roleId: string | null) {
-  const features = usePageFlags<RoleBackgroundItem>({
+  const features = usePageFlags<RoleBackgroundItem, { worldId: number | false }>({
     call: getWorldFeatures,
     size: WORLD_FEATURE_PAGE_SIZE,
     filters: worldFeatureFilters,

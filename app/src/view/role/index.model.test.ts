@@ -1,7 +1,7 @@
 import type { RoleSummary } from '@wuzhan/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createRoleListModel } from './index.model';
-import { ok, openRolePage, refused, type FakeServer } from './test-helpers';
+import { ok, openRolePage, refused, type FakeServer } from '../../test/roles';
 
 const LIST = 'role/getmyRoleList';
 const role = (id: number, roleName: string) => ({ id, roleName, roomId: 0 }) as RoleSummary;

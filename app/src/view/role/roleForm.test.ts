@@ -1,7 +1,7 @@
 import type { RoleForm } from '@wuzhan/protocol';
 import { describe, expect, it } from 'vitest';
 import { checkForm, createForm, editForm, indexOfId } from './roleForm';
-import { seededRecord } from './test-helpers';
+import { seededRecord } from '../../test/roles';
 
 const complete: RoleForm = {
   ...createForm(1),

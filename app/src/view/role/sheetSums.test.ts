@@ -1,7 +1,7 @@
 import type { AttributeEntry } from '@wuzhan/protocol';
 import { describe, expect, it } from 'vitest';
 import { careerAttributes, isHighlighted, NO_SUMS, pointLines, roleCapacity } from './sheetSums';
-import { seededCapacity, seededRecord } from './test-helpers';
+import { seededCapacity, seededRecord } from '../../test/roles';
 
 describe("the sheet's sums on the demo role 柒娘", () => {
   const { entries, sums } = roleCapacity(seededCapacity());

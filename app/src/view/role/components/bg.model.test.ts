@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ok, openRolePage, refused, type FakeServer } from '../test-helpers';
+import { ok, openRolePage, refused, type FakeServer } from '../../../test/roles';
 import { createBgModel } from './bg.model';
 
 const APPEARANCE = 'role/getRoleAppearance';

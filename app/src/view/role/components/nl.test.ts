@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ok, openRolePage, refused, seededCapacity, seededRecord, type FakeServer } from '../test-helpers';
+import { ok, openRolePage, refused, seededCapacity, seededRecord, type FakeServer } from '../../../test/roles';
 import nl from './nl.vue';
 
 let server: FakeServer;

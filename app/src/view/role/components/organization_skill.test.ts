@@ -2,7 +2,7 @@ import type { OrganizationSkill } from '@wuzhan/protocol';
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { screenMetrics } from '../../../utils/screen';
-import { ok, openRolePage, type FakeServer } from '../test-helpers';
+import { ok, openRolePage, type FakeServer } from '../../../test/roles';
 import organizationSkill from './organization_skill.vue';
 import organizationSkillDetail from './organization_skill_detail.vue';
 

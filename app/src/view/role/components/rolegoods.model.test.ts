@@ -1,6 +1,6 @@
 import type { MyGoodsItem } from '@wuzhan/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, openRolePage, refused, type FakeServer } from '../test-helpers';
+import { ok, openRolePage, refused, type FakeServer } from '../../../test/roles';
 import { BAG, createRoleGoodsModel, WAREHOUSE } from './rolegoods.model';
 
 const GOODS = 'role/getmemberMyGoodsType';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeRecord } from '../../../utils/record';
-import { ok, openRolePage, refused, seededRecord, type FakeServer } from '../test-helpers';
+import { ok, openRolePage, refused, seededRecord, type FakeServer } from '../../../test/roles';
 import type { BgOps } from './bg.model';
 import { createRoleinfoModel, TAB } from './roleinfo.model';
 

@@ -4,13 +4,12 @@
  * record and its capacity), for the sheet's arithmetic.
  */
 import type { AttributeEntry, MasteryEntry, RoleRecord } from '@wuzhan/protocol';
-import { setUpHarness } from '../../test/harness';
-import type { Query } from '../../utils/navigation';
-import { setUserToken, setWorldId } from '../../utils/storage';
-import { fakeServer, ok, refused } from '../../test/server';
+import { setUpHarness } from './harness';
+import type { Query } from '../utils/navigation';
+import { setUserToken, setWorldId } from '../utils/storage';
+import { fakeServer, ok, refused, type FakeServer } from './server';
 
-export { ok, refused };
-export type FakeServer = ReturnType<typeof fakeServer>;
+export { ok, refused, type FakeServer };
 
 /** A signed-in member on a role page of world 1, with a scripted server. */
 export function openRolePage(path = 'view/role/index', query: Query = {}) {
