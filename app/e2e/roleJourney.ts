@@ -1,24 +1,14 @@
 /**
- * What the role journeys share beyond fixtures.ts: a new member of their
- * own, the role tab, and a role made through the form as a member makes it.
+ * What the role journeys share beyond fixtures.ts: the role tab, and a role
+ * made through the form as a member makes it. Each journey is a new member
+ * of its own (fixtures.ts `test`).
  */
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
-import { freshPhone, onPage, readSmsCode, requestCode, submitSignIn } from './fixtures';
+import { onPage } from './fixtures';
 
 /** A picture a member might pick as a portrait. */
 export const PORTRAIT_FILE = fileURLToPath(new URL('../../server/seed/pictures/heads/20001.png', import.meta.url));
-
-/** Signs a new member in with a phone of their own and passes the invite code empty. */
-export async function signInNewMember(page: Page): Promise<void> {
-  const phone = freshPhone();
-  await requestCode(page, phone);
-  await page.getByPlaceholder('请输入验证码').fill(await readSmsCode(phone));
-  await submitSignIn(page);
-  await expect(onPage(page, 'view/login/register')).toBeVisible();
-  await page.getByRole('button', { name: '提交' }).tap();
-  await expect(onPage(page, 'view/home/index')).toBeVisible();
-}
 
 export async function openRoleTab(page: Page): Promise<void> {
   await page.locator('.tab-bar__item', { hasText: '角色' }).tap();

@@ -1,14 +1,6 @@
-import { expect, test } from '@playwright/test';
-import { onPage, toast } from './fixtures';
-import {
-  confirmDialog,
-  createRole,
-  fillRoleForm,
-  openRoleTab,
-  openSheet,
-  roleRow,
-  signInNewMember,
-} from './roleJourney';
+import { expect } from '@playwright/test';
+import { onPage, openHome, test, toast } from './fixtures';
+import { confirmDialog, createRole, fillRoleForm, openRoleTab, openSheet, roleRow } from './roleJourney';
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -22,7 +14,7 @@ async function stillSignedIn(page: import('@playwright/test').Page) {
 test('a role id that is unknown, another member’s or no id shows "角色不存在" and signs nobody out', async ({
   page,
 }) => {
-  await signInNewMember(page);
+  await openHome(page);
   // 20001 is a demo member's role.
   for (const id of ['99999999', '20001', 'abc']) {
     await page.goto(`/view/role/role_detail?id=${id}`);
@@ -35,7 +27,7 @@ test('a role id that is unknown, another member’s or no id shows "角色不存
 });
 
 test('a record in the address that does not decode says so and edits nothing', async ({ page }) => {
-  await signInNewMember(page);
+  await openHome(page);
   for (const path of [
     'view/role/addrole',
     'view/role/add_feature',
@@ -54,7 +46,7 @@ test('a record in the address that does not decode says so and edits nothing', a
 test('a blank or too long name is refused with its message and makes no role; a double tap makes one', async ({
   page,
 }) => {
-  await signInNewMember(page);
+  await openHome(page);
   await openRoleTab(page);
   await page.getByRole('button', { name: '创建角色' }).tap();
   const form = onPage(page, 'view/role/addrole');
@@ -79,7 +71,7 @@ test('a blank or too long name is refused with its message and makes no role; a 
 });
 
 test('a feature with a name too long is refused with its message, and the sheet keeps its list', async ({ page }) => {
-  await signInNewMember(page);
+  await openHome(page);
   await openRoleTab(page);
   await createRole(page, { name: '长名字', sex: '男', career: '雾行者', organization: '旧灯行会' });
   await openSheet(page, '长名字');

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { onPage, toast } from './fixtures';
+import { expect } from '@playwright/test';
+import { onPage, openHome, test, toast } from './fixtures';
 import {
   confirmDialog,
   createRole,
@@ -10,7 +10,6 @@ import {
   pick,
   PORTRAIT_FILE,
   roleRow,
-  signInNewMember,
 } from './roleJourney';
 
 // Each journey signs in a member of its own, which takes a code round.
@@ -19,7 +18,7 @@ test.describe.configure({ timeout: 90_000 });
 test("a new role with a portrait is in the list and on its sheet with its career's attributes, skills and goods", async ({
   page,
 }) => {
-  await signInNewMember(page);
+  await openHome(page);
   await openRoleTab(page);
   await expect(onPage(page, 'view/role/index').getByText('暂无')).toBeVisible();
   await page.getByRole('button', { name: '创建角色' }).tap();
@@ -65,7 +64,7 @@ test("a new role with a portrait is in the list and on its sheet with its career
 });
 
 test('editing a role changes its name and sex on the sheet at once and in the list', async ({ page }) => {
-  await signInNewMember(page);
+  await openHome(page);
   await openRoleTab(page);
   await createRole(page, { name: '桥头阿七', sex: '男', career: '守桥人', organization: '白鹭渡' });
   await openSheet(page, '桥头阿七');
@@ -95,7 +94,7 @@ test('editing a role changes its name and sex on the sheet at once and in the li
 test('a role gets an appearance, an official and an own feature and an experience, edits and deletes them', async ({
   page,
 }) => {
-  await signInNewMember(page);
+  await openHome(page);
   await openRoleTab(page);
   await createRole(page, { name: '说书的小满', sex: '未知', career: '雾行者', organization: '旧灯行会' });
   await openSheet(page, '说书的小满');
@@ -187,7 +186,7 @@ test('a role gets an appearance, an official and an own feature and an experienc
 });
 
 test('searching the bag, cancelling the search, and deleting an item changes the load line', async ({ page }) => {
-  await signInNewMember(page);
+  await openHome(page);
   await openRoleTab(page);
   await createRole(page, { name: '煮茶的阿照', sex: '女', career: '茶师', organization: '松石茶寮' });
   await openSheet(page, '煮茶的阿照');
@@ -222,7 +221,7 @@ test('searching the bag, cancelling the search, and deleting an item changes the
 });
 
 test('a role in no room is told so by "进入角色所在房间", and deleting it takes it off the list', async ({ page }) => {
-  await signInNewMember(page);
+  await openHome(page);
   await openRoleTab(page);
   await createRole(page, { name: '过客', sex: '男', career: '雾行者', organization: '无面书社' });
   await openSheet(page, '过客');
