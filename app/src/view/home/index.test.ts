@@ -52,4 +52,16 @@ describe('home page', () => {
     expect(wrapper.find('.home__entry--mail .home__bell').exists()).toBe(true);
     expect(wrapper.findAll('.home__slide')).toHaveLength(1);
   });
+
+  it('"进入房间" makes the join popup afresh each time, and its close icon removes it', async () => {
+    const wrapper = await mountHome();
+    expect(wrapper.find('.openroom').exists()).toBe(false);
+    await wrapper.find('.home__join').trigger('click');
+    await wrapper.find('.openroom input').setValue('20261224');
+    await wrapper.find('.openroom .van-popup__close-icon').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.openroom').exists()).toBe(false);
+    await wrapper.find('.home__join').trigger('click');
+    expect((wrapper.find('.openroom input').element as HTMLInputElement).value).toBe('');
+  });
 });
