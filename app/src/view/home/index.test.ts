@@ -1,7 +1,7 @@
 import type { WorldOption } from '@wuzhan/protocol';
 import { flushPromises } from '@vue/test-utils';
 import { Picker } from 'vant';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpHarness } from '../../test/harness';
 import { fakeServer, ok } from '../../test/server';
 import { mountPage } from '../../test/shell';
@@ -57,11 +57,13 @@ describe('home page', () => {
     const wrapper = await mountHome();
     expect(wrapper.find('.openroom').exists()).toBe(false);
     await wrapper.find('.home__join').trigger('click');
+    await vi.waitFor(() => expect(wrapper.find('.openroom input').exists()).toBe(true));
     await wrapper.find('.openroom input').setValue('20261224');
-    await wrapper.find('.openroom .van-popup__close-icon').trigger('click');
+    await wrapper.find('.openroom .openroom__close').trigger('click');
     await flushPromises();
     expect(wrapper.find('.openroom').exists()).toBe(false);
     await wrapper.find('.home__join').trigger('click');
+    await vi.waitFor(() => expect(wrapper.find('.openroom input').exists()).toBe(true));
     expect((wrapper.find('.openroom input').element as HTMLInputElement).value).toBe('');
   });
 });
