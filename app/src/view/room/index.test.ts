@@ -46,7 +46,7 @@ describe('room list page', () => {
     const wrapper = await mountList();
     await wrapper.find('.room-list__join').trigger('click');
     await wrapper.find('.openroom input').setValue('20261224');
-    await wrapper.find('.van-popup__close-icon').trigger('click');
+    await wrapper.find('.openroom__close').trigger('click');
     await flushPromises();
     expect(wrapper.findComponent(Popup).props('show')).toBe(false);
     await wrapper.find('.room-list__join').trigger('click');
