@@ -43,20 +43,23 @@ async function openCreation() {
   return model;
 }
 
+/** What the host types and picks besides the three pickers. */
+const TYPED = {
+  roomName: '20261224',
+  password: '6688',
+  roomNumber: '5',
+  location: '松石茶寮二楼',
+  roomBckImg: 'https://api.test/uploads/roomBck/a.png',
+  openingTime: '2026-12-24',
+};
+
 async function filled() {
   const model = await openCreation();
   model.choose('world', 0);
   await opened.settle();
   model.choose('guild', 0);
   model.choose('script', 1);
-  Object.assign(model.form, {
-    roomName: '20261224',
-    password: '6688',
-    roomNumber: '5',
-    location: '松石茶寮二楼',
-    roomBckImg: 'https://api.test/uploads/roomBck/a.png',
-    openingTime: '2026-12-24',
-  });
+  Object.assign(model.form, TYPED);
   return model;
 }
 
@@ -150,12 +153,7 @@ describe('room creation', () => {
         worldScriptIndex: 1,
         affiliatedGuildId: 11,
         affiliatedGuildIndex: 0,
-        roomName: '20261224',
-        password: '6688',
-        roomNumber: '5',
-        location: '松石茶寮二楼',
-        roomBckImg: 'https://api.test/uploads/roomBck/a.png',
-        openingTime: '2026-12-24',
+        ...TYPED,
       },
     ]);
     expect(opened.harness.platform.modals).toEqual([

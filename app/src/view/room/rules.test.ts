@@ -7,6 +7,7 @@ import {
   emptyAddRoomForm,
   isAddRoomFormComplete,
   joinFormError,
+  onlyDigits,
   readJoinForm,
   readRoomData,
   REQUIRED_ROOM_FIELDS,
@@ -23,6 +24,18 @@ describe('the join popup’s own check', () => {
     ['both there', '20261224', '6688', null],
   ])('%s', (_case, roomName, password, error) => {
     expect(joinFormError({ roomName, password })).toBe(error);
+  });
+});
+
+describe('the numeric fields', () => {
+  it.each([
+    ['6688', '6688'],
+    [' 66-88 ', '6688'],
+    ['６６８８', ''],
+    ['12a3', '123'],
+    ['', ''],
+  ])('keep %j as %j', (typed, kept) => {
+    expect(onlyDigits(typed)).toBe(kept);
   });
 });
 

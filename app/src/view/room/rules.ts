@@ -17,6 +17,11 @@ export function text(value: unknown): string {
   return '';
 }
 
+/** What the numeric fields keep of a typed or pasted text. */
+export function onlyDigits(value: string): string {
+  return value.replace(/\D/g, '');
+}
+
 function isBlank(value: unknown): boolean {
   return text(value).trim() === '';
 }
