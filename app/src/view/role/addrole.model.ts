@@ -26,7 +26,7 @@ import {
 } from './api';
 import type { DetailEntry } from './icons';
 import { BROKEN_RECORD_TEXT, readQueryRecord } from './record';
-import { latestReply, submitLock } from './replies';
+import { latestReply, submitLock } from '../../utils/replies';
 import { doneAndBack } from './saved';
 import { checkForm, createForm, editForm, indexOfId, isEditMode, sexIndex, SEX_LABELS } from './roleForm';
 

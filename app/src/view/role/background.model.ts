@@ -11,7 +11,7 @@ import { toastMsg, type ApiCallback } from '../../utils/config';
 import type { Query } from '../../utils/navigation';
 import { saveRoleAppearance, saveRoleExperience, saveRoleFeature } from './api';
 import { BROKEN_RECORD_TEXT, readQueryRecord } from './record';
-import { submitLock } from './replies';
+import { submitLock } from '../../utils/replies';
 import { doneAndBack } from './saved';
 import { INCOMPLETE_TEXT } from './roleForm';
 

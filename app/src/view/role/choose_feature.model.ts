@@ -10,7 +10,7 @@ import { usePageFlags } from '../../components/usePageFlags';
 import { platform } from '../../platform';
 import { toastMsg } from '../../utils/config';
 import { getWorldFeatures, saveRoleFeature, WORLD_FEATURE_PAGE_SIZE, worldFeatureFilters } from './api';
-import { submitLock } from './replies';
+import { submitLock } from '../../utils/replies';
 import { doneAndBack } from './saved';
 
 export const NOTHING_CHOSEN_TEXT = '请选择特点';

@@ -12,7 +12,7 @@ import { platform } from '../../../platform';
 import { toastMsg } from '../../../utils/config';
 import { getWorldId } from '../../../utils/storage';
 import { deleteMyGoods, getKnapsackLoad, getMyGoods, type RoleId } from '../api';
-import { latestReply, submitLock } from '../replies';
+import { latestReply, submitLock } from '../../../utils/replies';
 
 export const BAG: MyGoodsType = 2;
 export const WAREHOUSE: MyGoodsType = 1;

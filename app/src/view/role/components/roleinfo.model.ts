@@ -29,7 +29,7 @@ import {
   openOfficialFeatures,
   replaceWithRoomHub,
 } from '../links';
-import { latestReply, submitLock } from '../replies';
+import { latestReply, submitLock } from '../../../utils/replies';
 import { doneAndBack } from '../saved';
 import type { BackgroundKind, BgOps } from './bg.model';
 import { createRoleGoodsModel } from './rolegoods.model';
