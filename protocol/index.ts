@@ -84,3 +84,4 @@ export interface EnvelopeVectorFile {
 
 export * from './world';
 export * from './reference';
+export * from './member';
