@@ -692,4 +692,16 @@ CREATE TABLE mail_species (
 ) STRICT;
 `;
 
-export const MIGRATIONS: readonly string[] = [v1];
+/**
+ * Account cancellation keeps the member row (so the phone cannot come back as
+ * a new member) and records when and why; the reason is for the operators.
+ */
+const v2MemberCancellation = `
+CREATE TABLE member_cancellations (
+  memberId INTEGER PRIMARY KEY REFERENCES members(id),
+  reason TEXT NOT NULL,
+  cancelledTime TEXT NOT NULL
+) STRICT;
+`;
+
+export const MIGRATIONS: readonly string[] = [v1, v2MemberCancellation];
