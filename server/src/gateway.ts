@@ -122,6 +122,12 @@ export class Gateway {
     return this.sockets.get(memberId)?.size ?? 0;
   }
 
+  /** Closes every connection of a member (an account that was cancelled). */
+  disconnect(memberId: number): void {
+    for (const ws of this.sockets.get(memberId) ?? []) ws.close(1000, 'signed out');
+    this.sockets.delete(memberId);
+  }
+
   /** Sends a text to every open connection of the members; gives the number of connections reached. */
   sendToMembers(memberIds: Iterable<number>, text: string): number {
     let sent = 0;
