@@ -11,7 +11,7 @@ import type { OAuthProviderId } from '../../platform';
 import { BAD_REPLY_TEXT, httpPost, toastMsg } from '../../utils/config';
 import { formatDateTime } from '../../utils/dates';
 import { HOME_PATH, navigateTo, switchTab } from '../../utils/navigation';
-import { login, type ProviderProfile } from '../../utils/platformLogin';
+import { PROVIDER_APPS as APPS, login, type ProviderProfile } from '../../utils/platformLogin';
 import { encodeRecord } from '../../utils/record';
 import { settings } from '../../utils/settings';
 import { isEmpty, setIsHost, setUserToken } from '../../utils/storage';
@@ -41,11 +41,6 @@ export const AGREEMENT_PATH = 'view/protocol/protocol';
 
 const COUNTDOWN_SECONDS = 60;
 const CODE_LIFETIME_MS = 300 * 1000;
-
-const APPS = {
-  weixin: { androidPackage: 'com.tencent.mm', iosScheme: 'weixin://' },
-  qq: { androidPackage: 'com.tencent.mobileqq', iosScheme: 'mqq://' },
-} as const;
 
 /** How each provider's profile fills the form. */
 const PROFILE_FIELDS: Record<OAuthProviderId, [keyof LoginForm, string][]> = {
