@@ -51,32 +51,37 @@ describe('other/submitFeedback', () => {
     );
   });
 
+  const plain = (fields: Record<string, unknown>) => async () => fields;
+  const images = (addresses: (me: Fixture) => Promise<string[]>) => async (me: Fixture) => ({
+    feedbackImages: JSON.stringify(await addresses(me)),
+  });
+  const uploads = async (who: Fixture, n: number) => {
+    const list = [];
+    for (let i = 0; i < n; i++) list.push(await uploadAs(client, server, who, 'feedback'));
+    return list;
+  };
+
   it.each([
-    ['type 0', { feedbackType: 0 }, '请选择反馈类型'],
-    ['type 5', { feedbackType: 5 }, '请选择反馈类型'],
-    ['a blank text', { content: '   ' }, '请填写具体内容'],
-    ['201 characters', { content: '字'.repeat(201) }, '具体内容不能超过200字'],
-    ['a contact of 51 characters', { contact: '1'.repeat(51) }, '联系方式不能超过50个字'],
-    ['no pictures', { feedbackImages: '[]' }, '请上传反馈图片'],
-    ['pictures that are no list', { feedbackImages: '{"a":1}' }, '请上传反馈图片'],
-    ['four pictures', 'four', '最多允许上传3张'],
+    ['type 0', plain({ feedbackType: 0 }), '请选择反馈类型'],
+    ['type 5', plain({ feedbackType: 5 }), '请选择反馈类型'],
+    ['a blank text', plain({ content: '   ' }), '请填写具体内容'],
+    ['201 characters', plain({ content: '字'.repeat(201) }), '具体内容不能超过200字'],
+    ['a contact of 51 characters', plain({ contact: '1'.repeat(51) }), '联系方式不能超过50个字'],
+    ['no pictures', plain({ feedbackImages: '[]' }), '请上传反馈图片'],
+    ['pictures that are no list', plain({ feedbackImages: '{"a":1}' }), '请上传反馈图片'],
+    ['four pictures', images((me) => uploads(me, 4)), '最多允许上传3张'],
+    ['an outside picture', images(async () => ['https://evil.example/x.png']), '图片只能使用本人上传的图片'],
+    ['a picture of another member', images(() => uploads(createMember(server), 1)), '图片只能使用本人上传的图片'],
     [
-      'an outside picture',
-      { feedbackImages: JSON.stringify(['https://evil.example/x.png']) },
+      'a portrait upload',
+      images(async (me) => [await uploadAs(client, server, me, 'member')]),
       '图片只能使用本人上传的图片',
     ],
-    ['a picture of another member', 'foreign', '图片只能使用本人上传的图片'],
-    ['a portrait upload', 'portrait', '图片只能使用本人上传的图片'],
   ])('refuses %s and stores nothing', async (_what, change, msg) => {
     const me = createMember(server);
-    let overrides: Record<string, unknown>;
-    if (change === 'four') overrides = (await form(me, 4)) as Record<string, unknown>;
-    else if (change === 'foreign') overrides = { feedbackImages: (await form(createMember(server))).feedbackImages };
-    else if (change === 'portrait')
-      overrides = { feedbackImages: JSON.stringify([await uploadAs(client, server, me, 'member')]) };
-    else overrides = change;
+    const sent = await form(me, 1, await change(me));
     const before = count(server.db, 'feedback');
-    expect(await send(me, await form(me, 1, overrides))).toMatchObject({ success: false, code: 400, msg });
+    expect(await send(me, sent)).toMatchObject({ success: false, code: 400, msg });
     expect(count(server.db, 'feedback')).toBe(before);
   });
 
