@@ -22,7 +22,7 @@ function recordingViews() {
         hide: () => void (entry.hidden = true),
       };
     },
-    screenWidth: () => 390,
+    overlayBase: () => 390,
   };
   const overlay = () => downloads[0]!;
   const last = () => overlay().states.at(-1)!;

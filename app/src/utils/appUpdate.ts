@@ -66,8 +66,8 @@ export interface UpdateViews {
   showOffer(offer: UpdateOffer, answer: (confirmed: boolean) => void): void;
   /** Shows the download overlay; `onButton` gets the index of the tapped button, left to right. */
   showDownload(options: DownloadOptions, onButton: (index: number) => void): DownloadView;
-  /** The screen width, for breaking the notes. */
-  screenWidth(): number;
+  /** The width the overlays are drawn in, for breaking the notes. */
+  overlayBase(): number;
 }
 
 async function installedVersion(): Promise<{ code: number; terminal: string }> {
@@ -107,7 +107,7 @@ export async function APPUpdate(showNotice: boolean, views: UpdateViews): Promis
 }
 
 export function updatePopup(info: AppVersionInfo, views: UpdateViews, onConfirm: () => void): void {
-  const width = views.screenWidth() * OVERLAY_SHARE - 2 * OVERLAY_PADDING;
+  const width = views.overlayBase() * OVERLAY_SHARE - 2 * OVERLAY_PADDING;
   views.showOffer({ title: `新版本${info.version}发布啦`, lines: drawtext(info.updateContent, width) }, (confirmed) => {
     if (confirmed) onConfirm();
   });

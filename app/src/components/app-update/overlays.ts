@@ -59,5 +59,6 @@ export const overlayViews: UpdateViews = {
     };
   },
 
-  screenWidth: () => screenMetrics.screenWidth || window.innerWidth,
+  // The overlay is drawn in the window, which is what its 80 % is of.
+  overlayBase: () => screenMetrics.windowWidth || window.innerWidth,
 };
