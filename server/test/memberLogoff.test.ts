@@ -1,5 +1,5 @@
 import type { FocusCounts } from '@wuzhan/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   connectClient,
   createMember,
@@ -98,6 +98,36 @@ describe('member/memberLogoff', () => {
       .as(closed.host.token)
       .get<{ memberId: number }[]>('room/getRoomMembers', { roomId: closed.roomId });
     expect(hostView.data!.map((m) => m.memberId)).toContain(me.memberId);
+  });
+
+  it('tells the room who left, after the change, and closes the member’s own connection', async () => {
+    const game = playGame(server, 1, { open: true });
+    const me = game.players[0]!;
+    const connect = async (who: Fixture) => {
+      const url = (await client.as(who.token).post<string>('ws/pre-connect')).data!;
+      const got: string[] = [];
+      let closed = false;
+      await new Promise<void>((resolve, reject) => {
+        const outcome = client.platform.connectSocket(
+          url,
+          {
+            onOpen: () => resolve(),
+            onMessage: (text) => got.push(text),
+            onClose: () => void (closed = true),
+            onError: () => reject(new Error('socket error')),
+          },
+          10_000,
+        );
+        if (!outcome.ok) reject(new Error(outcome.errMsg));
+      });
+      return { got, closed: () => closed };
+    };
+    const host = await connect(game.host);
+    const mine = await connect(me);
+    expect(await logoff(me)).toMatchObject({ success: true });
+    await vi.waitFor(() => expect(mine.closed()).toBe(true));
+    await vi.waitFor(() => expect(host.got.map((t) => JSON.parse(t).type)).toEqual(['LeaveRoom']));
+    client.platform.closeSockets();
   });
 
   it('refuses a host with an open room, and the account stays as it was', async () => {
