@@ -179,7 +179,7 @@ test('a player rates a finished game once', async ({ page }) => {
   const groups = await openMenu(page, '我跑过的团', 'view/my/replica_group');
   const card = groups.locator('.game', { hasText: '灯会失踪案' });
   await expect(card).toContainText('主持人老掌柜');
-  await card.getByRole('button', { name: '评价' }).tap();
+  await card.getByRole('button', { name: '评价', exact: true }).tap();
 
   const form = page.locator('.evaluation');
   await form.getByRole('button', { name: '提交' }).tap();
@@ -193,7 +193,7 @@ test('a player rates a finished game once', async ({ page }) => {
   const again = await openMenu(page, '我跑过的团', 'view/my/replica_group');
   const rated = again.locator('.game', { hasText: '灯会失踪案' });
   await expect(rated.locator('.game__done')).toHaveText('已评价');
-  await expect(rated.getByRole('button', { name: '评价' })).toHaveCount(0);
+  await expect(rated.getByRole('button', { name: '评价', exact: true })).toHaveCount(0);
   // "已评价" opens the players, not the evaluation.
   await rated.tap();
   await expect(page.locator('.game-members')).toContainText('说书人·钟离');
