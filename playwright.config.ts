@@ -25,8 +25,10 @@ process.env.E2E_SMS_OUTBOX ??= join(tmpdir(), `wuzhan-e2e-${process.pid}-sms.jso
 export default defineConfig({
   testDir: 'app/e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 1,
+  // Each journey owns its data (a member of its own, made before its browser starts), so they run side by
+  // side against the one server of the run.
+  fullyParallel: true,
+  workers: 4,
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 30000,

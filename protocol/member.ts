@@ -93,22 +93,6 @@ export interface GroupEvaluation {
   evaluationContent: string;
 }
 
-/** One entry of room/getRoomMembers. */
-export interface RoomMemberRecord {
-  memberRoleId: number;
-  memberId: number;
-  roleName: string;
-  headPortraits: string;
-  sex: SexName;
-  level: string;
-  affiliatedGuild: string;
-  healthPoint: number;
-  manaPoint: number;
-  /** 1: the caller may follow this member; 2: the caller follows them; 0: the caller's own entry. */
-  focusStatus: 0 | 1 | 2;
-  isHost: boolean;
-}
-
 /** One entry of member/GetMemberAchievement. */
 export interface AchievementRecord {
   achievementLogo: string;

@@ -1,17 +1,12 @@
+/**
+ * The member's own area in the browser. Each journey is a new member of its
+ * own (fixtures.ts `test`), or the one demo member whose seeded records it
+ * reads, so any journey runs alone, after any other, or beside it.
+ */
 import { readFileSync } from 'node:fs';
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import {
-  HOST_PHONE,
-  PLAYER_PHONES,
-  freshPhone,
-  onPage,
-  readSmsCode,
-  requestCode,
-  signIn,
-  submitSignIn,
-  toast,
-} from './fixtures';
-import { registerByApi } from './memberApi';
+import { expect, type Browser, type Page } from '@playwright/test';
+import { PLAYER_PHONES, onPage, readSmsCode, requestCode, submitSignIn, test, toast } from './fixtures';
+import { callsAs, freshMember, signedInStorage, type Member } from './members';
 import { seed } from './worldJourney';
 
 const members = seed<{ id: number; account: string; achievements: { achievementId: number; createdTime: string }[] }>(
@@ -23,19 +18,16 @@ const achievementName = new Map(
 
 // 路过的云: the demo member whose finished game (灯会失踪案) is rated here and nowhere else.
 const RATER = PLAYER_PHONES[3];
+// 阿柒: the demo member with achievements whom no other journey signs in.
+const ACHIEVER = PLAYER_PHONES[0];
 
 const PICTURE = readFileSync(new URL('../public/static/logo.png', import.meta.url));
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PICTURE });
 
-/** A new member: sign-in with a fresh phone, its SMS code, and the invite-code page passed empty. */
-async function registerFresh(page: Page, phone = freshPhone()): Promise<string> {
-  await requestCode(page, phone);
-  await page.getByPlaceholder('请输入验证码').fill(await readSmsCode(phone));
-  await submitSignIn(page);
-  await expect(onPage(page, 'view/login/register')).toBeVisible();
-  await page.getByRole('button', { name: '提交' }).tap();
+/** Opens the app (signed in) on its home tab. */
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
   await expect(onPage(page, 'view/home/index')).toBeVisible();
-  return phone;
 }
 
 async function openMy(page: Page) {
@@ -62,9 +54,11 @@ async function pickPictures(page: Page, open: () => Promise<void>, files: Return
   await (await chooser).setFiles(files);
 }
 
-async function newPhone(browser: Browser, baseURL: string | undefined) {
+/** A second phone, signed in as the member. */
+async function newPhone(browser: Browser, baseURL: string, member: Member) {
   const context = await browser.newContext({
     baseURL,
+    storageState: signedInStorage(baseURL, member),
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
@@ -75,7 +69,7 @@ async function newPhone(browser: Browser, baseURL: string | undefined) {
 }
 
 test('a new member edits the profile with a new portrait and sees it on the member page', async ({ page }) => {
-  await registerFresh(page);
+  await openApp(page);
   const my = await openMy(page);
   await expect(my.locator('.my__portrait')).toHaveAttribute('src', /static\/my\/defaulthead\.png$/);
   await my.locator('.my__card').tap();
@@ -104,10 +98,10 @@ test('a new member edits the profile with a new portrait and sees it on the memb
 });
 
 test('a member follows a fan back from the fans tab and sees "互相关注"', async ({ page, baseURL }) => {
-  await registerFresh(page);
+  await openApp(page);
   const my = await openMy(page);
   const myId = Number((await my.locator('.my__id').textContent())!.replace(/\D/g, ''));
-  const fan = await registerByApi(baseURL!, freshPhone());
+  const fan = callsAs(baseURL!, await freshMember(baseURL!));
   expect(await fan.post('member/memberFriendFocus', { id: myId })).toMatchObject({ success: true });
 
   // The centre reloads when it shows again.
@@ -137,14 +131,15 @@ test('a member binds an inviter with a code and shows up in the inviter’s list
   browser,
   baseURL,
 }) => {
-  test.setTimeout(90_000);
-  await registerFresh(page);
+  await openApp(page);
   const inviterPage = await openMenu(page, '邀请注册', 'view/my/invite_register');
   const code = (await inviterPage.locator('.invite__code').textContent())!.trim();
   expect(code).toMatch(/^\d{6}$/);
 
-  const other = await newPhone(browser, baseURL);
-  const inviteePhone = await registerFresh(other);
+  const invitee = await freshMember(baseURL!);
+  const inviteePhone = invitee.phone;
+  const other = await newPhone(browser, baseURL!, invitee);
+  await openApp(other);
   const invite = await openMenu(other, '邀请注册', 'view/my/invite_register');
   const ownCode = (await invite.locator('.invite__code').textContent())!.trim();
   const bindPopup = other.locator('.bind-popup');
@@ -174,44 +169,53 @@ test('a member binds an inviter with a code and shows up in the inviter’s list
   await expect(records).not.toContainText(inviteePhone);
 });
 
-test('a player rates a finished game once', async ({ page }) => {
-  await signIn(page, RATER);
-  const groups = await openMenu(page, '我跑过的团', 'view/my/replica_group');
-  const card = groups.locator('.game', { hasText: '灯会失踪案' });
-  await expect(card).toContainText('主持人老掌柜');
-  await card.getByRole('button', { name: '评价', exact: true }).tap();
+test.describe('as 路过的云', () => {
+  test.use({ memberPhone: RATER });
 
-  const form = page.locator('.evaluation');
-  await form.getByRole('button', { name: '提交' }).tap();
-  await expect(toast(page, '请填写内容或评价')).toBeVisible();
-  await form.getByPlaceholder('请填写具体内容').fill('灯市的谜题很有意思，主持节奏很好');
-  for (const rating of await form.locator('.van-rate').all()) await rating.locator('.van-rate__item').nth(3).tap();
-  await form.getByRole('button', { name: '提交' }).tap();
-  await expect(page.locator('.van-dialog')).toContainText('提交成功');
-  await page.locator('.van-dialog').getByRole('button', { name: '返回' }).tap();
+  test('a player rates a finished game once', async ({ page }) => {
+    await openApp(page);
+    const groups = await openMenu(page, '我跑过的团', 'view/my/replica_group');
+    const card = groups.locator('.game', { hasText: '灯会失踪案' });
+    await expect(card).toContainText('主持人老掌柜');
+    await card.getByRole('button', { name: '评价', exact: true }).tap();
 
-  const again = await openMenu(page, '我跑过的团', 'view/my/replica_group');
-  const rated = again.locator('.game', { hasText: '灯会失踪案' });
-  await expect(rated.locator('.game__done')).toHaveText('已评价');
-  await expect(rated.getByRole('button', { name: '评价', exact: true })).toHaveCount(0);
-  // "已评价" opens the players, not the evaluation.
-  await rated.tap();
-  await expect(page.locator('.game-members')).toContainText('说书人·钟离');
-  await expect(page.locator('.evaluation')).toBeHidden();
+    const form = page.locator('.evaluation');
+    await form.getByRole('button', { name: '提交' }).tap();
+    await expect(toast(page, '请填写内容或评价')).toBeVisible();
+    await form.getByPlaceholder('请填写具体内容').fill('灯市的谜题很有意思，主持节奏很好');
+    for (const rating of await form.locator('.van-rate').all()) await rating.locator('.van-rate__item').nth(3).tap();
+    await form.getByRole('button', { name: '提交' }).tap();
+    await expect(page.locator('.van-dialog')).toContainText('提交成功');
+    await page.locator('.van-dialog').getByRole('button', { name: '返回' }).tap();
+
+    const again = await openMenu(page, '我跑过的团', 'view/my/replica_group');
+    const rated = again.locator('.game', { hasText: '灯会失踪案' });
+    await expect(rated.locator('.game__done')).toHaveText('已评价');
+    await expect(rated.getByRole('button', { name: '评价', exact: true })).toHaveCount(0);
+    // "已评价" opens the players, not the evaluation.
+    await rated.tap();
+    await expect(page.locator('.game-members')).toContainText('说书人·钟离');
+    await expect(page.locator('.evaluation')).toBeHidden();
+  });
 });
 
-test('a member reads their achievements, newest first', async ({ page }) => {
-  const hostId = members.find((m) => m.account === HOST_PHONE)!;
-  const lit = [...hostId.achievements].sort((a, b) => b.createdTime.localeCompare(a.createdTime));
-  await signIn(page, HOST_PHONE);
-  const list = await openMenu(page, '成就', 'view/my/member_achievement');
-  await expect(list.locator('.achievement__name')).toHaveText(lit.map((a) => achievementName.get(a.achievementId)!));
-  await expect(list.locator('.achievement__time')).toHaveText(lit.map((a) => `${a.createdTime}点亮`));
-  await expect(list.locator('.load-more')).toHaveText('到底了');
+test.describe('as 阿柒', () => {
+  test.use({ memberPhone: ACHIEVER });
+
+  test('a member reads their achievements, newest first', async ({ page }) => {
+    const achiever = members.find((m) => m.account === ACHIEVER)!;
+    const lit = [...achiever.achievements].sort((a, b) => b.createdTime.localeCompare(a.createdTime));
+    expect(lit.length).toBeGreaterThan(1);
+    await openApp(page);
+    const list = await openMenu(page, '成就', 'view/my/member_achievement');
+    await expect(list.locator('.achievement__name')).toHaveText(lit.map((a) => achievementName.get(a.achievementId)!));
+    await expect(list.locator('.achievement__time')).toHaveText(lit.map((a) => `${a.createdTime}点亮`));
+    await expect(list.locator('.load-more')).toHaveText('到底了');
+  });
 });
 
 test('a member sends feedback with two pictures', async ({ page }) => {
-  await registerFresh(page);
+  await openApp(page);
   const feedback = await openMenu(page, '问题反馈', 'view/my/feedback');
   await feedback.getByRole('button', { name: '提交' }).tap();
   await expect(toast(page, '请完善反馈信息')).toBeVisible();
@@ -235,7 +239,6 @@ test('a member sends feedback with two pictures', async ({ page }) => {
 });
 
 test('the settings page’s version check says "已是最新版本"', async ({ page }) => {
-  await signIn(page, RATER);
   // A launch checks too and says the same; let that notice come and go first.
   await page.goto('/view/my/index');
   const notice = toast(page, '已是最新版本');
@@ -253,10 +256,11 @@ test('the settings page’s version check says "已是最新版本"', async ({ p
   await expect(page.locator('.update-offer')).toHaveCount(0);
 });
 
-test('a member cancels the account and cannot sign in with it again', async ({ page }) => {
+test('a member cancels the account and cannot sign in with it again', async ({ page, member }) => {
   // Signing in again needs a new code, which the server sends a phone once a minute.
   test.setTimeout(150_000);
-  const phone = await registerFresh(page);
+  const phone = member.phone;
+  await openApp(page);
   const my = await openMy(page);
   await my.getByRole('button', { name: '设置' }).tap();
   await onPage(page, 'view/my/set').getByRole('button', { name: '注销账号' }).tap();

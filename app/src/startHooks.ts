@@ -5,11 +5,12 @@
  */
 import type { App } from 'vue';
 import { registerSharedComponents } from './components/register';
+import { publishImSocket } from './utils/socket';
 
 export type StartHook = (app: App) => void;
 export type LaunchHook = () => void;
 
-export const startHooks: StartHook[] = [registerSharedComponents];
+export const startHooks: StartHook[] = [publishImSocket, registerSharedComponents];
 
 /** The update check, loaded apart from the first screen's code. */
 function checkForUpdateAtLaunch(): void {

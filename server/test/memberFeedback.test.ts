@@ -1,26 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  connectClient,
-  count,
-  createMember,
-  startTestServer,
-  type Client,
-  type Fixture,
-  type TestServer,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { count, createMember, type Fixture } from './harness';
+import { useTestServer } from './useTestServer';
 import { uploadAs } from './memberFixtures';
 
-let server: TestServer;
-let client: Client;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  client = connectClient(server);
-});
-afterAll(async () => {
-  client.close();
-  await server.stop();
-});
+const { server, client } = useTestServer();
 
 const send = (who: Fixture, form: Record<string, unknown>) => client.as(who.token).post('other/submitFeedback', form);
 

@@ -4,10 +4,9 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ApiResult } from '@wuzhan/protocol';
+import type { ApiResult, LoginReply } from '@wuzhan/protocol';
 import { formatDateTime } from '../../app/src/utils/dates';
 import { drawCode, smsContent } from '../../app/src/view/login/rules';
-import type { LoginReply } from '../../app/src/view/login/index.model';
 import { createMember, createRoom, type Client, type Fixture, type TestServer } from './harness';
 
 // The smallest PNG: 1×1, transparent.

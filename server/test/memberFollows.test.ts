@@ -1,26 +1,9 @@
 import type { FocusCounts, FocusEntry } from '@wuzhan/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  connectClient,
-  count,
-  createMember,
-  startTestServer,
-  type Client,
-  type Fixture,
-  type TestServer,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { count, createMember, type Fixture } from './harness';
+import { useTestServer } from './useTestServer';
 
-let server: TestServer;
-let client: Client;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  client = connectClient(server);
-});
-afterAll(async () => {
-  client.close();
-  await server.stop();
-});
+const { server, client } = useTestServer();
 
 const follow = (who: Fixture, id: unknown) => client.as(who.token).post('member/memberFriendFocus', { id });
 const unfollow = (who: Fixture, id: unknown) => client.as(who.token).post('member/memberFriendCancelFocus', { id });
@@ -63,6 +46,14 @@ describe('follows', () => {
     expect(await client.as('').get('member/getmyFocusAndFans', { userId: 999_999_99 }, false)).toMatchObject({
       success: false,
       code: 404,
+    });
+  });
+
+  it('refuses "my counts" without a token with a message, not the sign-out code', async () => {
+    expect(await client.as('').get('member/getmyFocusAndFans', {}, false)).toMatchObject({
+      success: false,
+      code: 400,
+      msg: '请先登录',
     });
   });
 });

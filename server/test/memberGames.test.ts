@@ -1,28 +1,10 @@
 import type { AchievementRecord, GroupList, RoomMemberRecord } from '@wuzhan/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  connectClient,
-  count,
-  createMember,
-  startTestServer,
-  tokenFor,
-  type Client,
-  type Fixture,
-  type TestServer,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { count, createMember, tokenFor, type Fixture } from './harness';
+import { useTestServer } from './useTestServer';
 import { playGame, type Game } from './memberFixtures';
 
-let server: TestServer;
-let client: Client;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  client = connectClient(server);
-});
-afterAll(async () => {
-  client.close();
-  await server.stop();
-});
+const { server, client } = useTestServer();
 
 const games = async (who: Fixture, openingTime: string[] = ['', ''], page = 1, size = 10) =>
   client
@@ -196,5 +178,13 @@ describe('member/GetMemberAchievement', () => {
       .as(tokenFor(server, 10001))
       .get<AchievementRecord[]>('member/GetMemberAchievement', { page: 2, size: 2 });
     expect(page2.data!.map((a) => a.achievementName)).toEqual(['初入雾栈']);
+  });
+
+  it.each([
+    ['no token', ''],
+    ['a dead token', 'dead-token'],
+  ])('answers %s with the token pipeline’s 401', async (_what, token) => {
+    const reply = await client.as(token).get('member/GetMemberAchievement', { page: 1, size: 2 }, false);
+    expect(reply).toMatchObject({ success: false, code: 401 });
   });
 });

@@ -1,20 +1,11 @@
 import type { InviteRecord, InviteState } from '@wuzhan/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { maskPhone } from '../src/rules/invites';
-import { connectClient, createMember, startTestServer, type Client, type Fixture, type TestServer } from './harness';
+import { createMember, type Fixture } from './harness';
+import { useTestServer } from './useTestServer';
 import { accountOf } from './memberFixtures';
 
-let server: TestServer;
-let client: Client;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  client = connectClient(server);
-});
-afterAll(async () => {
-  client.close();
-  await server.stop();
-});
+const { server, client } = useTestServer();
 
 /** A new member with an invite code of their own, invited by `inviter` when given. */
 function member(inviter?: Fixture): Fixture & { code: string } {

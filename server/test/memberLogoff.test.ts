@@ -1,27 +1,10 @@
 import type { FocusCounts } from '@wuzhan/protocol';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  connectClient,
-  createMember,
-  startTestServer,
-  tokenFor,
-  type Client,
-  type Fixture,
-  type TestServer,
-} from './harness';
+import { describe, expect, it, vi } from 'vitest';
+import { createMember, tokenFor, type Fixture } from './harness';
+import { useTestServer } from './useTestServer';
 import { accountOf, playGame, signInByPhone } from './memberFixtures';
 
-let server: TestServer;
-let client: Client;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  client = connectClient(server);
-});
-afterAll(async () => {
-  client.close();
-  await server.stop();
-});
+const { server, client } = useTestServer();
 
 const logoff = (who: Fixture, reason: unknown = '不玩了') =>
   client.as(who.token).post('member/memberLogoff', { reason });

@@ -1,19 +1,10 @@
 import type { MemberProfile } from '@wuzhan/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectClient, createMember, startTestServer, type Client, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { createMember } from './harness';
+import { useTestServer } from './useTestServer';
 import { uploadAs } from './memberFixtures';
 
-let server: TestServer;
-let client: Client;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  client = connectClient(server);
-});
-afterAll(async () => {
-  client.close();
-  await server.stop();
-});
+const { server, client } = useTestServer();
 
 const row = (memberId: number) =>
   server.db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as Record<string, unknown>;

@@ -52,6 +52,8 @@ export interface FakeSocket {
   handlers: SocketHandlers;
   sent: string[];
   closed: boolean;
+  /** Set when the app closed it (not the server), with the code it gave. */
+  closedByApp: { code: number; reason: string } | null;
   /** When false, `send` reports failure. */
   accepting: boolean;
   open(): void;
@@ -82,6 +84,8 @@ export interface FakePlatform extends Platform {
   /** Paths handed to the installer. */
   readonly installs: string[];
   readonly settingsOpened: number;
+  /** The permissions the app asked the member for, in order. */
+  readonly permissionRequests: PermissionKind[];
   readonly store: Map<string, StoredValue>;
 
   /** Answers requests; the default answers every request with a transport failure. */
@@ -91,7 +95,11 @@ export interface FakePlatform extends Platform {
   answerModals(...answers: boolean[]): void;
   answerPicks(...answers: PickOutcome[]): void;
   setPermission(kind: PermissionKind, granted: boolean): void;
+  /** What the member answers when the app asks for the permission; the current state unless set. */
+  answerPermissionRequest(kind: PermissionKind, granted: boolean): void;
   setNetwork(type: string | null): void;
+  /** Makes `connectSocket` refuse with this text; null accepts again. */
+  refuseSockets(errMsg: string | null): void;
   /** Reports a network change to the listeners. */
   changeNetwork(connected: boolean, type?: string): void;
   setSystemInfo(info: Partial<SystemInfo> | null): void;
@@ -134,6 +142,7 @@ export function createFakePlatform(): FakePlatform {
   const pickAnswers: PickOutcome[] = [];
   const store = new Map<string, StoredValue>();
   const permissions = new Map<PermissionKind, boolean>();
+  const permissionAnswers = new Map<PermissionKind, boolean>();
   const networkListeners: ((connected: boolean, type: string) => void)[] = [];
   const foregroundListeners: (() => void)[] = [];
   const backListeners: (() => void)[] = [];
@@ -151,6 +160,7 @@ export function createFakePlatform(): FakePlatform {
   ];
   let loadingText: string | null = null;
   let network: string | null = 'wifi';
+  let socketRefusal: string | null = null;
   let systemInfo: SystemInfo | null = { ...DEFAULT_SYSTEM_INFO };
   let terminal = 'android';
   let settingsOpened = 0;
@@ -188,6 +198,7 @@ export function createFakePlatform(): FakePlatform {
     functionCalls: [],
     downloads: [],
     installs: [],
+    permissionRequests: [],
     get settingsOpened() {
       return settingsOpened;
     },
@@ -223,11 +234,13 @@ export function createFakePlatform(): FakePlatform {
       return uploadResponder(request);
     },
     connectSocket(url, handlers) {
+      if (socketRefusal !== null) return { ok: false, errMsg: socketRefusal };
       const socket: FakeSocket = {
         url,
         handlers,
         sent: [],
         closed: false,
+        closedByApp: null,
         accepting: true,
         open: () => handlers.onOpen(),
         message: (text) => handlers.onMessage(text),
@@ -246,8 +259,12 @@ export function createFakePlatform(): FakePlatform {
             socket.sent.push(text);
             return true;
           },
-          close() {
+          // As on a device, the close event of a connection the app closed arrives later.
+          close(code = 1000, reason = '') {
+            if (socket.closed) return;
             socket.closed = true;
+            socket.closedByApp = { code, reason };
+            queueMicrotask(() => handlers.onClose({ code, reason }));
           },
         },
       };
@@ -278,6 +295,12 @@ export function createFakePlatform(): FakePlatform {
       fake.previews.push({ urls, current });
     },
     async checkPermission(kind) {
+      return permissions.get(kind) ?? true;
+    },
+    async requestPermission(kind) {
+      fake.permissionRequests.push(kind);
+      const answer = permissionAnswers.get(kind);
+      if (answer !== undefined) permissions.set(kind, answer);
       return permissions.get(kind) ?? true;
     },
     openAppSettings() {
@@ -358,8 +381,14 @@ export function createFakePlatform(): FakePlatform {
     setPermission(kind, granted) {
       permissions.set(kind, granted);
     },
+    answerPermissionRequest(kind, granted) {
+      permissionAnswers.set(kind, granted);
+    },
     setNetwork(type) {
       network = type;
+    },
+    refuseSockets(errMsg) {
+      socketRefusal = errMsg;
     },
     changeNetwork(connected, type = connected ? 'wifi' : 'none') {
       network = type;

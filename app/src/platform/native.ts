@@ -7,7 +7,7 @@
  * device in the background.
  */
 import { App } from '@capacitor/app';
-import { Camera } from '@capacitor/camera';
+import { Camera, type CameraPermissionType, type PermissionStatus } from '@capacitor/camera';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
@@ -17,7 +17,7 @@ import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { APP_INFO } from './appInfo';
 import { sha256Hex } from './digest';
-import type { KeyValueStore, NetworkType, Platform, StoredValue } from './types';
+import type { KeyValueStore, NetworkType, PermissionKind, Platform, StoredValue } from './types';
 import { createWebPlatform, type WebPlatformOptions } from './web';
 
 async function hydratePreferences(): Promise<Map<string, StoredValue>> {
@@ -50,6 +50,13 @@ function mirroredStore(mirror: Map<string, StoredValue>): KeyValueStore {
       void Preferences.remove({ key });
     },
   };
+}
+
+const PERMISSION_TYPES: Record<PermissionKind, CameraPermissionType> = { camera: 'camera', photoLibrary: 'photos' };
+
+function isGranted(status: PermissionStatus, kind: PermissionKind): boolean {
+  const state = status[PERMISSION_TYPES[kind]];
+  return state === 'granted' || state === 'limited';
 }
 
 function typeOf(status: ConnectionStatus): NetworkType {
@@ -129,9 +136,16 @@ export async function createNativePlatform(options: WebPlatformOptions): Promise
     },
     async checkPermission(kind) {
       try {
-        const status = await Camera.checkPermissions();
-        const state = kind === 'camera' ? status.camera : status.photos;
-        return state === 'granted' || state === 'limited';
+        return isGranted(await Camera.checkPermissions(), kind);
+      } catch {
+        return false;
+      }
+    },
+    async requestPermission(kind) {
+      // The Camera plugin maps 'camera' to android.permission.CAMERA and 'photos' to the
+      // photo-reading permission of the Android version (READ_EXTERNAL_STORAGE before 13).
+      try {
+        return isGranted(await Camera.requestPermissions({ permissions: [PERMISSION_TYPES[kind]] }), kind);
       } catch {
         return false;
       }

@@ -179,6 +179,8 @@ export interface Platform {
   previewImage(urls: string[], current?: number): void;
   /** Whether the permission is granted now; never asks the member. */
   checkPermission(kind: PermissionKind): Promise<boolean>;
+  /** Asks the member for the permission where the system lets an app ask, and whether it is granted then. */
+  requestPermission(kind: PermissionKind): Promise<boolean>;
   openAppSettings(): void;
   share(text: string): Promise<CallOutcome<void>>;
   setClipboard(text: string): Promise<CallOutcome<void>>;

@@ -185,7 +185,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
         title: options.title,
         message: options.content ?? '',
         confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: '#231816',
       };
       if (options.showCancel === false) {
         await showDialog(common);
@@ -305,6 +304,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     },
     async checkPermission() {
       // The browser asks the member itself when the picker opens.
+      return true;
+    },
+    async requestPermission() {
       return true;
     },
     openAppSettings() {

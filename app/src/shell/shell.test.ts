@@ -7,12 +7,16 @@ import { createFakePlatform } from '../platform/fake';
 import {
   memoryHistory,
   navigateBack,
-  navigateTo,
+  navigateTo as openPage,
   startNavigation,
   switchTab,
+  type PagePath,
   type RouteDef,
 } from '../utils/navigation';
 import { usePage } from '../utils/page';
+
+// The shell is tried on a table of its own, whose paths the app's route table does not know.
+const navigateTo = (path: string) => openPage(path as PagePath);
 
 const events: string[] = [];
 

@@ -1,7 +1,7 @@
 import type { AppVersionInfo } from '@wuzhan/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpHarness, type Harness } from '../test/harness';
-import { fakeServer, ok, refused } from '../view/vk_correlation/server.fixture';
+import { fakeServer, ok, refused } from '../test/server';
 import { APPUpdate, UPDATE_TEXT, type DownloadOptions, type UpdateOffer, type UpdateViews } from './appUpdate';
 import { drawtext } from './appUpdateLines';
 import { setUserToken } from './storage';

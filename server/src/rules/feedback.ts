@@ -2,7 +2,7 @@
  * Feedback: a type, a description, an optional contact and one to three
  * pictures the member uploaded to the "feedback" folder.
  */
-import { sql, type Db } from '../db';
+import { sql, type Db } from '../db/sql';
 import { refuse } from '../results';
 import { beijingDateTime } from '../times';
 import { ownUploadPath } from './ownUploads';

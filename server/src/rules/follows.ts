@@ -4,7 +4,7 @@
  * live can be followed or counted.
  */
 import type { FocusCounts, FocusEntry } from '@wuzhan/protocol';
-import { sql, type Db } from '../db';
+import { sql, type Db } from '../db/sql';
 import { refuse } from '../results';
 import { beijingDateTime } from '../times';
 

@@ -4,7 +4,7 @@
  * not evaluate their own game; an open game cannot be evaluated yet.
  */
 import type { GroupList, GroupRecord, RoomMemberRecord } from '@wuzhan/protocol';
-import { sql, type Db } from '../db';
+import { sql, type Db } from '../db/sql';
 import { refuse } from '../results';
 import { beijingDateTime } from '../times';
 import { isFollowing } from './follows';
@@ -103,19 +103,13 @@ export function evaluateGame(db: Db, memberId: number, e: Evaluation): void {
   })();
 }
 
-/** The members of a room the caller played or plays in; `present` keeps those still in it. */
+/** The members of a room, as the caller (who played or plays in it: the route's guard) sees them; `present` keeps those still in it. */
 export function roomMembers(
   db: Db,
   memberId: number,
   roomId: number,
   options: { present: boolean; page: number; size: number; url: (path: string) => string },
 ): RoomMemberRecord[] {
-  const inRoom = sql(
-    db,
-    `SELECT 1 FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId WHERE rm.roomId = ? AND r.memberId = ?
-     UNION SELECT 1 FROM rooms WHERE id = ? AND hostMemberId = ?`,
-  ).get(roomId, memberId, roomId, memberId);
-  if (!inRoom) refuse(404, '你不在该房间中', 'not a member of the room');
   const rows = sql(
     db,
     `SELECT rm.memberRoleId, r.memberId, r.roleName, r.headPortraits, r.sex, r.level,
@@ -128,8 +122,8 @@ export function roomMembers(
      ORDER BY rm.isHost DESC, rm.id LIMIT ? OFFSET ?`,
   ).all(roomId, options.present ? 1 : 0, options.size, (options.page - 1) * options.size) as (Omit<
     RoomMemberRecord,
-    'isHost' | 'focusStatus'
-  > & { isHost: number; memberStatus: string })[];
+    'isHost' | 'focusStatus' | 'headPortraits'
+  > & { headPortraits: string; isHost: number; memberStatus: string })[];
   return rows.map(({ memberStatus, ...row }) => ({
     ...row,
     headPortraits: options.url(row.headPortraits),

@@ -5,7 +5,7 @@
  * the invitations never form a circle.
  */
 import type { InviteRecord, InviteState } from '@wuzhan/protocol';
-import { sql, type Db } from '../db';
+import { sql, type Db } from '../db/sql';
 import { refuse } from '../results';
 
 /** Codes are six digits today; letters and a few more characters are let through for older codes. */

@@ -5,19 +5,28 @@
  * its invite code, and its roles' places in open rooms. Closed games keep the
  * member's entries, so the other players' history stays whole. The member
  * row stays, so the phone cannot sign in again or register anew.
+ *
+ * The rule gives the rooms' events rather than storing or pushing them: the
+ * route runs it as a room action, so the writes and the events commit
+ * together and the pushes go out after.
  */
-import { sql, type Db } from '../db';
+import { sql, type Db } from '../db/sql';
 import { refuse } from '../results';
-import { recordRoomEvent, type RoomEvent } from '../roomEvents';
 import { beijingDateTime } from '../times';
 
+/** A role of the member stepping out of an open room, as the event that reports it. */
 export interface LeftRoom {
   roomId: number;
-  event: RoomEvent;
+  type: 'LeaveRoom';
+  message: string;
+  fromMemberId: number;
+  fromRoleId: number;
+  sendNickName: string;
+  pointReceiveRoleId: number;
 }
 
-/** Cancels the account; gives the open rooms the member left, each with its stored event to push. */
-export function cancelAccount(db: Db, memberId: number, reason: string, origin: string): LeftRoom[] {
+/** Cancels the account; gives the events of the open rooms the member's roles left. */
+export function cancelAccount(db: Db, memberId: number, reason: string): { result: null; events: LeftRoom[] } {
   const text = reason.trim();
   if (text === '') refuse(400, '请填写注销原因', 'blank reason');
   return db.transaction(() => {
@@ -48,21 +57,18 @@ export function cancelAccount(db: Db, memberId: number, reason: string, origin: 
        WHERE r.memberId = ? AND ro.state = 'Open' AND rm.status = 1`,
     ).all(memberId) as { id: number; roomId: number; roleId: number; roleName: string }[];
     const leave = sql(db, 'UPDATE room_members SET status = 0 WHERE id = ?');
-    return places.map((place) => {
+    const events = places.map((place): LeftRoom => {
       leave.run(place.id);
-      const event = recordRoomEvent(
-        db,
-        {
-          roomId: place.roomId,
-          type: 'LeaveRoom',
-          message: `『${place.roleName}』离开了房间`,
-          fromMemberId: memberId,
-          fromRoleId: place.roleId,
-          sendNickName: place.roleName,
-        },
-        origin,
-      );
-      return { roomId: place.roomId, event };
+      return {
+        roomId: place.roomId,
+        type: 'LeaveRoom',
+        message: `『${place.roleName}』离开了房间`,
+        fromMemberId: memberId,
+        fromRoleId: place.roleId,
+        sendNickName: place.roleName,
+        pointReceiveRoleId: place.roleId,
+      };
     });
+    return { result: null, events };
   })();
 }

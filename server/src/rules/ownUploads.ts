@@ -5,7 +5,7 @@
  */
 import type { UploadFolder } from '@wuzhan/protocol';
 import { storedPath } from '../assets';
-import { sql, type Db } from '../db';
+import { sql, type Db } from '../db/sql';
 
 /** The stored path of the address when it is the member's own upload in the folder, else null. */
 export function ownUploadPath(db: Db, memberId: number, address: string, folder: UploadFolder): string | null {

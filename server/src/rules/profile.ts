@@ -5,7 +5,7 @@
  */
 import type { SexName } from '@wuzhan/protocol';
 import { storedPath } from '../assets';
-import type { Db } from '../db';
+import type { Db } from '../db/sql';
 import { refuse } from '../results';
 import { ownUploadPath } from './ownUploads';
 

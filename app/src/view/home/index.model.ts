@@ -6,24 +6,20 @@
  * The carousel and the scripts need no token, so they are asked for before
  * a member without one is sent to sign-in.
  */
-import type { CarouselReply, CarouselSlide, ScriptRecord, WorldOption } from '@wuzhan/protocol';
+import type { CarouselSlide, ScriptRecord, WorldOption } from '@wuzhan/protocol';
 import { computed, reactive, ref } from 'vue';
 import { useLoadState } from '../../components/useLoadState';
-import { httpGet } from '../../utils/config';
 import { navigateTo } from '../../utils/navigation';
-import { encodeRecord } from '../../utils/record';
 import { getIsHost, getWorldId, isLogin, needAuth, setWorldId, setWorldName } from '../../utils/storage';
 import { getWorlds } from '../../utils/worlds';
+import { getWorldScripts } from '../common/api';
+import { openMailbox, openNoticeList } from '../others/links';
+import { openScript, openScriptList } from '../task/links';
+import { openHistory, openMaterial } from '../vk_correlation/links';
+import { getAdCarousels } from './api';
 import { openJoinRoom } from './joinRoom';
 
 export const HOME_SCRIPTS_SIZE = 8;
-export const SCRIPT_LIST_PATH = 'velkor/getworldScriptAll';
-export const SCRIPT_DETAIL_PATH = '/view/task/taskdetail';
-
-/** A script tile opens its detail with the whole record. */
-export function openScript(record: ScriptRecord): void {
-  navigateTo(SCRIPT_DETAIL_PATH, { data: encodeRecord(record) });
-}
 
 export function createHomeModel() {
   const worlds = ref<WorldOption[]>([]);
@@ -31,11 +27,7 @@ export function createHomeModel() {
   const isHost = ref(false);
   const carousel = ref<CarouselSlide[]>([]);
   const hasUnreadMail = ref(false);
-  const scripts = useLoadState<ScriptRecord>({
-    path: SCRIPT_LIST_PATH,
-    size: HOME_SCRIPTS_SIZE,
-    call: (path, params, callBack) => httpGet(path, params, callBack, true, false),
-  });
+  const scripts = useLoadState<ScriptRecord>({ call: getWorldScripts, size: HOME_SCRIPTS_SIZE });
 
   /** Picker columns and the value that opens the picker on the chosen world. */
   const worldColumns = computed(() => worlds.value.map((w) => ({ text: w.worldName, value: w.id })));
@@ -58,18 +50,12 @@ export function createHomeModel() {
   }
 
   function requestCarousel(): void {
-    httpGet<CarouselReply>(
-      'velkor/GetAdCarousels',
-      { page: 1, size: 10, filter: { loadUnreadMail: true } },
-      (result) => {
-        // The carousel is decoration: a failure leaves it away without a word.
-        if (!result.success || !result.data) return;
-        carousel.value = Array.isArray(result.data.adCarousel) ? result.data.adCarousel : [];
-        hasUnreadMail.value = Number(result.data.unreadMailCount) > 0;
-      },
-      false,
-      false,
-    );
+    getAdCarousels((result) => {
+      // The carousel is decoration: a failure leaves it away without a word.
+      if (!result.success || !result.data) return;
+      carousel.value = Array.isArray(result.data.adCarousel) ? result.data.adCarousel : [];
+      hasUnreadMail.value = Number(result.data.unreadMailCount) > 0;
+    });
   }
 
   async function loadWorlds(): Promise<void> {
@@ -93,8 +79,6 @@ export function createHomeModel() {
     await loadWorlds();
   }
 
-  const go = (path: string) => () => navigateTo(path);
-
   return {
     worlds,
     selection,
@@ -108,12 +92,12 @@ export function createHomeModel() {
     pickWorld,
     onReachBottom: scripts.onReachBottom,
     openScript,
-    openHistory: go('/view/vk_correlation/history'),
-    openMaterial: go('/view/vk_correlation/material'),
-    openAddRoom: go('/view/room/addroom'),
-    openMail: go('/view/others/maillist'),
-    openNotice: go('/view/others/noticelist'),
-    openAllScripts: go('/view/task/index'),
+    openHistory,
+    openMaterial,
+    openAddRoom: () => navigateTo('view/room/addroom'),
+    openMail: openMailbox,
+    openNotice: openNoticeList,
+    openAllScripts: openScriptList,
     openJoinRoom,
   };
 }

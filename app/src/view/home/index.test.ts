@@ -1,11 +1,10 @@
-import type { ApiResult, WorldOption } from '@wuzhan/protocol';
-import { flushPromises, mount } from '@vue/test-utils';
+import type { WorldOption } from '@wuzhan/protocol';
+import { flushPromises } from '@vue/test-utils';
 import { Picker } from 'vant';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { routeReplies, setUpHarness, type Harness } from '../../test/harness';
-import { markReady, topPage } from '../../utils/navigation';
-import { PAGE_ENTRY } from '../../utils/page';
+import { setUpHarness } from '../../test/harness';
+import { fakeServer, ok } from '../../test/server';
+import { mountPage } from '../../test/shell';
 import { getWorldId, setIsHost, setUserToken, setWorldId } from '../../utils/storage';
 import home from './index.vue';
 
@@ -13,29 +12,17 @@ const WORLDS: WorldOption[] = [
   { id: 1, worldName: '雾栈' },
   { id: 2, worldName: '霜渡' },
 ];
-const ok = (data: unknown): ApiResult => ({ success: true, code: 200, msg: '', data });
-
-let harness: Harness;
 
 beforeEach(() => {
-  harness = setUpHarness();
+  const server = fakeServer(setUpHarness());
   setUserToken('member-token');
-  routeReplies(harness.platform, {
-    'velkor/GetAdCarousels': () => ok({ adCarousel: [{ imageUrl: 'slide.png' }], unreadMailCount: 1 }),
-    'velkor/getworldScriptAll': () => ok([]),
-    'Velkor/GetWorldSelectOption': () => ok(WORLDS),
-  });
+  server.answer('velkor/GetAdCarousels', ok({ adCarousel: [{ imageUrl: 'slide.png' }], unreadMailCount: 1 }));
+  server.answer('velkor/getworldScriptAll', ok([]));
+  server.answer('Velkor/GetWorldSelectOption', ok(WORLDS));
 });
 
 async function mountHome() {
-  const entry = topPage.value!;
-  const host = defineComponent({ setup: () => () => h(home) });
-  const wrapper = mount(host, {
-    global: { provide: { [PAGE_ENTRY as symbol]: entry }, stubs: { teleport: true } },
-  });
-  markReady(entry);
-  await flushPromises();
-  return wrapper;
+  return (await mountPage(home, { stubTeleport: true })).wrapper;
 }
 
 describe('home page', () => {

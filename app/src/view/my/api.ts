@@ -1,18 +1,21 @@
 /**
  * The server calls of the member's own area, one function each, with their
- * flags and parameter names written once. Lists page through `usePageFlags`
- * or `useLoadState`, which take their path from here.
+ * flags and parameter names written once. The four lists page through
+ * `usePageFlags` or `useLoadState`, which are handed their call from here.
  */
 import type {
   AchievementRecord,
   FeedbackForm,
   FocusCounts,
+  FocusEntry,
   GroupEvaluation,
+  GroupList,
+  InviteRecord,
   InviteState,
   MemberProfile,
+  PageQuery,
   RoomMemberRecord,
 } from '@wuzhan/protocol';
-import type { ListCall } from '../../components/listCall';
 import { httpGet, httpPost, type ApiCallback } from '../../utils/config';
 
 export type { AchievementRecord };
@@ -23,15 +26,24 @@ export interface MemberCentreRecord extends MemberProfile {
   myFans: number;
 }
 
-export const LIST_PATHS = {
-  focusOrFans: 'member/getmyFocusOrFans',
-  inviteFriends: 'member/getmyInviteFriends',
-  myGroups: 'room/getmemberMyGroup',
-  achievements: 'member/GetMemberAchievement',
-} as const;
+/** One page of the member's follows (`isMyFocus` true) or fans. */
+export function getFocusOrFans(query: PageQuery & { isMyFocus: boolean }, callBack: ApiCallback<FocusEntry[]>): void {
+  httpGet('member/getmyFocusOrFans', { ...query }, callBack);
+}
+
+export function getInviteFriends(query: PageQuery, callBack: ApiCallback<InviteRecord[]>): void {
+  httpGet('member/getmyInviteFriends', { ...query }, callBack);
+}
+
+/** `openingTime` is [beginDate, endDate]; an empty text leaves that side open. */
+export function getMyGroups(query: PageQuery & { openingTime: string[] }, callBack: ApiCallback<GroupList>): void {
+  httpGet('room/getmemberMyGroup', { ...query }, callBack);
+}
 
 /** Achievements are asked for without insisting on a token. */
-export const achievementsCall: ListCall = (path, params, callBack) => httpGet(path, params, callBack, true, false);
+export function getAchievements(query: PageQuery, callBack: ApiCallback<AchievementRecord[]>): void {
+  httpGet('member/GetMemberAchievement', { ...query }, callBack, true, false);
+}
 
 /** Loading text 加载中. */
 export function memberCenter(callBack: ApiCallback<MemberProfile>): void {

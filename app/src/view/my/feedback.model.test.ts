@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Harness } from '../../test/harness';
 import { navigateTo } from '../../utils/navigation';
 import { DROPPED_TEXT, createFeedbackModel } from './feedback.model';
-import { ok, refused, signedIn, toastTexts, uploadsSucceed, type FakeServer } from './test-helpers';
+import { ok, refused, signedIn, toastTexts, uploadsSucceed, type FakeServer } from '../../test/members';
 
 const SUBMIT = 'other/submitFeedback';
 

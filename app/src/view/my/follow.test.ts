@@ -9,7 +9,7 @@ import {
   otherMemberId,
   tapFollows,
 } from './follow';
-import { focusEntry } from './test-helpers';
+import { focusEntry } from '../../test/members';
 
 describe('the action of a friends entry', () => {
   it.each([

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Harness } from '../../test/harness';
 import { decodeRecord } from '../../utils/record';
 import { createMemberCentreModel } from './index.model';
-import { PROFILE, ok, refused, signedIn, toastTexts, type FakeServer } from './test-helpers';
+import { PROFILE, ok, refused, signedIn, toastTexts, type FakeServer } from '../../test/members';
 
 const CENTRE = 'member/memberCenter';
 const COUNTS = 'member/getmyFocusAndFans';

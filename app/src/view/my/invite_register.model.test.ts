@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Harness } from '../../test/harness';
 import { createInviteModel } from './invite_register.model';
 import { getInviteStatus } from './invitelist.model';
-import { ok, refused, signedIn, toastTexts, type FakeServer } from './test-helpers';
+import { ok, refused, signedIn, toastTexts, type FakeServer } from '../../test/members';
 
 const STATE = 'member/getmemberPopularizeCode';
 const BIND = 'member/bindMemberPopularizeCode';

@@ -1,7 +1,7 @@
 /** "邀请记录": the members who came in with the member's code, ten a page, from page 1 at every showing. */
 import type { InviteRecord } from '@wuzhan/protocol';
 import { usePageFlags } from '../../components/usePageFlags';
-import { LIST_PATHS } from './api';
+import { getInviteFriends } from './api';
 
 export const PAGE_SIZE = 10;
 
@@ -13,5 +13,5 @@ export function getInviteStatus(status: unknown): string {
 }
 
 export function createInviteListModel() {
-  return usePageFlags<InviteRecord>({ path: LIST_PATHS.inviteFriends, size: PAGE_SIZE });
+  return usePageFlags<InviteRecord>({ call: getInviteFriends, size: PAGE_SIZE });
 }

@@ -3,7 +3,7 @@ import type { Harness } from '../../test/harness';
 import { navigateTo, topPage } from '../../utils/navigation';
 import { getUserToken, getWorldId, setWorldId } from '../../utils/storage';
 import { createLogoffModel } from './logoff.model';
-import { ok, refused, signedIn, toastTexts, type FakeServer } from './test-helpers';
+import { ok, refused, signedIn, toastTexts, type FakeServer } from '../../test/members';
 
 const LOGOFF = 'member/memberLogoff';
 

@@ -4,7 +4,7 @@ import { navigateTo, topPage } from '../../utils/navigation';
 import { encodeRecord } from '../../utils/record';
 import { createModifyUserModel } from './modifyuser.model';
 import { BROKEN_PROFILE_TEXT } from './record';
-import { PROFILE, ok, refused, signedIn, toastTexts, uploadsSucceed, type FakeServer } from './test-helpers';
+import { PROFILE, ok, refused, signedIn, toastTexts, uploadsSucceed, type FakeServer } from '../../test/members';
 
 const EDIT = 'member/editMemberInfo';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Harness } from '../../test/harness';
 import { FANS_TAB, FOLLOWS_TAB } from './follow';
 import { createFriendsModel } from './myfriend.model';
-import { focusEntry, ok, refused, signedIn, toastTexts, type FakeServer } from './test-helpers';
+import { focusEntry, ok, refused, signedIn, toastTexts, type FakeServer } from '../../test/members';
 
 const LIST = 'member/getmyFocusOrFans';
 const FOLLOW = 'member/memberFriendFocus';

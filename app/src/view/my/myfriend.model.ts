@@ -12,7 +12,7 @@ import { computed, reactive, ref } from 'vue';
 import { usePageFlags } from '../../components/usePageFlags';
 import { toastMsg } from '../../utils/config';
 import type { Query } from '../../utils/navigation';
-import { LIST_PATHS, follow, unfollow } from './api';
+import { follow, getFocusOrFans, unfollow } from './api';
 import {
   FANS_TAB,
   FOLLOWS_TAB,
@@ -39,8 +39,8 @@ export function createFriendsModel() {
   const selected = ref<FriendEntry | null>(null);
   const popups = reactive({ card: false, dialog: false });
 
-  const entries = usePageFlags<FriendEntry>({
-    path: LIST_PATHS.focusOrFans,
+  const entries = usePageFlags<FriendEntry, { isMyFocus: boolean }>({
+    call: getFocusOrFans,
     size: PAGE_SIZE,
     filters: () => ({ isMyFocus: listTab === FOLLOWS_TAB }),
     entries: (data) => (Array.isArray(data) ? (data as FocusEntry[]).map((e) => fromReply(e, listTab)) : []),

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Harness } from '../../test/harness';
 import { navigateTo, topPage } from '../../utils/navigation';
 import { createGroupsModel } from './replica_group.model';
-import { ok, refused, signedIn, toastTexts, type FakeServer } from './test-helpers';
+import { ok, refused, signedIn, toastTexts, type FakeServer } from '../../test/members';
 
 const GROUPS = 'room/getmemberMyGroup';
 const MEMBERS = 'room/getRoomMembers';

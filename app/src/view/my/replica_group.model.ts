@@ -10,7 +10,7 @@ import { usePageFlags } from '../../components/usePageFlags';
 import { platform } from '../../platform';
 import { toastMsg } from '../../utils/config';
 import { navigateBack } from '../../utils/navigation';
-import { LIST_PATHS, evaluateGroup, follow, getRoomMembers, unfollow } from './api';
+import { evaluateGroup, follow, getMyGroups, getRoomMembers, unfollow } from './api';
 import { emptyEvaluation, evaluationProblem, openingTime, rangeProblem, type DayRange } from './groups';
 
 export const PAGE_SIZE = 10;
@@ -24,8 +24,8 @@ export function createGroupsModel() {
   const evaluation = reactive(emptyEvaluation());
   let membersAsked = 0;
 
-  const games = usePageFlags<GroupRecord>({
-    path: LIST_PATHS.myGroups,
+  const games = usePageFlags<GroupRecord, { openingTime: string[] }>({
+    call: getMyGroups,
     size: PAGE_SIZE,
     sendFlags: true,
     filters: () => ({ openingTime: openingTime(range) }),

@@ -4,7 +4,7 @@ import { navigateTo, topPage } from '../../utils/navigation';
 import { encodeRecord } from '../../utils/record';
 import { getUserToken } from '../../utils/storage';
 import { createSettingsModel } from './set.model';
-import { PROFILE, ok, refused, signedIn, toastTexts, type FakeServer } from './test-helpers';
+import { PROFILE, ok, refused, signedIn, toastTexts, type FakeServer } from '../../test/members';
 
 let harness: Harness;
 let server: FakeServer;

@@ -4,7 +4,7 @@
  * member stays where it is.
  */
 import { answer, endpoint } from '../../api';
-import { sql, type Db } from '../../db';
+import { sql, type Db } from '../../db/sql';
 import { providerName, providerPicture } from '../../providerProfile';
 import { refuse } from '../../results';
 import { zParams, zText } from '../../validate';

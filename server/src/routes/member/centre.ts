@@ -5,7 +5,7 @@
  */
 import type { MemberProfile } from '@wuzhan/protocol';
 import { endpoint } from '../../api';
-import { sql } from '../../db';
+import { sql } from '../../db/sql';
 import { checkNickName, portraitToStore, sexOf } from '../../rules/profile';
 import { z, zNoParams, zParams, zText } from '../../validate';
 

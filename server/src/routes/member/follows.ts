@@ -4,7 +4,7 @@
  */
 import type { FocusCounts, FocusEntry } from '@wuzhan/protocol';
 import { endpoint } from '../../api';
-import { sql } from '../../db';
+import { sql } from '../../db/sql';
 import { refuse } from '../../results';
 import { focusCounts, focusPage, follow, unfollow } from '../../rules/follows';
 import { zBool, zId, zPage, zParams, zSize } from '../../validate';
@@ -38,7 +38,8 @@ export const routes = [
     params: zParams({ userId: zId.optional() }),
     handle({ db, member, params }): FocusCounts {
       const memberId = params.userId ?? member?.id;
-      if (memberId === undefined) refuse(401, '请先登录', 'no member named');
+      // Only a signed-in member can mean "mine"; a stranger must name whose counts.
+      if (memberId === undefined) refuse(400, '请先登录', 'no member named');
       if (!sql(db, 'SELECT 1 FROM members WHERE id = ?').get(memberId)) refuse(404, '该用户不存在', 'unknown member');
       return focusCounts(db, memberId);
     },

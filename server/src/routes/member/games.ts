@@ -1,12 +1,12 @@
 /**
- * The games a member played, the players of one of them, the member's
- * evaluation of a game, and the achievements the member has lit.
+ * The games a member played, the member's evaluation of a game, and the
+ * achievements the member has lit. The players of a game are served from
+ * roomMembers.ts.
  */
-import type { AchievementRecord, GroupList, RoomMemberRecord } from '@wuzhan/protocol';
+import type { AchievementRecord, GroupList } from '@wuzhan/protocol';
 import { answer, endpoint } from '../../api';
-import { sql } from '../../db';
-import { refuse } from '../../results';
-import { dayRange, evaluateGame, gamesPage, roomMembers } from '../../rules/games';
+import { sql } from '../../db/sql';
+import { dayRange, evaluateGame, gamesPage } from '../../rules/games';
 import { z, zId, zInt, zPage, zParams, zSize, zText } from '../../validate';
 
 // Checked by the rule, which names what is wrong.
@@ -46,33 +46,10 @@ export const routes = [
 
   endpoint({
     method: 'GET',
-    path: 'room/getRoomMembers',
-    params: zParams({
-      roomId: zId,
-      page: zPage.default(1),
-      size: zSize(200).default(200),
-      // 1: only the members still in the room; absent: everyone who played in it.
-      status: zInt(0, 1).optional(),
-    }),
-    handle({ db, member, params, url }): RoomMemberRecord[] {
-      if (!sql(db, 'SELECT 1 FROM rooms WHERE id = ?').get(params.roomId)) refuse(404, '房间不存在', 'unknown room');
-      return roomMembers(db, member.id, params.roomId, {
-        present: params.status === 1,
-        page: params.page,
-        size: params.size,
-        url,
-      });
-    },
-  }),
-
-  endpoint({
-    method: 'GET',
     path: 'member/GetMemberAchievement',
-    // Sent without insisting on a token; whose achievements they are still comes from it.
-    auth: 'optional',
+    // Whose achievements they are comes from the token, so one is required.
     params: zParams({ page: zPage.default(1), size: zSize().default(8) }),
     handle({ db, member, params, url }): AchievementRecord[] {
-      if (!member) refuse(401, '请先登录', 'no token');
       const rows = sql(
         db,
         `SELECT a.achievementLogo, a.achievementName, ma.createdTime

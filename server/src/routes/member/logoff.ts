@@ -5,6 +5,7 @@
  */
 import { answer, endpoint } from '../../api';
 import { refuse } from '../../results';
+import { roomAction } from '../../rooms/action';
 import { cancelAccount } from '../../rules/logoff';
 import { zParams, zText } from '../../validate';
 
@@ -16,11 +17,10 @@ export const routes = [
     path: 'member/memberLogoff',
     params: zParams({ reason: zText(2000) }),
     handle(ctx) {
-      const { db, member, params, gateway, origin } = ctx;
+      const { member, params, gateway } = ctx;
       if ([...params.reason.trim()].length > REASON_MAX) refuse(400, `注销原因不能超过${REASON_MAX}字`, 'too long');
-      const left = cancelAccount(db, member.id, params.reason, origin);
-      // After the commit: the rooms learn who left, and the member's sockets close.
-      for (const { roomId, event } of left) gateway.push(roomId, event);
+      // The rooms learn who left after the commit; then the member's sockets go.
+      roomAction(ctx, (db) => cancelAccount(db, member.id, params.reason));
       gateway.disconnect(member.id);
       ctx.log.info({ memberId: member.id }, 'account cancelled');
       return answer(null, '注销成功');
