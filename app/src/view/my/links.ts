@@ -14,7 +14,6 @@ export const MY_PATHS = {
   npc: 'view/my/npc',
   achievements: 'view/my/member_achievement',
   logoff: 'view/my/logoff',
-  agreement: 'view/protocol/protocol',
 } as const;
 
 /** Settings and profile editing receive the whole profile record in `data`. */
@@ -25,11 +24,6 @@ export function openWithProfile(path: typeof MY_PATHS.set | typeof MY_PATHS.modi
 /** The friends page gets the two counts as plain numbers. */
 export function openFriends(counts: { myAttention: number; myFans: number }): void {
   navigateTo(MY_PATHS.myfriend, { myAttention: String(counts.myAttention), myFans: String(counts.myFans) });
-}
-
-/** 0 user agreement, 1 privacy policy, 3 the cancellation notice. */
-export function openAgreement(type: 0 | 1 | 3): void {
-  navigateTo(MY_PATHS.agreement, { type: String(type) });
 }
 
 export function open(path: (typeof MY_PATHS)[keyof typeof MY_PATHS]): void {

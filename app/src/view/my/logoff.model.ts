@@ -10,7 +10,7 @@ import { platform } from '../../platform';
 import { toastMsg } from '../../utils/config';
 import { exitSys } from '../../utils/storage';
 import { memberLogoff } from './api';
-import { openAgreement } from './links';
+import { openAgreement } from '../protocol/links';
 
 export const REASON_MAX = 200;
 

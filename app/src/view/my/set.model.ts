@@ -11,7 +11,8 @@ import { navigateBack, type Query } from '../../utils/navigation';
 import { PROVIDER_APPS, login, type ProviderProfile } from '../../utils/platformLogin';
 import { exitSys } from '../../utils/storage';
 import { bindQq, bindWx, type MemberCentreRecord } from './api';
-import { MY_PATHS, open, openAgreement } from './links';
+import { openAgreement } from '../protocol/links';
+import { MY_PATHS, open } from './links';
 import { readProfile } from './record';
 
 interface Binding {
