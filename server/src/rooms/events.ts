@@ -39,6 +39,23 @@ export interface NewRoomEvent {
   notPushedTo?: number;
 }
 
+/** A role stepping into or out of a room, as a line of the room's chat. */
+export function presenceEvent(
+  roomId: number,
+  type: 'JoinRoom' | 'LeaveRoom',
+  who: { memberId: number; roleId: number; roleName: string },
+): NewRoomEvent {
+  return {
+    roomId,
+    type,
+    message: `『${who.roleName}』${type === 'JoinRoom' ? '进入了房间' : '离开了房间'}`,
+    fromMemberId: who.memberId,
+    fromRoleId: who.roleId,
+    sendNickName: who.roleName,
+    pointReceiveRoleId: who.roleId,
+  };
+}
+
 /** A stored event and the members its push goes to. */
 export interface RecordedEvent {
   event: RoomEvent;
