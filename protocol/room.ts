@@ -108,7 +108,11 @@ export interface ChatSendForm {
   tos: number[];
 }
 
-/** One member of a room, as room/getRoomMembers lists it. */
+/**
+ * One member of a room, as room/getRoomMembers lists it: the host first, then
+ * in the order they came; with `status` 1 only the roles in the room now,
+ * without it every role that played there.
+ */
 export interface RoomMemberRecord {
   /** The member's role in this room: the id room actions address. */
   memberRoleId: number;
@@ -124,7 +128,7 @@ export interface RoomMemberRecord {
   affiliatedGuild: string;
   healthPoint: number;
   manaPoint: number;
-  /** 1: not followed yet; 2: followed; anything else: no follow button. */
+  /** 1: not followed yet; 2: followed; anything else (0 for the asking member's own entries): no follow button. */
   focusStatus: number;
   isHost: boolean;
 }

@@ -11,6 +11,7 @@ import { routes as mailbox } from './post/mailbox';
 import { routes as notices } from './post/notices';
 import { routes as chat } from './room/chat';
 import { routes as entry } from './room/entry';
+import { routes as members } from './room/members';
 import { routes as presence } from './room/presence';
 import { routes as role } from './role';
 import { routes as socket } from './socket';
@@ -25,6 +26,7 @@ export const ALL_ROUTES: readonly Endpoint[] = [
   ...socket,
   ...entry,
   ...presence,
+  ...members,
   ...chat,
   ...reference,
   ...catalogue,
