@@ -177,3 +177,28 @@ export interface ScriptOption {
   id: number;
   scriptName: string;
 }
+
+/** The kinds of the host's script material (velkor/GetRoomScriptDetail `scriptTagType`). */
+export const SCRIPT_TAG_TYPES = { goods: 0, characters: 1, story: 2 } as const;
+export type ScriptTagType = (typeof SCRIPT_TAG_TYPES)[keyof typeof SCRIPT_TAG_TYPES];
+
+/** A part of the room's script, for the host only: a story chapter (kind 2) or a character (kind 1). */
+export interface ScriptPartRecord {
+  id: number;
+  scriptTagType: 1 | 2;
+  /** The tab label. */
+  scriptTagName: string;
+  /** The part's text, HTML. */
+  contentDetail: string;
+}
+
+/** An item the room's script brings into play (kind 0), for the host only. */
+export interface ScriptGoodsEntry {
+  /** The entry's own id. */
+  id: number;
+  goodsName: string;
+  /** Image address of the item. */
+  goodsLogo: string;
+  /** The world goods id, for velkor/getvelkorWorldGoodsDetail. */
+  contentDetail: number;
+}

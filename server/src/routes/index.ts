@@ -13,6 +13,7 @@ import { routes as chat } from './room/chat';
 import { routes as entry } from './room/entry';
 import { routes as members } from './room/members';
 import { routes as presence } from './room/presence';
+import { routes as script } from './room/script';
 import { routes as role } from './role';
 import { routes as socket } from './socket';
 import { routes as uploads } from './uploads';
@@ -27,6 +28,7 @@ export const ALL_ROUTES: readonly Endpoint[] = [
   ...entry,
   ...presence,
   ...members,
+  ...script,
   ...chat,
   ...reference,
   ...catalogue,
