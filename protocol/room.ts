@@ -73,7 +73,10 @@ export type RoomEventCode = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11;
  */
 export interface RoomEvent {
   type: RoomEventType;
-  /** The member-role id the event is about; -1 means every member of the room. */
+  /**
+   * The member-role id the event is about; -1 means every member of the room (a notice that their
+   * data changed); 0 means no role at all, as for members' chat lines.
+   */
   pointReceiveRoleId: number;
   roomId: number;
   /** The sender's member id (not the member-role id); 0 for the room itself. */

@@ -25,7 +25,7 @@ export interface NewRoomEvent {
   fromRoleId?: number | null;
   /** The sender's role name; read from the role when omitted. */
   sendNickName?: string;
-  /** The role the event is about; -1 (the default) is everybody. */
+  /** The role the event is about; -1 (the default) is a notice for everybody's data, 0 is about no role (chat). */
   pointReceiveRoleId?: number;
   /** Details as JSON text; for Goods, Skill and Hindrance events prefer the ids below. */
   parameterInfo?: string;
