@@ -137,6 +137,12 @@ describe('history', () => {
     expect(model.history).toMatchObject({ lastId: 19, isNextPage: false, isCompleted: true });
   });
 
+  it('pages on from the oldest entry of a page, also one it does not show', async () => {
+    await openChat(ok([stored(12), ...[11, 10, 9, 8, 7, 6, 5, 4].map((id) => stored(id)), stored(3, '')]));
+    expect(shown()).toHaveLength(9);
+    expect(model.history).toMatchObject({ lastId: 3, isNextPage: true });
+  });
+
   it('a failed page keeps the list, shows the message and offers the page again', async () => {
     await openChat(page(30, 29, 28, 27, 26, 25, 24, 23, 22, 21));
     server.reply(HISTORY, refused('网络繁忙'));
@@ -174,6 +180,8 @@ describe('receiving', () => {
     ['a bare text', '不是JSON'],
     ['a list', [stored(7)]],
     ['null', null],
+    ['a record without a kind', { ...stored(7), type: undefined }],
+    ['a line without text', { ...stored(7), message: '' }],
   ];
 
   it.each(strangers)('ignores %s', async (_what, value) => {
@@ -193,9 +201,11 @@ describe('receiving', () => {
 
   it('keeps a missing or mistyped field from reaching the view as anything but text', async () => {
     await openChat();
-    model.ops.acceptMessage({ roomId: String(ROOM), id: 9, message: { html: '<b>x</b>' }, type: 5 });
-    const event = model.messages.value[0]!.event;
-    expect([event.message, event.type, event.sendNickName, event.parameterInfo]).toEqual(['', '5', '', '']);
+    model.ops.acceptMessage({ roomId: String(ROOM), id: 9, message: { html: '<b>x</b>' }, type: 'Txt' });
+    model.ops.acceptMessage({ roomId: String(ROOM), id: 10, message: 7, type: 5, sendNickName: { html: '<b>' } });
+    expect(model.messages.value.map(({ event }) => [event.message, event.type, event.sendNickName])).toEqual([
+      ['7', '5', ''],
+    ]);
   });
 });
 

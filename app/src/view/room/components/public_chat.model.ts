@@ -80,14 +80,25 @@ export const PICTURE_TEXTS = {
 
 type Code = Extract<RoomEventCode, 1 | 4>;
 
-/** History entries are records with an id; anything else in a page is left out. */
-function historyLines(data: unknown): ChatEvent[] {
-  if (!Array.isArray(data)) return [];
-  return data
+/** A line says something: it has a kind and a text (for a picture, its address). */
+function hasContent(event: ChatEvent): boolean {
+  return event.type !== '' && event.message !== '';
+}
+
+interface HistoryPage {
+  /** The entries to show, oldest first: records with an id and content. */
+  events: ChatEvent[];
+  /** The oldest id on the page, shown or not: where the next older page starts. */
+  oldestId: number | null;
+}
+
+function historyPage(data: unknown[]): HistoryPage {
+  const entries = data
     .filter(isRecord)
     .map(readChatEvent)
-    .filter((event) => Number.isFinite(event.id) && event.id > 0)
-    .reverse();
+    .filter((event) => Number.isFinite(event.id) && event.id > 0);
+  const oldestId = entries.length ? Math.min(...entries.map((event) => event.id)) : null;
+  return { events: entries.filter(hasContent).reverse(), oldestId };
 }
 
 export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
@@ -165,19 +176,20 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
       history.isCompleted = true;
       if (!result.success) return toastMsg(result);
       if (!Array.isArray(result.data)) return;
-      const page = historyLines(result.data);
-      if (page.length === 0) {
+      const page = historyPage(result.data);
+      if (page.oldestId === null) {
         history.isNextPage = false;
         return;
       }
       messages.value = mergeLines(
         messages.value,
-        page.map((event) => makeLine(event, event.id, event.sender === true)),
+        page.events.map((event) => makeLine(event, event.id, event.sender === true)),
       );
       history.isNextPage = result.data.length === history.size;
-      history.lastId = page[0]!.id;
+      history.lastId = page.oldestId;
+      const newest = page.events.at(-1);
       if (first) scrollSettled({ to: 'end' });
-      else scrollSettled({ to: 'line', key: `s${page[page.length - 1]!.id}`, align: 'start' });
+      else if (newest) scrollSettled({ to: 'line', key: `s${newest.id}`, align: 'start' });
     });
   }
 
@@ -205,10 +217,11 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
         query,
         (result) => {
           if (disposed || run !== catchUpRun || !result.success || !Array.isArray(result.data)) return;
-          const page = historyLines(result.data);
-          collected.unshift(...page);
-          const reachedBack = page.length < history.size || page[0]!.id <= newestKnown;
-          if (!reachedBack && pagesLeft > 1) return fetch(page[0]!.id, pagesLeft - 1);
+          const page = historyPage(result.data);
+          collected.unshift(...page.events);
+          const oldest = page.oldestId ?? -Infinity;
+          const reachedBack = result.data.length < history.size || oldest <= newestKnown;
+          if (!reachedBack && pagesLeft > 1) return fetch(oldest, pagesLeft - 1);
           const lines = collected.map((event) => makeLine(event, event.id, event.sender === true));
           if (reachedBack) {
             const before = messages.value.length;
@@ -218,7 +231,7 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
           }
           epoch++;
           messages.value = lines;
-          history.lastId = collected[0]!.id;
+          history.lastId = oldest;
           history.isNextPage = true;
           history.isCompleted = true;
           scrollSettled({ to: 'end' });
@@ -344,6 +357,7 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
   function acceptMessage(value: unknown): void {
     if (disposed || !isRecord(value) || !sameId(value.roomId, props.roomId)) return;
     const event = readChatEvent(value);
+    if (!hasContent(event)) return;
     const sender = sameId(event.from, myMemberId());
     const line = makeLine({ ...event, sender }, messages.value.length + 1, sender);
     const before = messages.value.length;
