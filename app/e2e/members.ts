@@ -24,7 +24,7 @@ export interface Member {
 let configuredFor = '';
 
 /** Points the app's client in this worker at the journeys' server, once. */
-function useServer(baseURL: string): void {
+export function useServer(baseURL: string): void {
   if (configuredFor === baseURL) return;
   installPlatform(createNodePlatform());
   const env = settingsFromEnv(loadEnv());
@@ -33,7 +33,7 @@ function useServer(baseURL: string): void {
 }
 
 /** POST calls nothing back when the transport fails: a fixture must not wait for ever. */
-function reply<T>(send: (done: (result: ApiResult<T>) => void) => void): Promise<ApiResult<T>> {
+export function reply<T>(send: (done: (result: ApiResult<T>) => void) => void): Promise<ApiResult<T>> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('no reply from the server')), 15_000);
     send((result) => {
@@ -43,7 +43,7 @@ function reply<T>(send: (done: (result: ApiResult<T>) => void) => void): Promise
   });
 }
 
-function expectSuccess<T>(result: ApiResult<T>, what: string): T | undefined {
+export function expectSuccess<T>(result: ApiResult<T>, what: string): T | undefined {
   if (!result.success) throw new Error(`${what} refused: ${result.code} ${result.msg}`);
   return result.data;
 }

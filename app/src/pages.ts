@@ -48,8 +48,14 @@ export const routes = [
     ownBar: true,
     component: (): PageImport => import('./view/role/index.vue'),
   },
-  { path: 'view/room/index', title: '房间', tabIndex: 2, ownBar: true, component: notYet },
-  { path: 'view/room/addroom', title: '创建房间', component: notYet },
+  {
+    path: 'view/room/index',
+    title: '房间',
+    tabIndex: 2,
+    ownBar: true,
+    component: (): PageImport => import('./view/room/index.vue'),
+  },
+  { path: 'view/room/addroom', title: '创建房间', component: (): PageImport => import('./view/room/addroom.vue') },
   { path: 'view/my/index', title: '我的', tabIndex: 3, ownBar: true, component: notYet },
   {
     path: 'view/others/noticelist',
@@ -156,7 +162,11 @@ export const routes = [
     title: '编辑外貌',
     component: (): PageImport => import('./view/role/add_appearance.vue'),
   },
-  { path: 'view/room/inroom_chooserole', title: '房间详情', component: notYet },
+  {
+    path: 'view/room/inroom_chooserole',
+    title: '房间详情',
+    component: (): PageImport => import('./view/room/inroom_chooserole.vue'),
+  },
   {
     path: 'view/room/roomdetail',
     title: '',

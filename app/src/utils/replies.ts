@@ -1,8 +1,8 @@
 /**
- * Two rules about replies that pages share. Replies arrive in any
- * order, so a reload keeps only the reply to its latest request. And a
- * form is sent once: a second tap while the first is on its way, or after
- * it was saved, sends nothing.
+ * Two rules about replies that every page with reloads or forms follows.
+ * Replies arrive in any order, so a reload keeps only the reply to its
+ * latest request. And a form is sent once: a second tap while the first
+ * is on its way, or after it was saved, sends nothing.
  */
 import type { ApiCallback } from './config';
 import { settings } from './settings';
@@ -27,9 +27,9 @@ export function latestReply() {
 export type LatestReply = ReturnType<typeof latestReply>;
 
 /**
- * A form's sending lock. A failed POST over a broken connection calls
- * nothing back, so the lock also opens once the request has surely timed
- * out; a saved form stays locked.
+ * A form's sending lock. A POST over a broken connection calls nothing
+ * back, so the lock also opens once the request has surely timed out; a
+ * saved form stays locked.
  */
 export function submitLock() {
   let busy = false;

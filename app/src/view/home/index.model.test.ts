@@ -5,7 +5,6 @@ import { fakeServer, ok, refused, type FakeServer } from '../../test/server';
 import { decodeRecord } from '../../utils/record';
 import { getWorldId, getWorldName, KEYS, setIsHost, setUserToken, setWorldId } from '../../utils/storage';
 import { createHomeModel } from './index.model';
-import { JOIN_ROOM_SOON_TEXT } from './joinRoom';
 
 const WORLDS: WorldOption[] = [
   { id: 1, worldName: '雾栈' },
@@ -208,9 +207,14 @@ describe('controls', () => {
     expect(decodeRecord(move!.query!.data)).toEqual({ ok: true, value: record });
   });
 
-  it('"进入房间" says rooms are coming and goes nowhere', () => {
-    createHomeModel().openJoinRoom();
-    expect(toasts()).toEqual([JOIN_ROOM_SOON_TEXT]);
+  it('"进入房间" opens the join popup and goes nowhere; the popup\'s close hides it', () => {
+    const model = createHomeModel();
+    expect(model.joinRoomOpen.value).toBe(false);
+    model.openJoinRoom();
+    expect(model.joinRoomOpen.value).toBe(true);
+    model.closeJoinRoom();
+    expect(model.joinRoomOpen.value).toBe(false);
     expect(harness.navigation).toEqual([]);
+    expect(toasts()).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The home page's state and actions: the world choice, the carousel with
  * the unread-mail badge, the first scripts of every world, and the ways out
- * to the world's reference, the mailbox, the notices, rooms and scripts.
+ * to the world's reference, the mailbox, the notices, rooms and scripts,
+ * and the join popup of a room.
  *
  * The carousel and the scripts need no token, so they are asked for before
  * a member without one is sent to sign-in.
@@ -9,15 +10,14 @@
 import type { CarouselSlide, ScriptRecord, WorldOption } from '@wuzhan/protocol';
 import { computed, reactive, ref } from 'vue';
 import { useLoadState } from '../../components/useLoadState';
-import { navigateTo } from '../../utils/navigation';
 import { getIsHost, getWorldId, isLogin, needAuth, setWorldId, setWorldName } from '../../utils/storage';
 import { getWorlds } from '../../utils/worlds';
 import { getWorldScripts } from '../common/api';
 import { openMailbox, openNoticeList } from '../others/links';
+import { openAddRoom } from '../room/links';
 import { openScript, openScriptList } from '../task/links';
 import { openHistory, openMaterial } from '../vk_correlation/links';
 import { getAdCarousels } from './api';
-import { openJoinRoom } from './joinRoom';
 
 export const HOME_SCRIPTS_SIZE = 8;
 
@@ -27,6 +27,8 @@ export function createHomeModel() {
   const isHost = ref(false);
   const carousel = ref<CarouselSlide[]>([]);
   const hasUnreadMail = ref(false);
+  /** The join popup is made when "进入房间" is tapped and goes away when it asks to close. */
+  const joinRoomOpen = ref(false);
   const scripts = useLoadState<ScriptRecord>({ call: getWorldScripts, size: HOME_SCRIPTS_SIZE });
 
   /** Picker columns and the value that opens the picker on the chosen world. */
@@ -85,6 +87,7 @@ export function createHomeModel() {
     isHost,
     carousel,
     hasUnreadMail,
+    joinRoomOpen,
     scripts,
     worldColumns,
     pickerValue,
@@ -94,11 +97,12 @@ export function createHomeModel() {
     openScript,
     openHistory,
     openMaterial,
-    openAddRoom: () => navigateTo('view/room/addroom'),
+    openAddRoom,
     openMail: openMailbox,
     openNotice: openNoticeList,
     openAllScripts: openScriptList,
-    openJoinRoom,
+    openJoinRoom: () => (joinRoomOpen.value = true),
+    closeJoinRoom: () => (joinRoomOpen.value = false),
   };
 }
 

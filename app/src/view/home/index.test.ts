@@ -1,7 +1,7 @@
 import type { WorldOption } from '@wuzhan/protocol';
 import { flushPromises } from '@vue/test-utils';
 import { Picker } from 'vant';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpHarness } from '../../test/harness';
 import { fakeServer, ok } from '../../test/server';
 import { mountPage } from '../../test/shell';
@@ -51,5 +51,19 @@ describe('home page', () => {
     expect(wrapper.find('.home__entry--addroom').exists()).toBe(shown);
     expect(wrapper.find('.home__entry--mail .home__bell').exists()).toBe(true);
     expect(wrapper.findAll('.home__slide')).toHaveLength(1);
+  });
+
+  it('"进入房间" makes the join popup afresh each time, and its close icon removes it', async () => {
+    const wrapper = await mountHome();
+    expect(wrapper.find('.openroom').exists()).toBe(false);
+    await wrapper.find('.home__join').trigger('click');
+    await vi.waitFor(() => expect(wrapper.find('.openroom input').exists()).toBe(true));
+    await wrapper.find('.openroom input').setValue('20261224');
+    await wrapper.find('.openroom .openroom__close').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.openroom').exists()).toBe(false);
+    await wrapper.find('.home__join').trigger('click');
+    await vi.waitFor(() => expect(wrapper.find('.openroom input').exists()).toBe(true));
+    expect((wrapper.find('.openroom input').element as HTMLInputElement).value).toBe('');
   });
 });

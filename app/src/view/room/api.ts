@@ -3,8 +3,21 @@
  * parameter names and its flags (loading indicator, loading text, token)
  * are written here once. Each reports through the API client's callback.
  */
-import type { RoomEvent, RoomMemberRecord } from '@wuzhan/protocol';
+import type {
+  AddRoomForm,
+  GuildOption,
+  JoinRoomForm,
+  RoomEvent,
+  RoomMemberRecord,
+  RoomRecord,
+  ScriptOption,
+  WorldOption,
+} from '@wuzhan/protocol';
 import { httpGet, httpPost, type ApiCallback } from '../../utils/config';
+import { getWorldId } from '../../utils/storage';
+
+export const BACKGROUND_FOLDER = 'roomBck';
+export const CHAT_PICTURE_FOLDER = 'chat';
 
 /** Ids read from a page query or a room record go out as they arrived. */
 export type RoomId = number | string;
@@ -42,20 +55,58 @@ export interface ChatHistoryQuery {
   isCompleted: boolean;
 }
 
-export const CHAT_PICTURE_FOLDER = 'chat';
 export const ROOM_MEMBERS_PAGE = { page: 1, size: 200, status: 1 } as const;
 
+const LOADING = true;
 const NO_LOADING = false;
 const NEEDS_TOKEN = true;
 /** POST with the GET's loading text "加载中" instead of "提交中". */
 const NOT_A_SUBMIT = false;
+
+// Getting into a room.
+
+/** The member's open rooms in the stored world. */
+export function getMyRoom(callBack: ApiCallback<RoomRecord[]>): void {
+  httpGet('room/getMyRoom', { worldId: getWorldId() }, callBack);
+}
+
+/** The room behind a number and its password; the whole form goes, `memberRoleId` 0. */
+export function getRoomDetail(form: JoinRoomForm, callBack: ApiCallback<RoomRecord>): void {
+  httpGet('room/getRoomDetail', { ...form }, callBack);
+}
+
+/** Joins with the form's `memberRoleId`; others in the room learn of it. */
+export function joinRoom(form: JoinRoomForm, callBack: ApiCallback<RoomRecord>): void {
+  httpPost('ws/join-room', { ...form }, callBack, LOADING, NEEDS_TOKEN, NOT_A_SUBMIT);
+}
+
+// Room creation.
+
+export function getWorldSelectOption(callBack: ApiCallback<WorldOption[]>): void {
+  httpGet('velkor/getWorldSelectOption', {}, callBack);
+}
+
+export function getAffiliatedGuild(worldId: number, callBack: ApiCallback<GuildOption[]>): void {
+  httpGet('role/getAffiliatedGuild', { worldId }, callBack);
+}
+
+/** Every script of the world, unpaged. */
+export function getWorldScriptAll(worldId: number, callBack: ApiCallback<ScriptOption[]>): void {
+  httpGet('velkor/GetWorldScriptAll', { worldId }, callBack);
+}
+
+export function addMemberRoom(form: AddRoomForm, callBack: ApiCallback<{ id: number }>): void {
+  httpPost('room/AddMemberRoom', { ...form }, callBack);
+}
+
+// The room hub.
 
 export function getIsRoomHost(roomId: RoomId, callBack: ApiCallback<unknown>): void {
   httpGet('room/getIsRoomHost', { roomId }, callBack);
 }
 
 export function joinRoomChat(roomId: RoomId, callBack?: ApiCallback<unknown>): void {
-  httpPost('ws/join-room-chat', { id: roomId }, callBack, true, NEEDS_TOKEN, NOT_A_SUBMIT);
+  httpPost('ws/join-room-chat', { id: roomId }, callBack, LOADING, NEEDS_TOKEN, NOT_A_SUBMIT);
 }
 
 export function leaveRoom(form: RoomRoleForm, callBack: ApiCallback<unknown>): void {
@@ -72,6 +123,8 @@ export function getRoomScriptDetail(
 ): void {
   httpGet('velkor/GetRoomScriptDetail', { ...query }, callBack);
 }
+
+// The room chat.
 
 /** A page of the history, newest first; the chat's own catching up after a reconnect shows no indicator. */
 export function getChatHistory(

@@ -1,37 +1,41 @@
 /**
- * The ways into and out of the room pages. Other areas (the role sheet's
- * way back into its room, the room list) open the hub through these.
+ * The ways into and out of the room pages, from a record to the page that
+ * shows it. Every way into the room hub hands it one RoomRecord in
+ * `roomData`.
  */
 import type { JoinRoomForm, RoomRecord } from '@wuzhan/protocol';
-import { navigateTo, switchTab } from '../../utils/navigation';
+import { navigateTo, redirectTo, switchTab } from '../../utils/navigation';
 import { encodeRecord } from '../../utils/record';
 
-export const ROOM_PATHS = {
-  list: 'view/room/index',
-  hub: 'view/room/roomdetail',
-  chooseRole: 'view/room/inroom_chooserole',
-  sieve: 'view/room/sieveSimulate',
-  prizedraw: 'view/room/prizedraw',
-} as const;
+/** The host's room creation (the home page offers it to hosts only). */
+export function openAddRoom(): void {
+  navigateTo('view/room/addroom');
+}
 
+/** A room of the member's list: the hub opens above the list. */
 export function openRoomHub(room: RoomRecord): void {
-  navigateTo(ROOM_PATHS.hub, { roomData: encodeRecord(room) });
+  navigateTo('view/room/roomdetail', { roomData: encodeRecord(room) });
+}
+
+/** The room found by number and password; the form travels as plain JSON text, the room URI-encoded. */
+export function openRoleChooser(form: JoinRoomForm, room: RoomRecord): void {
+  navigateTo('view/room/inroom_chooserole', { roomForm: JSON.stringify(form), roomData: encodeRecord(room) });
+}
+
+/** Joined: the hub takes the chooser's place, so going back from the room never returns to it. */
+export function enterRoomHub(room: RoomRecord, roleId: number): void {
+  redirectTo('view/room/roomdetail', { roomData: encodeRecord({ ...room, roleId }) });
 }
 
 /** The room list tab; leaving a room this way removes the room pages above it. */
 export function openRoomList(): void {
-  switchTab(ROOM_PATHS.list);
-}
-
-/** Another role for the same room: the form as plain JSON text, the room record URI-encoded. */
-export function openChooseRole(form: Omit<JoinRoomForm, 'WorldId'>, room: RoomRecord): void {
-  navigateTo(ROOM_PATHS.chooseRole, { roomForm: JSON.stringify(form), roomData: encodeRecord(room) });
+  switchTab('view/room/index');
 }
 
 export function openSieveSimulate(query: { roleId: number; roomId: number }): void {
-  navigateTo(ROOM_PATHS.sieve, { roleId: String(query.roleId), roomId: String(query.roomId) });
+  navigateTo('view/room/sieveSimulate', { roleId: String(query.roleId), roomId: String(query.roomId) });
 }
 
 export function openPrizeDraw(query: { roleId: number; roomId: number }): void {
-  navigateTo(ROOM_PATHS.prizedraw, { roleId: String(query.roleId), roomId: String(query.roomId) });
+  navigateTo('view/room/prizedraw', { roleId: String(query.roleId), roomId: String(query.roomId) });
 }

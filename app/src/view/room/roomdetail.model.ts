@@ -32,7 +32,7 @@ import {
 } from './api';
 import type { ChatOps } from './components/public_chat.model';
 import { routeRoomEvent } from './dispatch';
-import { openChooseRole, openPrizeDraw, openRoomList, openSieveSimulate } from './links';
+import { openPrizeDraw, openRoleChooser, openRoomList, openSieveSimulate } from './links';
 import { isRecord } from './roomEvent';
 
 export type RoomTab = 'public' | 'article' | 'member' | 'console';
@@ -266,7 +266,7 @@ export function createRoomHubModel(roomData: string | undefined, deps: HubDeps) 
     switch (name) {
       case 'change':
         if (!room) return;
-        openChooseRole({ roomName: room.roomName, password: room.password, memberRoleId: roleId }, room);
+        openRoleChooser({ roomName: room.roomName, password: room.password, memberRoleId: roleId }, room);
         return;
       case 'invite':
         more.inviteShow = true;
