@@ -326,11 +326,12 @@ describe('sending', () => {
     expect(model.input.value).toBe('一');
   });
 
-  it('a refused send shows nothing new and keeps the text', async () => {
+  it("a refused send shows the server's message, adds nothing and keeps the text", async () => {
     await openChat();
     model.input.value = '被拒';
     model.sendText();
     answerSend(refused('房间已关闭', 409));
+    expect(harness.platform.toasts.map((t) => t.text)).toEqual(['房间已关闭']);
     expect(shown()).toEqual([]);
     expect(model.input.value).toBe('被拒');
   });

@@ -321,7 +321,9 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
     deps.socket.sendSocketMessage(
       { ...form },
       (accepted, result) => {
-        if (disposed || !accepted) return;
+        if (disposed) return;
+        // Refused: the room closed, the member left it, a limit was hit. The member reads why; the text stays.
+        if (!accepted) return toastMsg(result);
         closeAll();
         const me = recipients.currentRoleInfo;
         const data = result.data as { id?: unknown } | undefined;
