@@ -73,7 +73,10 @@ export type RoomEventCode = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11;
  */
 export interface RoomEvent {
   type: RoomEventType;
-  /** The member-role id the event is about; -1 means every member of the room. */
+  /**
+   * The member-role id the event is about; -1 means every member of the room (a notice that their
+   * data changed); 0 means no role at all, as for members' chat lines.
+   */
   pointReceiveRoleId: number;
   roomId: number;
   /** The sender's member id (not the member-role id); 0 for the room itself. */
@@ -108,7 +111,11 @@ export interface ChatSendForm {
   tos: number[];
 }
 
-/** One member of a room, as room/getRoomMembers lists it. */
+/**
+ * One member of a room, as room/getRoomMembers lists it: the host first, then
+ * in the order they came; with `status` 1 only the roles in the room now,
+ * without it every role that played there.
+ */
 export interface RoomMemberRecord {
   /** The member's role in this room: the id room actions address. */
   memberRoleId: number;
@@ -124,7 +131,7 @@ export interface RoomMemberRecord {
   affiliatedGuild: string;
   healthPoint: number;
   manaPoint: number;
-  /** 1: not followed yet; 2: followed; anything else: no follow button. */
+  /** 1: not followed yet; 2: followed; anything else (0 for the asking member's own entries): no follow button. */
   focusStatus: number;
   isHost: boolean;
 }
@@ -172,4 +179,29 @@ export interface GuildOption {
 export interface ScriptOption {
   id: number;
   scriptName: string;
+}
+
+/** The kinds of the host's script material (velkor/GetRoomScriptDetail `scriptTagType`). */
+export const SCRIPT_TAG_TYPES = { goods: 0, characters: 1, story: 2 } as const;
+export type ScriptTagType = (typeof SCRIPT_TAG_TYPES)[keyof typeof SCRIPT_TAG_TYPES];
+
+/** A part of the room's script, for the host only: a story chapter (kind 2) or a character (kind 1). */
+export interface ScriptPartRecord {
+  id: number;
+  scriptTagType: 1 | 2;
+  /** The tab label. */
+  scriptTagName: string;
+  /** The part's text, HTML. */
+  contentDetail: string;
+}
+
+/** An item the room's script brings into play (kind 0), for the host only. */
+export interface ScriptGoodsEntry {
+  /** The entry's own id. */
+  id: number;
+  goodsName: string;
+  /** Image address of the item. */
+  goodsLogo: string;
+  /** The world goods id, for velkor/getvelkorWorldGoodsDetail. */
+  contentDetail: number;
 }

@@ -85,6 +85,8 @@ export interface RoleClaim {
   host?: boolean;
   /** The role must be in the room now, not only have been (default true). */
   present?: boolean;
+  /** The room must be open (default true); false needs a `roomId`. */
+  open?: boolean;
 }
 
 export interface RoomRole {
@@ -107,7 +109,7 @@ export function requireOwnRole(db: Db, roleId: number, memberId: number): RoomRo
 export function requireRoomRole(db: Db, claim: RoleClaim): RoomRole {
   const role = requireOwnRole(db, claim.roleId, claim.memberId);
   const roomId = claim.roomId ?? findPresentRoom(db, role.id) ?? refuseAs('noOpenRoom');
-  const room = requireOpenRoom(db, roomId);
+  const room = (claim.open ?? true) ? requireOpenRoom(db, roomId) : requireRoom(db, roomId);
   const entry = sql(db, 'SELECT id, status, isHost FROM room_members WHERE roomId = ? AND memberRoleId = ?').get(
     room.id,
     role.id,
@@ -125,6 +127,8 @@ export interface MemberClaim {
   present?: boolean;
   /** The room must be open (default true). */
   open?: boolean;
+  /** Only the room's host may do this. */
+  host?: boolean;
 }
 
 /** For calls that name no role: the member hosts the room or has a role in it. */
@@ -132,6 +136,7 @@ export function requireRoomMember(db: Db, claim: MemberClaim): { room: RoomRow; 
   const room = (claim.open ?? true) ? requireOpenRoom(db, claim.roomId) : requireRoom(db, claim.roomId);
   const isHost = room.hostMemberId === claim.memberId;
   if (isHost) return { room, isHost };
+  if (claim.host) refuseAs('notHost');
   const status = sql(
     db,
     `SELECT MAX(rm.status) FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId

@@ -13,12 +13,14 @@ import { routes as memberFollows } from './member/follows';
 import { routes as memberGames } from './member/games';
 import { routes as memberInvites } from './member/invites';
 import { routes as memberLogoff } from './member/logoff';
-import { routes as roomMembers } from './member/roomMembers';
 import { routes as signIn } from './member/sign-in';
 import { routes as mailbox } from './post/mailbox';
 import { routes as notices } from './post/notices';
 import { routes as chat } from './room/chat';
 import { routes as entry } from './room/entry';
+import { routes as members } from './room/members';
+import { routes as presence } from './room/presence';
+import { routes as script } from './room/script';
 import { routes as role } from './role';
 import { routes as socket } from './socket';
 import { routes as uploads } from './uploads';
@@ -32,7 +34,6 @@ export const ALL_ROUTES: readonly Endpoint[] = [
   ...memberInvites,
   ...memberGames,
   // room/getRoomMembers on its own, apart from the games it serves.
-  ...roomMembers,
   ...memberBindings,
   ...memberFeedback,
   ...memberLogoff,
@@ -40,6 +41,9 @@ export const ALL_ROUTES: readonly Endpoint[] = [
   ...appUpdate,
   ...socket,
   ...entry,
+  ...presence,
+  ...members,
+  ...script,
   ...chat,
   ...reference,
   ...catalogue,
