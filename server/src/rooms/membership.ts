@@ -21,6 +21,7 @@ export const ROOM_REFUSALS = {
   leftRoom: { code: 409, msg: '你已不在该房间中' },
   notHost: { code: 409, msg: '只有主持人可以进行此操作' },
   noOpenRoom: { code: 404, msg: '该角色不在任何房间中' },
+  targetNotInRoom: { code: 404, msg: '对方不在该房间中' },
 } as const satisfies Record<string, { code: RefusalCode; msg: string }>;
 
 export type RoomRefusal = keyof typeof ROOM_REFUSALS;
@@ -147,4 +148,25 @@ export function requireRoomMember(db: Db, claim: MemberClaim): { room: RoomRow; 
   if (status === null) refuseAs('notInRoom');
   if ((claim.present ?? true) && status !== 1) refuseAs('leftRoom');
   return { room, isHost };
+}
+
+export interface RoomTarget {
+  role: { id: number; memberId: number; roleName: string };
+  entry: { id: number; isHost: number; collapsed: number };
+}
+
+/** The role an action is aimed at: present in this room now; any other id reads as nobody at the table. */
+export function requireRoomTarget(db: Db, roomId: number, roleId: number): RoomTarget {
+  const row = sql(
+    db,
+    `SELECT r.id, r.memberId, r.roleName, rm.id AS entryId, rm.isHost, rm.collapsed
+     FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
+     WHERE rm.roomId = ? AND rm.memberRoleId = ? AND rm.status = 1 AND r.deleted = 0`,
+  ).get(roomId, roleId) as
+    { id: number; memberId: number; roleName: string; entryId: number; isHost: number; collapsed: number } | undefined;
+  if (!row) refuseAs('targetNotInRoom');
+  return {
+    role: { id: row.id, memberId: row.memberId, roleName: row.roleName },
+    entry: { id: row.entryId, isHost: row.isHost, collapsed: row.collapsed },
+  };
 }

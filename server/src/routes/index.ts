@@ -10,6 +10,13 @@ import { routes as signIn } from './member/sign-in';
 import { routes as mailbox } from './post/mailbox';
 import { routes as notices } from './post/notices';
 import { routes as chat } from './room/chat';
+import { routes as draws } from './room/draws';
+import { routes as grants } from './room/grants';
+import { routes as host } from './room/host';
+import { routes as points } from './room/points';
+import { routes as roomSkills } from './room/skills';
+import { routes as turns } from './room/turns';
+import { routes as unlock } from './room/unlock';
 import { routes as entry } from './room/entry';
 import { routes as members } from './room/members';
 import { routes as presence } from './room/presence';
@@ -30,6 +37,13 @@ export const ALL_ROUTES: readonly Endpoint[] = [
   ...members,
   ...script,
   ...chat,
+  ...points,
+  ...grants,
+  ...roomSkills,
+  ...host,
+  ...turns,
+  ...draws,
+  ...unlock,
   ...reference,
   ...catalogue,
   ...mailbox,

@@ -6,7 +6,9 @@ import type { AttributeEntry, RoleRecord, RoleSkillBook } from '@wuzhan/protocol
 import { answer, endpoint } from '../../api';
 import { roleCapacity } from '../../rules/roleAttributes';
 import { deleteRole, ownRole, roleRecord, roomOfRole } from '../../rules/roles';
+import { findPresentRoom } from '../../rules/presence';
 import { roleSkillBooks } from '../../rules/roleSkills';
+import { withConditionLists } from '../../rules/skills';
 import { MAX_ID, zId, zInt, zParams } from '../../validate';
 
 export const routes = [
@@ -37,7 +39,10 @@ export const routes = [
     params: zParams({ id: zId }),
     handle(ctx): RoleSkillBook[] {
       const role = ownRole(ctx.db, ctx.member.id, ctx.params.id);
-      return roleSkillBooks(ctx.db, role.id, ctx.origin);
+      const books = roleSkillBooks(ctx.db, role.id, ctx.origin);
+      // At the table every skill needs its conditions block, where the learn and release buttons sit.
+      if (findPresentRoom(ctx.db, role.id) === null) return books;
+      return books.map((book) => ({ ...book, godhoodSkills: withConditionLists(book.godhoodSkills ?? []) }));
     },
   }),
 
