@@ -5,7 +5,7 @@
 import type { AttributeEntry, RoleRecord, RoleSkillBook } from '@wuzhan/protocol';
 import { answer, endpoint } from '../../api';
 import { roleCapacity } from '../../rules/roleAttributes';
-import { deleteRole, ownRole, roleRecord, roomOfRole } from '../../rules/roles';
+import { deleteRole, ownRole, readableRole, roleRecord, roomOfRole } from '../../rules/roles';
 import { findPresentRoom } from '../../rules/presence';
 import { roleSkillBooks } from '../../rules/roleSkills';
 import { withConditionLists } from '../../rules/skills';
@@ -29,7 +29,8 @@ export const routes = [
     path: 'role/getRoleCapacity',
     params: zParams({ id: zId }),
     handle(ctx): AttributeEntry[] {
-      return roleCapacity(ctx.db, ownRole(ctx.db, ctx.member.id, ctx.params.id), ctx);
+      // The host's point editor shows a member's attributes too.
+      return roleCapacity(ctx.db, readableRole(ctx.db, ctx.member.id, ctx.params.id), ctx);
     },
   }),
 
