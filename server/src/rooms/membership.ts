@@ -121,6 +121,11 @@ export function requireRoomRole(db: Db, claim: RoleClaim): RoomRole {
   return { room, role, entry };
 }
 
+/** The host's own role in the room: the guard of host actions that name the room and the host's role. */
+export function requireHostRole(db: Db, memberId: number, roomId: number | undefined, roleId: number): RoomRole {
+  return requireRoomRole(db, { roomId, roleId, memberId, host: true });
+}
+
 export interface MemberClaim {
   roomId: number;
   memberId: number;

@@ -2,7 +2,8 @@
 import { answer, endpoint } from '../../api';
 import { sql } from '../../db/sql';
 import { roomAction } from '../../rooms/action';
-import { requireRoomRole } from '../../rooms/membership';
+import { actionLine } from '../../rooms/events';
+import { requireHostRole } from '../../rooms/membership';
 import { zAmount } from '../../rules/amounts';
 import { addDraws } from '../../rules/roomDraws';
 import { MAX_ROOM_MEMBERS } from '../../rules/roomMembers';
@@ -20,12 +21,7 @@ export const routes = [
     handle(ctx) {
       const { member, params } = ctx;
       const { result } = roomAction(ctx, (db) => {
-        const { room, role } = requireRoomRole(db, {
-          roomId: params.roomId,
-          roleId: params.roleId,
-          memberId: member.id,
-          host: true,
-        });
+        const { room, role } = requireHostRole(db, member.id, params.roomId, params.roleId);
         const present = new Map(
           (
             sql(
@@ -38,14 +34,15 @@ export const routes = [
         const added = addDraws(db, present, params.roomRoles);
         return {
           result: added.length,
-          events: added.map((a) => ({
-            roomId: room.id,
-            type: 'RolePoint' as const,
-            message: `主持人为『${a.roleName}』新增抽奖次数${a.added}`,
-            fromMemberId: member.id,
-            fromRoleId: role.id,
-            pointReceiveRoleId: a.roleId,
-          })),
+          events: added.map((a) =>
+            actionLine(
+              room.id,
+              { memberId: member.id, roleId: role.id },
+              'RolePoint',
+              `主持人为『${a.roleName}』新增抽奖次数${a.added}`,
+              a.roleId,
+            ),
+          ),
         };
       });
       return answer({ count: result }, '提交成功');

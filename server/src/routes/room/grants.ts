@@ -7,7 +7,8 @@
 import { answer, endpoint } from '../../api';
 import { refuse } from '../../results';
 import { roomAction } from '../../rooms/action';
-import { requireRoomMember, requireRoomRole, requireRoomTarget } from '../../rooms/membership';
+import { actionLine } from '../../rooms/events';
+import { requireHostRole, requireRoomMember, requireRoomRole, requireRoomTarget } from '../../rooms/membership';
 import { zAmount } from '../../rules/amounts';
 import { collapseEntry, giveCoins, giveExperience, giveKind, grantBook, grantGoods } from '../../rules/roomGrants';
 import { z, zId, zParams } from '../../validate';
@@ -40,16 +41,7 @@ export const routes = [
         return {
           result: null,
           // A "Txt" line about the receiver: their inventory, where the counters are, reloads its role.
-          events: [
-            {
-              roomId: room.id,
-              type: 'Txt',
-              message,
-              fromMemberId: member.id,
-              fromRoleId: role.id,
-              pointReceiveRoleId: target.role.id,
-            },
-          ],
+          events: [actionLine(room.id, { memberId: member.id, roleId: role.id }, 'Txt', message, target.role.id)],
         };
       });
       return answer(null, '操作成功');
@@ -125,26 +117,20 @@ export const routes = [
     handle(ctx) {
       const { member, params } = ctx;
       roomAction(ctx, (db) => {
-        const { room, role } = requireRoomRole(db, {
-          roomId: params.roomId,
-          roleId: params.roleId,
-          memberId: member.id,
-          host: true,
-        });
+        const { room, role } = requireHostRole(db, member.id, params.roomId, params.roleId);
         const target = requireRoomTarget(db, room.id, params.collapseRoleId);
         if (target.entry.isHost) refuse(400, '不能崩溃主持人的角色', 'collapse the host');
         collapseEntry(db, target.entry.id);
         return {
           result: null,
           events: [
-            {
-              roomId: room.id,
-              type: 'RolePoint',
-              message: `『${target.role.roleName}』崩溃了`,
-              fromMemberId: member.id,
-              fromRoleId: role.id,
-              pointReceiveRoleId: target.role.id,
-            },
+            actionLine(
+              room.id,
+              { memberId: member.id, roleId: role.id },
+              'RolePoint',
+              `『${target.role.roleName}』崩溃了`,
+              target.role.id,
+            ),
           ],
         };
       });

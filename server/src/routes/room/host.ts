@@ -5,11 +5,12 @@
 import type { EditableMember } from '@wuzhan/protocol';
 import { answer, endpoint } from '../../api';
 import { roomAction } from '../../rooms/action';
+import { actionLine } from '../../rooms/events';
 import {
   ROOM_REFUSALS,
   findPresentRoom,
   requireRoomMember,
-  requireRoomRole,
+  requireHostRole,
   requireRoomTarget,
 } from '../../rooms/membership';
 import { refuse } from '../../results';
@@ -25,25 +26,18 @@ const shopSwitch = (path: string, shop: keyof typeof SHOPS) =>
     handle(ctx) {
       const { member, params } = ctx;
       roomAction(ctx, (db) => {
-        const { room, role } = requireRoomRole(db, {
-          roomId: params.roomId,
-          roleId: params.roleId,
-          memberId: member.id,
-          host: true,
-        });
+        const { room, role } = requireHostRole(db, member.id, params.roomId, params.roleId);
         if (!switchShop(db, room.id, shop, params.shopMallStatus)) return { result: null };
         return {
           result: null,
           events: [
-            {
-              roomId: room.id,
-              type: 'Txt',
-              message: `主持人${params.shopMallStatus ? '开启' : '关闭'}了${SHOPS[shop].name}`,
-              fromMemberId: member.id,
-              fromRoleId: role.id,
-              // About no one's role: nobody's sheet needs reloading for it.
-              pointReceiveRoleId: 0,
-            },
+            actionLine(
+              room.id,
+              { memberId: member.id, roleId: role.id },
+              'Txt',
+              `主持人${params.shopMallStatus ? '开启' : '关闭'}了${SHOPS[shop].name}`,
+              0,
+            ),
           ],
         };
       });

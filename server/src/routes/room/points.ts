@@ -8,6 +8,7 @@
 import { answer, endpoint } from '../../api';
 import { refuse } from '../../results';
 import { roomAction } from '../../rooms/action';
+import { actionLine } from '../../rooms/events';
 import { requireRoomRole, requireRoomTarget } from '../../rooms/membership';
 import { zAmount } from '../../rules/amounts';
 import { POINT_TYPES, setRoomPoint } from '../../rules/roomPoints';
@@ -52,14 +53,13 @@ export const routes = [
         return {
           result: { value },
           events: [
-            {
-              roomId: room.id,
-              type: 'RolePoint',
-              message: `${who}将${whose}${label}调整为${value}`,
-              fromMemberId: member.id,
-              fromRoleId: senderId,
-              pointReceiveRoleId: target.role.id,
-            },
+            actionLine(
+              room.id,
+              { memberId: member.id, roleId: senderId },
+              'RolePoint',
+              `${who}将${whose}${label}调整为${value}`,
+              target.role.id,
+            ),
           ],
         };
       });

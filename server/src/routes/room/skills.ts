@@ -12,6 +12,7 @@ import { answer, endpoint } from '../../api';
 import { sql } from '../../db/sql';
 import { refuse } from '../../results';
 import { roomAction } from '../../rooms/action';
+import { actionLine } from '../../rooms/events';
 import { requireRoomRole } from '../../rooms/membership';
 import { deleteGodhoodBook, learnSkill, releaseSkill, worldSkill } from '../../rules/roomSkills';
 import { bookSkills, withConditionLists } from '../../rules/skills';
@@ -32,12 +33,13 @@ export const routes = [
           result: null,
           events: [
             {
-              roomId: room.id,
-              type: 'Skill',
-              message: `『${role.roleName}』学习了『${skill.skillName}』`,
-              fromMemberId: member.id,
-              fromRoleId: role.id,
-              pointReceiveRoleId: role.id,
+              ...actionLine(
+                room.id,
+                { memberId: member.id, roleId: role.id },
+                'Skill',
+                `『${role.roleName}』学习了『${skill.skillName}』`,
+                role.id,
+              ),
               skillId: skill.id,
             },
           ],
@@ -69,12 +71,13 @@ export const routes = [
           result: null,
           events: [
             {
-              roomId: room.id,
-              type: 'Skill',
-              message: `${byHost ? '主持人' : `『${role.roleName}』`}施放了『${skill.skillName}』`,
-              fromMemberId: member.id,
-              fromRoleId: role.id,
-              pointReceiveRoleId: role.id,
+              ...actionLine(
+                room.id,
+                { memberId: member.id, roleId: role.id },
+                'Skill',
+                `${byHost ? '主持人' : `『${role.roleName}』`}施放了『${skill.skillName}』`,
+                role.id,
+              ),
               skillId: skill.id,
             },
           ],

@@ -2,7 +2,8 @@
 import type { RoomTurn } from '@wuzhan/protocol';
 import { answer, endpoint } from '../../api';
 import { roomAction } from '../../rooms/action';
-import { requireRoomMember, requireRoomRole } from '../../rooms/membership';
+import { actionLine } from '../../rooms/events';
+import { requireHostRole, requireRoomMember } from '../../rooms/membership';
 import { zAmount } from '../../rules/amounts';
 import { MONSTERS_MAX, roomTurn, saveTurn } from '../../rules/roomTurns';
 import { z, zId, zParams } from '../../validate';
@@ -33,26 +34,20 @@ export const routes = [
     handle(ctx) {
       const { member, params } = ctx;
       roomAction(ctx, (db) => {
-        const { room, role } = requireRoomRole(db, {
-          roomId: params.roomId,
-          roleId: params.roleId,
-          memberId: member.id,
-          host: true,
-        });
+        const { room, role } = requireHostRole(db, member.id, params.roomId, params.roleId);
         saveTurn(db, room.id, String(params.inTurn), params.virtualRoles);
         const { inTurn } = roomTurn(db, room.id);
         return {
           result: null,
           // To everybody's data: every role sheet reloads and shows the turn.
           events: [
-            {
-              roomId: room.id,
-              type: 'Txt',
-              message: `主持人将房间轮次设为『${inTurn}』`,
-              fromMemberId: member.id,
-              fromRoleId: role.id,
-              pointReceiveRoleId: -1,
-            },
+            actionLine(
+              room.id,
+              { memberId: member.id, roleId: role.id },
+              'Txt',
+              `主持人将房间轮次设为『${inTurn}』`,
+              -1,
+            ),
           ],
         };
       });

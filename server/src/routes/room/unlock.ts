@@ -1,6 +1,7 @@
 /** A member switching on effects of their organisation's skills, in the areas their level unlocks. */
 import { answer, endpoint } from '../../api';
 import { roomAction } from '../../rooms/action';
+import { actionLine } from '../../rooms/events';
 import { requireRoomRole } from '../../rooms/membership';
 import { unlockEffects } from '../../rules/organizationUnlock';
 import { z, zId, zParams } from '../../validate';
@@ -26,14 +27,13 @@ export const routes = [
         return {
           result: null,
           events: [
-            {
-              roomId: room.id,
-              type: 'RolePoint',
-              message: `『${role.roleName}』解锁了组织技能${names.map((n) => `『${n}』`).join('')}`,
-              fromMemberId: member.id,
-              fromRoleId: role.id,
-              pointReceiveRoleId: role.id,
-            },
+            actionLine(
+              room.id,
+              { memberId: member.id, roleId: role.id },
+              'RolePoint',
+              `『${role.roleName}』解锁了组织技能${names.map((n) => `『${n}』`).join('')}`,
+              role.id,
+            ),
           ],
         };
       });
