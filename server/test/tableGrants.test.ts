@@ -4,9 +4,10 @@
  * checked against the table and the receiver, and a double tap or a race
  * ends with one success.
  */
-import type { MyGoodsItem } from '@wuzhan/protocol';
+import type { MyGoodsItem, RoomEvent } from '@wuzhan/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMember, type Fixture } from './harness';
+import { connectAll, memberSocket } from './memberSocket';
 import { eventCount, expectRefused, lastEvent, setRole, snapshot, table, type Table } from './table';
 import { useTestServer } from './useTestServer';
 
@@ -131,6 +132,23 @@ describe('goods grants', () => {
     expect(event).toMatchObject({ type: 'Goods', pointReceiveRoleId: a.roleId });
     const name = server.db.prepare('SELECT goodsName FROM goods WHERE id = 5001').pluck().get() as string;
     expect(event.message).toContain(`『${name}』`);
+  });
+
+  it('pushes the item to everybody at the table, addressed to the receiver', async () => {
+    const sockets = [memberSocket(a), memberSocket(b)];
+    try {
+      await connectAll(sockets);
+      expect((await grantGoods(a.roleId, 5003)).success).toBe(true);
+      for (const s of sockets) {
+        await expect
+          .poll(() => s.messages.find((m) => (m as RoomEvent).type === 'Goods') as RoomEvent | undefined)
+          .toMatchObject({ pointReceiveRoleId: a.roleId, roomId: t.roomId });
+      }
+      const pushed = sockets[0]!.messages.find((m) => (m as RoomEvent).type === 'Goods') as RoomEvent;
+      expect(JSON.parse(pushed.parameterInfo)).toMatchObject({ id: 5003 });
+    } finally {
+      for (const s of sockets) s.close();
+    }
   });
 
   it('lets the host read a seated member’s bag and attributes, and nobody else', async () => {

@@ -178,6 +178,20 @@ describe('ws/edit-room-role-point', () => {
     expect(snapshot(server.db)).toEqual(before);
   });
 
+  it('refuses a member naming another player’s role as the sender', async () => {
+    const before = snapshot(server.db);
+    const reply = await client.as(player.token).post('ws/edit-room-role-point', {
+      memberRoleId: t.players[1]!.roleId,
+      SenderMemberRoleId: t.players[1]!.roleId,
+      Num: 1,
+      roomId: t.roomId,
+      ExchangePointType: 'roomHealthPoint',
+    });
+    expectRefused(reply, 404);
+    expect(client.token()).toBe(player.token);
+    expect(snapshot(server.db)).toEqual(before);
+  });
+
   function leftRole(): number {
     const leaver = createMember(server, '离席');
     server.db

@@ -61,6 +61,14 @@ describe('learning', () => {
     expectRefused(await learn(), 409);
   });
 
+  it('waits for the room to open again while it rests', async () => {
+    await putInBag(5062);
+    server.db.prepare('UPDATE rooms SET enabled = 0 WHERE id = ?').run(t.roomId);
+    expectRefused(await learn(), 409);
+    server.db.prepare('UPDATE rooms SET enabled = 1 WHERE id = ?').run(t.roomId);
+    expect((await learn()).success).toBe(true);
+  });
+
   it('ends a double tap with one learned skill and one line', async () => {
     await putInBag(5062);
     const events = eventCount(server.db, t.roomId);

@@ -129,6 +129,21 @@ describe('draw counts', () => {
   });
 });
 
+describe('draw counts raced', () => {
+  it('lets one of two adds through when together they would pass 9999', async () => {
+    const add = () =>
+      client.post('ws/edit-room-role-lotterydraw-num', {
+        roomId: t.roomId,
+        roleId: t.host.roleId,
+        roomRoles: [{ memberRoleId: player.roleId, lotteryDrawNum: 5000 }],
+      });
+    client.as(t.host.token);
+    const replies = await Promise.all([add(), add()]);
+    expect(replies.filter((r) => r.success)).toHaveLength(1);
+    expect(server.db.prepare('SELECT lotteryDrawNum FROM roles WHERE id = ?').pluck().get(player.roleId)).toBe(5000);
+  });
+});
+
 describe('shop switches', () => {
   const flip = (path: string, shopMallStatus: boolean) =>
     client.as(t.host.token).post(path, { roomId: t.roomId, roleId: t.host.roleId, shopMallStatus });
