@@ -11,9 +11,12 @@ import { routes as mailbox } from './post/mailbox';
 import { routes as notices } from './post/notices';
 import { routes as chat } from './room/chat';
 import { routes as entry } from './room/entry';
+import { routes as inventory } from './room/inventory';
 import { routes as members } from './room/members';
 import { routes as presence } from './room/presence';
 import { routes as script } from './room/script';
+import { routes as shop } from './room/shop';
+import { routes as workshop } from './room/workshop';
 import { routes as role } from './role';
 import { routes as socket } from './socket';
 import { routes as uploads } from './uploads';
@@ -30,6 +33,9 @@ export const ALL_ROUTES: readonly Endpoint[] = [
   ...members,
   ...script,
   ...chat,
+  ...inventory,
+  ...shop,
+  ...workshop,
   ...reference,
   ...catalogue,
   ...mailbox,

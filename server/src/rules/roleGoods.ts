@@ -29,7 +29,7 @@ export interface OwnedGoodsQuery {
   tagIds?: number[];
 }
 
-interface OwnedRow {
+export interface OwnedRow {
   memberGoodId: number;
   goodsId: number;
   myGoodsType: MyGoodsType;
@@ -69,21 +69,26 @@ export function ownedGoods(db: Db, roleId: number, query: OwnedGoodsQuery, links
   return rows.map((row) => {
     let goods = catalogue.get(row.goodsId);
     if (!goods) catalogue.set(row.goodsId, (goods = findGoods(db, row.goodsId)!));
-    const record = goodsRecord(goods, links.origin);
-    return {
-      ...record,
-      goodsName: row.ownName ?? record.goodsName,
-      effectDesc: row.ownEffect === null ? record.effectDesc : absoluteHtml(links.origin, row.ownEffect),
-      memberGoodId: row.memberGoodId,
-      goodsId: row.goodsId,
-      myGoodsType: row.myGoodsType,
-      status: row.status,
-      goodsNumber: goods.useNumber,
-      useGoodsNumber: row.useGoodsNumber,
-      repairPrice: Number(goods.repairPrice),
-      editCost: Number(goods.editCost),
-    };
+    return ownedRecord(goods, row, links.origin);
   });
+}
+
+/** The wire record of one owned item: the catalogue's fields with the item's own. */
+export function ownedRecord(goods: GoodsRow, row: OwnedRow, origin: string): MyGoodsItem {
+  const record = goodsRecord(goods, origin);
+  return {
+    ...record,
+    goodsName: row.ownName ?? record.goodsName,
+    effectDesc: row.ownEffect === null ? record.effectDesc : absoluteHtml(origin, row.ownEffect),
+    memberGoodId: row.memberGoodId,
+    goodsId: row.goodsId,
+    myGoodsType: row.myGoodsType,
+    status: row.status,
+    goodsNumber: goods.useNumber,
+    useGoodsNumber: row.useGoodsNumber,
+    repairPrice: Number(goods.repairPrice),
+    editCost: Number(goods.editCost),
+  };
 }
 
 /**
