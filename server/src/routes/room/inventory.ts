@@ -15,7 +15,6 @@ import {
   addPickupEntry,
   addToBag,
   itemName,
-  itemRecord,
   pickupEntries,
   requireBagRoom,
   requireMemberItem,
@@ -26,11 +25,20 @@ import {
   type OwnedItem,
 } from '../../rules/inventory';
 import { z, zId, zIdList, zInt, zPage, zParams, zSize } from '../../validate';
+import { actionLine, itemInfo } from './lines';
 import { wholeAmount, zAmount, zBalanceKind } from './amounts';
 
 /** The role acting in its room, which must be open, present and not resting. */
 function playing(db: Db, memberId: number, roleId: number, roomId?: number): RoomRole {
   return requireRoomRole(db, { roomId, roleId, memberId, playing: true });
+}
+
+/** The role acting in its room on one of its own items, which must be settled. */
+function onOwnItem(db: Db, memberId: number, params: { memberRoleId: number; roomId: number; myGoodsId: number }) {
+  const actor = playing(db, memberId, params.memberRoleId, params.roomId);
+  const item = requireRoleItem(db, memberId, actor.role.id, params.myGoodsId);
+  requireSettled(item);
+  return { ...actor, item };
 }
 
 /** Uses left on an owned item. */
@@ -81,19 +89,11 @@ export const routes = [
         if (params.roomConsumeType !== 'MyGoods') {
           const kind = params.roomConsumeType;
           if (!spendBalance(db, role.id, kind, num)) refuse(409, shortOf(kind), 'balance short');
-          return {
-            result: null,
-            events: [
-              {
-                roomId: room.id,
-                type: 'Txt',
-                message: `${role.roleName}消耗了${num}${BALANCE_LABELS[kind]}`,
-                fromMemberId: member.id,
-                fromRoleId: role.id,
-                pointReceiveRoleId: role.id,
-              },
-            ],
-          };
+          return actionLine(
+            { memberId: member.id, room, role },
+            'Txt',
+            `${role.roleName}消耗了${num}${BALANCE_LABELS[kind]}`,
+          );
         }
         const item = requireRoleItem(db, member.id, role.id, params.myGoodsId);
         requireSettled(item);
@@ -104,20 +104,12 @@ export const routes = [
         const word = USE_WORDS[userType];
         if (num > remaining(item)) refuse(409, `可${word}次数不足`, 'uses short');
         if (!spendUses(db, item, num)) refuse(409, CHANGED, 'uses spent meanwhile');
-        return {
-          result: null,
-          events: [
-            {
-              roomId: room.id,
-              type: 'Goods',
-              message: `${role.roleName}${word}了『${itemName(item)}』${num}次`,
-              fromMemberId: member.id,
-              fromRoleId: role.id,
-              pointReceiveRoleId: role.id,
-              parameterInfo: JSON.stringify(itemRecord(item, ctx.origin)),
-            },
-          ],
-        };
+        return actionLine(
+          { memberId: member.id, room, role },
+          'Goods',
+          `${role.roleName}${word}了『${itemName(item)}』${num}次`,
+          { parameterInfo: itemInfo(item, ctx.origin) },
+        );
       });
       return answer(null, '提交成功');
     },
@@ -136,9 +128,7 @@ export const routes = [
       const { member, params } = ctx;
       const num = wholeAmount(params.num);
       roomAction(ctx, (db) => {
-        const { room, role } = playing(db, member.id, params.memberRoleId, params.roomId);
-        const item = requireRoleItem(db, member.id, role.id, params.myGoodsId);
-        requireSettled(item);
+        const { room, role, item } = onOwnItem(db, member.id, params);
         requireSide(item, 2);
         if (item.goods.userType !== params.ExchangePointType) refuse(409, '该物品不能兑换此点数', 'wrong token');
         if (num > remaining(item)) refuse(409, '可兑换点数不足', 'points short');
@@ -150,19 +140,11 @@ export const routes = [
             : 'obtainedAttributeCareerPoint';
         sql(db, `UPDATE roles SET ${column} = ${column} + ? WHERE id = ?`).run(num, role.id);
         const label = params.ExchangePointType === 'GrowingPoint' ? '属性成长点' : '属性职业点';
-        return {
-          result: null,
-          events: [
-            {
-              roomId: room.id,
-              type: 'RolePoint',
-              message: `${role.roleName}用『${itemName(item)}』兑换了${num}${label}`,
-              fromMemberId: member.id,
-              fromRoleId: role.id,
-              pointReceiveRoleId: role.id,
-            },
-          ],
-        };
+        return actionLine(
+          { memberId: member.id, room, role },
+          'RolePoint',
+          `${role.roleName}用『${itemName(item)}』兑换了${num}${label}`,
+        );
       });
       return answer(null, '兑换成功');
     },
@@ -175,24 +157,12 @@ export const routes = [
     handle(ctx) {
       const { member, params } = ctx;
       roomAction(ctx, (db) => {
-        const { room, role } = playing(db, member.id, params.memberRoleId, params.roomId);
-        const item = requireRoleItem(db, member.id, role.id, params.myGoodsId);
-        requireSettled(item);
-        return {
-          result: null,
-          events: [
-            {
-              roomId: room.id,
-              type: 'Goods',
-              message: `${role.roleName}展示了『${itemName(item)}』`,
-              fromMemberId: member.id,
-              fromRoleId: role.id,
-              // About nobody's bag: nothing to reload, the line carries the item as it is now.
-              pointReceiveRoleId: -1,
-              parameterInfo: JSON.stringify(itemRecord(item, ctx.origin)),
-            },
-          ],
-        };
+        const { room, role, item } = onOwnItem(db, member.id, params);
+        // About nobody's bag: nothing to reload, the line carries the item as it is now.
+        return actionLine({ memberId: member.id, room, role }, 'Goods', `${role.roleName}展示了『${itemName(item)}』`, {
+          pointReceiveRoleId: -1,
+          parameterInfo: itemInfo(item, ctx.origin),
+        });
       });
       return answer(null, '展示成功');
     },
@@ -205,9 +175,7 @@ export const routes = [
     handle(ctx) {
       const { member, params } = ctx;
       roomAction(ctx, (db) => {
-        const { room, role } = playing(db, member.id, params.memberRoleId, params.roomId);
-        const item = requireRoleItem(db, member.id, role.id, params.myGoodsId);
-        requireSettled(item);
+        const { room, role, item } = onOwnItem(db, member.id, params);
         requireSide(item, 2);
         const gone = sql(db, 'DELETE FROM my_goods WHERE id = ? AND roleId = ? AND status = 0 AND myGoodsType = 2').run(
           item.id,
@@ -224,20 +192,12 @@ export const routes = [
           effectDesc: item.ownEffect,
           discardRoleId: role.id,
         });
-        return {
-          result: null,
-          events: [
-            {
-              roomId: room.id,
-              type: 'Goods',
-              message: `${role.roleName}将『${itemName(item)}』放置到了拾取区`,
-              fromMemberId: member.id,
-              fromRoleId: role.id,
-              pointReceiveRoleId: role.id,
-              parameterInfo: JSON.stringify(itemRecord(item, ctx.origin)),
-            },
-          ],
-        };
+        return actionLine(
+          { memberId: member.id, room, role },
+          'Goods',
+          `${role.roleName}将『${itemName(item)}』放置到了拾取区`,
+          { parameterInfo: itemInfo(item, ctx.origin) },
+        );
       });
       return answer(null, '放置物品成功');
     },
@@ -255,19 +215,11 @@ export const routes = [
         const { room, role } = playing(db, member.id, params.memberRoleId, params.roomId);
         if (!spendBalance(db, role.id, kind, num)) refuse(409, shortOf(kind), 'balance short');
         addPickupEntry(db, { roomId: room.id, pickupAreaType: kind, discardNum: num, discardRoleId: role.id });
-        return {
-          result: null,
-          events: [
-            {
-              roomId: room.id,
-              type: 'Txt',
-              message: `${role.roleName}将${num}${BALANCE_LABELS[kind]}放置到了拾取区`,
-              fromMemberId: member.id,
-              fromRoleId: role.id,
-              pointReceiveRoleId: role.id,
-            },
-          ],
-        };
+        return actionLine(
+          { memberId: member.id, room, role },
+          'Txt',
+          `${role.roleName}将${num}${BALANCE_LABELS[kind]}放置到了拾取区`,
+        );
       });
       return answer(null, '放置成功');
     },
@@ -282,37 +234,23 @@ export const routes = [
       roomAction(ctx, (db) => {
         const { room, role } = playing(db, member.id, params.memberRoleId);
         const entry = takePickupEntry(db, room.id, params.id);
-        const base = { roomId: room.id, fromMemberId: member.id, fromRoleId: role.id, pointReceiveRoleId: role.id };
         if (entry.pickupAreaType !== 'Goods') {
           const kind = entry.pickupAreaType as BalanceKind;
           earnBalance(db, role.id, kind, entry.discardNum);
-          return {
-            result: null,
-            events: [
-              {
-                ...base,
-                type: 'Txt',
-                message: `${role.roleName}拾取了${entry.discardNum}${BALANCE_LABELS[kind]}`,
-              },
-            ],
-          };
+          return actionLine(
+            { memberId: member.id, room, role },
+            'Txt',
+            `${role.roleName}拾取了${entry.discardNum}${BALANCE_LABELS[kind]}`,
+          );
         }
         const goodsId = entry.goodsId!;
         const weight = sql(db, 'SELECT weightAllowance FROM goods WHERE id = ?').pluck().get(goodsId) as number;
         requireBagRoom(db, role.id, weight);
         const itemId = addToBag(db, role.id, goodsId, entry);
         const item = requireMemberItem(db, member.id, itemId);
-        return {
-          result: null,
-          events: [
-            {
-              ...base,
-              type: 'Goods',
-              message: `${role.roleName}拾取了『${itemName(item)}』`,
-              parameterInfo: JSON.stringify(itemRecord(item, ctx.origin)),
-            },
-          ],
-        };
+        return actionLine({ memberId: member.id, room, role }, 'Goods', `${role.roleName}拾取了『${itemName(item)}』`, {
+          parameterInfo: itemInfo(item, ctx.origin),
+        });
       });
       return answer(null, '拾取成功');
     },
@@ -337,20 +275,12 @@ export const routes = [
            WHERE id = @id AND roleId = @from AND status = 0 AND myGoodsType = 2`,
         ).run({ id: item.id, from: role.id, to: receiver.id });
         if (moved.changes !== 1) refuse(409, CHANGED, 'goods moved meanwhile');
-        return {
-          result: null,
-          events: [
-            {
-              roomId: room.id,
-              type: 'Goods',
-              message: `${role.roleName}将『${itemName(item)}』给予了${receiver.roleName}`,
-              fromMemberId: member.id,
-              fromRoleId: role.id,
-              pointReceiveRoleId: receiver.id,
-              parameterInfo: JSON.stringify(itemRecord(item, ctx.origin)),
-            },
-          ],
-        };
+        return actionLine(
+          { memberId: member.id, room, role },
+          'Goods',
+          `${role.roleName}将『${itemName(item)}』给予了${receiver.roleName}`,
+          { pointReceiveRoleId: receiver.id, parameterInfo: itemInfo(item, ctx.origin) },
+        );
       });
       return answer(null, '给予成功');
     },
@@ -383,19 +313,12 @@ export const routes = [
         const receiver = presentReceiver(db, room.id, params.receiveRoomMemberRoleId, role.id);
         if (!grant && !spendBalance(db, role.id, kind, num)) refuse(409, shortOf(kind), 'balance short');
         earnBalance(db, receiver.id, kind, num);
-        return {
-          result: null,
-          events: [
-            {
-              roomId: room.id,
-              type: 'Txt',
-              message: `${grant ? '主持人' : role.roleName}给予${receiver.roleName}${num}${BALANCE_LABELS[kind]}`,
-              fromMemberId: member.id,
-              fromRoleId: role.id,
-              pointReceiveRoleId: receiver.id,
-            },
-          ],
-        };
+        return actionLine(
+          { memberId: member.id, room, role },
+          'Txt',
+          `${grant ? '主持人' : role.roleName}给予${receiver.roleName}${num}${BALANCE_LABELS[kind]}`,
+          { pointReceiveRoleId: receiver.id },
+        );
       });
       return answer(null, '给予成功');
     },

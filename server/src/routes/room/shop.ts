@@ -13,13 +13,13 @@ import { coinsText, earnCoins, sellPrice, spendCoins, toHundredths } from '../..
 import {
   addToBag,
   itemName,
-  itemRecord,
   requireBagRoom,
   requireMemberItem,
   requireSettled,
   requireSide,
 } from '../../rules/inventory';
 import { zId, zParams } from '../../validate';
+import { actionLine, itemInfo } from './lines';
 
 const SHOP_CLOSED = '商店未开放';
 
@@ -69,20 +69,12 @@ export const routes = [
         requireBagRoom(db, role.id, goods.weightAllowance);
         if (!spendCoins(db, role.id, toHundredths(goods.price))) refuse(409, '金币不足', 'coins short');
         addToBag(db, role.id, goods.id);
-        return {
-          result: null,
-          events: [
-            {
-              roomId: room.id,
-              type: 'Goods',
-              message: `${role.roleName}购买了『${goods.goodsName}』`,
-              fromMemberId: member.id,
-              fromRoleId: role.id,
-              pointReceiveRoleId: role.id,
-              goodsId: goods.id,
-            },
-          ],
-        };
+        return actionLine(
+          { memberId: member.id, room, role },
+          'Goods',
+          `${role.roleName}购买了『${goods.goodsName}』`,
+          { goodsId: goods.id },
+        );
       });
       return answer(null, '购买成功');
     },
@@ -108,20 +100,11 @@ export const routes = [
         if (gone.changes !== 1) refuse(409, '物品已变化，请刷新后重试', 'goods changed meanwhile');
         const cents = toHundredths(price);
         earnCoins(db, role.id, cents);
-        return {
-          result: price,
-          events: [
-            {
-              roomId: room.id,
-              type: 'Goods',
-              message: `${role.roleName}以${coinsText(cents)}${item.goods.unit}卖出了『${itemName(item)}』`,
-              fromMemberId: member.id,
-              fromRoleId: role.id,
-              pointReceiveRoleId: role.id,
-              parameterInfo: JSON.stringify(itemRecord(item, ctx.origin)),
-            },
-          ],
-        };
+        const message = `${role.roleName}以${coinsText(cents)}${item.goods.unit}卖出了『${itemName(item)}』`;
+        const { events } = actionLine({ memberId: member.id, room, role }, 'Goods', message, {
+          parameterInfo: itemInfo(item, ctx.origin),
+        });
+        return { result: price, events };
       });
       return answer({ sellPrice: result }, '卖出成功');
     },

@@ -12,6 +12,7 @@ import { coinsText, repairCost, spendCoins, toHundredths } from '../../rules/eco
 import { EFFECT_MAX, sanitizeEffect, transformedName } from '../../rules/goodsText';
 import { itemName, itemRecord, requireMemberItem, requireSettled } from '../../rules/inventory';
 import { z, zId, zParams } from '../../validate';
+import { actionLine, itemInfo } from './lines';
 import { wholeAmount, zAmount } from './amounts';
 
 const CHANGED = '物品已变化，请刷新后重试';
@@ -48,22 +49,16 @@ export const routes = [
         ).run({ id: item.id, roleId: role.id, amount });
         if (repaired.changes !== 1) refuse(409, CHANGED, 'repaired meanwhile');
         if (cents > 0 && !spendCoins(db, role.id, cents)) refuse(409, '金币不足', 'coins short');
-        return {
-          result: null,
-          events: [
-            {
-              roomId: room.id,
-              type: 'Goods',
-              message: `${role.roleName}花费${coinsText(cents)}${item.goods.unit}修复了『${itemName(item)}』${amount}点耐久`,
-              fromMemberId: member.id,
-              fromRoleId: role.id,
-              pointReceiveRoleId: role.id,
-              parameterInfo: JSON.stringify(
-                itemRecord({ ...item, useGoodsNumber: item.useGoodsNumber - amount }, ctx.origin),
-              ),
-            },
-          ],
-        };
+        return actionLine(
+          { memberId: member.id, room, role },
+          'Goods',
+          `${role.roleName}花费${coinsText(cents)}${item.goods.unit}修复了『${itemName(item)}』${amount}点耐久`,
+          {
+            parameterInfo: JSON.stringify(
+              itemRecord({ ...item, useGoodsNumber: item.useGoodsNumber - amount }, ctx.origin),
+            ),
+          },
+        );
       });
       return answer(null, '修复成功');
     },
@@ -98,20 +93,12 @@ export const routes = [
         ).run(name, effect, item.id, role.id);
         if (edited.changes !== 1) refuse(409, CHANGED, 'goods changed meanwhile');
         const before = itemName(item);
-        return {
-          result: null,
-          events: [
-            {
-              roomId: room.id,
-              type: 'Goods',
-              message: `${role.roleName}将『${before}』幻化为『${name}』`,
-              fromMemberId: member.id,
-              fromRoleId: role.id,
-              pointReceiveRoleId: role.id,
-              parameterInfo: JSON.stringify(itemRecord({ ...item, ownName: name, ownEffect: effect }, ctx.origin)),
-            },
-          ],
-        };
+        return actionLine(
+          { memberId: member.id, room, role },
+          'Goods',
+          `${role.roleName}将『${before}』幻化为『${name}』`,
+          { parameterInfo: itemInfo({ ...item, ownName: name, ownEffect: effect }, ctx.origin) },
+        );
       });
       return answer(null, '幻化成功');
     },
