@@ -208,7 +208,38 @@ describe('the shop', () => {
   });
 });
 
+describe('a resting room', () => {
+  it.each<[string, () => Promise<ApiResult>]>([
+    ['a sale', () => sell(ann, addItem(ann, addGoods(), { side: 1 }))],
+    ['a gift', () => giveItem(ann, addItem(ann, addGoods()), bo)],
+    ['coins given', () => giveCoins(ann, bo, 1)],
+    ['a use', () => consume(ann, addItem(ann, addGoods()), 1)],
+    ['a move', () => move(ann, [addItem(ann, addGoods())], 1)],
+    ['a repair', () => repair(ann, addItem(ann, addGoods(), { used: 1 }), 1)],
+    ['the shop', () => client.as(ann.token).get('room/GetRoomShopMallStatus', { roomId })],
+  ])('refuses %s with a message and keeps the sign-in', async (_name, act) => {
+    restRoom();
+    const before = [cents(ann), cents(bo)];
+    refusedWith(await act(), 409, /休息/);
+    expect([cents(ann), cents(bo)]).toEqual(before);
+    expect(client.token()).toBe(ann.token);
+  });
+});
+
 describe('racing requests on one item', () => {
+  it('sells an item once when its sale is sent twice', async () => {
+    const item = addItem(ann, addGoods({ price: 100, sellingRatio: 0.5 }), { side: 1 });
+    oneWins(await Promise.all([sell(ann, item), sell(ann, item)]));
+    expect(cents(ann)).toBe(100_000 + 5_000);
+  });
+
+  it('repairs the wear once when a repair is sent twice', async () => {
+    const item = addItem(ann, addGoods({ repairPrice: 25, useNumber: 10 }), { used: 3 });
+    oneWins(await Promise.all([repair(ann, item, 3), repair(ann, item, 3)]));
+    expect(cents(ann)).toBe(100_000 - 750);
+    expect(itemRow(item)).toMatchObject({ useGoodsNumber: 0 });
+  });
+
   it('gives an item once when it is given twice', async () => {
     const item = addItem(ann, addGoods());
     oneWins(await Promise.all([giveItem(ann, item, bo), giveItem(ann, item, cy)]));
@@ -451,6 +482,13 @@ describe('transformations', () => {
     const shown = history.data![0]!;
     expect(shown).toMatchObject({ type: 'Goods', message: expect.stringContaining('『雷霆木剑』') });
     expect(JSON.parse(shown.parameterInfo)).toMatchObject({ goodsName: '雷霆木剑', effectDesc: row.effectDesc });
+  });
+
+  it('charges a transformation sent twice once', async () => {
+    server.db.prepare('UPDATE roles SET experiencePoint = 50 WHERE id = ?').run(ann.roleId);
+    const item = addItem(ann, addGoods({ editCost: 20 }));
+    oneWins(await Promise.all([transform(ann, item, '双击', '<p>一</p>'), transform(ann, item, '双击', '<p>一</p>')]));
+    expect(roleValue(ann, 'experiencePoint')).toBe(30);
   });
 
   it('keeps a picture this server stores, as its own path', async () => {

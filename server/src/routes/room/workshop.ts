@@ -79,6 +79,8 @@ export const routes = [
           refuse(409, '该物品不能幻化', 'not transformable');
         }
         const effect = sanitizeEffect(params.effectDesc, (path) => storedPicture(db, path));
+        // The same form sent twice (a double tap) is charged once.
+        if (item.ownName === name && item.ownEffect === effect) refuse(409, '幻化内容没有变化', 'same transformation');
         const cost = Number(item.goods.editCost);
         if (cost > 0) {
           const paid = sql(
