@@ -1,7 +1,8 @@
 import type { ApiResult, MyGoodsItem, PickupEntry, RoleRecord, RoomEvent } from '@wuzhan/protocol';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beijingDateTime } from '../src/times';
 import { createMember, createRoom, pictureFile, type Fixture } from './harness';
+import { connectAll, memberSocket, type MemberSocket } from './memberSocket';
 import { useTestServer } from './useTestServer';
 
 const { server, client } = useTestServer();
@@ -344,6 +345,34 @@ describe('giving', () => {
     refusedWith(await grant(ann), 409, /主持人/);
     expect(await grant(host)).toMatchObject({ success: true });
     expect(roleValue(bo, 'experiencePoint')).toBe(before + 7);
+  });
+});
+
+describe('pushes', () => {
+  const roomEvents = (entry: MemberSocket) =>
+    entry.messages.filter((m): m is RoomEvent => (m as RoomEvent).roomId === roomId);
+
+  it('tell the receiver of an item and of coins, by role, with the item as it was given', async () => {
+    const sockets = [memberSocket(ann), memberSocket(bo)];
+    try {
+      await connectAll(sockets);
+      const item = addItem(ann, addGoods({ goodsName: '推送灯' }));
+      expect(await giveItem(ann, item, bo)).toMatchObject({ success: true });
+      expect(await giveCoins(ann, bo, 5)).toMatchObject({ success: true });
+      await vi.waitFor(() =>
+        expect(roomEvents(sockets[1]!).map((e) => [e.type, e.pointReceiveRoleId])).toEqual([
+          ['Goods', bo.roleId],
+          ['Txt', bo.roleId],
+        ]),
+      );
+      const gift = roomEvents(sockets[1]!)[0]!;
+      expect(gift.message).toContain('『推送灯』');
+      expect(JSON.parse(gift.parameterInfo)).toMatchObject({ goodsName: '推送灯', memberGoodId: item });
+      // The giver sees the same lines: the table's running log.
+      await vi.waitFor(() => expect(roomEvents(sockets[0]!)).toHaveLength(2));
+    } finally {
+      for (const entry of sockets) entry.close();
+    }
   });
 });
 
