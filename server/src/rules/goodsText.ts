@@ -24,7 +24,8 @@ export function transformedName(name: string): string {
   return trimmed;
 }
 
-const CSS_LENGTH = /^\d{1,3}(?:\.\d{1,2})?(?:px|em|rem|%)?$/;
+// Two digits at most: enough for the editor's sizes, too little to push the page around.
+const CSS_LENGTH = /^\d{1,2}(?:\.\d{1,2})?(?:px|em|rem)?$/;
 const CSS_COLOUR = /^(?:#[0-9a-f]{3,8}|rgba?\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*(?:,\s*[\d.]+\s*)?\))$/i;
 const CSS_FONT = /^[\w\s,"'-]{1,60}$/;
 

@@ -308,7 +308,8 @@ export const routes = [
           roleId: params.memberRoleId,
           memberId: member.id,
           host: grant,
-          playing: true,
+          // A resting room hides the players' inventory, not the host's console.
+          playing: !grant,
         });
         const receiver = presentReceiver(db, room.id, params.receiveRoomMemberRoleId, role.id);
         if (!grant && !spendBalance(db, role.id, kind, num)) refuse(409, shortOf(kind), 'balance short');
