@@ -108,7 +108,7 @@ export const routes = [
           { memberId: member.id, room, role },
           'Goods',
           `${role.roleName}${word}了『${itemName(item)}』${num}次`,
-          { parameterInfo: itemInfo(item, ctx.origin) },
+          { parameterInfo: itemInfo({ ...item, useGoodsNumber: item.useGoodsNumber + num }, ctx.origin) },
         );
       });
       return answer(null, '提交成功');
