@@ -253,3 +253,20 @@ export interface VirtualRole {
   virtualAgile: number | string;
   [field: string]: unknown;
 }
+
+/** One entry of the room's pickup area (room/getmemberRoomPickupArea); picking up sends its `id`. */
+export interface PickupEntry {
+  id: number;
+  /** "Species" coins, "Integral" points, "ExperiencePoint" experience, or "Goods". */
+  pickupAreaType: 'Species' | 'Integral' | 'ExperiencePoint' | 'Goods';
+  /** The amount lying there, for the three kinds that are not goods. */
+  discardNum: number;
+  /** For "Goods": the catalogue id of the good (for its detail) and what the card shows. */
+  roomPickupAreaGoods?: {
+    id: number;
+    goodsName: string;
+    goodsLogo: string;
+    weightAllowance: number;
+    price: number;
+  };
+}

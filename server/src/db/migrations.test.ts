@@ -24,6 +24,12 @@ function folderWith(files: Record<string, string>): string {
   return dir;
 }
 
+/** The number the next migration file takes, and the one after it. */
+const shipped = readMigrations().length;
+const nth = (n: number) => String(n).padStart(3, '0');
+const NEXT = nth(shipped + 1);
+const AFTER_NEXT = nth(shipped + 2);
+
 const version = (db: Database.Database) => db.pragma('user_version', { simple: true }) as number;
 const tables = (db: Database.Database) =>
   db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
@@ -59,10 +65,12 @@ describe('migrations', () => {
   it('apply only the files a database has not seen', () => {
     const db = new Database(':memory:');
     migrate(db);
-    const dir = folderWith({ '002-room-notes.sql': 'CREATE TABLE room_notes (id INTEGER PRIMARY KEY) STRICT;' });
+    const dir = folderWith({
+      [`${NEXT}-room-notes.sql`]: 'CREATE TABLE room_notes (id INTEGER PRIMARY KEY) STRICT;',
+    });
     migrate(db, readMigrations(dir));
     migrate(db, readMigrations(dir));
-    expect(version(db)).toBe(2);
+    expect(version(db)).toBe(shipped + 1);
     expect(tables(db)).toContain('room_notes');
     db.close();
   });
@@ -71,17 +79,17 @@ describe('migrations', () => {
     const db = new Database(':memory:');
     migrate(db);
     const dir = folderWith({
-      '002-broken.sql': 'CREATE TABLE half_done (id INTEGER); CREATE TABLE worlds (id INTEGER);',
+      [`${NEXT}-broken.sql`]: 'CREATE TABLE half_done (id INTEGER); CREATE TABLE worlds (id INTEGER);',
     });
     expect(() => migrate(db, readMigrations(dir))).toThrow(/already exists/);
-    expect(version(db)).toBe(1);
+    expect(version(db)).toBe(shipped);
     expect(tables(db)).not.toContain('half_done');
     db.close();
   });
 
   it.each<[string, Record<string, string>, RegExp]>([
-    ['a gap in the numbers', { '003-later.sql': 'SELECT 1;' }, /expected number 002/],
-    ['a name of another form', { '002 Notes.sql': 'SELECT 1;' }, /NNN-name\.sql/],
+    ['a gap in the numbers', { [`${AFTER_NEXT}-later.sql`]: 'SELECT 1;' }, new RegExp(`expected number ${NEXT}`)],
+    ['a name of another form', { [`${NEXT} Notes.sql`]: 'SELECT 1;' }, /NNN-name\.sql/],
   ])('refuse %s', (_name, files, message) => {
     expect(() => readMigrations(folderWith(files))).toThrow(message);
   });

@@ -22,6 +22,7 @@ export const ROOM_REFUSALS = {
   notHost: { code: 409, msg: '只有主持人可以进行此操作' },
   noOpenRoom: { code: 404, msg: '该角色不在任何房间中' },
   targetNotInRoom: { code: 404, msg: '对方不在该房间中' },
+  restingRoom: { code: 409, msg: '房间休息中，请等待主持人开团' },
 } as const satisfies Record<string, { code: RefusalCode; msg: string }>;
 
 export type RoomRefusal = keyof typeof ROOM_REFUSALS;
@@ -88,6 +89,8 @@ export interface RoleClaim {
   present?: boolean;
   /** The room must be open (default true); false needs a `roomId`. */
   open?: boolean;
+  /** The room must not be resting (`enabled` 0), as for what a resting room's panels hide. */
+  playing?: boolean;
 }
 
 export interface RoomRole {
@@ -118,6 +121,7 @@ export function requireRoomRole(db: Db, claim: RoleClaim): RoomRole {
   if (!entry) refuseAs('notInRoom');
   if ((claim.present ?? true) && entry.status !== 1) refuseAs('leftRoom');
   if (claim.host && room.hostMemberId !== claim.memberId) refuseAs('notHost');
+  if (claim.playing && room.enabled !== 1) refuseAs('restingRoom');
   return { room, role, entry };
 }
 

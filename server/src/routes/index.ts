@@ -18,9 +18,12 @@ import { routes as roomSkills } from './room/skills';
 import { routes as turns } from './room/turns';
 import { routes as unlock } from './room/unlock';
 import { routes as entry } from './room/entry';
+import { routes as inventory } from './room/inventory';
 import { routes as members } from './room/members';
 import { routes as presence } from './room/presence';
 import { routes as script } from './room/script';
+import { routes as shop } from './room/shop';
+import { routes as workshop } from './room/workshop';
 import { routes as role } from './role';
 import { routes as socket } from './socket';
 import { routes as uploads } from './uploads';
@@ -44,6 +47,9 @@ export const ALL_ROUTES: readonly Endpoint[] = [
   ...turns,
   ...draws,
   ...unlock,
+  ...inventory,
+  ...shop,
+  ...workshop,
   ...reference,
   ...catalogue,
   ...mailbox,

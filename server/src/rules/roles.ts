@@ -181,7 +181,8 @@ export function roomOfRole(db: Db, roleId: number, links: Links): RoomRecord {
 const RECORD_COLUMNS = `
   r.id, r.worldId, r.roleName, r.headPortraits, r.sex, r.careerId, COALESCE(c.careerName, '') AS careerName,
   COALESCE(c.careerDes, '') AS careerDes, r.organizationId, COALESCE(o.organizationName, '') AS organizationName,
-  COALESCE(o.organizationLogo, '') AS organizationLogo, r.level, r.experiencePoint, r.species, r.integral,
+  COALESCE(o.organizationLogo, '') AS organizationLogo, r.level, r.experiencePoint,
+  r.species + r.speciesCents / 100.0 AS species, r.integral,
   r.healthPoint, r.manaPoint, r.nit, r.dodge, r.beFlexible, r.move, r.shape, r.firstAttackValue,
   r.totalNegativePoint, r.obtainedAttributeCareerPoint, r.obtainedAttributeGrowingPoint,
   r.totalAssignableCareerPoint, r.lotteryDrawNum, r.createdTime`;

@@ -1,14 +1,13 @@
 /**
- * What the host hands out at the table, and what members hand each other:
- * experience (from the host, nothing debited), coins (from the owner,
- * debited, never below 0), a godhood book, a goods item, and the mark of a
- * collapsed character. Each runs inside the room action's transaction; the
+ * What the host hands out at the table: a godhood book, a goods item, and
+ * the mark of a collapsed character; and which gifts the gift path takes
+ * (experience from the host, coins between members, moved by the economy
+ * rules). Each runs inside the room action's transaction; the
  * decisive writes are conditional, so a second tap or a race finds the
  * state changed and is refused.
  */
 import { sql, type Db } from '../db/sql';
 import { refuse } from '../results';
-import { wholeAmount, type TypedAmount } from './amounts';
 import { beijingDateTime } from '../times';
 
 /** The kinds a room gift may be: experience from the host (3) or coins between members ("Species"). */
@@ -21,45 +20,6 @@ export function giveKind(roomGiveType: string | number): GiveKind {
 }
 
 export const GIVE_MAX = 9999;
-/** No role collects more than this of either; the sum stays far from any overflow. */
-export const HOLDING_MAX = 99_999_999;
-
-/** Adds experience to the role; the amount given. */
-export function giveExperience(db: Db, roleId: number, num: TypedAmount): number {
-  const amount = wholeAmount(num, '经验值', 1, GIVE_MAX);
-  const changed = sql(
-    db,
-    'UPDATE roles SET experiencePoint = experiencePoint + ? WHERE id = ? AND experiencePoint + ? <= ?',
-  ).run(amount, roleId, amount, HOLDING_MAX).changes;
-  if (changed !== 1) refuse(409, '对方的经验值已达上限', 'experience at the limit');
-  return amount;
-}
-
-/** Moves coins from one role to another; the amount moved. */
-export function giveCoins(db: Db, fromRoleId: number, toRoleId: number, num: TypedAmount): number {
-  const amount = wholeAmount(num, '金币数量', 1, HOLDING_MAX);
-  const debited = sql(db, 'UPDATE roles SET species = species - ? WHERE id = ? AND species >= ?').run(
-    amount,
-    fromRoleId,
-    amount,
-  ).changes;
-  if (debited !== 1) refuse(409, '金币不足', 'not enough coins');
-  const credited = sql(db, 'UPDATE roles SET species = species + ? WHERE id = ? AND species + ? <= ?').run(
-    amount,
-    toRoleId,
-    amount,
-    HOLDING_MAX,
-  ).changes;
-  if (credited !== 1) refuse(409, '对方的金币已达上限', 'coins at the limit');
-  return amount;
-}
-
-export interface BookRow {
-  id: number;
-  worldId: number;
-  skillName: string;
-  bookType: 'Career' | 'Godhood';
-}
 
 /** Godhood slots: what the role's level gives plus its extra ones. */
 export function godhoodSlots(db: Db, roleId: number): number {

@@ -1,53 +1,18 @@
 /**
- * Handing things out at the table: experience from the host and coins
- * between members (one path, by `roomGiveType`), a skill book or a goods
- * item from the host, and the host marking a character as collapsed. The
- * receiver must be at the same table now.
+ * Handing things out at the table: a skill book or a goods item from the
+ * host, and the host marking a character as collapsed. (Experience and
+ * coins go through the inventory's gift path.) The receiver must be at the
+ * same table now.
  */
 import { answer, endpoint } from '../../api';
 import { refuse } from '../../results';
 import { roomAction } from '../../rooms/action';
 import { actionLine } from '../../rooms/events';
 import { requireHostRole, requireRoomMember, requireRoomRole, requireRoomTarget } from '../../rooms/membership';
-import { zAmount } from '../../rules/amounts';
-import { collapseEntry, giveCoins, giveExperience, giveKind, grantBook, grantGoods } from '../../rules/roomGrants';
-import { z, zId, zParams } from '../../validate';
+import { collapseEntry, grantBook, grantGoods } from '../../rules/roomGrants';
+import { zId, zParams } from '../../validate';
 
 export const routes = [
-  endpoint({
-    method: 'POST',
-    path: 'ws/member-give-species-integral-experiencePoint',
-    params: zParams({
-      receiveRoomMemberRoleId: zId,
-      memberRoleId: zId,
-      num: zAmount,
-      roomGiveType: z.union([z.number(), z.string().max(20)]),
-    }),
-    handle(ctx) {
-      const { member, params } = ctx;
-      const kind = giveKind(params.roomGiveType);
-      roomAction(ctx, (db) => {
-        const { room, role } = requireRoomRole(db, {
-          roleId: params.memberRoleId,
-          memberId: member.id,
-          host: kind === 'experience',
-        });
-        if (params.receiveRoomMemberRoleId === role.id) refuse(400, '不能给予自己', 'gift to oneself');
-        const target = requireRoomTarget(db, room.id, params.receiveRoomMemberRoleId);
-        const message =
-          kind === 'experience'
-            ? `主持人给予『${target.role.roleName}』经验值${giveExperience(db, target.role.id, params.num)}`
-            : `『${role.roleName}』给予『${target.role.roleName}』金币${giveCoins(db, role.id, target.role.id, params.num)}`;
-        return {
-          result: null,
-          // A "Txt" line about the receiver: their inventory, where the counters are, reloads its role.
-          events: [actionLine(room.id, { memberId: member.id, roleId: role.id }, 'Txt', message, target.role.id)],
-        };
-      });
-      return answer(null, '操作成功');
-    },
-  }),
-
   endpoint({
     method: 'POST',
     path: 'ws/grand-memberrole-godhood',
