@@ -1,0 +1,197 @@
+/**
+ * A member growing their own role while the room is open: the level table
+ * and the raise, spending attribute and mastery points, resetting the
+ * masteries, and throwing away experience (it lands in the room's pickup
+ * area). Each change tells the room's phones to reload the role.
+ */
+import type { LevelRule } from '@wuzhan/protocol';
+import { answer, endpoint } from '../../api';
+import { sql } from '../../db/sql';
+import { roomAction } from '../../rooms/action';
+import { actionLine } from '../../rooms/events';
+import { requireRoomRole } from '../../rooms/membership';
+import { wholeAmount, zAmount } from '../../rules/amounts';
+import { DISCARD_MAX, discardExperience, levelTable, raiseLevel } from '../../rules/levels';
+import { clearMasteries, editAttributes, editMasteries } from '../../rules/roleGrowth';
+import { beijingDateTime } from '../../times';
+import { z, zId, zInt, zParams } from '../../validate';
+
+// Whatever a role has, a form longer than this is not the page's.
+const MAX_ROWS = 200;
+
+export const routes = [
+  endpoint({
+    method: 'GET',
+    path: 'role/getMemberRoleUpgradeRule',
+    params: zParams({}),
+    handle({ db }): LevelRule[] {
+      return levelTable(db);
+    },
+  }),
+
+  endpoint({
+    method: 'POST',
+    path: 'room/upgradeRoleLevel',
+    params: zParams({ id: zId, level: zAmount, refineType: z.string().max(20).nullish() }),
+    handle(ctx) {
+      const { member, params } = ctx;
+      roomAction(ctx, (db) => {
+        const { room, role } = requireRoomRole(db, { roleId: params.id, memberId: member.id });
+        const target = wholeAmount(params.level, '目标等级', 1, 9999);
+        const current = sql(db, 'SELECT level FROM roles WHERE id = ?').pluck().get(role.id) as string;
+        const { level } = raiseLevel(db, { id: role.id, level: current }, target, params.refineType ?? '');
+        return {
+          result: level,
+          events: [
+            actionLine(
+              room.id,
+              { memberId: member.id, roleId: role.id },
+              'RolePoint',
+              `『${role.roleName}』升到了${level}`,
+              role.id,
+            ),
+          ],
+        };
+      });
+      return answer(null, '修改等级成功');
+    },
+  }),
+
+  endpoint({
+    method: 'POST',
+    path: 'ws/member-discard-species-integral-experiencePoint',
+    params: zParams({
+      memberRoleId: zId,
+      roomId: zId,
+      discardNum: zAmount,
+      // Only experience is thrown away from the level page; coins and points stay where they are.
+      roomDiscardType: zInt(3, 3),
+    }),
+    handle(ctx) {
+      const { member, params } = ctx;
+      roomAction(ctx, (db) => {
+        const { room, role } = requireRoomRole(db, {
+          roomId: params.roomId,
+          roleId: params.memberRoleId,
+          memberId: member.id,
+        });
+        const amount = wholeAmount(params.discardNum, '丢弃的经验值', 1, DISCARD_MAX);
+        discardExperience(db, role.id, amount);
+        sql(
+          db,
+          `INSERT INTO room_pickup_area (roomId, pickupAreaType, discardNum, discardRoleId, createdTime)
+           VALUES (?, 'ExperiencePoint', ?, ?, ?)`,
+        ).run(room.id, amount, role.id, beijingDateTime());
+        return {
+          result: amount,
+          events: [
+            actionLine(
+              room.id,
+              { memberId: member.id, roleId: role.id },
+              'RolePoint',
+              `『${role.roleName}』丢弃了经验值${amount}`,
+              role.id,
+            ),
+          ],
+        };
+      });
+      return answer(null, '丢弃经验值成功');
+    },
+  }),
+
+  endpoint({
+    method: 'POST',
+    path: 'ws/edit-role-attribute',
+    params: zParams({
+      memberRoleId: zId,
+      memberRoleAttributes: z
+        .array(z.object({ id: zId, worldRoleAttributeId: zId, careerPoint: zAmount, growingPoint: zAmount }))
+        .min(1)
+        .max(MAX_ROWS),
+    }),
+    handle(ctx) {
+      const { member, params } = ctx;
+      roomAction(ctx, (db) => {
+        const { room, role } = requireRoomRole(db, { roleId: params.memberRoleId, memberId: member.id });
+        const changed = editAttributes(db, role.id, params.memberRoleAttributes);
+        return {
+          result: null,
+          events: [
+            {
+              ...actionLine(
+                room.id,
+                { memberId: member.id, roleId: role.id },
+                'Attribute',
+                `『${role.roleName}』调整了属性`,
+                role.id,
+              ),
+              parameterInfo: JSON.stringify(changed),
+            },
+          ],
+        };
+      });
+      return answer(null, '修改角色属性成功');
+    },
+  }),
+
+  endpoint({
+    method: 'POST',
+    path: 'ws/edit-role-attribute-mastery',
+    params: zParams({
+      memberRoleId: zId,
+      roleAttributeMasterys: z
+        .array(z.object({ id: zId, worldRoleAttributeMasteryId: zId, worldRoleAttributeId: zId, careerPoint: zAmount }))
+        .min(1)
+        .max(MAX_ROWS),
+    }),
+    handle(ctx) {
+      const { member, params } = ctx;
+      roomAction(ctx, (db) => {
+        const { room, role } = requireRoomRole(db, { roleId: params.memberRoleId, memberId: member.id });
+        const changed = editMasteries(db, role.id, params.roleAttributeMasterys);
+        return {
+          result: null,
+          events: [
+            {
+              ...actionLine(
+                room.id,
+                { memberId: member.id, roleId: role.id },
+                'Mastery',
+                `『${role.roleName}』调整了专精`,
+                role.id,
+              ),
+              parameterInfo: JSON.stringify(changed),
+            },
+          ],
+        };
+      });
+      return answer(null, '修改角色专精成功');
+    },
+  }),
+
+  endpoint({
+    method: 'POST',
+    path: 'ws/clear-zero-memberrole-mastery',
+    params: zParams({ memberRoleId: zId }),
+    handle(ctx) {
+      const { member, params } = ctx;
+      roomAction(ctx, (db) => {
+        const { room, role } = requireRoomRole(db, { roleId: params.memberRoleId, memberId: member.id });
+        clearMasteries(db, role.id);
+        return {
+          result: null,
+          events: [
+            actionLine(
+              room.id,
+              { memberId: member.id, roleId: role.id },
+              'RolePoint',
+              `『${role.roleName}』清零了专精`,
+              role.id,
+            ),
+          ],
+        };
+      });
+      return answer(null, '清零 专精成功');
+    },
+  }),
+];
