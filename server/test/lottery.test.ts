@@ -87,12 +87,23 @@ describe('the cards', () => {
     expect((await cards(b)).lotteryDrawDetail.map((c) => c.id)).toEqual(first.lotteryDrawDetail.map((c) => c.id));
   });
 
-  it('answers a room without a draw with no cards', async () => {
+  it('lays out the standard draw for a room that has none, once, with the script’s goods', async () => {
     const other = table(server);
-    const reply = await client
-      .as(other.players[0]!.token)
-      .get('room/GetRoomLotteryDraw', { roomId: other.roomId, memberRoleId: other.players[0]!.roleId });
-    expect(reply.data).toEqual({ lotteryDrawDetail: [], surplusLotterDrawNum: 0 });
+    const p = other.players[0]!;
+    const read = async () =>
+      (await client.as(p.token).get('room/GetRoomLotteryDraw', { roomId: other.roomId, memberRoleId: p.roleId }))
+        .data as RoomLotteryDraw;
+    const first = await read();
+    expect(first.lotteryDrawDetail).toHaveLength(9);
+    const named = first.lotteryDrawDetail.filter((c) => c.id > 0).map((c) => c.prizeName);
+    expect(named).toEqual(expect.arrayContaining(['金币', '经验值', '积分']));
+    const scriptGoods = server.db
+      .prepare(`SELECT COUNT(*) FROM script_goods WHERE scriptId = (SELECT worldScriptId FROM rooms WHERE id = ?)`)
+      .pluck()
+      .get(other.roomId) as number;
+    expect(named).toHaveLength(3 + Math.min(2, scriptGoods));
+    expect(await read()).toEqual(first);
+    expect(server.db.prepare('SELECT COUNT(*) FROM lottery_draws WHERE roomId = ?').pluck().get(other.roomId)).toBe(1);
   });
 });
 

@@ -44,6 +44,47 @@ export function cardLayout(draw: Pick<DrawRow, 'id' | 'cardCount'>, prizeIds: nu
   return slots.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)).map((s) => s.slot);
 }
 
+/**
+ * A room opened at the table has no prize table of its own: it gets the
+ * standard one the first time anybody looks, so the host's draw counts are
+ * never handed out for an empty draw. Coins, experience and points, and one
+ * piece each of the first two goods of the room's script.
+ */
+export const STANDARD_DRAW = {
+  cardCount: 9,
+  prizes: [
+    { prizeName: '金币', lotteryValue: 20, awardNum: 3, prizeType: 'Species' },
+    { prizeName: '经验值', lotteryValue: 20, awardNum: 3, prizeType: 'ExperiencePoint' },
+    { prizeName: '积分', lotteryValue: 10, awardNum: 2, prizeType: 'Integral' },
+  ],
+  scriptGoods: 2,
+} as const;
+
+export function ensureRoomDraw(db: Db, room: { id: number; worldScriptId: number }): DrawRow {
+  return db.transaction(() => {
+    const existing = roomDraw(db, room.id);
+    if (existing) return existing;
+    const drawId = Number(
+      sql(db, 'INSERT INTO lottery_draws (roomId, cardCount) VALUES (?, ?)').run(room.id, STANDARD_DRAW.cardCount)
+        .lastInsertRowid,
+    );
+    const add = sql(
+      db,
+      `INSERT INTO lottery_prizes (lotteryDrawId, prizeName, lotteryValue, awardNum, surplusAwardNum, prizeType, goodsId)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const p of STANDARD_DRAW.prizes)
+      add.run(drawId, p.prizeName, p.lotteryValue, p.awardNum, p.awardNum, p.prizeType, null);
+    const goods = sql(
+      db,
+      `SELECT g.id, g.goodsName FROM script_goods sg JOIN goods g ON g.id = sg.goodsId
+       WHERE sg.scriptId = ? ORDER BY sg.sort, sg.id LIMIT ?`,
+    ).all(room.worldScriptId, STANDARD_DRAW.scriptGoods) as { id: number; goodsName: string }[];
+    for (const g of goods) add.run(drawId, g.goodsName, 1, 1, 1, 'Goods', g.id);
+    return roomDraw(db, room.id)!;
+  })();
+}
+
 export function roomDraw(db: Db, roomId: number): DrawRow | null {
   return (sql(db, 'SELECT id, roomId, cardCount FROM lottery_draws WHERE roomId = ?').get(roomId) as DrawRow) ?? null;
 }

@@ -6,7 +6,7 @@ import { refuse } from '../../results';
 import { roomAction } from '../../rooms/action';
 import { actionLine } from '../../rooms/events';
 import { requireRoomRole } from '../../rooms/membership';
-import { drawCard, lotteryCards, roomDraw } from '../../rules/lottery';
+import { drawCard, ensureRoomDraw, lotteryCards, roomDraw } from '../../rules/lottery';
 import { MAX_ID, zId, zInt, zParams } from '../../validate';
 
 const drawsLeft = (db: Parameters<typeof roomDraw>[0], roleId: number) =>
@@ -23,9 +23,9 @@ export const routes = [
         roleId: params.memberRoleId,
         memberId: member.id,
       });
-      const draw = roomDraw(db, room.id);
+      const draw = ensureRoomDraw(db, room);
       return {
-        lotteryDrawDetail: draw ? lotteryCards(db, draw, role.id) : [],
+        lotteryDrawDetail: lotteryCards(db, draw, role.id),
         surplusLotterDrawNum: drawsLeft(db, role.id),
       };
     },
