@@ -62,7 +62,7 @@ describe('the level table and the raise', () => {
     expect(role(a.roleId)).toMatchObject({ level: 'V3', experiencePoint: 0, extraGodhoodPoint: 1, healthPoint: 30 });
   });
 
-  it.each<[string, Record<string, unknown>, unknown, unknown, number, RegExp]>([
+  it.each<[string, Record<string, number | string>, unknown, unknown, number, RegExp]>([
     ['without enough experience', { experiencePoint: 99 }, 2, '', 409, /经验值不足/],
     ['to the current level', { level: 'V2', experiencePoint: 999 }, 2, '', 400, /高于当前等级/],
     ['below the current level', { level: 'V2', experiencePoint: 999 }, 1, '', 400, /高于当前等级/],

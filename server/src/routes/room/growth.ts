@@ -4,12 +4,13 @@
  * masteries, and throwing away experience (it lands in the room's pickup
  * area). Each change tells the room's phones to reload the role.
  */
-import type { LevelRule } from '@wuzhan/protocol';
-import { answer, endpoint } from '../../api';
-import { sql } from '../../db/sql';
+import type { LevelRule, RoomEventType } from '@wuzhan/protocol';
+import { answer, endpoint, type CallContext } from '../../api';
+import type { Member } from '../../auth';
+import { sql, type Db } from '../../db/sql';
 import { roomAction } from '../../rooms/action';
 import { actionLine } from '../../rooms/events';
-import { requireRoomRole } from '../../rooms/membership';
+import { requireRoomRole, type RoomRole } from '../../rooms/membership';
 import { wholeAmount, zAmount } from '../../rules/amounts';
 import { DISCARD_MAX, discardExperience, levelTable, raiseLevel } from '../../rules/levels';
 import { clearMasteries, editAttributes, editMasteries } from '../../rules/roleGrowth';
@@ -18,6 +19,34 @@ import { z, zId, zInt, zParams } from '../../validate';
 
 // Whatever a role has, a form longer than this is not the page's.
 const MAX_ROWS = 200;
+
+interface GrowthLine {
+  type: RoomEventType;
+  message: string;
+  parameterInfo?: string;
+}
+
+/** The member's own role in its room changed by `change`, with the line that tells the table, as one action. */
+function growRole(
+  ctx: CallContext<unknown, Member>,
+  claim: { roleId: number; roomId?: number },
+  change: (db: Db, at: RoomRole) => GrowthLine,
+): void {
+  roomAction(ctx, (db) => {
+    const at = requireRoomRole(db, { ...claim, memberId: ctx.member.id });
+    const line = change(db, at);
+    const actor = { memberId: ctx.member.id, roleId: at.role.id };
+    return {
+      result: null,
+      events: [
+        {
+          ...actionLine(at.room.id, actor, line.type, line.message, at.role.id),
+          ...(line.parameterInfo === undefined ? {} : { parameterInfo: line.parameterInfo }),
+        },
+      ],
+    };
+  });
+}
 
 export const routes = [
   endpoint({
@@ -34,24 +63,12 @@ export const routes = [
     path: 'room/upgradeRoleLevel',
     params: zParams({ id: zId, level: zAmount, refineType: z.string().max(20).nullish() }),
     handle(ctx) {
-      const { member, params } = ctx;
-      roomAction(ctx, (db) => {
-        const { room, role } = requireRoomRole(db, { roleId: params.id, memberId: member.id });
+      const { params } = ctx;
+      growRole(ctx, { roleId: params.id }, (db, { role }) => {
         const target = wholeAmount(params.level, '目标等级', 1, 9999);
         const current = sql(db, 'SELECT level FROM roles WHERE id = ?').pluck().get(role.id) as string;
         const { level } = raiseLevel(db, { id: role.id, level: current }, target, params.refineType ?? '');
-        return {
-          result: level,
-          events: [
-            actionLine(
-              room.id,
-              { memberId: member.id, roleId: role.id },
-              'RolePoint',
-              `『${role.roleName}』升到了${level}`,
-              role.id,
-            ),
-          ],
-        };
+        return { type: 'RolePoint', message: `『${role.roleName}』升到了${level}` };
       });
       return answer(null, '修改等级成功');
     },
@@ -68,13 +85,8 @@ export const routes = [
       roomDiscardType: zInt(3, 3),
     }),
     handle(ctx) {
-      const { member, params } = ctx;
-      roomAction(ctx, (db) => {
-        const { room, role } = requireRoomRole(db, {
-          roomId: params.roomId,
-          roleId: params.memberRoleId,
-          memberId: member.id,
-        });
+      const { params } = ctx;
+      growRole(ctx, { roleId: params.memberRoleId, roomId: params.roomId }, (db, { room, role }) => {
         const amount = wholeAmount(params.discardNum, '丢弃的经验值', 1, DISCARD_MAX);
         discardExperience(db, role.id, amount);
         sql(
@@ -82,18 +94,7 @@ export const routes = [
           `INSERT INTO room_pickup_area (roomId, pickupAreaType, discardNum, discardRoleId, createdTime)
            VALUES (?, 'ExperiencePoint', ?, ?, ?)`,
         ).run(room.id, amount, role.id, beijingDateTime());
-        return {
-          result: amount,
-          events: [
-            actionLine(
-              room.id,
-              { memberId: member.id, roleId: role.id },
-              'RolePoint',
-              `『${role.roleName}』丢弃了经验值${amount}`,
-              role.id,
-            ),
-          ],
-        };
+        return { type: 'RolePoint', message: `『${role.roleName}』丢弃了经验值${amount}` };
       });
       return answer(null, '丢弃经验值成功');
     },
@@ -110,26 +111,12 @@ export const routes = [
         .max(MAX_ROWS),
     }),
     handle(ctx) {
-      const { member, params } = ctx;
-      roomAction(ctx, (db) => {
-        const { room, role } = requireRoomRole(db, { roleId: params.memberRoleId, memberId: member.id });
-        const changed = editAttributes(db, role.id, params.memberRoleAttributes);
-        return {
-          result: null,
-          events: [
-            {
-              ...actionLine(
-                room.id,
-                { memberId: member.id, roleId: role.id },
-                'Attribute',
-                `『${role.roleName}』调整了属性`,
-                role.id,
-              ),
-              parameterInfo: JSON.stringify(changed),
-            },
-          ],
-        };
-      });
+      const { params } = ctx;
+      growRole(ctx, { roleId: params.memberRoleId }, (db, { role }) => ({
+        type: 'Attribute',
+        message: `『${role.roleName}』调整了属性`,
+        parameterInfo: JSON.stringify(editAttributes(db, role.id, params.memberRoleAttributes)),
+      }));
       return answer(null, '修改角色属性成功');
     },
   }),
@@ -145,26 +132,12 @@ export const routes = [
         .max(MAX_ROWS),
     }),
     handle(ctx) {
-      const { member, params } = ctx;
-      roomAction(ctx, (db) => {
-        const { room, role } = requireRoomRole(db, { roleId: params.memberRoleId, memberId: member.id });
-        const changed = editMasteries(db, role.id, params.roleAttributeMasterys);
-        return {
-          result: null,
-          events: [
-            {
-              ...actionLine(
-                room.id,
-                { memberId: member.id, roleId: role.id },
-                'Mastery',
-                `『${role.roleName}』调整了专精`,
-                role.id,
-              ),
-              parameterInfo: JSON.stringify(changed),
-            },
-          ],
-        };
-      });
+      const { params } = ctx;
+      growRole(ctx, { roleId: params.memberRoleId }, (db, { role }) => ({
+        type: 'Mastery',
+        message: `『${role.roleName}』调整了专精`,
+        parameterInfo: JSON.stringify(editMasteries(db, role.id, params.roleAttributeMasterys)),
+      }));
       return answer(null, '修改角色专精成功');
     },
   }),
@@ -174,22 +147,9 @@ export const routes = [
     path: 'ws/clear-zero-memberrole-mastery',
     params: zParams({ memberRoleId: zId }),
     handle(ctx) {
-      const { member, params } = ctx;
-      roomAction(ctx, (db) => {
-        const { room, role } = requireRoomRole(db, { roleId: params.memberRoleId, memberId: member.id });
+      growRole(ctx, { roleId: ctx.params.memberRoleId }, (db, { role }) => {
         clearMasteries(db, role.id);
-        return {
-          result: null,
-          events: [
-            actionLine(
-              room.id,
-              { memberId: member.id, roleId: role.id },
-              'RolePoint',
-              `『${role.roleName}』清零了专精`,
-              role.id,
-            ),
-          ],
-        };
+        return { type: 'RolePoint', message: `『${role.roleName}』清零了专精` };
       });
       return answer(null, '清零 专精成功');
     },
