@@ -4,6 +4,8 @@
  * 搏击 not), for tests of spending points and rolling from them.
  */
 import type { Db } from '../src/db/sql';
+import type { Fixture, TestServer } from './harness';
+import { table, type Table } from './table';
 
 export const CAREER = 201;
 
@@ -53,3 +55,11 @@ export const masteryOf = (db: Db, roleId: number, masteryId: number) =>
        WHERE ra.roleId = ? AND rm.worldRoleAttributeMasteryId = ?`,
     )
     .get(roleId, masteryId) as MasteryRow;
+
+/** A fresh table whose first player's role has the career's attributes and masteries. */
+export function careerTable(server: TestServer): { t: Table; a: Fixture } {
+  const t = table(server);
+  const a = t.players[0]!;
+  giveCareer(server.db, a.roleId);
+  return { t, a };
+}

@@ -5,7 +5,7 @@
  * are refused without a line.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { giveCareer } from './careerRoles';
+import { careerTable } from './careerRoles';
 import { type Fixture } from './harness';
 import { eventCount, expectRefused, snapshot, table, type Table } from './table';
 import { useTestServer } from './useTestServer';
@@ -15,9 +15,7 @@ const { server, client } = useTestServer();
 let t: Table;
 let a: Fixture;
 beforeEach(() => {
-  t = table(server);
-  a = t.players[0]!;
-  giveCareer(server.db, a.roleId);
+  ({ t, a } = careerTable(server));
 });
 
 const roll = (sieveNames: unknown, sieveValue: unknown, who = a) =>

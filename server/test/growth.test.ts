@@ -5,9 +5,9 @@
  * throwing experience away. Every refusal leaves every row as it was.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { attributeOf, giveCareer, masteryOf } from './careerRoles';
+import { attributeOf, careerTable, masteryOf } from './careerRoles';
 import { createMember, type Fixture } from './harness';
-import { expectRefused, lastEvent, setRole, snapshot, table, type Table } from './table';
+import { expectRefused, lastEvent, setRole, snapshot, type Table } from './table';
 import { useTestServer } from './useTestServer';
 
 const { server, client } = useTestServer();
@@ -15,9 +15,7 @@ const { server, client } = useTestServer();
 let t: Table;
 let a: Fixture;
 beforeEach(() => {
-  t = table(server);
-  a = t.players[0]!;
-  giveCareer(server.db, a.roleId);
+  ({ t, a } = careerTable(server));
 });
 
 const role = (id: number) =>
