@@ -270,3 +270,20 @@ export interface PickupEntry {
     price: number;
   };
 }
+
+/** One card of room/GetRoomLotteryDraw; a card without a prize has `id` 0 and `lotteryDrawId` 0. */
+export interface LotteryCard {
+  id: number;
+  lotteryDrawId: number;
+  prizeName: string;
+  lotteryValue: number;
+  /** True when the asking role has turned this card already. */
+  status: boolean;
+  surplusAwardNum: number;
+}
+
+/** `data` of room/GetRoomLotteryDraw. */
+export interface RoomLotteryDraw {
+  lotteryDrawDetail: LotteryCard[];
+  surplusLotterDrawNum: number;
+}

@@ -64,6 +64,11 @@ const CHANGEABLE = [
   'role_learned_skills',
   'role_organization_skills',
   'room_messages',
+  'role_attributes',
+  'role_masteries',
+  'room_pickup_area',
+  'lottery_prizes',
+  'lottery_winners',
 ];
 
 /** Every row a room action may change. */

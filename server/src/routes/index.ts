@@ -10,9 +10,12 @@ import { routes as signIn } from './member/sign-in';
 import { routes as mailbox } from './post/mailbox';
 import { routes as notices } from './post/notices';
 import { routes as chat } from './room/chat';
+import { routes as dice } from './room/dice';
 import { routes as draws } from './room/draws';
 import { routes as grants } from './room/grants';
+import { routes as growth } from './room/growth';
 import { routes as host } from './room/host';
+import { routes as lottery } from './room/lottery';
 import { routes as points } from './room/points';
 import { routes as roomSkills } from './room/skills';
 import { routes as turns } from './room/turns';
@@ -50,6 +53,9 @@ export const ALL_ROUTES: readonly Endpoint[] = [
   ...inventory,
   ...shop,
   ...workshop,
+  ...growth,
+  ...dice,
+  ...lottery,
   ...reference,
   ...catalogue,
   ...mailbox,
