@@ -21,6 +21,13 @@ export function giveKind(roomGiveType: string | number): GiveKind {
 
 export const GIVE_MAX = 9999;
 
+export interface BookRow {
+  id: number;
+  worldId: number;
+  skillName: string;
+  bookType: 'Career' | 'Godhood';
+}
+
 /** Godhood slots: what the role's level gives plus its extra ones. */
 export function godhoodSlots(db: Db, roleId: number): number {
   return sql(
