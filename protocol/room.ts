@@ -205,3 +205,85 @@ export interface ScriptGoodsEntry {
   /** The world goods id, for velkor/getvelkorWorldGoodsDetail. */
   contentDetail: number;
 }
+
+/** One member as the host's point editor lists it (room/getRoomMembersByEdit): the room values and their bounds. */
+export interface EditableMember {
+  /** The member's room entry. */
+  id: number;
+  memberRoleId: number;
+  roleName: string;
+  headPortraits: string;
+  level: string;
+  obtainedAttributeCareerPoint: number;
+  obtainedAttributeGrowingPoint: number;
+  organizationId: number | null;
+  organizationName: string;
+  /** Room values, each with the role's base value that bounds it. */
+  roomHealthPoint: number;
+  healthPoint: number;
+  roomManaPoint: number;
+  manaPoint: number;
+  roomShape: number;
+  shape: number;
+  roomMove: number;
+  move: number;
+  roomDodge: number;
+  dodge: number;
+  roomBeFlexible: number;
+  beFlexible: number;
+  nit: number;
+  totalAssignableCareerPoint: number;
+  lotteryDrawNum: number;
+  surplusActivePoint: number;
+  collapsed: boolean;
+  isHost: boolean;
+}
+
+/** `data` of room/GetRoomIntTurnAndVirtualRole. */
+export interface RoomTurn {
+  inTurn: string;
+  virutalRoleEntityList: VirtualRole[];
+}
+
+/** A monster in the room's turn order; `id` 0 for a new one in ws/edit-room-virtual-role. */
+export interface VirtualRole {
+  id: number;
+  roomId?: number;
+  virtualRoleName: string;
+  virtualAgile: number | string;
+  [field: string]: unknown;
+}
+
+/** One entry of the room's pickup area (room/getmemberRoomPickupArea); picking up sends its `id`. */
+export interface PickupEntry {
+  id: number;
+  /** "Species" coins, "Integral" points, "ExperiencePoint" experience, or "Goods". */
+  pickupAreaType: 'Species' | 'Integral' | 'ExperiencePoint' | 'Goods';
+  /** The amount lying there, for the three kinds that are not goods. */
+  discardNum: number;
+  /** For "Goods": the catalogue id of the good (for its detail) and what the card shows. */
+  roomPickupAreaGoods?: {
+    id: number;
+    goodsName: string;
+    goodsLogo: string;
+    weightAllowance: number;
+    price: number;
+  };
+}
+
+/** One card of room/GetRoomLotteryDraw; a card without a prize has `id` 0 and `lotteryDrawId` 0. */
+export interface LotteryCard {
+  id: number;
+  lotteryDrawId: number;
+  prizeName: string;
+  lotteryValue: number;
+  /** True when the asking role has turned this card already. */
+  status: boolean;
+  surplusAwardNum: number;
+}
+
+/** `data` of room/GetRoomLotteryDraw. */
+export interface RoomLotteryDraw {
+  lotteryDrawDetail: LotteryCard[];
+  surplusLotterDrawNum: number;
+}

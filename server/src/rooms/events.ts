@@ -39,6 +39,17 @@ export interface NewRoomEvent {
   notPushedTo?: number;
 }
 
+/** A line to the table from the acting member's role, about the role `about` (-1 everybody's data, 0 no role). */
+export function actionLine(
+  roomId: number,
+  actor: { memberId: number; roleId: number },
+  type: RoomEventType,
+  message: string,
+  about: number,
+): NewRoomEvent {
+  return { roomId, type, message, fromMemberId: actor.memberId, fromRoleId: actor.roleId, pointReceiveRoleId: about };
+}
+
 /** A role stepping into or out of a room, as a line of the room's chat. */
 export function presenceEvent(
   roomId: number,
