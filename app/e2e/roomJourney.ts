@@ -82,7 +82,7 @@ export async function enterRoom(page: Page, roomName: string): Promise<void> {
 /** Opens "公共区" and waits for the history's first page. */
 export async function openChat(page: Page): Promise<void> {
   await hub(page).locator('.room-tabbar__tab', { hasText: '公共区' }).tap();
-  await expect(hub(page).locator('.public-chat__top')).toHaveText(/查看更多|暂无更多记录/);
+  await expect(hub(page).locator('.chat-list__top')).toHaveText(/查看更多|暂无更多记录/);
 }
 
 /** The chat's message bubbles (not the presence lines). */

@@ -430,10 +430,17 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
     membersReply.drop();
   }
 
+  /** Portraits by member id, read once per change of the member list: every drawn row asks. */
+  const portraits = computed(() => {
+    const byMember = new Map<number, string>();
+    for (const r of recipients.data) if (r.headPortraits) byMember.set(Number(r.memberId), r.headPortraits);
+    return { byMember, own: recipients.currentRoleInfo?.headPortraits ?? '' };
+  });
+
   /** The portrait shown beside a line: the member's own, or the sender's from the room's members. */
   function portraitOf(line: ChatLine): string {
-    if (line.sender) return recipients.currentRoleInfo?.headPortraits ?? '';
-    return recipients.data.find((r) => sameId(r.memberId, line.event.from))?.headPortraits ?? '';
+    const { byMember, own } = portraits.value;
+    return line.sender ? own : (byMember.get(line.event.from) ?? '');
   }
 
   return {
