@@ -86,3 +86,4 @@ export * from './world';
 export * from './reference';
 export * from './room';
 export * from './role';
+export * from './member';

@@ -8,8 +8,10 @@
  */
 import type { ApiResult, LoginReply } from '@wuzhan/protocol';
 import { installPlatform } from '../src/platform';
+import { httpGet, httpPost } from '../src/utils/config';
 import { formatDateTime } from '../src/utils/dates';
 import { configureSettings, settingsFromEnv } from '../src/utils/settings';
+import { setUserToken } from '../src/utils/storage';
 import { memberLogin, sendMessages, type LoginForm } from '../src/view/login/api';
 import { drawCode, smsContent } from '../src/view/login/rules';
 import { createNodePlatform } from '../../server/test/nodePlatform';
@@ -78,6 +80,26 @@ export function freshPhone(): string {
 /** A brand-new member of its own, so a journey can change what it owns without touching another's. */
 export function freshMember(baseURL: string): Promise<Member> {
   return signInByCode(baseURL, freshPhone());
+}
+
+/** Calls made as the member, beside the browsers: what another member does while a journey watches. */
+export interface MemberCalls {
+  post<T = unknown>(path: string, params?: Record<string, unknown>): Promise<ApiResult<T>>;
+  get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<ApiResult<T>>;
+}
+
+export function callsAs(baseURL: string, member: Member): MemberCalls {
+  useServer(baseURL);
+  // The client reads the token as it sends, so each call sets it just before.
+  const as = <T>(send: (done: (result: ApiResult<T>) => void) => void) =>
+    reply<T>((done) => {
+      setUserToken(member.token);
+      send(done);
+    });
+  return {
+    post: (path, params = {}) => as((done) => httpPost(path, params, done, false)),
+    get: (path, params = {}) => as((done) => httpGet(path, params, done, false)),
+  };
 }
 
 /** The device storage of a signed-in member, as the app writes it (JSON texts). */

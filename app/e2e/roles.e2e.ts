@@ -123,7 +123,7 @@ test('a role gets an appearance, an official and an own feature and an experienc
   await official.locator('.choose-feature__entry').first().tap();
   await official.getByRole('button', { name: '完成' }).tap();
   await confirmDialog(page, '提交成功');
-  await expect(bg.locator('.bg__tag')).toHaveText(['怕黑']);
+  await expect(bg.locator('.bg-entries__tag')).toHaveText(['怕黑']);
 
   // An own feature.
   await bg.getByRole('button', { name: '新建特点' }).tap();
@@ -134,7 +134,7 @@ test('a role gets an appearance, an official and an own feature and an experienc
   await own.getByPlaceholder('请输入特点内容').fill('听过一遍的故事能一字不差地讲出来。');
   await own.getByRole('button', { name: '确定' }).tap();
   await confirmDialog(page, '提交成功');
-  await expect(bg.locator('.bg__tag')).toHaveText(['怕黑', '记性好']);
+  await expect(bg.locator('.bg-entries__tag')).toHaveText(['怕黑', '记性好']);
 
   // An experience.
   await bg.getByRole('button', { name: /新建经历/ }).tap();
@@ -144,27 +144,27 @@ test('a role gets an appearance, an official and an own feature and an experienc
   await experience.getByRole('button', { name: '确定' }).tap();
   await confirmDialog(page, '提交成功');
   const experiences = bg.locator('.bg__section').nth(2);
-  await expect(experiences.locator('.bg__tag')).toHaveText(['第一次登台']);
+  await expect(experiences.locator('.bg-entries__tag')).toHaveText(['第一次登台']);
 
   // Edit the own feature, then the experience.
-  await bg.locator('.bg__entry', { hasText: '记性好' }).tap();
+  await bg.locator('.bg-entries__entry', { hasText: '记性好' }).tap();
   await page.locator('.van-action-sheet').getByText('编辑此特点').tap();
   await expect(page.locator('.system-bar__title')).toHaveText('编辑特点');
   await own.getByPlaceholder('请输入特点名称').fill('过耳不忘');
   await own.getByRole('button', { name: '确定' }).tap();
   await confirmDialog(page, '提交成功');
-  await expect(bg.locator('.bg__section').nth(1).locator('.bg__tag')).toHaveText(['怕黑', '过耳不忘']);
+  await expect(bg.locator('.bg__section').nth(1).locator('.bg-entries__tag')).toHaveText(['怕黑', '过耳不忘']);
 
-  await experiences.locator('.bg__entry').tap();
+  await experiences.locator('.bg-entries__entry').tap();
   await page.locator('.van-action-sheet').getByText('编辑此经历').tap();
   await expect(page.locator('.system-bar__title')).toHaveText('编辑经历');
   await experience.getByPlaceholder('在这里记录你的故事').fill('讲了一个时辰，茶凉了三回。');
   await experience.getByRole('button', { name: '确定' }).tap();
   await confirmDialog(page, '提交成功');
-  await expect(experiences.locator('.bg__content')).toHaveText('讲了一个时辰，茶凉了三回。');
+  await expect(experiences.locator('.bg-entries__content')).toHaveText('讲了一个时辰，茶凉了三回。');
 
   // Delete the official feature and the experience.
-  await bg.locator('.bg__entry', { hasText: '怕黑' }).tap();
+  await bg.locator('.bg-entries__entry', { hasText: '怕黑' }).tap();
   await page.locator('.van-action-sheet').getByText('删除此特点').tap();
   await page
     .locator('.dialogv')
@@ -172,9 +172,9 @@ test('a role gets an appearance, an official and an own feature and an experienc
     .getByRole('button', { name: '确定' })
     .tap();
   await expect(toast(page, '删除特点成功')).toBeVisible();
-  await expect(bg.locator('.bg__section').nth(1).locator('.bg__tag')).toHaveText(['过耳不忘']);
+  await expect(bg.locator('.bg__section').nth(1).locator('.bg-entries__tag')).toHaveText(['过耳不忘']);
 
-  await experiences.locator('.bg__entry').tap();
+  await experiences.locator('.bg-entries__entry').tap();
   await page.locator('.van-action-sheet').getByText('删除此经历').tap();
   await page
     .locator('.dialogv')
@@ -194,7 +194,7 @@ test('searching the bag, cancelling the search, and deleting an item changes the
   const sheet = onPage(page, 'view/role/role_detail');
   const names = sheet.locator('.goods__name');
   await expect(names).toHaveText(['茶具箱', '松针清茶', '松针清茶']);
-  const line = sheet.locator('.roleinfo__load-line');
+  const line = sheet.locator('.rolegoods__load-line');
   await expect(line).toHaveText(/^负重：\d+\/\d+$/);
   const before = await line.textContent();
 

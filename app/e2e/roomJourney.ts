@@ -8,7 +8,7 @@ import { expect, type Browser, type Locator, type Page } from '@playwright/test'
 import type { RoleSummary, RoomRecord } from '@wuzhan/protocol';
 import { httpGet, httpPost } from '../src/utils/config';
 import { setUserToken, setWorldId } from '../src/utils/storage';
-import { getMyRoleList } from '../src/view/role/api';
+import { getMyRoleList } from '../src/view/common/api';
 import { joinRoom } from '../src/view/room/api';
 import { onPage, openHome } from './fixtures';
 import { expectSuccess, freshMember, reply, useServer, type Member } from './members';

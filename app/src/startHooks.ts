@@ -12,4 +12,9 @@ export type LaunchHook = () => void;
 
 export const startHooks: StartHook[] = [publishImSocket, registerSharedComponents];
 
-export const launchHooks: LaunchHook[] = [];
+/** The update check, loaded apart from the first screen's code. */
+function checkForUpdateAtLaunch(): void {
+  void import('./components/app-update').then((update) => update.checkAtLaunch());
+}
+
+export const launchHooks: LaunchHook[] = [checkForUpdateAtLaunch];

@@ -35,6 +35,18 @@ export interface LoadingEvent {
   text?: string;
 }
 
+/** A download the test drives: it reports progress and ends when the test says so. */
+export interface FakeDownload {
+  url: string;
+  folder: string;
+  aborted: boolean;
+  progress(progress: DownloadProgress): void;
+  /** Ends the download with the status; an aborted one has already ended with 0. */
+  finish(status: number, filePath?: string): void;
+}
+
+export type InstallOutcome = { ok: true } | { ok: false; code: number; message: string };
+
 export interface FakeSocket {
   url: string;
   handlers: SocketHandlers;
@@ -68,6 +80,9 @@ export interface FakePlatform extends Platform {
   readonly clipboard: string[];
   readonly openedUrls: string[];
   readonly functionCalls: { name: string; data: Record<string, unknown> }[];
+  readonly downloads: FakeDownload[];
+  /** Paths handed to the installer. */
+  readonly installs: string[];
   readonly settingsOpened: number;
   /** The permissions the app asked the member for, in order. */
   readonly permissionRequests: PermissionKind[];
@@ -99,6 +114,9 @@ export interface FakePlatform extends Platform {
   ): void;
   setInstalledApps(packages: string[]): void;
   answerFunction(responder: Responder<{ name: string; data: Record<string, unknown> }, CallOutcome<unknown>>): void;
+  setInstallOutcome(outcome: InstallOutcome): void;
+  /** The digest `fileSha256` reports; null makes it fail. */
+  setFileDigest(hex: string | null): void;
   /** Lets every pending promise callback run. */
   flush(): Promise<void>;
 }
@@ -134,6 +152,8 @@ export function createFakePlatform(): FakePlatform {
     { outcome: CallOutcome<void>; profile: Record<string, unknown> | null }
   >();
   let installedApps: string[] = [];
+  let installOutcome: InstallOutcome = { ok: true };
+  let fileDigest: string | null = '';
   let providers: OAuthProvider[] = [
     { id: 'weixin', isAppExist: false },
     { id: 'qq', isAppExist: false },
@@ -176,6 +196,8 @@ export function createFakePlatform(): FakePlatform {
     clipboard: [],
     openedUrls: [],
     functionCalls: [],
+    downloads: [],
+    installs: [],
     permissionRequests: [],
     get settingsOpened() {
       return settingsOpened;
@@ -309,13 +331,33 @@ export function createFakePlatform(): FakePlatform {
       fake.functionCalls.push({ name, data });
       return functionResponder({ name, data });
     },
-    download(url, _folder, onProgress: (p: DownloadProgress) => void) {
-      onProgress({ state: 'prepared', downloadedBytes: 0, totalBytes: 0 });
-      fake.openedUrls.push('download:' + url);
-      return { done: Promise.resolve({ status: 200, filePath: '/update/package' }), abort() {} };
+    download(url, folder, onProgress: (p: DownloadProgress) => void) {
+      let end: (outcome: { status: number; filePath: string }) => void = () => {};
+      const done = new Promise<{ status: number; filePath: string }>((resolve) => (end = resolve));
+      const entry: FakeDownload = {
+        url,
+        folder,
+        aborted: false,
+        progress: (p) => {
+          if (!entry.aborted) onProgress(p);
+        },
+        finish: (status, filePath = `/${folder}/package`) => end({ status, filePath }),
+      };
+      fake.downloads.push(entry);
+      return {
+        done,
+        abort() {
+          entry.aborted = true;
+          end({ status: 0, filePath: '' });
+        },
+      };
     },
-    async installPackage() {
-      return { ok: true };
+    async fileSha256() {
+      return fileDigest === null ? { ok: false, errMsg: 'readFile:fail' } : { ok: true, value: fileDigest };
+    },
+    async installPackage(filePath) {
+      fake.installs.push(filePath);
+      return installOutcome;
     },
     restart() {
       fake.openedUrls.push('restart:');
@@ -375,6 +417,12 @@ export function createFakePlatform(): FakePlatform {
     },
     answerFunction(next) {
       functionResponder = next;
+    },
+    setInstallOutcome(outcome) {
+      installOutcome = outcome;
+    },
+    setFileDigest(hex) {
+      fileDigest = hex;
     },
     async flush() {
       // Microtasks only, so tests on fake timers can flush too.

@@ -16,6 +16,7 @@ import { Network, type ConnectionStatus } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { APP_INFO } from './appInfo';
+import { sha256Hex } from './digest';
 import type { KeyValueStore, NetworkType, PermissionKind, Platform, StoredValue } from './types';
 import { createWebPlatform, type WebPlatformOptions } from './web';
 
@@ -173,7 +174,9 @@ export async function createNativePlatform(options: WebPlatformOptions): Promise
 
     download(url, folder, onProgress) {
       let aborted = false;
-      const name = url.split('/').pop()?.split('?')[0] || 'package';
+      // Only the last segment of the address, and only name characters: nothing lands outside the folder.
+      const last = (url.split(/[?#]/, 1)[0]!.split('/').pop() ?? '').replace(/[^A-Za-z0-9._-]/g, '');
+      const name = last && !last.startsWith('.') ? last : 'package';
       const done = (async () => {
         onProgress({ state: 'prepared', downloadedBytes: 0, totalBytes: 0 });
         const handle = await Filesystem.addListener('progress', (p) => {
@@ -184,7 +187,7 @@ export async function createNativePlatform(options: WebPlatformOptions): Promise
           const result = await Filesystem.downloadFile({
             url,
             path: `${folder}/${name}`,
-            directory: Directory.Documents,
+            directory: Directory.Data,
             progress: true,
             recursive: true,
           });
@@ -201,6 +204,16 @@ export async function createNativePlatform(options: WebPlatformOptions): Promise
           aborted = true;
         },
       };
+    },
+    async fileSha256(filePath) {
+      try {
+        const file = await Filesystem.readFile({ path: filePath });
+        const data = typeof file.data === 'string' ? file.data : '';
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+        return { ok: true, value: await sha256Hex(bytes) };
+      } catch (error) {
+        return { ok: false, errMsg: errorText(error) };
+      }
     },
     async installPackage() {
       // Installing a package needs a native installer plugin this shell does not carry.

@@ -195,6 +195,8 @@ export interface Platform {
 
   // Updates.
   download(url: string, folder: string, onProgress: (progress: DownloadProgress) => void): DownloadTask;
+  /** SHA-256 of a downloaded file, lower-case hex. */
+  fileSha256(filePath: string): Promise<CallOutcome<string>>;
   installPackage(filePath: string): Promise<{ ok: true } | { ok: false; code: number; message: string }>;
   restart(): void;
   openUrl(url: string): void;

@@ -8,6 +8,7 @@ import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/image-preview/style/index';
 import { APP_INFO } from './appInfo';
+import { sha256Hex } from './digest';
 import type {
   CallOutcome,
   ConnectOutcome,
@@ -385,6 +386,14 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
         return { status: response.status, filePath: URL.createObjectURL(new Blob(chunks)) };
       })().catch(() => ({ status: 0, filePath: '' }));
       return { done, abort: () => controller.abort() };
+    },
+    async fileSha256(filePath: string) {
+      try {
+        const bytes = new Uint8Array(await (await fetch(filePath)).arrayBuffer());
+        return { ok: true, value: await sha256Hex(bytes) };
+      } catch {
+        return { ok: false, errMsg: '读取更新包失败' };
+      }
     },
     async installPackage() {
       return { ok: false, code: -1, message: '浏览器中无法安装更新包' };

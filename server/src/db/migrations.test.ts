@@ -24,6 +24,10 @@ function folderWith(files: Record<string, string>): string {
   return dir;
 }
 
+/** The number a migration file after the shipped ones would carry, `offset` places on. */
+const SHIPPED = readMigrations().length;
+const nextNumber = (offset = 1) => String(SHIPPED + offset).padStart(3, '0');
+
 const version = (db: Database.Database) => db.pragma('user_version', { simple: true }) as number;
 const tables = (db: Database.Database) =>
   db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
@@ -59,10 +63,12 @@ describe('migrations', () => {
   it('apply only the files a database has not seen', () => {
     const db = new Database(':memory:');
     migrate(db);
-    const dir = folderWith({ '002-room-notes.sql': 'CREATE TABLE room_notes (id INTEGER PRIMARY KEY) STRICT;' });
+    const dir = folderWith({
+      [`${nextNumber()}-room-notes.sql`]: 'CREATE TABLE room_notes (id INTEGER PRIMARY KEY) STRICT;',
+    });
     migrate(db, readMigrations(dir));
     migrate(db, readMigrations(dir));
-    expect(version(db)).toBe(2);
+    expect(version(db)).toBe(SHIPPED + 1);
     expect(tables(db)).toContain('room_notes');
     db.close();
   });
@@ -71,17 +77,21 @@ describe('migrations', () => {
     const db = new Database(':memory:');
     migrate(db);
     const dir = folderWith({
-      '002-broken.sql': 'CREATE TABLE half_done (id INTEGER); CREATE TABLE worlds (id INTEGER);',
+      [`${nextNumber()}-broken.sql`]: 'CREATE TABLE half_done (id INTEGER); CREATE TABLE worlds (id INTEGER);',
     });
     expect(() => migrate(db, readMigrations(dir))).toThrow(/already exists/);
-    expect(version(db)).toBe(1);
+    expect(version(db)).toBe(SHIPPED);
     expect(tables(db)).not.toContain('half_done');
     db.close();
   });
 
   it.each<[string, Record<string, string>, RegExp]>([
-    ['a gap in the numbers', { '003-later.sql': 'SELECT 1;' }, /expected number 002/],
-    ['a name of another form', { '002 Notes.sql': 'SELECT 1;' }, /NNN-name\.sql/],
+    [
+      'a gap in the numbers',
+      { [`${nextNumber(2)}-later.sql`]: 'SELECT 1;' },
+      new RegExp(`expected number ${nextNumber()}`),
+    ],
+    ['a name of another form', { [`${nextNumber()} Notes.sql`]: 'SELECT 1;' }, /NNN-name\.sql/],
   ])('refuse %s', (_name, files, message) => {
     expect(() => readMigrations(folderWith(files))).toThrow(message);
   });

@@ -6,6 +6,13 @@
  */
 import type { Endpoint } from '../api';
 import { routes as appUpdate } from './app-update';
+import { routes as memberBindings } from './member/bindings';
+import { routes as memberCentre } from './member/centre';
+import { routes as memberFeedback } from './member/feedback';
+import { routes as memberFollows } from './member/follows';
+import { routes as memberGames } from './member/games';
+import { routes as memberInvites } from './member/invites';
+import { routes as memberLogoff } from './member/logoff';
 import { routes as signIn } from './member/sign-in';
 import { routes as mailbox } from './post/mailbox';
 import { routes as notices } from './post/notices';
@@ -22,6 +29,14 @@ import { routes as reference } from './world/reference';
 
 export const ALL_ROUTES: readonly Endpoint[] = [
   ...signIn,
+  ...memberCentre,
+  ...memberFollows,
+  ...memberInvites,
+  ...memberGames,
+  // room/getRoomMembers on its own, apart from the games it serves.
+  ...memberBindings,
+  ...memberFeedback,
+  ...memberLogoff,
   ...uploads,
   ...appUpdate,
   ...socket,

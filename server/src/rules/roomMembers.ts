@@ -28,7 +28,8 @@ const LIST = `
          COALESCE(g.affiliatedGuild, '') AS affiliatedGuild,
          rm.roomHealthPoint AS healthPoint, rm.roomManaPoint AS manaPoint,
          CASE
-           WHEN r.memberId = @memberId THEN ${FOCUS_STATUS.own}
+           -- Nobody follows their own entry, nor a cancelled account.
+           WHEN r.memberId = @memberId OR m.status <> 'Normal' THEN ${FOCUS_STATUS.own}
            WHEN EXISTS (SELECT 1 FROM member_follows f WHERE f.memberId = @memberId AND f.focusMemberId = r.memberId)
              THEN ${FOCUS_STATUS.followed}
            ELSE ${FOCUS_STATUS.notFollowed}
@@ -36,6 +37,7 @@ const LIST = `
          r.memberId = o.hostMemberId AS isHost
   FROM room_members rm
   JOIN roles r ON r.id = rm.memberRoleId
+  JOIN members m ON m.id = r.memberId
   JOIN rooms o ON o.id = rm.roomId
   LEFT JOIN guilds g ON g.id = o.affiliatedGuildId
   WHERE rm.roomId = @roomId AND (@presentOnly = 0 OR rm.status = 1)

@@ -11,7 +11,7 @@ import { platform } from '../../platform';
 import type { OAuthProviderId } from '../../platform';
 import { BAD_REPLY_TEXT, toastMsg } from '../../utils/config';
 import { formatDateTime } from '../../utils/dates';
-import { login, type ProviderProfile } from '../../utils/platformLogin';
+import { PROVIDER_APPS as APPS, login, type ProviderProfile } from '../../utils/platformLogin';
 import { settings } from '../../utils/settings';
 import { isEmpty, setIsHost, setUserToken } from '../../utils/storage';
 import { openHome } from '../home/links';
@@ -24,11 +24,6 @@ export type { LoginForm };
 
 const COUNTDOWN_SECONDS = 60;
 const CODE_LIFETIME_MS = 300 * 1000;
-
-const APPS = {
-  weixin: { androidPackage: 'com.tencent.mm', iosScheme: 'weixin://' },
-  qq: { androidPackage: 'com.tencent.mobileqq', iosScheme: 'mqq://' },
-} as const;
 
 /** How each provider's profile fills the form. */
 const PROFILE_FIELDS: Record<OAuthProviderId, [keyof LoginForm, string][]> = {

@@ -11,9 +11,8 @@ import type { SkillBook, WorldSkill } from '@wuzhan/protocol';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { useImagePick } from '../../components/useImagePick';
 import { platform } from '../../platform';
-import { $emit } from '../../utils/appBus';
 import { toastMsg } from '../../utils/config';
-import { navigateBack, type Query } from '../../utils/navigation';
+import type { Query } from '../../utils/navigation';
 import { getWorldId } from '../../utils/storage';
 import { withDecodedConditions } from '../vk_correlation/components/skill';
 import {
@@ -27,7 +26,8 @@ import {
 } from './api';
 import type { DetailEntry } from './icons';
 import { BROKEN_RECORD_TEXT, readQueryRecord } from './record';
-import { latestReply, submitLock } from './replies';
+import { latestReply, submitLock } from '../../utils/replies';
+import { doneAndBack } from './saved';
 import { checkForm, createForm, editForm, indexOfId, isEditMode, sexIndex, SEX_LABELS } from './roleForm';
 
 export const EDIT_TITLE = '角色基本信息';
@@ -156,21 +156,13 @@ export function createAddRoleModel(setTitle: (title: string) => void) {
     if (problem) return platform().toast(problem);
     const save = editMode.value ? editMemberRole : addMemberRole;
     lock.run(() =>
-      save({ ...form }, async (result) => {
+      save({ ...form }, (result) => {
         if (!result.success) {
           lock.release();
           return toastMsg(result);
         }
         lock.saved();
-        const answer = await platform().showModal({
-          title: '提示',
-          content: '提交成功',
-          showCancel: false,
-          confirmText: '确定',
-        });
-        if (!answer.confirm) return;
-        $emit('closeEditRole');
-        navigateBack(1);
+        void doneAndBack('提交成功', 'closeEditRole');
       }),
     );
   }

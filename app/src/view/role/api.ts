@@ -19,7 +19,6 @@ import type {
   RoleForm,
   RoleOrganizationSkills,
   RoleRecord,
-  RoleSummary,
   SkillBook,
   WorldAttributeReference,
 } from '@wuzhan/protocol';
@@ -41,10 +40,6 @@ const NEEDS_TOKEN = true;
 const NOT_A_SUBMIT = false;
 
 // The role list and the form's pickers, for the stored world.
-
-export function getMyRoleList(callBack: ApiCallback<RoleSummary[]>): void {
-  httpGet('role/getmyRoleList', { worldId: getWorldId() }, callBack);
-}
 
 export function getWorldCareers(callBack: ApiCallback<CareerOption[]>): void {
   httpGet('velkor/GetWorldCareer', { worldId: getWorldId() }, callBack);

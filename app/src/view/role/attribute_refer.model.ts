@@ -6,7 +6,7 @@ import type { WorldAttributeReference } from '@wuzhan/protocol';
 import { shallowRef } from 'vue';
 import { toastMsg } from '../../utils/config';
 import { getWorldAttributes, getWorldMasteries } from './api';
-import { latestReply } from './replies';
+import { latestReply } from '../../utils/replies';
 
 export function createAttributeReferModel(type: string | undefined, setTitle: (title: string) => void) {
   const attributes = type === 'attr';

@@ -7,12 +7,12 @@
 import type { RoleBackgroundItem } from '@wuzhan/protocol';
 import { reactive, ref } from 'vue';
 import { platform } from '../../platform';
-import { $emit } from '../../utils/appBus';
 import { toastMsg, type ApiCallback } from '../../utils/config';
-import { navigateBack, type Query } from '../../utils/navigation';
+import type { Query } from '../../utils/navigation';
 import { saveRoleAppearance, saveRoleExperience, saveRoleFeature } from './api';
 import { BROKEN_RECORD_TEXT, readQueryRecord } from './record';
-import { submitLock } from './replies';
+import { submitLock } from '../../utils/replies';
+import { doneAndBack } from './saved';
 import { INCOMPLETE_TEXT } from './roleForm';
 
 export const TEXT_MAX_LENGTH = 500;
@@ -27,6 +27,8 @@ export interface BackgroundForm {
 
 export interface BackgroundKindSpec {
   titles: { add: string; edit: string };
+  /** The form's labels and placeholders; without `tagLabel` the entry is its text alone. */
+  fields: { tagLabel?: string; tagPlaceholder?: string; contentLabel?: string; contentPlaceholder: string };
   /** Null when the form may be sent, else the message to show. */
   check(form: BackgroundForm): string | null;
   save(form: BackgroundForm, callBack: ApiCallback<unknown>): void;
@@ -41,18 +43,31 @@ const tagAndContent = (form: BackgroundForm) => (filled(form.tag) && filled(form
 
 export const FEATURE: BackgroundKindSpec = {
   titles: { add: '添加特点', edit: '编辑特点' },
+  fields: {
+    tagLabel: '名称',
+    tagPlaceholder: '请输入特点名称',
+    contentLabel: '说明',
+    contentPlaceholder: '请输入特点内容',
+  },
   check: tagAndContent,
   save: (form, callBack) => saveRoleFeature(form as RoleBackgroundItem, callBack),
 };
 
 export const EXPERIENCE: BackgroundKindSpec = {
   titles: { add: '添加经历', edit: '编辑经历' },
+  fields: {
+    tagLabel: '标题',
+    tagPlaceholder: '给这段故事起个名字吧',
+    contentLabel: '经历',
+    contentPlaceholder: '在这里记录你的故事',
+  },
   check: tagAndContent,
   save: (form, callBack) => saveRoleExperience(form as RoleBackgroundItem, callBack),
 };
 
 export const APPEARANCE: BackgroundKindSpec = {
   titles: { add: '添加外貌', edit: '编辑外貌' },
+  fields: { contentPlaceholder: '请输入外貌内容' },
   check: (form) => (filled(form.content) ? null : '请填写外貌'),
   save: (form, callBack) =>
     saveRoleAppearance(
@@ -64,19 +79,6 @@ export const APPEARANCE: BackgroundKindSpec = {
       callBack,
     ),
 };
-
-/** After a successful save: "提交成功", then back to the sheet, which reloads. */
-export async function savedAndBack(event: 'closeRoleBG'): Promise<void> {
-  const answer = await platform().showModal({
-    title: '提示',
-    content: '提交成功',
-    showCancel: false,
-    confirmText: '确定',
-  });
-  if (!answer.confirm) return;
-  $emit(event);
-  navigateBack(1);
-}
 
 export function createBackgroundFormModel(kind: BackgroundKindSpec, setTitle: (title: string) => void) {
   const form = reactive<BackgroundForm>({ tag: '', content: '' });
@@ -106,7 +108,7 @@ export function createBackgroundFormModel(kind: BackgroundKindSpec, setTitle: (t
           return toastMsg(result);
         }
         lock.saved();
-        void savedAndBack('closeRoleBG');
+        void doneAndBack('提交成功', 'closeRoleBG');
       }),
     );
   }

@@ -10,8 +10,8 @@ import { usePageFlags } from '../../components/usePageFlags';
 import { platform } from '../../platform';
 import { toastMsg } from '../../utils/config';
 import { getWorldFeatures, saveRoleFeature, WORLD_FEATURE_PAGE_SIZE, worldFeatureFilters } from './api';
-import { savedAndBack } from './background.model';
-import { submitLock } from './replies';
+import { submitLock } from '../../utils/replies';
+import { doneAndBack } from './saved';
 
 export const NOTHING_CHOSEN_TEXT = '请选择特点';
 
@@ -57,7 +57,7 @@ export function createChooseFeatureModel(roleId: string | null) {
           return toastMsg(result);
         }
         lock.saved();
-        void savedAndBack('closeRoleBG');
+        void doneAndBack('提交成功', 'closeRoleBG');
       }),
     );
   }

@@ -5,9 +5,9 @@
 import type { RoleSummary } from '@wuzhan/protocol';
 import { computed, ref } from 'vue';
 import { toastMsg } from '../../utils/config';
-import { getMyRoleList } from './api';
+import { getMyRoleList } from '../common/api';
 import { openCreateRole, openRoleSheet } from './links';
-import { latestReply } from './replies';
+import { latestReply } from '../../utils/replies';
 import { roomLine } from './roomLine';
 
 export function createRoleListModel() {

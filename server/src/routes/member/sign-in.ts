@@ -18,6 +18,7 @@ import type { LoginReply } from '@wuzhan/protocol';
 import { answer, endpoint, type CallContext } from '../../api';
 import { findMember, findMemberByAccount, issueToken, type Member } from '../../auth';
 import { sql, type Db } from '../../db/sql';
+import { providerName, providerPicture } from '../../providerProfile';
 import { refuse } from '../../results';
 import { SMS_LIMITS, SMS_MSG, checkCode, codeRefusal, consumeCode, isCode, isPhone, storeCode } from '../../sms';
 import { beijingDateTime, parseBeijingDateTime } from '../../times';
@@ -30,25 +31,6 @@ const optionalText = (max: number) =>
   zText(max)
     .nullish()
     .transform((v) => v?.trim() || undefined);
-
-// Control characters and line breaks have no place in a name.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001F\u007F]/g;
-const NAME_LENGTH = 20;
-
-/** A provider nickname, cleaned and cut rather than refused: it is not the member's typing. */
-const providerName = z
-  .string()
-  .max(200)
-  .nullish()
-  .transform((v) => [...(v ?? '').replace(CONTROL, '').trim()].slice(0, NAME_LENGTH).join(''));
-
-/** A provider's head portrait: an outside http(s) address, or nothing. */
-const providerPicture = z
-  .string()
-  .max(1000)
-  .nullish()
-  .transform((v) => (v && /^https?:\/\/[^\s"'<>]{1,500}$/i.test(v.trim()) ? v.trim() : ''));
 
 /** WeChat's `gender` and QQ's `gender_type`: 1 male, 2 female; texts as some SDKs give them. */
 const providerSex = z

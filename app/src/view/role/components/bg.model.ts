@@ -8,7 +8,7 @@ import { ref, shallowRef } from 'vue';
 import { toastMsg } from '../../../utils/config';
 import { getRoleAppearance, getRoleExperiences, getRoleFeatures, type RoleId } from '../api';
 import { openAppearance, openEditExperience, openNewExperience } from '../links';
-import { latestReply } from '../replies';
+import { latestReply } from '../../../utils/replies';
 
 export interface BgOps {
   getAppearance(chain?: boolean): void;

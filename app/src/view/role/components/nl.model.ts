@@ -7,7 +7,7 @@ import type { AttributeEntry, MasteryEntry, RoleRecord } from '@wuzhan/protocol'
 import { computed, reactive, shallowRef } from 'vue';
 import { toastMsg } from '../../../utils/config';
 import { getRoleCapacity as askCapacity } from '../api';
-import { latestReply } from '../replies';
+import { latestReply } from '../../../utils/replies';
 import { careerAttributes, isHighlighted, NO_SUMS, pointLines, roleCapacity, type CapacitySums } from '../sheetSums';
 
 export interface NlProps {

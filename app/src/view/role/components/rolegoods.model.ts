@@ -12,10 +12,16 @@ import { platform } from '../../../platform';
 import { toastMsg } from '../../../utils/config';
 import { getWorldId } from '../../../utils/storage';
 import { deleteMyGoods, getKnapsackLoad, getMyGoods, type RoleId } from '../api';
-import { latestReply, submitLock } from '../replies';
+import { latestReply, submitLock } from '../../../utils/replies';
 
 export const BAG: MyGoodsType = 2;
 export const WAREHOUSE: MyGoodsType = 1;
+
+/** The two switches of the goods tab. */
+export const GOODS_PLACES = [
+  { type: BAG, label: '背包' },
+  { type: WAREHOUSE, label: '仓库' },
+] as const;
 
 export function loadLine(load: KnapsackLoad): string {
   return `负重：${load.goodPositivePoint}/${load.totalNegativePoint}`;

@@ -9,7 +9,6 @@ import type { OrganizationSkill, RoleBackgroundItem, RoleRecord, SkillBook, Worl
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { platform } from '../../../platform';
 import { toastMsg } from '../../../utils/config';
-import { navigateBack } from '../../../utils/navigation';
 import { withDecodedConditions } from '../../vk_correlation/components/skill';
 import {
   deleteMemberRole,
@@ -30,7 +29,8 @@ import {
   openOfficialFeatures,
   replaceWithRoomHub,
 } from '../links';
-import { latestReply, submitLock } from '../replies';
+import { latestReply, submitLock } from '../../../utils/replies';
+import { doneAndBack } from '../saved';
 import type { BackgroundKind, BgOps } from './bg.model';
 import { createRoleGoodsModel } from './rolegoods.model';
 
@@ -171,20 +171,14 @@ export function createRoleinfoModel(roleId: RoleId | null, deps: RoleinfoDeps) {
     popups.deleteRole = false;
     if (roleId === null) return platform().toast(ROLE_MISSING_TEXT);
     acting.run(() =>
-      deleteMemberRole(roleId, async (result) => {
+      deleteMemberRole(roleId, (result) => {
         closeAll();
         if (!result.success) {
           acting.release();
           return toastMsg(result);
         }
         acting.saved();
-        const answer = await platform().showModal({
-          title: '提示',
-          content: '删除成功',
-          showCancel: false,
-          confirmText: '确定',
-        });
-        if (answer.confirm) navigateBack(1);
+        void doneAndBack('删除成功');
       }),
     );
   }
@@ -260,6 +254,31 @@ export function createRoleinfoModel(roleId: RoleId | null, deps: RoleinfoDeps) {
     popups.organizationSkill = true;
   }
 
+  /** The one action sheet that is open, if any: its entries and what each does. */
+  function actionSheet(roleActionsShown: boolean): { actions: { name: string }[]; pick: (() => void)[] } | null {
+    if (roleActionsShown)
+      return { actions: [{ name: '进入角色所在房间' }, { name: '删除' }], pick: [goBackRoom, askDeleteRole] };
+    if (popups.featureChoice)
+      return {
+        actions: [{ name: '选择官方特点' }, { name: '自创特点' }],
+        pick: [chooseOfficialFeature, writeOwnFeature],
+      };
+    if (popups.itemActions)
+      return {
+        actions: [{ name: itemTexts.value.edit }, { name: itemTexts.value.remove }],
+        pick: [editItem, askDeleteItem],
+      };
+    return null;
+  }
+
+  /** The one confirm dialog that is open, if any. */
+  const confirmDialog = computed<{ content: string; confirm: () => void } | null>(() => {
+    if (popups.deleteRole) return { content: '是否确认删除该角色？', confirm: confirmDeleteRole };
+    if (popups.deleteItem) return { content: deleteItemText.value, confirm: confirmDeleteItem };
+    if (goods.confirmShown.value) return { content: '是否确认删除此物品？', confirm: goods.confirmDelete };
+    return null;
+  });
+
   return {
     record,
     missing,
@@ -275,6 +294,8 @@ export function createRoleinfoModel(roleId: RoleId | null, deps: RoleinfoDeps) {
     skill,
     organizationSkill,
     goods,
+    actionSheet,
+    confirmDialog,
     start,
     loadRecord,
     selectTab: (index: number) => (tab.value = index),
