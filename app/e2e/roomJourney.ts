@@ -58,7 +58,8 @@ export async function freshTable(baseURL: string, players: string[]): Promise<Ta
   const hostAccount = hostMember();
   const room = await freshRoom(baseURL, hostAccount);
   const mark = room.roomName.slice(-3);
-  const host = await seat(baseURL, hostAccount, room, `说书人${mark}`);
+  // The demo host sits at every journey's table: its roles are named by the whole room number.
+  const host = await seat(baseURL, hostAccount, room, `说书人${room.roomName}`);
   const seated: Seat[] = [];
   for (const name of players) seated.push(await seat(baseURL, await freshMember(baseURL), room, `${name}${mark}`));
   return { room: { ...room, id: host.joined.id }, host, players: seated };

@@ -61,6 +61,11 @@ export const HISTORY_SIZE = 10;
 export const HISTORY_DELAY_MS = 300;
 /** A new line is scrolled to again after this delay, once pictures and heights have settled. */
 export const SCROLL_DELAY_MS = 200;
+/**
+ * The panel takes its full height again this long after the input lost the
+ * focus: the tap that ended the typing lands before anything moves.
+ */
+export const BLUR_SETTLE_MS = 250;
 /** Catching up after a reconnect reads at most this many pages; further behind, the list starts again from them. */
 export const CATCH_UP_PAGES = 10;
 
@@ -407,9 +412,20 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
     resetChoice();
   }
 
-  /** Touching the message area: the input loses focus, every popup and drawer closes. */
+  let blurTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function inputFocused(): void {
+    clearTimeout(blurTimer);
+    focused.value = true;
+  }
+
+  function inputBlurred(): void {
+    clearTimeout(blurTimer);
+    blurTimer = setTimeout(() => (focused.value = false), BLUR_SETTLE_MS);
+  }
+
+  /** Touching the message area: the input loses focus (the view blurs it), every popup and drawer closes. */
   function touchArea(): void {
-    focused.value = false;
     closeAll();
   }
 
@@ -425,6 +441,7 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
 
   function dispose(): void {
     disposed = true;
+    clearTimeout(blurTimer);
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
     membersReply.drop();
@@ -471,6 +488,8 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
     addEmoji,
     closeAll,
     touchArea,
+    inputFocused,
+    inputBlurred,
     portraitOf,
     bindScroller(next: (request: ScrollRequest) => void): void {
       scroller = next;
