@@ -69,7 +69,7 @@ const { port } = server.address() as { port: number };
 const browser = await chromium.launch({ executablePath: journeys.use?.launchOptions?.executablePath });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  // tsx names the functions handed to the page with a helper of its own; the page needs a stand-in.
+  // tsx wraps the functions handed to the page in a naming call (__name) that the page lacks: a stand-in.
   await page.addInitScript('window.__name = (f) => f;');
   await page.goto(`http://127.0.0.1:${port}/bench/chat/index.html`);
   await page.waitForFunction(() => typeof window.chatBench === 'object' && document.querySelector('.chat-list'));
