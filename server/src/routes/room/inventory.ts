@@ -9,7 +9,13 @@ import { answer, endpoint } from '../../api';
 import { sql, type Db } from '../../db/sql';
 import { refuse } from '../../results';
 import { roomAction } from '../../rooms/action';
-import { requireRoomMember, requireRoomRole, type RoomRole } from '../../rooms/membership';
+import {
+  requireRoomMember,
+  requireRoomRole,
+  requireRoomTarget,
+  type RoomRole,
+  type RoomTarget,
+} from '../../rooms/membership';
 import { wholeAmount as boundedAmount } from '../../rules/amounts';
 import { BALANCE_LABELS, earnBalance, shortOf, spendBalance, type BalanceKind } from '../../rules/economy';
 import { GIVE_MAX, giveKind } from '../../rules/roomGrants';
@@ -345,16 +351,10 @@ export const routes = [
   }),
 ];
 
-/** The role a gift goes to: present in the same room, and not the giver's own. */
-function presentReceiver(db: Db, roomId: number, roleId: number, giverRoleId: number) {
+/** The role a gift goes to: present in the same room (the guard's target check), and not the giver's own. */
+function presentReceiver(db: Db, roomId: number, roleId: number, giverRoleId: number): RoomTarget['role'] {
   if (roleId === giverRoleId) refuse(400, '不能给予自己', 'gift to self');
-  const receiver = sql(
-    db,
-    `SELECT r.id, r.roleName FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
-     WHERE rm.roomId = ? AND rm.memberRoleId = ? AND rm.status = 1 AND r.deleted = 0`,
-  ).get(roomId, roleId) as { id: number; roleName: string } | undefined;
-  if (!receiver) refuse(404, '对方不在房间中', 'receiver not present');
-  return receiver;
+  return requireRoomTarget(db, roomId, roleId).role;
 }
 
 /**
