@@ -1,11 +1,17 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { compressedCopies, firstScreenPreload, vantIcons } from './vite.plugins';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    vantIcons(),
+    firstScreenPreload(['src/view/home/index.vue', 'src/view/login/index.vue']),
+    compressedCopies(),
+  ],
   // One .env at the repository root serves the app and the reference server.
   envDir: root,
   envPrefix: 'WUZHAN_',

@@ -3,10 +3,9 @@
  * storage is localStorage; HTTP is fetch with a time-out; pictures come from
  * a file input and travel as blob addresses until they are uploaded.
  */
-import { allowMultipleToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
-import 'vant/es/image-preview/style/index';
 import { APP_INFO } from './appInfo';
 import type {
   CallOutcome,
@@ -300,7 +299,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       return pickFiles(count, source === 'camera');
     },
     previewImage(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true });
+      // The preview and its styles load the first time a picture is opened, not with the first page.
+      void import('./imagePreview').then(({ showPreview }) => showPreview(urls, current));
     },
     async checkPermission() {
       // The browser asks the member itself when the picker opens.

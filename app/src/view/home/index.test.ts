@@ -1,7 +1,7 @@
 import type { ApiResult, WorldOption } from '@wuzhan/protocol';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Picker } from 'vant';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { routeReplies, setUpHarness, type Harness } from '../../test/harness';
 import { markReady, topPage } from '../../utils/navigation';
@@ -45,6 +45,8 @@ describe('home page', () => {
     expect(wrapper.find('.home__world').text()).toBe('霜渡');
 
     await wrapper.find('.home__world').trigger('click');
+    // The picker is loaded when first opened.
+    await vi.waitFor(() => expect(wrapper.findComponent(Picker).exists()).toBe(true));
     const picker = wrapper.findComponent(Picker);
     expect(picker.props('modelValue')).toEqual([2]);
 
