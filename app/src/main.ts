@@ -2,7 +2,8 @@
  * Start-up: install the platform, create the app, run the start hooks, open
  * the page the address names (the home tab by default) and mount; then the
  * launch hooks, and ScreenMetrics at launch and on every return to the
- * foreground.
+ * foreground. In a browser the service worker is registered once the page
+ * has loaded, from a chunk of its own.
  */
 import { createApp } from 'vue';
 import App from './App.vue';
@@ -19,8 +20,17 @@ function isNativeShell(): boolean {
   return shell?.isNativePlatform?.() === true;
 }
 
+function registerServiceWorkerLater(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // Neither its code nor the shell it stores compete with the first screen.
+  const register = () => void import('./shell/serviceWorker').then((worker) => worker.registerServiceWorker());
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
 async function start(): Promise<void> {
-  if (isNativeShell()) {
+  const native = isNativeShell();
+  if (native) {
     const { createNativePlatform } = await import('./platform/native');
     installPlatform(await createNativePlatform({ cloudFunctionUrl: settings.cloudFunctionUrl }));
   } else {
@@ -33,6 +43,7 @@ async function start(): Promise<void> {
   startNavigation({ routes, history: browserHistory(), exitApp: () => platform().exitApp() });
   platform().onBackButton(handleBackKey);
   app.mount('#app');
+  if (!native) registerServiceWorkerLater();
 
   for (const hook of launchHooks) hook();
   await getInitData();
