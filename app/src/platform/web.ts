@@ -7,6 +7,7 @@ import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, sh
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import { APP_INFO } from './appInfo';
+import { reportReachable } from './reachability';
 import type {
   CallOutcome,
   ConnectOutcome,
@@ -87,9 +88,11 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: numbe
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     const body = await response.text();
+    reportReachable(true);
     return { ok: true, status: response.status, body };
   } catch (error) {
     const aborted = (error as Error)?.name === 'AbortError';
+    reportReachable(false);
     return { ok: false, errMsg: aborted ? TRANSPORT_TEXT.timeout : TRANSPORT_TEXT.offline };
   } finally {
     clearTimeout(timer);
@@ -151,6 +154,8 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   allowMultipleToast(true);
+  if (!navigator.onLine) reportReachable(false);
+  window.addEventListener('offline', () => reportReachable(false));
   let loading: ToastHandle | null = null;
   let lastToast: ToastHandle | null = null;
   const storage = createBrowserStore(localStorageOrNull());
