@@ -1,7 +1,8 @@
 /**
  * The browser platform: what we run and test. Feedback is drawn with Vant;
  * storage is localStorage; HTTP is fetch with a time-out; pictures come from
- * a file input and travel as blob addresses until they are uploaded.
+ * a file input, fitted for upload, and travel as blob addresses until they
+ * are uploaded.
  */
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
@@ -139,7 +140,11 @@ function pickFiles(count: number, camera: boolean): Promise<PickOutcome> {
     input.addEventListener('change', () => {
       const files = [...(input.files ?? [])].slice(0, Math.max(1, count));
       if (!files.length) return done({ ok: false, code: 0, errMsg: 'chooseImage:fail cancel' });
-      done({ ok: true, paths: files.map((f) => URL.createObjectURL(f)) });
+      // Camera photos are larger than an upload may be: each is fitted first (pictureScale.ts).
+      void import('./pictureScale')
+        .then(({ scalePicture }) => Promise.all(files.map((file) => scalePicture(file))))
+        .catch(() => files)
+        .then((pictures) => done({ ok: true, paths: pictures.map((picture) => URL.createObjectURL(picture)) }));
     });
     input.addEventListener('cancel', () => done({ ok: false, code: 0, errMsg: 'chooseImage:fail cancel' }));
     document.body.appendChild(input);
