@@ -6,6 +6,7 @@
  * has loaded, from a chunk of its own.
  */
 import { createApp } from 'vue';
+import './styles/a11y.css';
 import App from './App.vue';
 import { routes } from './pages';
 import { installPlatform, platform } from './platform';

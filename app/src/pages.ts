@@ -95,10 +95,14 @@ export const routes: RouteDef[] = [
   { path: 'view/room/prizedraw', title: '抽奖', ownBar: true, component: notYet },
 ];
 
-/** The tab bar: text colour and its selected form, then the four tabs. */
+/**
+ * The tab bar: text colour and its selected form, then the four tabs. The
+ * light grey #ACACAC reads at 2.3:1 on the bar; its colours come from the
+ * readable-text properties (styles/a11y.css).
+ */
 export const tabBar = {
-  color: '#ACACAC',
-  selectedColor: '#231816',
+  color: 'var(--wz-tab-text)',
+  selectedColor: 'var(--wz-tab-text-selected)',
   list: [
     {
       text: '首页',
