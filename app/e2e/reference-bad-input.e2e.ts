@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './a11y';
 import { PLAYER_PHONES, onPage, signIn, toast } from './fixtures';
 
 const READER = PLAYER_PHONES[0];

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './a11y';
 import { PLAYER_PHONES, onPage, signIn, toast } from './fixtures';
 import { bySort, picturesDrawn, seed, type Seeded } from './worldJourney';
 
@@ -118,7 +119,7 @@ test('a member opens a notice', async ({ page }) => {
   await picturesDrawn(detail);
 });
 
-test('a member reads the unread mails and receives a gift once', async ({ page, context }) => {
+test('a member reads the unread mails and receives a gift once', async ({ page, context, a11y }) => {
   const memberId = members.find((m) => m.account === ADDRESSEE)!.id;
   const own = mails.filter((m) => m.memberId === memberId).sort((a, b) => b.sendTime.localeCompare(a.sendTime));
   expect(own.every((m) => !m.isRead)).toBe(true);
@@ -146,7 +147,7 @@ test('a member reads the unread mails and receives a gift once', async ({ page, 
     .tap({ position: { x: 10, y: 10 } });
 
   // The same mail open on a second screen, where the gift still looks waiting.
-  const other = await context.newPage();
+  const other = a11y.watch(await context.newPage());
   await other.goto('/view/others/maillist');
   await onPage(other, 'view/others/maillist').locator('.mail', { hasText: gift.title }).tap();
   await expect(onPage(other, 'view/others/maildetails').getByRole('button', { name: '领取到背包' })).toBeVisible();

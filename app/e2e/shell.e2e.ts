@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './a11y';
 import { PLAYER_PHONES, signIn } from './fixtures';
 
 const PLAYER = PLAYER_PHONES[0];

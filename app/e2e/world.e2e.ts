@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './a11y';
 import { PLAYER_PHONES, onPage, signIn } from './fixtures';
 import { bySort, picturesDrawn, scrollToEnd, seed, type Seeded } from './worldJourney';
 
