@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { compressedCopies, firstScreenPreload, vantIcons } from './vite.plugins';
+import { compressedCopies, vantIcons } from './vite.plugins.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -13,7 +13,6 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIcons(),
-    firstScreenPreload(['src/view/home/index.vue', 'src/view/login/index.vue']),
     VitePWA({
       // The page decides when a new version takes over (src/shell/serviceWorker.ts).
       injectRegister: false,
@@ -53,6 +52,12 @@ export default defineConfig({
     }),
     compressedCopies(),
   ],
+  define: {
+    // Every component here and in Vant is written with setup(): the Options API's support code can go.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   // One .env at the repository root serves the app and the reference server.
   envDir: root,
   envPrefix: 'WUZHAN_',

@@ -1,16 +1,13 @@
 /**
- * The build's own steps: Vant's icons trimmed to those the code names, the first
- * screen's chunks fetched in parallel, and a Brotli and a gzip copy of every
- * text file for the server to send as they are.
+ * The build's own steps: Vant's icons trimmed to those the code names, and a
+ * Brotli and a gzip copy of every text file for the server to send as they
+ * are.
  */
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { IndexHtmlTransformContext, Plugin, Rollup } from 'vite';
-
-type OutputBundle = Rollup.OutputBundle;
-type OutputChunk = Rollup.OutputChunk;
+import type { Plugin } from 'vite';
 
 const EMBEDDED_WOFF2 =
   /url\(["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)/;
@@ -71,81 +68,6 @@ export function vantIcons(): Plugin {
         });
       }
       if (kept.size) this.info(`Vant icons kept: ${[...kept].sort().join(', ')}`);
-    },
-  };
-}
-
-/** The chunk of a page component, by the end of its source path. */
-function chunkOf(bundle: OutputBundle, source: string): OutputChunk | undefined {
-  return Object.values(bundle).find(
-    (c): c is OutputChunk => c.type === 'chunk' && !!c.facadeModuleId?.replaceAll('\\', '/').endsWith(source),
-  );
-}
-
-/** The chunk and every chunk it imports statically, in load order. */
-function staticClosure(bundle: OutputBundle, chunk: OutputChunk, into: Set<string>): Set<string> {
-  if (into.has(chunk.fileName)) return into;
-  into.add(chunk.fileName);
-  for (const name of chunk.imports) {
-    const next = bundle[name];
-    if (next?.type === 'chunk') staticClosure(bundle, next, into);
-  }
-  return into;
-}
-
-/**
- * The entry opens the home page, and the home page sends a member without a
- * token to sign-in: two lazy chunks fetched one after the other, each a
- * round trip on a phone network. Announcing both pages' chunks and
- * stylesheets in the index page fetches all of them at once.
- */
-export function firstScreenPreload(pages: readonly string[]): Plugin {
-  let base = '/';
-  return {
-    name: 'wuzhan:first-screen-preload',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html: string, context: IndexHtmlTransformContext) {
-        const bundle = context.bundle;
-        const entry = context.chunk;
-        if (!bundle || !entry) return html;
-        const loaded = staticClosure(bundle, entry, new Set());
-        const scripts: string[] = [];
-        const styles: string[] = [];
-        for (const source of pages) {
-          const page = chunkOf(bundle, source);
-          if (!page) throw new Error(`first screen: no chunk for ${source}`);
-          for (const file of staticClosure(bundle, page, new Set())) {
-            const chunk = bundle[file] as OutputChunk;
-            for (const css of chunk.viteMetadata?.importedCss ?? []) {
-              if (!styles.includes(css) && !html.includes(css)) styles.push(css);
-            }
-            if (!loaded.has(file)) {
-              loaded.add(file);
-              scripts.push(file);
-            }
-          }
-        }
-        return {
-          html,
-          tags: [
-            ...styles.map((href) => ({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', crossorigin: '', href: base + href },
-              injectTo: 'head' as const,
-            })),
-            ...scripts.map((href) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: '', href: base + href },
-              injectTo: 'head' as const,
-            })),
-          ],
-        };
-      },
     },
   };
 }

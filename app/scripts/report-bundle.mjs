@@ -4,7 +4,7 @@
 // and the stylesheets of those chunks. Fails the build when either is over
 // its budget. Lazy imports (the socket client, the service worker's
 // registration, the room pages) are not counted: they load later.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -26,8 +26,9 @@ function closure(key, seen) {
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
 const chunks = closure(entry, new Set());
 for (const page of FIRST_SCREEN) {
-  if (!manifest[page]) throw new Error(`no chunk for ${page} in the build manifest`);
-  closure(page, chunks);
+  if (!existsSync(new URL(`../${page}`, import.meta.url))) throw new Error(`no page ${page}`);
+  // A page of its own chunk is counted with its imports; otherwise it travels in the entry.
+  if (manifest[page]) closure(page, chunks);
 }
 const styles = new Set([...chunks].flatMap((key) => manifest[key].css ?? []));
 

@@ -23,10 +23,14 @@ function isNativeShell(): boolean {
 
 function registerServiceWorkerLater(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  // Neither its code nor the shell it stores compete with the first screen.
+  // Neither its code nor the shell it stores compete with the first screen: the page's load comes
+  // before its calls and pictures, so the worker waits until the page has gone quiet.
   const register = () => void import('./shell/serviceWorker').then((worker) => worker.registerServiceWorker());
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const whenIdle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 5000 }) : setTimeout(register, 3000);
+  const afterLoad = () => setTimeout(whenIdle, 2000);
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
 }
 
 async function start(): Promise<void> {
@@ -38,6 +42,8 @@ async function start(): Promise<void> {
     installPlatform(createWebPlatform({ cloudFunctionUrl: settings.cloudFunctionUrl }));
   }
 
+  // The scripts' evaluation and the first render run as two tasks: the splash paints in between.
+  await new Promise((resolve) => setTimeout(resolve));
   const app = createApp(App);
   for (const hook of startHooks) hook(app);
 
@@ -47,6 +53,8 @@ async function start(): Promise<void> {
   if (!native) registerServiceWorkerLater();
 
   for (const hook of launchHooks) hook();
+  // Measuring the screen forces a style pass; after the first frame it does not repeat the one the frame needs.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
   await getInitData();
   platform().onForeground(() => void getInitData());
 }

@@ -1,9 +1,13 @@
 /**
  * The route table: every page the app opens, with its title and flags.
- * Pages are loaded lazily, each in its own chunk. Rows whose page is not
- * built yet open the "not available yet" page.
+ * Pages are loaded lazily, each in its own chunk, but for the first screen:
+ * the home page opens first and sends a member without a token to sign-in,
+ * so both travel in the entry instead of two more round trips. Rows whose
+ * page is not built yet open the "not available yet" page.
  */
 import type { RouteDef } from './utils/navigation';
+import home from './view/home/index.vue';
+import login from './view/login/index.vue';
 
 const notYet = () => import('./view/common/unavailable.vue');
 
@@ -13,9 +17,9 @@ export const routes: RouteDef[] = [
     title: '首页',
     tabIndex: 0,
     ownBar: true,
-    component: () => import('./view/home/index.vue'),
+    component: () => Promise.resolve(home),
   },
-  { path: 'view/login/index', title: '登录', ownBar: true, component: () => import('./view/login/index.vue') },
+  { path: 'view/login/index', title: '登录', ownBar: true, component: () => Promise.resolve(login) },
   { path: 'view/login/register', title: '输入邀请码', component: () => import('./view/login/register.vue') },
   { path: 'view/task/index', title: '剧本', ownBar: true, component: () => import('./view/task/index.vue') },
   { path: 'view/role/index', title: '角色', tabIndex: 1, ownBar: true, component: notYet },

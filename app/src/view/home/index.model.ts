@@ -30,6 +30,8 @@ export function createHomeModel() {
   const selection = reactive({ selectWorldIndex: 0, selectWorldId: 0, selectWorldName: '' });
   const isHost = ref(false);
   const carousel = ref<CarouselSlide[]>([]);
+  /** Until the first answer the carousel's place is kept, so nothing below it jumps when it comes. */
+  const carouselPending = ref(true);
   const hasUnreadMail = ref(false);
   const scripts = useLoadState<ScriptRecord>({
     path: SCRIPT_LIST_PATH,
@@ -62,6 +64,7 @@ export function createHomeModel() {
       'velkor/GetAdCarousels',
       { page: 1, size: 10, filter: { loadUnreadMail: true } },
       (result) => {
+        carouselPending.value = false;
         // The carousel is decoration: a failure leaves it away without a word.
         if (!result.success || !result.data) return;
         carousel.value = Array.isArray(result.data.adCarousel) ? result.data.adCarousel : [];
@@ -100,6 +103,7 @@ export function createHomeModel() {
     selection,
     isHost,
     carousel,
+    carouselPending,
     hasUnreadMail,
     scripts,
     worldColumns,
