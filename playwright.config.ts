@@ -21,12 +21,18 @@ const PORT = Number(process.env.E2E_PORT ?? 4319);
 // The development SMS sink appends each code it "sends" to this file, where the journeys read it
 // (fixtures.ts). The runner sets it once; its workers inherit it when they load this file again.
 process.env.E2E_SMS_OUTBOX ??= join(tmpdir(), `wuzhan-e2e-${process.pid}-sms.jsonl`);
+// The run's database, named once for the same reason: the room journeys' fixture signs the demo host in
+// there (as the contract tests do), since the host's phone takes one code a minute and the sign-in
+// journeys use it.
+process.env.E2E_DB ??= join(tmpdir(), `wuzhan-e2e-${process.pid}.db`);
 
 export default defineConfig({
   testDir: 'app/e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 1,
+  // Each journey owns its data (a member of its own, made before its browser starts), so they run side by
+  // side against the one server of the run.
+  fullyParallel: true,
+  workers: 4,
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 30000,
@@ -42,7 +48,7 @@ export default defineConfig({
   },
   // The reference server with a fresh demo world, serving the built app.
   webServer: {
-    command: `npx tsx server/src/main.ts --port ${PORT} --db ${join(tmpdir(), `wuzhan-e2e-${process.pid}.db`)} --reset`,
+    command: `npx tsx server/src/main.ts --port ${PORT} --db ${process.env.E2E_DB} --reset`,
     url: `http://localhost:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60000,

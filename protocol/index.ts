@@ -84,3 +84,6 @@ export interface EnvelopeVectorFile {
 
 export * from './world';
 export * from './reference';
+export * from './room';
+export * from './role';
+export * from './member';

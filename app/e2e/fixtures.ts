@@ -1,13 +1,37 @@
 /**
  * What the journeys share: the page a member is on, the code the
- * development SMS sink "sent" to a phone, and signing in.
+ * development SMS sink "sent" to a phone, signing in through the sign-in
+ * page, and `test`, whose journeys start signed in as a member of their own.
+ * Both `test` and `signedOutTest` check every screen they open with axe and
+ * for 44 px targets (see a11y.ts).
  *
- * The server takes one code per phone a minute, so `signIn` goes through
- * the sign-in page the first time a phone is used in a worker and then
- * keeps that session, as a member who stays signed in would.
+ * The server takes one code per phone a minute: the journeys of the sign-in
+ * page use fresh phones, and each demo phone in one journey only.
  */
-import { expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
+import { expect, test as base } from './a11y';
+import { freshMember, freshPhone, signInByCode, signedInStorage, type Member } from './members';
+
+export { expect, freshPhone };
+
+/** Journeys of a browser no member has signed in on yet. */
+export const signedOutTest = base;
+
+/**
+ * Journeys that do not try the sign-in page: each starts with a brand-new
+ * member, signed in before the browser starts (or, with `memberPhone`, the
+ * demo member of that phone), so none depends on another's state.
+ */
+export const test = base.extend<{ memberPhone: string | undefined; member: Member }>({
+  memberPhone: [undefined, { option: true }],
+  member: async ({ baseURL, memberPhone }, use) => {
+    await use(await (memberPhone ? signInByCode(baseURL!, memberPhone) : freshMember(baseURL!)));
+  },
+  storageState: async ({ baseURL, member }, use) => {
+    await use(signedInStorage(baseURL!, member));
+  },
+});
 
 /** The demo accounts, whose codes the client fills in without an SMS. */
 export const HOST_PHONE = '13800000000';
@@ -17,11 +41,6 @@ export const onPage = (page: Page, path: string): Locator => page.locator(`.page
 
 /** A toast showing exactly this text. */
 export const toast = (page: Page, text: string): Locator => page.locator('.van-toast').getByText(text, { exact: true });
-
-/** A phone no demo member has, different for every call. */
-export function freshPhone(): string {
-  return `159${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-}
 
 interface OutboxLine {
   phone: string;
@@ -76,34 +95,16 @@ export async function submitSignIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: '登录', exact: true }).tap();
 }
 
-interface Session {
-  userToken: string | null;
-  IsHost: string | null;
-}
-
-const sessions = new Map<string, Session>();
-
-const storedSession = (page: Page): Promise<Session> =>
-  page.evaluate(() => ({ userToken: localStorage.getItem('userToken'), IsHost: localStorage.getItem('IsHost') }));
-
-/** Signs a demo member in through the sign-in page, and keeps the session for `signIn`. */
+/** Signs a demo member in through the sign-in page and waits for the home tab. */
 export async function signInThroughPage(page: Page, phone: string): Promise<void> {
   await requestCode(page, phone);
   await expect(page.getByPlaceholder('请输入验证码')).toHaveValue(/^\d{6}$/);
   await submitSignIn(page);
   await expect(onPage(page, 'view/home/index')).toBeVisible();
-  sessions.set(phone, await storedSession(page));
 }
 
-/** Signs a demo member in and waits for the home tab. */
-export async function signIn(page: Page, phone: string): Promise<void> {
-  const session = sessions.get(phone);
-  if (!session) return signInThroughPage(page, phone);
-  // The page must be of the app's origin before its storage can be written.
-  await page.goto('/view/login/index');
-  await page.evaluate((s) => {
-    for (const [key, value] of Object.entries(s)) if (value !== null) localStorage.setItem(key, value);
-  }, session);
+/** Opens the app on the home tab, as a signed-in member. */
+export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(onPage(page, 'view/home/index')).toBeVisible();
 }

@@ -1,7 +1,5 @@
-import { expect, test } from './a11y';
-import { PLAYER_PHONES, onPage, signIn, toast } from './fixtures';
-
-const READER = PLAYER_PHONES[0];
+import { expect } from '@playwright/test';
+import { onPage, openHome, test, toast } from './fixtures';
 
 test('hostile HTML in a notice shows as inert formatted text', async ({ page }) => {
   const hostile = {
@@ -21,7 +19,7 @@ test('hostile HTML in a notice shows as inert formatted text', async ({ page }) 
   });
   page.on('dialog', (dialog) => void dialog.dismiss());
 
-  await signIn(page, READER);
+  await openHome(page);
   await onPage(page, 'view/home/index').getByText('公告', { exact: true }).tap();
   await onPage(page, 'view/others/noticelist').locator('.post', { hasText: hostile.title }).tap();
   const detail = onPage(page, 'view/others/noticedetail');
@@ -39,7 +37,6 @@ test.describe('a record address that does not decode', () => {
     ['view/task/taskdetail', null, '剧本信息读取失败'],
   ] as const) {
     test(`opens ${path} empty, with a word to the member`, async ({ page }) => {
-      await signIn(page, READER);
       await page.goto(`/${path}?data=%7B%22title%22%3A%22broken`);
       await expect(onPage(page, path)).toBeVisible();
       await expect(toast(page, message)).toBeVisible();
@@ -49,7 +46,7 @@ test.describe('a record address that does not decode', () => {
 });
 
 test('a catalogue the server refuses shows its message and leaves the page usable', async ({ page }) => {
-  await signIn(page, READER);
+  await openHome(page);
   // A world stored on the device that the server no longer offers.
   await page.evaluate(() => localStorage.setItem('worldId', '99'));
   await page.goto('/view/good/goodlist');

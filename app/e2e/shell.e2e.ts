@@ -1,9 +1,6 @@
-import { expect, test } from './a11y';
-import { PLAYER_PHONES, signIn } from './fixtures';
+import { expect, openHome, signedOutTest as signedOut, test } from './fixtures';
 
-const PLAYER = PLAYER_PHONES[0];
-
-test('a fresh browser lands on sign-in, without the tab bar', async ({ page }) => {
+signedOut('a fresh browser lands on sign-in, without the tab bar', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/view\/login\/index$/);
   await expect(page.locator('.page[data-path="view/login/index"]')).toBeVisible();
@@ -11,8 +8,7 @@ test('a fresh browser lands on sign-in, without the tab bar', async ({ page }) =
 });
 
 test('a signed-in member gets the home tab and can switch between the four tabs', async ({ page }) => {
-  await signIn(page, PLAYER);
-  await page.goto('/');
+  await openHome(page);
   await expect(page).toHaveURL(/\/view\/home\/index$/);
   const tabs = page.locator('.tab-bar__item');
   await expect(tabs).toHaveText(['首页', '角色', '房间', '我的']);
@@ -30,7 +26,6 @@ test('a signed-in member gets the home tab and can switch between the four tabs'
 });
 
 test('a reload reopens the page in the address bar, and back goes back', async ({ page }) => {
-  await signIn(page, PLAYER);
   await page.goto('/view/role/index');
   await expect(page.locator('.page[data-path="view/role/index"]')).toBeVisible();
   await page.goto('/view/vk_correlation/material');
@@ -41,8 +36,7 @@ test('a reload reopens the page in the address bar, and back goes back', async (
 });
 
 test("the browser's back button goes back one page, and the page below kept its state", async ({ page }) => {
-  await signIn(page, PLAYER);
-  await page.goto('/');
+  await openHome(page);
   const home = page.locator('.page[data-path="view/home/index"]');
   await expect(home.getByText('雾栈历史')).toBeVisible();
   await home.locator('.page__scroll').evaluate((el) => el.scrollTo(0, 150));

@@ -5,15 +5,14 @@
  *
  * No page of the app uploads yet, so the journey serves a page of its own
  * (e2e/picker) built from the app's platform layer and API client, on the
- * app's origin with a signed-in member's session.
+ * app's origin with a new member's session.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test } from './a11y';
 import { cameraPhoto } from './cameraPhoto';
-import { PLAYER_PHONES, signIn } from './fixtures';
+import { expect, openHome, test } from './fixtures';
 
 const HARNESS = '/__picker/';
 const MB = 1024 * 1024;
@@ -39,7 +38,7 @@ test.describe('a camera photo as a portrait', () => {
   test.afterAll(() => rmSync(built, { recursive: true, force: true }));
 
   test('an 8 MB photo is fitted by the picker and stored under 1 MB, upright', async ({ page, baseURL }) => {
-    await signIn(page, PLAYER_PHONES[0]);
+    await openHome(page);
     await page.route(`**${HARNESS}**`, async (route) => {
       const path = new URL(route.request().url()).pathname.slice(HARNESS.length) || 'index.html';
       const type = path.endsWith('.js') ? 'text/javascript' : path.endsWith('.css') ? 'text/css' : 'text/html';

@@ -1,5 +1,5 @@
-import { expect, test } from './a11y';
-import { PLAYER_PHONES, onPage, signIn } from './fixtures';
+import { expect } from '@playwright/test';
+import { onPage, openHome, test } from './fixtures';
 import { bySort, picturesDrawn, scrollToEnd, seed, type Seeded } from './worldJourney';
 
 const goods = seed<Seeded & { goodsName: string; levelId: number }>('goods');
@@ -7,11 +7,9 @@ const levels = seed<Seeded & { levelName: string }>('goods-levels');
 const worlds = bySort(seed<Seeded & { worldName: string }>('worlds'));
 const scripts = seed<Seeded & { scriptName: string }>('scripts');
 
-const PHONE = PLAYER_PHONES[0];
-
 test('a member picks the second world, and the catalogue shows that world’s goods', async ({ page }) => {
   const second = worlds[1]!;
-  await signIn(page, PHONE);
+  await openHome(page);
   const home = onPage(page, 'view/home/index');
   await expect(home.locator('.home__world-name')).toHaveText(worlds[0]!.worldName);
   await home.locator('.home__world').tap();
@@ -28,7 +26,7 @@ test('a member picks the second world, and the catalogue shows that world’s go
 });
 
 test('the home page loads a second page of scripts when scrolled to its end', async ({ page }) => {
-  await signIn(page, PHONE);
+  await openHome(page);
   const home = onPage(page, 'view/home/index');
   const tiles = home.locator('.scripts__name');
   await expect(tiles).toHaveCount(8);
@@ -36,6 +34,18 @@ test('the home page loads a second page of scripts when scrolled to its end', as
   await expect(tiles).toHaveCount(scripts.length);
   await expect(home.getByText('到底了')).toBeVisible();
   await picturesDrawn(home);
+});
+
+test('the script list reaches every demo script by scrolling to its end', async ({ page }) => {
+  const all = [...scripts].sort((a, b) => a.worldId - b.worldId || a.sort - b.sort).map((s) => s.scriptName);
+  expect(all).toHaveLength(9);
+  await openHome(page);
+  await onPage(page, 'view/home/index').getByText('查看全部').tap();
+  const list = onPage(page, 'view/task/index');
+  await expect(list.locator('.scripts__name').first()).toBeVisible();
+  await scrollToEnd(page, list.locator('.page__scroll'));
+  await expect(list.locator('.scripts__name')).toHaveText(all);
+  await expect(list.getByText('到底了')).toBeVisible();
 });
 
 test('the script list searches by name, filters by world, and opens a script', async ({ page }) => {
@@ -47,11 +57,12 @@ test('the script list searches by name, filters by world, and opens a script', a
       .filter((s) => s.scriptName.includes(word) && (!worldIds || worldIds.includes(s.worldId)))
       .map((s) => s.scriptName);
 
-  await signIn(page, PHONE);
+  await openHome(page);
   await onPage(page, 'view/home/index').getByText('查看全部').tap();
   const list = onPage(page, 'view/task/index');
   const tiles = list.locator('.scripts__name');
-  await expect(tiles).toHaveCount(6);
+  // Six a page, and the list is shorter than the screen: the rest comes without a scroll.
+  await expect(tiles).toHaveCount(scripts.length);
 
   await list.getByRole('button', { name: '搜索' }).tap();
   await list.getByPlaceholder('请输入搜索关键词').fill('渡');
@@ -80,7 +91,7 @@ test('the catalogue filters by level, pages on, and shows an item’s detail', a
   const ofLevel = bySort(goods.filter((g) => g.worldId === world.id && g.levelId === level.id));
   expect(ofLevel.length).toBeGreaterThan(20);
 
-  await signIn(page, PHONE);
+  await openHome(page);
   await onPage(page, 'view/home/index').getByText('雾栈历史').tap();
   await onPage(page, 'view/vk_correlation/history').getByText('商店物品介绍').tap();
   const catalogue = onPage(page, 'view/good/goodlist');

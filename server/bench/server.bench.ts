@@ -93,7 +93,7 @@ try {
     const key = `push-${i}`;
     const arrived = arrival(key);
     const started = performance.now();
-    server.gateway.push(roomId, { type: 'Txt', roomId, message: key }, others(everyone[i % everyone.length]!));
+    server.gateway.push({ type: 'Txt', roomId, message: key }, others(everyone[i % everyone.length]!));
     await arrived;
     pushOnly.push(performance.now() - started);
   }

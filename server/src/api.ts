@@ -18,7 +18,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { z } from 'zod';
 import { absoluteUrl } from './assets';
 import { bearerToken, lookupToken, revokeToken, type Member } from './auth';
-import type { Db } from './db';
+import type { Db } from './db/sql';
 import { envelopeFields, verifyEnvelope, type EnvelopeFault, type EnvelopeFields } from './envelope';
 import type { Gateway } from './gateway';
 import type { LimitRule, RateLimiter } from './limits';

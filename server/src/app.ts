@@ -12,12 +12,12 @@ import { dirname, join, resolve } from 'node:path';
 import { registerEndpoints, sendResult, type Endpoint, type Services } from './api';
 import { purgeExpiredTokens } from './auth';
 import { devCloudOptions, mountDevCloud } from './cloud';
-import { openDatabase, type Db } from './db';
+import { openDatabase } from './db';
+import type { Db } from './db/sql';
 import type { SeedReport } from './db/seed';
 import { Gateway } from './gateway';
 import { RateLimiter } from './limits';
 import { MSG, failure } from './results';
-import { roomMemberIds } from './roomEvents';
 import { ALL_ROUTES } from './routes';
 import { REPO_DIR, SERVER_DIR, loadSettings, type ServerSettings } from './settings';
 import { registerStatic, sendClientIndex } from './static';
@@ -107,7 +107,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   );
   mkdirSync(uploadDir, { recursive: true });
 
-  const gateway = new Gateway({ membersOf: (roomId) => roomMemberIds(db, roomId), log: app.log });
+  const gateway = new Gateway({ log: app.log });
   const services: Services = { db, settings, limiter: new RateLimiter(), gateway, uploadDir };
 
   const corsOrigins = new Set(settings.corsOrigins);

@@ -4,7 +4,7 @@
  * unknown, expired or belongs to a cancelled account identifies nobody.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { sql, type Db } from './db';
+import { sql, type Db } from './db/sql';
 
 export interface Member {
   id: number;

@@ -7,13 +7,9 @@ import { Gateway, SOCKET_PATH } from './gateway';
 let now = 1_000_000;
 let http: Server;
 let gateway: Gateway;
-const rooms = new Map<number, number[]>([
-  [1, [10, 11]],
-  [2, [20]],
-]);
 
 beforeEach(async () => {
-  gateway = new Gateway({ membersOf: (roomId) => rooms.get(roomId) ?? [], clock: () => now });
+  gateway = new Gateway({ clock: () => now });
   http = createServer();
   gateway.attach(http);
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
@@ -62,10 +58,10 @@ describe('push', () => {
     return peer;
   }
 
-  it('reaches the connected members of the room only, whoever is named', async () => {
+  it('reaches each connected recipient once, and nobody it is not given', async () => {
     const [a, b, c] = await Promise.all([online(10), online(11), online(20)]);
-    expect(gateway.push(1, { type: 'Txt', message: 'x' }, [11, 20])).toBe(1);
-    expect(gateway.push(1, { type: 'Txt', message: 'y' })).toBe(2);
+    expect(gateway.push({ type: 'Txt', message: 'x' }, [11, 11])).toBe(1);
+    expect(gateway.push({ type: 'Txt', message: 'y' }, [10, 11])).toBe(2);
     await vi.waitFor(() => expect(a.received.length + b.received.length).toBe(3));
     expect(a.received.map((t) => JSON.parse(t).message)).toEqual(['y']);
     expect(b.received.map((t) => JSON.parse(t).message)).toEqual(['x', 'y']);
@@ -73,8 +69,31 @@ describe('push', () => {
     for (const p of [a, b, c]) p.ws.terminate();
   });
 
-  it('counts nobody for a room without connected members', () => {
-    expect(gateway.push(2, { type: 'Txt' })).toBe(0);
-    expect(gateway.push(99, { type: 'Txt' })).toBe(0);
+  it('counts nobody for recipients without a connection', () => {
+    expect(gateway.push({ type: 'Txt' }, [30])).toBe(0);
+    expect(gateway.push({ type: 'Txt' }, [])).toBe(0);
+  });
+});
+
+describe('disconnect', () => {
+  it("drops every connection of one member at once, and the member's next ticket connects again", async () => {
+    const [phone, tablet, other] = [
+      connect(gateway.issueTicket(10)),
+      connect(gateway.issueTicket(10)),
+      connect(gateway.issueTicket(11)),
+    ];
+    expect(await Promise.all([phone.open, tablet.open, other.open])).toEqual([true, true, true]);
+    const closes = [phone, tablet].map((p) => new Promise<number>((resolve) => p.ws.on('close', resolve)));
+
+    expect(gateway.disconnect(10)).toBe(2);
+    expect(gateway.connectionCount(10)).toBe(0);
+    expect(await Promise.all(closes)).toEqual([1006, 1006]);
+    expect(gateway.push({ type: 'Txt', message: 'after' }, [10, 11])).toBe(1);
+    expect(gateway.disconnect(10)).toBe(0);
+
+    const back = connect(gateway.issueTicket(10));
+    expect(await back.open).toBe(true);
+    expect(gateway.connectionCount(10)).toBe(1);
+    for (const p of [other, back]) p.ws.terminate();
   });
 });

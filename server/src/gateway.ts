@@ -7,8 +7,8 @@
  * upgrade consumes the ticket and binds the connection to its member. A
  * member may hold several connections (two phones, a reconnect racing a
  * close); each one gets every push, and a closed one leaves the registry at
- * once. Who belongs to a room is read from the database at each push, so a
- * join or leave takes effect without telling the gateway.
+ * once. The gateway knows no room and no rule: each push comes with its
+ * recipients, whom rooms/events.ts reads from the room once per event.
  *
  * The client sends "ping" every 30 s; the server also pings at the protocol
  * level and drops connections that stop answering.
@@ -23,8 +23,6 @@ export const TICKET_TTL_MS = 60_000;
 const LIVENESS_INTERVAL_MS = 30_000;
 
 export interface GatewayOptions {
-  /** Member ids currently in the room. */
-  membersOf: (roomId: number) => number[];
   ticketTtlMs?: number;
   clock?: () => number;
   log?: { info(obj: object, msg: string): void };
@@ -45,7 +43,7 @@ export class Gateway {
   private readonly ticketTtlMs: number;
   private readonly liveness: NodeJS.Timeout;
 
-  constructor(private readonly options: GatewayOptions) {
+  constructor(private readonly options: GatewayOptions = {}) {
     this.clock = options.clock ?? Date.now;
     this.ticketTtlMs = options.ticketTtlMs ?? TICKET_TTL_MS;
     this.liveness = setInterval(() => this.checkLiveness(), LIVENESS_INTERVAL_MS);
@@ -122,8 +120,21 @@ export class Gateway {
     return this.sockets.get(memberId)?.size ?? 0;
   }
 
+  /**
+   * Drops every connection of a member at once, as a lost network would: no
+   * closing handshake, so the client learns of it as an abnormal close.
+   * Gives the number of connections dropped.
+   */
+  disconnect(memberId: number): number {
+    const set = this.sockets.get(memberId);
+    if (!set) return 0;
+    this.sockets.delete(memberId);
+    for (const ws of set) ws.terminate();
+    return set.size;
+  }
+
   /** Sends a text to every open connection of the members; gives the number of connections reached. */
-  sendToMembers(memberIds: Iterable<number>, text: string): number {
+  private sendToMembers(memberIds: Iterable<number>, text: string): number {
     let sent = 0;
     for (const memberId of new Set(memberIds)) {
       for (const ws of this.sockets.get(memberId) ?? []) {
@@ -135,15 +146,9 @@ export class Gateway {
     return sent;
   }
 
-  /**
-   * Pushes an event as JSON to the connected members of a room, or to the
-   * chosen ones among them. Members outside the room get nothing, whoever
-   * the caller names.
-   */
-  push(roomId: number, event: object, recipients?: Iterable<number>): number {
-    const members = new Set(this.options.membersOf(roomId));
-    const targets = recipients ? [...recipients].filter((id) => members.has(id)) : [...members];
-    return this.sendToMembers(targets, JSON.stringify(event));
+  /** Pushes an event as JSON to the open connections of its recipients; gives the number reached. */
+  push(event: object, recipients: Iterable<number>): number {
+    return this.sendToMembers(recipients, JSON.stringify(event));
   }
 
   close(): void {

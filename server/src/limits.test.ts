@@ -28,6 +28,17 @@ describe('RateLimiter', () => {
     expect(hitAt(60_000, 'k').allowed).toBe(false);
   });
 
+  it('tells whether the limit is reached without counting a hit', () => {
+    const { l, at, hitAt } = limiter();
+    for (const t of [0, 1]) hitAt(t, 'k');
+    at(2);
+    expect([l.reached(rule, 'k'), l.reached(rule, 'k')]).toEqual([false, false]);
+    hitAt(3, 'k');
+    expect(l.reached(rule, 'k')).toBe(true);
+    at(60_001);
+    expect(l.reached(rule, 'k')).toBe(false);
+  });
+
   it('does not count refused hits', () => {
     const { hitAt } = limiter();
     for (let t = 0; t < 10; t++) hitAt(t, 'k');

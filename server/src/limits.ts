@@ -39,6 +39,13 @@ export class RateLimiter {
     return { allowed: true, retryAfterMs: 0 };
   }
 
+  /** Whether the limit is reached, counting nothing: for rules that count only failures. */
+  reached(rule: LimitRule, key: string): boolean {
+    const since = this.clock() - rule.windowMs;
+    const times = this.hits.get(`${rule.name}:${key}`)?.times ?? [];
+    return times.filter((t) => t > since).length >= rule.max;
+  }
+
   /** Forgets a key's hits (a code that was used, an account that signed in). */
   clear(rule: LimitRule, key: string): void {
     this.hits.delete(`${rule.name}:${key}`);

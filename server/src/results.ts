@@ -7,9 +7,21 @@ import type { ApiResult } from '@wuzhan/protocol';
 
 export type { ApiResult };
 
+/**
+ * The codes a handler refuses with. The client signs a member out on 401,
+ * 402 and 403, so 401 belongs to the token pipeline alone (no token, or a
+ * dead one) and 402 and 403 are never sent: a refusal about a room, a role,
+ * ownership or a game rule is 400, 404 or 409 with a message the member can
+ * read, 429 when a limit is hit.
+ */
+export type RefusalCode = 400 | 404 | 409 | 413 | 415 | 429;
+
+/** The pipeline's own codes besides those: a missing or dead token, a wrong method. */
+export type PipelineCode = 401 | 405;
+
 export class ApiError extends Error {
   constructor(
-    readonly code: number,
+    readonly code: RefusalCode | PipelineCode,
     readonly msg: string,
     /** For the log only: a short English reason, never a parameter value. */
     readonly reason: string = msg,
@@ -19,7 +31,7 @@ export class ApiError extends Error {
 }
 
 /** Throws a refusal; `return refuse(…)` reads well in handlers. */
-export function refuse(code: number, msg: string, reason?: string): never {
+export function refuse(code: RefusalCode, msg: string, reason?: string): never {
   throw new ApiError(code, msg, reason);
 }
 
@@ -44,5 +56,4 @@ export const MSG = {
   tooMany: '操作过于频繁，请稍后再试',
   tooLarge: '请求内容过大',
   serverError: '服务器开小差了，请稍后再试',
-  forbidden: '无权进行此操作',
 } as const;

@@ -18,6 +18,8 @@ export interface AppVersionRow {
   jumpUrl: string;
   isForce: boolean;
   updateContent: string;
+  /** SHA-256 of the package (hex), checked by the client before it installs. */
+  sha256?: string;
 }
 
 export interface ServerSettings {

@@ -9,7 +9,7 @@
  * does not hand out live codes, and compared in constant time.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { sql, type Db } from './db';
+import { sql, type Db } from './db/sql';
 import type { LimitRule } from './limits';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;

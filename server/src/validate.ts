@@ -43,6 +43,15 @@ export function zText(max: number, min = 0) {
     });
 }
 
+/** A list of ids, as filters and gift lists send them. */
+export const zIdList = z.array(zId).max(100);
+
+/** The stored world id; the client sends false before a world was chosen. */
+export const zWorldId = z.union([zId, z.literal(false)]);
+
+/** A search text: long enough for any name in the world; longer searches are refused rather than run. */
+export const zSearch = zText(50);
+
 /** true or false, also as the texts "true" and "false". */
 export const zBool = z.union([z.boolean(), z.enum(['true', 'false']).transform((v) => v === 'true')]);
 

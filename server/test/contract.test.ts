@@ -1,19 +1,11 @@
 import vectorFile from '@wuzhan/protocol/envelope-vectors.json';
 import type { EnvelopeVectorFile } from '@wuzhan/protocol';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { endpoint } from '../src/api';
 import { z } from '../src/validate';
 import { beijingDateTime } from '../src/times';
-import {
-  connectClient,
-  count,
-  createMember,
-  createRoom,
-  startTestServer,
-  type Client,
-  type Fixture,
-  type TestServer,
-} from './harness';
+import { count, createMember, createRoom, type Fixture } from './harness';
+import { useTestServer } from './useTestServer';
 import { envelope, rawGet, rawPost, type Fields } from './raw';
 
 const vectors = vectorFile as EnvelopeVectorFile;
@@ -37,19 +29,9 @@ const echoRoutes = [
 ];
 
 describe('the app client against the server, with the shared vector keys', () => {
-  let server: TestServer;
-  let client: Client;
-
-  beforeAll(async () => {
-    server = await startTestServer({
-      settings: { aesKey: vectors.AesKey, iv: vectors.IV, appKey: vectors.AppKey },
-      extraRoutes: echoRoutes,
-    });
-    client = connectClient(server);
-  });
-  afterAll(async () => {
-    client.close();
-    await server.stop();
+  const { client } = useTestServer({
+    settings: { aesKey: vectors.AesKey, iv: vectors.IV, appKey: vectors.AppKey },
+    extraRoutes: echoRoutes,
   });
 
   it.each(vectors.vectors.map((v) => [v.name, v] as const))('%s', async (_name, v) => {
@@ -64,18 +46,9 @@ describe('the app client against the server, with the shared vector keys', () =>
 });
 
 describe('tokens', () => {
-  let server: TestServer;
-  let client: Client;
   let member: Fixture;
 
-  beforeAll(async () => {
-    server = await startTestServer();
-    client = connectClient(server);
-  });
-  afterAll(async () => {
-    client.close();
-    await server.stop();
-  });
+  const { server, client } = useTestServer();
 
   it('are stored only as hashes', () => {
     member = createMember(server);
@@ -119,18 +92,16 @@ describe('tokens', () => {
 });
 
 describe('requests a client would never send', () => {
-  let server: TestServer;
   let host: Fixture;
   let player: Fixture;
   let roomId: number;
 
-  beforeAll(async () => {
-    server = await startTestServer();
+  const { server } = useTestServer();
+  beforeAll(() => {
     host = createMember(server, '主持');
     player = createMember(server, '玩家');
     roomId = createRoom(server, [host, player]);
   });
-  afterAll(() => server.stop());
 
   const chat = () => ({
     from: host.roleId,
@@ -209,7 +180,7 @@ describe('requests a client would never send', () => {
     ['a game event type', { type: 9 }, 400],
     ['recipients that are not a list', { tos: 'all' }, 400],
     ['no recipients key', { tos: undefined }, 400],
-    ['another member’s role', { from: -2 }, 403],
+    ['another member’s role', { from: -2 }, 404],
     ['a room that does not exist', { roomId: 999999 }, 404],
     ['a picture address of another site', { type: 4, message: 'https://example.com/x.png' }, 400],
   ];
@@ -271,30 +242,20 @@ describe('requests a client would never send', () => {
 });
 
 describe('other/getAppVersion', () => {
-  let server: TestServer;
-  let client: Client;
-
-  beforeAll(async () => {
-    server = await startTestServer({
-      settings: {
-        appVersions: {
-          android: {
-            versionCode: 141,
-            version: '1.4.1',
-            jumpUrl: 'https://dl.example/a.apk',
-            isForce: true,
-            updateContent: '修复',
-          },
+  const { server, client } = useTestServer({
+    settings: {
+      appVersions: {
+        android: {
+          versionCode: 141,
+          version: '1.4.1',
+          jumpUrl: 'https://dl.example/a.apk',
+          isForce: true,
+          updateContent: '修复',
         },
       },
-    });
-    client = connectClient(server);
+    },
   });
   afterEach(() => client.platform.setTerminal('android'));
-  afterAll(async () => {
-    client.close();
-    await server.stop();
-  });
 
   it('answers the row of the terminal named', async () => {
     const reply = await client.as(createMember(server).token).get('other/getAppVersion', { terminal: 'android' });
@@ -309,29 +270,20 @@ describe('other/getAppVersion', () => {
 });
 
 describe('limits', () => {
-  let server: TestServer;
-  let client: Client;
   // A rule a handler applies, as sign-in applies one per phone.
   const perPhone = { name: 'test-phone', max: 2, windowMs: 60_000, msg: '验证码发送过于频繁，请稍后再试' };
 
-  beforeAll(async () => {
-    server = await startTestServer({
-      settings: { requestsPerMinute: 5 },
-      extraRoutes: [
-        endpoint({
-          method: 'POST',
-          path: 'test/code',
-          auth: 'optional',
-          params: z.object({ phone: z.string() }),
-          handle: (ctx) => ctx.limit(perPhone, ctx.params.phone),
-        }),
-      ],
-    });
-    client = connectClient(server);
-  });
-  afterAll(async () => {
-    client.close();
-    await server.stop();
+  const { server, client } = useTestServer({
+    settings: { requestsPerMinute: 5 },
+    extraRoutes: [
+      endpoint({
+        method: 'POST',
+        path: 'test/code',
+        auth: 'optional',
+        params: z.object({ phone: z.string() }),
+        handle: (ctx) => ctx.limit(perPhone, ctx.params.phone),
+      }),
+    ],
   });
 
   it('a handler’s rule answers 429 with its message, per key', async () => {

@@ -5,7 +5,7 @@
  * The app's client keeps its platform, settings and token in module state,
  * so one client speaks at a time; a test switches members with `as(token)`.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ApiResult } from '@wuzhan/protocol';
@@ -24,8 +24,8 @@ import { configureSettings } from '../../app/src/utils/settings';
 import { getUserToken, setUserToken } from '../../app/src/utils/storage';
 import { startServer, type RunningServer, type StartOptions } from '../src/app';
 import { issueToken } from '../src/auth';
-import type { Db } from '../src/db';
-import { beijingDateTime } from '../src/times';
+import type { Db } from '../src/db/sql';
+import { addMember, addRole, addRoom, seat } from './fixtures';
 import { createNodePlatform, type NodePlatform } from './nodePlatform';
 
 export interface TestServer extends RunningServer {
@@ -82,7 +82,12 @@ function settle<T>(start: (done: (result: ApiResult<T>) => void) => void): Promi
   });
 }
 
-export function connectClient(server: RunningServer): Client {
+/** What the app's client needs of a server: its address and the envelope keys. */
+export type ServerAddress = Pick<RunningServer, 'url'> & {
+  settings: Pick<RunningServer['settings'], 'aesKey' | 'iv' | 'appKey'>;
+};
+
+export function connectClient(server: ServerAddress): Client {
   const platform = createNodePlatform();
   installPlatform(platform);
   configureSettings({
@@ -120,8 +125,6 @@ export function tokenFor(server: RunningServer, memberId: number): string {
   return issueToken(server.db, memberId, server.settings.tokenTtlMs);
 }
 
-let nextPhone = 13900000000;
-
 export interface Fixture {
   memberId: number;
   roleId: number;
@@ -130,48 +133,30 @@ export interface Fixture {
 
 /** A new member with one role in the first world. */
 export function createMember(server: RunningServer, nickName = '测试玩家'): Fixture {
-  const db = server.db;
-  const memberId = Number(
-    db
-      .prepare('INSERT INTO members (account, nickName, registerTime) VALUES (?, ?, ?)')
-      .run(String(nextPhone++), nickName, beijingDateTime()).lastInsertRowid,
-  );
-  const worldId = db.prepare('SELECT id FROM worlds ORDER BY sort, id LIMIT 1').pluck().get() as number;
-  const roleId = Number(
-    db
-      .prepare('INSERT INTO roles (memberId, worldId, roleName, createdTime) VALUES (?, ?, ?, ?)')
-      .run(memberId, worldId, `${nickName}的角色`, beijingDateTime()).lastInsertRowid,
-  );
+  const memberId = addMember(server.db, nickName);
+  const roleId = addRole(server.db, memberId, { roleName: `${nickName}的角色` });
   return { memberId, roleId, token: tokenFor(server, memberId) };
 }
 
-let nextRoomName = 90000;
-
 /** A new open room hosted by the first fixture, with every fixture's role in it. */
 export function createRoom(server: RunningServer, members: Fixture[]): number {
-  const db: Db = server.db;
-  const script = db.prepare('SELECT id, worldId FROM scripts ORDER BY id LIMIT 1').get() as {
-    id: number;
-    worldId: number;
-  };
-  const roomId = Number(
-    db
-      .prepare(
-        `INSERT INTO rooms (worldId, worldScriptId, hostMemberId, roomName, password, openingTime, createdTime)
-         VALUES (?, ?, ?, ?, '1234', ?, ?)`,
-      )
-      .run(
-        script.worldId,
-        script.id,
-        members[0]!.memberId,
-        String(nextRoomName++),
-        beijingDateTime(),
-        beijingDateTime(),
-      ).lastInsertRowid,
-  );
-  const join = db.prepare('INSERT INTO room_members (roomId, memberRoleId, isHost, joinTime) VALUES (?, ?, ?, ?)');
-  members.forEach((m, i) => join.run(roomId, m.roleId, i === 0 ? 1 : 0, beijingDateTime()));
+  const roomId = addRoom(server.db, members[0]!.memberId);
+  members.forEach((m, i) => seat(server.db, roomId, m.roleId, { host: i === 0 }));
   return roomId;
+}
+
+/** The smallest PNG: 1×1, transparent. */
+export const TINY_PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+);
+
+/** A picture file in the server's temporary folder, for uploads. */
+export function pictureFile(server: TestServer, name = 'picture.png'): string {
+  const path = join(server.dir, name);
+  writeFileSync(path, TINY_PNG);
+  return path;
 }
 
 export function count(db: Db, table: string): number {

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/app';
-import { count, startTestServer, type TestServer } from './harness';
+import { count } from './harness';
+import { useTestServer } from './useTestServer';
 
 const INDEX = '<!doctype html><title>雾栈</title><div id="app"></div>';
 
@@ -18,17 +19,13 @@ function staticFixture(): string {
 }
 
 describe('pages, documents and the fallback', () => {
-  let server: TestServer;
   let dist: string;
-
-  beforeAll(async () => {
+  // Registered first: the folder is made before the server starts and removed after it stopped.
+  beforeAll(() => {
     dist = staticFixture();
-    server = await startTestServer({ staticDir: dist });
   });
-  afterAll(async () => {
-    await server.stop();
-    rmSync(dist, { recursive: true, force: true });
-  });
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+  const { server } = useTestServer(() => ({ staticDir: dist }));
 
   it.each<[string, number, string]>([
     ['/', 200, 'index'],
@@ -76,9 +73,7 @@ describe('pages, documents and the fallback', () => {
 });
 
 describe('CORS', () => {
-  let server: TestServer;
-  beforeAll(async () => (server = await startTestServer()));
-  afterAll(() => server.stop());
+  const { server } = useTestServer();
 
   it.each<[string, string | null]>([
     ['capacitor://localhost', 'capacitor://localhost'],

@@ -1,10 +1,11 @@
-import type { ApiResult } from '@wuzhan/protocol';
+import type { ApiResult, LoginReply } from '@wuzhan/protocol';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { formatDateTime } from '../../app/src/utils/dates';
 import { drawCode, smsContent } from '../../app/src/view/login/rules';
-import type { LoginForm, LoginReply } from '../../app/src/view/login/index.model';
+import type { LoginForm } from '../../app/src/view/login/index.model';
 import { hashToken } from '../src/auth';
-import { connectClient, count, startTestServer, type Client, type TestServer } from './harness';
+import { count, type Client } from './harness';
+import { useTestServer } from './useTestServer';
 
 const HOST_PHONE = '13800000000';
 const HOST_INVITE_CODE = '800000';
@@ -38,20 +39,14 @@ function login(client: Client, form: LoginForm): Promise<ApiResult<LoginReply>> 
 const otherCode = (code: string) => String(((Number(code) - 100000 + 1) % 900000) + 100000);
 
 describe('member/memberLogin', () => {
-  let server: TestServer;
-  let client: Client;
-
   // The server runs in this process: a fake clock moves codes, limits, tokens and envelopes alike.
-  beforeAll(async () => {
+  beforeAll(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    server = await startTestServer();
-    client = connectClient(server);
   });
-  afterAll(async () => {
-    client.close();
-    await server.stop();
+  afterAll(() => {
     vi.useRealTimers();
   });
+  const { server, client } = useTestServer();
   const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
 
   const memberRow = (phone: string) =>

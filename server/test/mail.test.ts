@@ -1,8 +1,9 @@
 import type { CarouselReply, MailRecord } from '@wuzhan/protocol';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/sql';
 import { beijingDateTime } from '../src/times';
-import { connectClient, createMember, startTestServer, tokenFor, type Client, type TestServer } from './harness';
+import { createMember, tokenFor } from './harness';
+import { useTestServer } from './useTestServer';
 import { seedFile, type SeedMail } from './worldSeed';
 
 const mails = seedFile<SeedMail>('mails');
@@ -19,17 +20,7 @@ function seedMail(memberId: number, type: string): SeedMail {
   return mails.find((m) => m.memberId === memberId && m.mailboxType === type && !m.isRead)!;
 }
 
-let server: TestServer;
-let client: Client;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  client = connectClient(server);
-});
-afterAll(async () => {
-  client.close();
-  await server.stop();
-});
+const { server, client } = useTestServer();
 
 const as = (memberId: number) => client.as(tokenFor(server, memberId));
 const mailbox = (memberId: number, page = 1, size = 10) =>

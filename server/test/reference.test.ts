@@ -1,6 +1,7 @@
 import type { BackgroundTopic, NoticeRecord, RuleRecord, SkillBook, WorldSkill } from '@wuzhan/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectClient, createMember, startTestServer, type Client, type TestServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createMember } from './harness';
+import { useTestServer } from './useTestServer';
 import { bySort, seedFile, type SeedWorld, type Sorted } from './worldSeed';
 
 interface SeedSkill extends Sorted {
@@ -27,17 +28,9 @@ const rules = seedFile<{ id: number; worldId: number; ruleType: string; ruleCont
 const notices = seedFile<{ id: number; title: string; content: string; publishTime: string }>('notices');
 const goodsName = new Map(seedFile<{ id: number; goodsName: string }>('goods').map((g) => [g.id, g.goodsName]));
 
-let server: TestServer;
-let client: Client;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  client = connectClient(server);
+const { server, client } = useTestServer();
+beforeAll(() => {
   client.as(createMember(server).token);
-});
-afterAll(async () => {
-  client.close();
-  await server.stop();
 });
 
 /** Stored HTML as the server at this address sends it. */

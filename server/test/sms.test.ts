@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { formatDateTime } from '../../app/src/utils/dates';
 import { drawCode, smsContent } from '../../app/src/view/login/rules';
 import { SEND_SMS_PATH, mountDevCloud, type OutboxLine } from '../src/cloud';
-import { connectClient, startTestServer, type Client, type TestServer } from './harness';
+import { startTestServer } from './harness';
+import { useTestServer } from './useTestServer';
 
 let nextPhone = 15600000000;
 const freshPhone = () => String(nextPhone++);
@@ -24,20 +25,14 @@ function registration(phone: string, code = drawCode()): Record<string, unknown>
 }
 
 describe('other/sendMessages', () => {
-  let server: TestServer;
-  let client: Client;
-
   // The server runs in this process: a fake clock moves the limits and the code's life alike.
-  beforeAll(async () => {
+  beforeAll(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    server = await startTestServer();
-    client = connectClient(server);
   });
-  afterAll(async () => {
-    client.close();
-    await server.stop();
+  afterAll(() => {
     vi.useRealTimers();
   });
+  const { server, client } = useTestServer();
   const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
   const send = (params: Record<string, unknown>) => client.as('').post('other/sendMessages', params, false);
   const storedCode = (phone: string) =>

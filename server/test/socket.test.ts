@@ -1,84 +1,22 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  connectClient,
-  createMember,
-  createRoom,
-  startTestServer,
-  type Client,
-  type Fixture,
-  type TestServer,
-} from './harness';
-
-interface Listener {
-  url: string;
-  received: unknown[];
-  opened: Promise<boolean>;
-  /** The next message not yet taken. */
-  next(): Promise<unknown>;
-  close(): Promise<void>;
-}
-
-/** Asks for an address as the member and connects to it. */
-async function listen(client: Client, member: Fixture, url?: string): Promise<Listener> {
-  const address = url ?? ((await client.as(member.token).post<string>('ws/pre-connect')).data as string);
-  const received: unknown[] = [];
-  const waiting: ((value: unknown) => void)[] = [];
-  let taken = 0;
-  let settleOpen!: (ok: boolean) => void;
-  let settleClose!: () => void;
-  const opened = new Promise<boolean>((resolve) => (settleOpen = resolve));
-  const closed = new Promise<void>((resolve) => (settleClose = resolve));
-  const outcome = client.platform.connectSocket(
-    address,
-    {
-      onOpen: () => settleOpen(true),
-      onMessage: (text) => {
-        received.push(JSON.parse(text));
-        if (waiting.length) waiting.shift()!(received[taken++]);
-      },
-      onClose: () => {
-        settleOpen(false);
-        settleClose();
-      },
-      onError: () => settleOpen(false),
-    },
-    10_000,
-  );
-  if (!outcome.ok) throw new Error(outcome.errMsg);
-  return {
-    url: address,
-    received,
-    opened,
-    next: () =>
-      taken < received.length ? Promise.resolve(received[taken++]) : new Promise((resolve) => waiting.push(resolve)),
-    close: () => {
-      outcome.socket.close();
-      return closed;
-    },
-  };
-}
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { createMember, createRoom, type Fixture } from './harness';
+import { listen } from './listen';
+import { useTestServer } from './useTestServer';
 
 describe('the push channel', () => {
-  let server: TestServer;
-  let client: Client;
   let host: Fixture, player: Fixture, bystander: Fixture, outsider: Fixture;
   let roomId: number, otherRoomId: number;
 
-  beforeAll(async () => {
-    server = await startTestServer();
-    client = connectClient(server);
+  const { server, client } = useTestServer();
+  beforeAll(() => {
     host = createMember(server, '主持');
     player = createMember(server, '玩家');
     bystander = createMember(server, '旁观');
     outsider = createMember(server, '邻桌');
     roomId = createRoom(server, [host, player, bystander]);
     otherRoomId = createRoom(server, [outsider]);
-  });
-  afterAll(async () => {
-    client.close();
-    await server.stop();
   });
 
   const say = (from: Fixture, room: number, message: string, tos: number[]) =>
@@ -163,7 +101,7 @@ describe('the push channel', () => {
 
   it('refuses the history to a member outside the room', async () => {
     const reply = await client.as(outsider.token).get('ws/get-chat-history', { roomId, lastId: 0, size: 10 });
-    expect(reply).toMatchObject({ success: false, code: 403 });
+    expect(reply).toMatchObject({ success: false, code: 404 });
   });
 
   it('reaches every connection of a member and drops a closed one at once', async () => {
@@ -205,17 +143,7 @@ describe('the push channel', () => {
 });
 
 describe('the chat history', () => {
-  let server: TestServer;
-  let client: Client;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    client = connectClient(server);
-  });
-  afterAll(async () => {
-    client.close();
-    await server.stop();
-  });
+  const { server, client } = useTestServer();
 
   it('pages backwards from lastId, newest first', async () => {
     const host = createMember(server, '主持');

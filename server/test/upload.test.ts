@@ -1,27 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  connectClient,
-  count,
-  createMember,
-  startTestServer,
-  type Client,
-  type Fixture,
-  type TestServer,
-} from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { TINY_PNG as PNG, count, createMember, type Fixture } from './harness';
+import { useTestServer } from './useTestServer';
 import { envelope, envelopeOrder } from './raw';
 
-// The smallest PNG: 1×1, transparent.
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
-    '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
-  'hex',
-);
-
 describe('other/uploadFile', () => {
-  let server: TestServer;
-  let client: Client;
   let member: Fixture;
   const file = (name: string, bytes: Buffer) => {
     const path = join(server.dir, name);
@@ -29,14 +13,9 @@ describe('other/uploadFile', () => {
     return path;
   };
 
-  beforeAll(async () => {
-    server = await startTestServer();
-    client = connectClient(server);
+  const { server, client } = useTestServer();
+  beforeAll(() => {
     member = createMember(server);
-  });
-  afterAll(async () => {
-    client.close();
-    await server.stop();
   });
 
   it.each(['member', 'role', 'roomBck', 'feedback', 'chat'])(

@@ -1,6 +1,7 @@
 import type { CarouselReply, GoodsCategory, ScriptRecord, WorldGoods, WorldOption } from '@wuzhan/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectClient, createMember, startTestServer, tokenFor, type Client, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { createMember, tokenFor } from './harness';
+import { useTestServer } from './useTestServer';
 import {
   absolute,
   bySort,
@@ -29,17 +30,7 @@ const firstWorldGoods = bySort(goods.filter((g) => g.worldId === firstWorld.id))
 
 const PLAYER = 10002;
 
-let server: TestServer;
-let client: Client;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  client = connectClient(server);
-});
-afterAll(async () => {
-  client.close();
-  await server.stop();
-});
+const { server, client } = useTestServer();
 
 const names = (list: { scriptName?: unknown }[] | { goodsName?: unknown }[]) =>
   list.map((r) => ('scriptName' in r ? r.scriptName : (r as { goodsName: unknown }).goodsName));
@@ -313,7 +304,7 @@ describe('velkor/getvelkorWorldGoods inside a room', () => {
       roomId: closed.id,
       goodsName: '',
     });
-    expect(reply).toMatchObject({ success: false, code: 400, msg: '房间已关闭' });
+    expect(reply).toMatchObject({ success: false, code: 409, msg: '房间已关闭' });
   });
 
   it('a member who is not in the room is refused', async () => {

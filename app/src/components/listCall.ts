@@ -1,24 +1,22 @@
 /**
  * What the two paging conventions share: how a list page is fetched and
- * read. The defaults are a GET with the loading indicator and a token, and
- * a reply whose `data` is the page's entries.
+ * read. A page goes out through the area's own api function; by default
+ * the reply's `data` is the page's entries.
  */
+import type { PageQuery } from '@wuzhan/protocol';
 import type { ApiCallback, ApiResult } from '../utils/config';
-import { httpGet, toastMsg } from '../utils/config';
-import type { Params } from '../utils/envelope';
+import { toastMsg } from '../utils/config';
 
-/** Sends one list request; httpGet and httpPost (with their flags) fit. */
-export type ListCall = (path: string, params: Params, callBack: ApiCallback) => void;
+/** Sends one page request: `page` and `size`, then the list's own filter fields. */
+export type PageCall<F extends object = object> = (params: PageQuery & F, callBack: ApiCallback) => void;
 
-export interface ListOptions<T> {
-  /** The list's server path, e.g. "velkor/getworldScriptAll". */
-  path: string;
+export interface ListOptions<T, F extends object = object> {
+  /** The area's api function of the list, e.g. `getWorldScripts`. */
+  call: PageCall<F>;
   /** Entries per page; a shorter page is the last one. */
   size: number;
   /** The list's own filter fields, read afresh for every request. */
-  filters?: () => Params;
-  /** How the request goes out; GET with indicator and token unless given. */
-  call?: ListCall;
+  filters?: () => F;
   /** The entries of a successful reply; `data` unless given. */
   entries?: (data: unknown) => T[];
   /** Every successful reply, after the list took its entries (a total, say). */
@@ -27,13 +25,11 @@ export interface ListOptions<T> {
   onError?: (result: ApiResult) => void;
 }
 
-export const defaultCall: ListCall = (path, params, callBack) => httpGet(path, params, callBack);
-
-export function readEntries<T>(options: ListOptions<T>, data: unknown): T[] {
+export function readEntries<T, F extends object>(options: ListOptions<T, F>, data: unknown): T[] {
   if (options.entries) return options.entries(data);
   return Array.isArray(data) ? (data as T[]) : [];
 }
 
-export function reportFailure<T>(options: ListOptions<T>, result: ApiResult): void {
+export function reportFailure<T, F extends object>(options: ListOptions<T, F>, result: ApiResult): void {
   (options.onError ?? toastMsg)(result);
 }

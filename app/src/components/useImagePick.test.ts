@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { PickOutcome } from '../platform';
 import { jsonReply } from '../platform/fake';
 import { setUpHarness, type Harness } from '../test/harness';
+import { ok, refused } from '../test/server';
 import { setUserToken } from '../utils/storage';
 import { judgePermission } from './judgePermission';
 import { useImagePick, type ImagePickOptions } from './useImagePick';
@@ -34,6 +35,20 @@ describe('judgePermission', () => {
     );
   });
 
+  it.each<[string, string, boolean, string[]]>([
+    ['on Android asks the member, and a grant there needs no settings', 'android', true, ['camera']],
+    ['on Android asks the member, and a refusal there offers the settings', 'android', false, ['camera']],
+    ['on iOS only reads the authorisation', 'ios', false, []],
+  ])('%s', async (_case, terminal, grantedWhenAsked, requests) => {
+    harness.platform.setTerminal(terminal);
+    harness.platform.setPermission('camera', false);
+    harness.platform.answerPermissionRequest('camera', grantedWhenAsked);
+    await judgePermission('camera');
+    expect(harness.platform.permissionRequests).toEqual(requests);
+    const settingsOffered = terminal !== 'android' || !grantedWhenAsked;
+    expect(harness.platform.modals.map((m) => m.confirmText)).toEqual(settingsOffered ? ['去设置'] : []);
+  });
+
   it('names the album permission 相册读取', async () => {
     harness.platform.setPermission('photoLibrary', false);
     await judgePermission('photoLibrary');
@@ -59,9 +74,7 @@ describe('explained image pick', () => {
 
   it('explains, asks, picks, and uploads each image to the folder', async () => {
     harness.platform.answerPicks({ ok: true, paths: ['blob:a', 'blob:b'] });
-    harness.platform.respondToUploads((request) =>
-      jsonReply({ success: true, code: 200, data: `/uploads/${request.filePath.slice(5)}.png` }),
-    );
+    harness.platform.respondToUploads((request) => jsonReply(ok(`/uploads/${request.filePath.slice(5)}.png`)));
     const { picker, uploaded, done, shownAtStart } = start();
     expect(shownAtStart).toBe(true);
     expect(picker.explanation.content).toBe(base.explanation);
@@ -81,15 +94,33 @@ describe('explained image pick', () => {
   it('shows a failed upload’s message and keeps the other', async () => {
     harness.platform.answerPicks({ ok: true, paths: ['blob:a', 'blob:b'] });
     harness.platform.respondToUploads((request) =>
-      request.filePath === 'blob:a'
-        ? jsonReply({ success: false, code: 400, msg: '文件过大' })
-        : jsonReply({ success: true, code: 200, data: '/uploads/b.png' }),
+      request.filePath === 'blob:a' ? jsonReply(refused('文件过大', 400)) : jsonReply(ok('/uploads/b.png')),
     );
     const { uploaded, done } = start();
     await done;
     await harness.platform.flush();
     expect(uploaded).toEqual(['/uploads/b.png']);
     expect(harness.platform.toasts.map((t) => t.text)).toEqual(['文件过大']);
+  });
+
+  it.each([
+    ['on Android asks for the album permission before the dialog', 'android', ['ask photoLibrary', 'dialog']],
+    ['on iOS goes straight to the dialog', 'ios', ['dialog']],
+  ])('%s', async (_case, terminal, steps) => {
+    harness.platform.setTerminal(terminal);
+    const order: string[] = [];
+    const { requestPermission, showModal } = harness.platform;
+    harness.platform.requestPermission = (kind) => {
+      order.push(`ask ${kind}`);
+      return requestPermission(kind);
+    };
+    harness.platform.showModal = (options) => {
+      order.push('dialog');
+      return showModal(options);
+    };
+    harness.platform.answerModals(false);
+    await start().done;
+    expect(order).toEqual(steps);
   });
 
   it('hides the explanation and picks nothing when the member cancels the dialog', async () => {

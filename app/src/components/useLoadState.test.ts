@@ -4,24 +4,29 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpHarness, type Harness } from '../test/harness';
 import { setUserToken } from '../utils/storage';
 import { attachScroller, topPage } from '../utils/navigation';
-import { entries, failed, LIST_PATH, ok, scriptList } from './paging.fixture';
+import { entries, getList, LIST_PATH } from '../test/lists';
+import { fakeServer, ok, refused, type FakeServer } from '../test/server';
 import loadMore from './load-more.vue';
 import { useLoadState } from './useLoadState';
 
 let harness: Harness;
+let server: FakeServer;
+
+const pages = () => server.asked(LIST_PATH).map((p) => p.page);
 
 beforeEach(() => {
   harness = setUpHarness();
   setUserToken('member-token');
+  server = fakeServer(harness);
 });
 
 function listOf(size = 8, filters?: () => Record<string, unknown>) {
-  return useLoadState<{ id: number }>({ path: LIST_PATH, size, filters });
+  return useLoadState<{ id: number }, Record<string, unknown>>({ call: getList, size, filters });
 }
 
 describe('LoadState paging', () => {
   it('ends a full page in "loadmore", asks page 2 at the end, and a short page ends it', async () => {
-    const server = scriptList(harness, ok(entries(8)), ok(entries(3, 8)));
+    server.reply(LIST_PATH, ok(entries(8)), ok(entries(3, 8)));
     const list = listOf(8);
 
     list.load(true);
@@ -38,11 +43,11 @@ describe('LoadState paging', () => {
     list.onReachBottom();
     list.onReachBottom();
     await harness.platform.flush();
-    expect(server.pages()).toEqual([1, 2]);
+    expect(pages()).toEqual([1, 2]);
   });
 
   it('sends page, size and the filters as they stand at each request', async () => {
-    const server = scriptList(harness, ok(entries(8)), ok([]));
+    server.reply(LIST_PATH, ok(entries(8)), ok([]));
     let worldId = 3;
     const list = listOf(8, () => ({ worldId, goodsName: '' }));
     list.load(true);
@@ -50,14 +55,14 @@ describe('LoadState paging', () => {
     worldId = 4;
     list.onReachBottom();
     await harness.platform.flush();
-    expect(server.asked).toEqual([
+    expect(server.asked(LIST_PATH)).toEqual([
       { page: 1, size: 8, worldId: 3, goodsName: '' },
       { page: 2, size: 8, worldId: 4, goodsName: '' },
     ]);
   });
 
   it('steps back after a failed page 2, shows the message, and asks page 2 again at the next end', async () => {
-    const server = scriptList(harness, ok(entries(8)), failed('服务器忙'), ok(entries(2, 8)));
+    server.reply(LIST_PATH, ok(entries(8)), refused('服务器忙'), ok(entries(2, 8)));
     const list = listOf(8);
     list.load(true);
     await harness.platform.flush();
@@ -71,13 +76,13 @@ describe('LoadState paging', () => {
 
     list.onReachBottom();
     await harness.platform.flush();
-    expect(server.pages()).toEqual([1, 2, 2]);
+    expect(pages()).toEqual([1, 2, 2]);
     expect(list.list.value).toHaveLength(10);
     expect(list.state.value).toBe('nomore');
   });
 
   it('sends one request for a quick double page end', async () => {
-    const server = scriptList(harness, ok(entries(8)), ok(entries(8, 8)));
+    server.reply(LIST_PATH, ok(entries(8)), ok(entries(8, 8)));
     const list = listOf(8);
     list.load(true);
     await harness.platform.flush();
@@ -85,11 +90,11 @@ describe('LoadState paging', () => {
     list.onReachBottom();
     list.load();
     await harness.platform.flush();
-    expect(server.pages()).toEqual([1, 2]);
+    expect(pages()).toEqual([1, 2]);
   });
 
   it('a reset scrolls to the top and replaces the list with page 1', async () => {
-    const server = scriptList(harness, ok(entries(8)), ok(entries(8, 8)), ok(entries(1, 50)));
+    server.reply(LIST_PATH, ok(entries(8)), ok(entries(8, 8)), ok(entries(1, 50)));
     const scrolled = vi.fn();
     attachScroller(topPage.value!, scrolled);
     const list = listOf(8);
@@ -101,12 +106,12 @@ describe('LoadState paging', () => {
     list.load(true);
     await harness.platform.flush();
     expect(scrolled).toHaveBeenLastCalledWith(0);
-    expect(server.pages()).toEqual([1, 2, 1]);
+    expect(pages()).toEqual([1, 2, 1]);
     expect(list.list.value).toEqual([{ id: 50 }]);
   });
 
   it('loads the first page at the end when nothing was loaded yet, and retries a failed first page', async () => {
-    const server = scriptList(harness, failed(), ok(entries(8)));
+    server.reply(LIST_PATH, refused(), ok(entries(8)));
     const list = listOf(8);
     list.onReachBottom();
     await harness.platform.flush();
@@ -114,12 +119,12 @@ describe('LoadState paging', () => {
     expect(list.page.value).toBe(0);
     list.onReachBottom();
     await harness.platform.flush();
-    expect(server.pages()).toEqual([1, 1]);
+    expect(pages()).toEqual([1, 1]);
     expect(list.list.value).toHaveLength(8);
   });
 
   it('treats a reply without a list as an empty last page', async () => {
-    scriptList(harness, ok(null));
+    server.reply(LIST_PATH, ok(null));
     const list = listOf(8);
     list.load(true);
     await harness.platform.flush();
@@ -128,11 +133,11 @@ describe('LoadState paging', () => {
   });
 
   it('lets the page read its entries from the reply and show failures its own way', async () => {
-    scriptList(harness, ok({ list: entries(2), total: 2 }), failed('坏了'));
+    server.reply(LIST_PATH, ok({ list: entries(2), total: 2 }), refused('坏了'));
     const totals: unknown[] = [];
     const errors: unknown[] = [];
     const list = useLoadState<{ id: number }>({
-      path: LIST_PATH,
+      call: getList,
       size: 2,
       entries: (data) => (data as { list: { id: number }[] }).list,
       onReply: (result) => totals.push((result.data as { total: number }).total),
@@ -149,7 +154,7 @@ describe('LoadState paging', () => {
   });
 
   it('drives the footer: "加载失败，请重试" after a failed page 2, "到底了" after the last page', async () => {
-    scriptList(harness, ok(entries(8)), failed(), ok(entries(1, 8)));
+    server.reply(LIST_PATH, ok(entries(8)), refused(), ok(entries(1, 8)));
     const list = listOf(8);
     const page = mount(defineComponent({ setup: () => () => h(loadMore, { status: list.state.value }) }));
     list.load(true);

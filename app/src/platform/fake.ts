@@ -35,11 +35,25 @@ export interface LoadingEvent {
   text?: string;
 }
 
+/** A download the test drives: it reports progress and ends when the test says so. */
+export interface FakeDownload {
+  url: string;
+  folder: string;
+  aborted: boolean;
+  progress(progress: DownloadProgress): void;
+  /** Ends the download with the status; an aborted one has already ended with 0. */
+  finish(status: number, filePath?: string): void;
+}
+
+export type InstallOutcome = { ok: true } | { ok: false; code: number; message: string };
+
 export interface FakeSocket {
   url: string;
   handlers: SocketHandlers;
   sent: string[];
   closed: boolean;
+  /** Set when the app closed it (not the server), with the code it gave. */
+  closedByApp: { code: number; reason: string } | null;
   /** When false, `send` reports failure. */
   accepting: boolean;
   open(): void;
@@ -66,7 +80,12 @@ export interface FakePlatform extends Platform {
   readonly clipboard: string[];
   readonly openedUrls: string[];
   readonly functionCalls: { name: string; data: Record<string, unknown> }[];
+  readonly downloads: FakeDownload[];
+  /** Paths handed to the installer. */
+  readonly installs: string[];
   readonly settingsOpened: number;
+  /** The permissions the app asked the member for, in order. */
+  readonly permissionRequests: PermissionKind[];
   readonly store: Map<string, StoredValue>;
 
   /** Answers requests; the default answers every request with a transport failure. */
@@ -76,7 +95,11 @@ export interface FakePlatform extends Platform {
   answerModals(...answers: boolean[]): void;
   answerPicks(...answers: PickOutcome[]): void;
   setPermission(kind: PermissionKind, granted: boolean): void;
+  /** What the member answers when the app asks for the permission; the current state unless set. */
+  answerPermissionRequest(kind: PermissionKind, granted: boolean): void;
   setNetwork(type: string | null): void;
+  /** Makes `connectSocket` refuse with this text; null accepts again. */
+  refuseSockets(errMsg: string | null): void;
   /** Reports a network change to the listeners. */
   changeNetwork(connected: boolean, type?: string): void;
   setSystemInfo(info: Partial<SystemInfo> | null): void;
@@ -91,6 +114,9 @@ export interface FakePlatform extends Platform {
   ): void;
   setInstalledApps(packages: string[]): void;
   answerFunction(responder: Responder<{ name: string; data: Record<string, unknown> }, CallOutcome<unknown>>): void;
+  setInstallOutcome(outcome: InstallOutcome): void;
+  /** The digest `fileSha256` reports; null makes it fail. */
+  setFileDigest(hex: string | null): void;
   /** Lets every pending promise callback run. */
   flush(): Promise<void>;
 }
@@ -116,6 +142,7 @@ export function createFakePlatform(): FakePlatform {
   const pickAnswers: PickOutcome[] = [];
   const store = new Map<string, StoredValue>();
   const permissions = new Map<PermissionKind, boolean>();
+  const permissionAnswers = new Map<PermissionKind, boolean>();
   const networkListeners: ((connected: boolean, type: string) => void)[] = [];
   const foregroundListeners: (() => void)[] = [];
   const backListeners: (() => void)[] = [];
@@ -125,12 +152,15 @@ export function createFakePlatform(): FakePlatform {
     { outcome: CallOutcome<void>; profile: Record<string, unknown> | null }
   >();
   let installedApps: string[] = [];
+  let installOutcome: InstallOutcome = { ok: true };
+  let fileDigest: string | null = '';
   let providers: OAuthProvider[] = [
     { id: 'weixin', isAppExist: false },
     { id: 'qq', isAppExist: false },
   ];
   let loadingText: string | null = null;
   let network: string | null = 'wifi';
+  let socketRefusal: string | null = null;
   let systemInfo: SystemInfo | null = { ...DEFAULT_SYSTEM_INFO };
   let terminal = 'android';
   let settingsOpened = 0;
@@ -166,6 +196,9 @@ export function createFakePlatform(): FakePlatform {
     clipboard: [],
     openedUrls: [],
     functionCalls: [],
+    downloads: [],
+    installs: [],
+    permissionRequests: [],
     get settingsOpened() {
       return settingsOpened;
     },
@@ -201,11 +234,13 @@ export function createFakePlatform(): FakePlatform {
       return uploadResponder(request);
     },
     connectSocket(url, handlers) {
+      if (socketRefusal !== null) return { ok: false, errMsg: socketRefusal };
       const socket: FakeSocket = {
         url,
         handlers,
         sent: [],
         closed: false,
+        closedByApp: null,
         accepting: true,
         open: () => handlers.onOpen(),
         message: (text) => handlers.onMessage(text),
@@ -224,8 +259,12 @@ export function createFakePlatform(): FakePlatform {
             socket.sent.push(text);
             return true;
           },
-          close() {
+          // As on a device, the close event of a connection the app closed arrives later.
+          close(code = 1000, reason = '') {
+            if (socket.closed) return;
             socket.closed = true;
+            socket.closedByApp = { code, reason };
+            queueMicrotask(() => handlers.onClose({ code, reason }));
           },
         },
       };
@@ -258,6 +297,12 @@ export function createFakePlatform(): FakePlatform {
     async checkPermission(kind) {
       return permissions.get(kind) ?? true;
     },
+    async requestPermission(kind) {
+      fake.permissionRequests.push(kind);
+      const answer = permissionAnswers.get(kind);
+      if (answer !== undefined) permissions.set(kind, answer);
+      return permissions.get(kind) ?? true;
+    },
     openAppSettings() {
       settingsOpened++;
     },
@@ -286,13 +331,33 @@ export function createFakePlatform(): FakePlatform {
       fake.functionCalls.push({ name, data });
       return functionResponder({ name, data });
     },
-    download(url, _folder, onProgress: (p: DownloadProgress) => void) {
-      onProgress({ state: 'prepared', downloadedBytes: 0, totalBytes: 0 });
-      fake.openedUrls.push('download:' + url);
-      return { done: Promise.resolve({ status: 200, filePath: '/update/package' }), abort() {} };
+    download(url, folder, onProgress: (p: DownloadProgress) => void) {
+      let end: (outcome: { status: number; filePath: string }) => void = () => {};
+      const done = new Promise<{ status: number; filePath: string }>((resolve) => (end = resolve));
+      const entry: FakeDownload = {
+        url,
+        folder,
+        aborted: false,
+        progress: (p) => {
+          if (!entry.aborted) onProgress(p);
+        },
+        finish: (status, filePath = `/${folder}/package`) => end({ status, filePath }),
+      };
+      fake.downloads.push(entry);
+      return {
+        done,
+        abort() {
+          entry.aborted = true;
+          end({ status: 0, filePath: '' });
+        },
+      };
     },
-    async installPackage() {
-      return { ok: true };
+    async fileSha256() {
+      return fileDigest === null ? { ok: false, errMsg: 'readFile:fail' } : { ok: true, value: fileDigest };
+    },
+    async installPackage(filePath) {
+      fake.installs.push(filePath);
+      return installOutcome;
     },
     restart() {
       fake.openedUrls.push('restart:');
@@ -316,8 +381,14 @@ export function createFakePlatform(): FakePlatform {
     setPermission(kind, granted) {
       permissions.set(kind, granted);
     },
+    answerPermissionRequest(kind, granted) {
+      permissionAnswers.set(kind, granted);
+    },
     setNetwork(type) {
       network = type;
+    },
+    refuseSockets(errMsg) {
+      socketRefusal = errMsg;
     },
     changeNetwork(connected, type = connected ? 'wifi' : 'none') {
       network = type;
@@ -346,6 +417,12 @@ export function createFakePlatform(): FakePlatform {
     },
     answerFunction(next) {
       functionResponder = next;
+    },
+    setInstallOutcome(outcome) {
+      installOutcome = outcome;
+    },
+    setFileDigest(hex) {
+      fileDigest = hex;
     },
     async flush() {
       // Microtasks only, so tests on fake timers can flush too.

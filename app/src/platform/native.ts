@@ -7,7 +7,7 @@
  * device in the background.
  */
 import { App } from '@capacitor/app';
-import { Camera } from '@capacitor/camera';
+import { Camera, type CameraPermissionType, type PermissionStatus } from '@capacitor/camera';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
@@ -16,7 +16,8 @@ import { Network, type ConnectionStatus } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { APP_INFO } from './appInfo';
-import type { KeyValueStore, NetworkType, Platform, StoredValue } from './types';
+import { sha256Hex } from './digest';
+import type { KeyValueStore, NetworkType, PermissionKind, Platform, StoredValue } from './types';
 import { createWebPlatform, type WebPlatformOptions } from './web';
 
 async function hydratePreferences(): Promise<Map<string, StoredValue>> {
@@ -49,6 +50,13 @@ function mirroredStore(mirror: Map<string, StoredValue>): KeyValueStore {
       void Preferences.remove({ key });
     },
   };
+}
+
+const PERMISSION_TYPES: Record<PermissionKind, CameraPermissionType> = { camera: 'camera', photoLibrary: 'photos' };
+
+function isGranted(status: PermissionStatus, kind: PermissionKind): boolean {
+  const state = status[PERMISSION_TYPES[kind]];
+  return state === 'granted' || state === 'limited';
 }
 
 function typeOf(status: ConnectionStatus): NetworkType {
@@ -130,9 +138,16 @@ export async function createNativePlatform(options: WebPlatformOptions): Promise
     },
     async checkPermission(kind) {
       try {
-        const status = await Camera.checkPermissions();
-        const state = kind === 'camera' ? status.camera : status.photos;
-        return state === 'granted' || state === 'limited';
+        return isGranted(await Camera.checkPermissions(), kind);
+      } catch {
+        return false;
+      }
+    },
+    async requestPermission(kind) {
+      // The Camera plugin maps 'camera' to android.permission.CAMERA and 'photos' to the
+      // photo-reading permission of the Android version (READ_EXTERNAL_STORAGE before 13).
+      try {
+        return isGranted(await Camera.requestPermissions({ permissions: [PERMISSION_TYPES[kind]] }), kind);
       } catch {
         return false;
       }
@@ -161,7 +176,9 @@ export async function createNativePlatform(options: WebPlatformOptions): Promise
 
     download(url, folder, onProgress) {
       let aborted = false;
-      const name = url.split('/').pop()?.split('?')[0] || 'package';
+      // Only the last segment of the address, and only name characters: nothing lands outside the folder.
+      const last = (url.split(/[?#]/, 1)[0]!.split('/').pop() ?? '').replace(/[^A-Za-z0-9._-]/g, '');
+      const name = last && !last.startsWith('.') ? last : 'package';
       const done = (async () => {
         onProgress({ state: 'prepared', downloadedBytes: 0, totalBytes: 0 });
         const handle = await Filesystem.addListener('progress', (p) => {
@@ -172,7 +189,7 @@ export async function createNativePlatform(options: WebPlatformOptions): Promise
           const result = await Filesystem.downloadFile({
             url,
             path: `${folder}/${name}`,
-            directory: Directory.Documents,
+            directory: Directory.Data,
             progress: true,
             recursive: true,
           });
@@ -189,6 +206,16 @@ export async function createNativePlatform(options: WebPlatformOptions): Promise
           aborted = true;
         },
       };
+    },
+    async fileSha256(filePath) {
+      try {
+        const file = await Filesystem.readFile({ path: filePath });
+        const data = typeof file.data === 'string' ? file.data : '';
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+        return { ok: true, value: await sha256Hex(bytes) };
+      } catch (error) {
+        return { ok: false, errMsg: errorText(error) };
+      }
     },
     async installPackage() {
       // Installing a package needs a native installer plugin this shell does not carry.

@@ -179,6 +179,8 @@ export interface Platform {
   previewImage(urls: string[], current?: number): void;
   /** Whether the permission is granted now; never asks the member. */
   checkPermission(kind: PermissionKind): Promise<boolean>;
+  /** Asks the member for the permission where the system lets an app ask, and whether it is granted then. */
+  requestPermission(kind: PermissionKind): Promise<boolean>;
   openAppSettings(): void;
   share(text: string): Promise<CallOutcome<void>>;
   setClipboard(text: string): Promise<CallOutcome<void>>;
@@ -193,6 +195,8 @@ export interface Platform {
 
   // Updates.
   download(url: string, folder: string, onProgress: (progress: DownloadProgress) => void): DownloadTask;
+  /** SHA-256 of a downloaded file, lower-case hex. */
+  fileSha256(filePath: string): Promise<CallOutcome<string>>;
   installPackage(filePath: string): Promise<{ ok: true } | { ok: false; code: number; message: string }>;
   restart(): void;
   openUrl(url: string): void;

@@ -8,6 +8,7 @@ import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, sh
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import { APP_INFO } from './appInfo';
+import { sha256Hex } from './digest';
 import { reportReachable } from './reachability';
 import type {
   CallOutcome,
@@ -193,7 +194,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
         title: options.title,
         message: options.content ?? '',
         confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: '#231816',
       };
       if (options.showCancel === false) {
         await showDialog(common);
@@ -316,6 +316,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       // The browser asks the member itself when the picker opens.
       return true;
     },
+    async requestPermission() {
+      return true;
+    },
     openAppSettings() {
       // Browsers have no settings page of the app to open.
     },
@@ -393,6 +396,14 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
         return { status: response.status, filePath: URL.createObjectURL(new Blob(chunks)) };
       })().catch(() => ({ status: 0, filePath: '' }));
       return { done, abort: () => controller.abort() };
+    },
+    async fileSha256(filePath: string) {
+      try {
+        const bytes = new Uint8Array(await (await fetch(filePath)).arrayBuffer());
+        return { ok: true, value: await sha256Hex(bytes) };
+      } catch {
+        return { ok: false, errMsg: '读取更新包失败' };
+      }
     },
     async installPackage() {
       return { ok: false, code: -1, message: '浏览器中无法安装更新包' };

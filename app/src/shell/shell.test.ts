@@ -7,12 +7,16 @@ import { createFakePlatform } from '../platform/fake';
 import {
   memoryHistory,
   navigateBack,
-  navigateTo,
+  navigateTo as openPage,
   startNavigation,
   switchTab,
+  type PagePath,
   type RouteDef,
 } from '../utils/navigation';
 import { usePage } from '../utils/page';
+
+// The shell is tried on a table of its own, whose paths the app's route table does not know.
+const navigateTo = (path: string) => openPage(path as PagePath);
 
 const events: string[] = [];
 
@@ -112,8 +116,8 @@ describe('app shell', () => {
     const tabs = wrapper.findAll('.tab-bar__item');
     expect(tabs.map((t) => t.text())).toEqual(['首页', '角色', '房间', '我的']);
     expect(tabs[0]!.attributes('aria-selected')).toBe('true');
-    expect(tabs[0]!.attributes('style')).toContain('color: var(--wz-tab-text-selected)');
-    expect(tabs[1]!.attributes('style')).toContain('color: var(--wz-tab-text)');
+    expect(tabs[0]!.attributes('style')).toContain('color: var(--wz-ink)');
+    expect(tabs[1]!.attributes('style')).toContain('color: var(--wz-muted)');
     expect(tabs[0]!.find('img').attributes('src')).toBe('/static/tabbar/home_selected.png');
     for (const [index, path] of [
       [2, 'view/room/index'],

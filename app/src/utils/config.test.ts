@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpOutcome } from '../platform';
 import { jsonReply, type FakePlatform } from '../platform/fake';
 import { decodeRequest, setUpHarness, TEST_SETTINGS } from '../test/harness';
 import { BAD_REPLY_TEXT, httpGet, httpPost, resolveUrl, uploadFile, type ApiResult } from './config';
@@ -219,6 +220,28 @@ describe('failure handling', () => {
     expect(platform.toasts.map((t) => t.text)).toEqual(['网络请求超时']);
     expect(getUserToken()).toBe('t');
   });
+
+  it.each<[string, HttpOutcome, string[], string]>([
+    ['a transport failure', { ok: false, errMsg: '网络请求超时' }, ['网络请求超时'], 't'],
+    ['a 429', jsonReply({ success: false, code: 429, msg: '操作太频繁' }, 429), [], 't'],
+    ['a 401', jsonReply({ success: false, code: 401, msg: '请重新登录' }, 401), [], ''],
+  ])(
+    'a quiet POST shows no toast on %s, tells of a failed transport and still signs out on 401',
+    async (_case, reply, failures, token) => {
+      setUserToken('t');
+      platform.respondWith(() => reply);
+      const failed: string[] = [];
+      httpPost('ws/pre-connect', {}, undefined, false, true, false, {
+        quiet: true,
+        onTransportFailure: (errMsg) => void failed.push(errMsg),
+      });
+      await platform.flush();
+      expect(platform.toasts).toEqual([]);
+      expect(platform.loadingEvents).toEqual([]);
+      expect(failed).toEqual(failures);
+      expect(getUserToken()).toBe(token);
+    },
+  );
 
   it('hands a refused reply to the caller and shows nothing itself', async () => {
     setUserToken('t');

@@ -29,6 +29,14 @@ export interface UploadDescription {
   folder: string;
 }
 
+/** For calls the member did not ask for, such as the socket client's reconnection attempts. */
+export interface CallOptions {
+  /** No toast for a transport failure or a 429; a 401, 402 or 403 still signs out. */
+  quiet?: boolean;
+  /** Called when the transport fails: POST and UPLOAD call nothing back then, so a caller waiting for the call's end learns of it here. */
+  onTransportFailure?: (errMsg: string) => void;
+}
+
 export const LOADING_TEXT = { get: '加载中', submit: '提交中', upload: '上传中' } as const;
 
 /** Shown when a reply body is not an ApiResult. */
@@ -111,17 +119,19 @@ function finish(
   callBack: ApiCallback | undefined,
   loading: boolean,
   callsBackOnFailure: boolean,
+  options: CallOptions = {},
 ): void {
   if (!outcome.ok) {
     if (callsBackOnFailure) callSafely(callBack, { success: false });
     if (loading) platform().hideLoading();
-    platform().toast(outcome.errMsg);
+    if (!options.quiet) platform().toast(outcome.errMsg);
+    options.onTransportFailure?.(outcome.errMsg);
     return;
   }
   const result = decodeReply(outcome.status, outcome.body);
   callSafely(callBack, result);
   if (loading) platform().hideLoading();
-  if (result.code === 429 && result.msg) platform().toast(result.msg);
+  if (result.code === 429 && result.msg && !options.quiet) platform().toast(result.msg);
   if (result.code === 401 || result.code === 402 || result.code === 403) {
     setUserToken('');
     userAuth();
@@ -155,6 +165,7 @@ export function httpPost<T = any>( // eslint-disable-line @typescript-eslint/no-
   isShowLoading = true,
   isNeedToKen = true,
   isSubmit = true,
+  options: CallOptions = {},
 ): void {
   const text = isSubmit ? LOADING_TEXT.submit : LOADING_TEXT.get;
   const prepared = prepare(params, isShowLoading ? text : null, isNeedToKen);
@@ -167,7 +178,7 @@ export function httpPost<T = any>( // eslint-disable-line @typescript-eslint/no-
       body: formEncode(prepared.fields),
       timeoutMs: settings.networkTimeoutMs,
     }),
-  ).then((outcome) => finish(outcome, callBack as ApiCallback, isShowLoading, false));
+  ).then((outcome) => finish(outcome, callBack as ApiCallback, isShowLoading, false, options));
 }
 
 export function uploadFile<T = string>(

@@ -4,21 +4,29 @@ import {
   handleBackKey,
   markReady,
   navigateBack,
-  navigateTo,
+  navigateTo as openPage,
   pageUrl,
   parseSearch,
-  reLaunch,
-  redirectTo,
+  reLaunch as relaunchPage,
+  redirectTo as redirectPage,
   stack,
   startNavigation,
-  switchTab,
+  switchTab as switchToTab,
   tabPages,
   topPage,
   type HistoryAdapter,
   type HistoryState,
+  type PagePath,
   type PageEntry,
+  type Query,
   type RouteDef,
 } from './navigation';
+
+// The stack is tried on a table of its own, whose paths the app's route table does not know.
+const navigateTo = (path: string, query?: Query) => openPage(path as PagePath, query);
+const redirectTo = (path: string, query?: Query) => redirectPage(path as PagePath, query);
+const reLaunch = (path: string, query?: Query) => relaunchPage(path as PagePath, query);
+const switchTab = (path: string) => switchToTab(path as PagePath);
 
 const page = () => Promise.resolve({});
 const routes: RouteDef[] = [

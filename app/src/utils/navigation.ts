@@ -19,6 +19,12 @@
  * swallow the back key). A page is "ready" once its component has mounted;
  * load and the first show wait for that.
  *
+ * Reach bottom fires when the page's end comes within its distance: on a
+ * scroll, and also after each page a list of the page has loaded, so a
+ * list shorter than the screen asks for its next page without a scroll.
+ * After a failed page the end is armed again, and the next movement at the
+ * end asks once more.
+ *
  * The browser history follows the top page: a push adds an entry, a back
  * goes back in history, a redirect replaces the entry. Switching tab and
  * relaunching start a new history "session" at the current entry; older
@@ -28,6 +34,20 @@
 import { computed, ref, shallowReactive, type Component, type Ref } from 'vue';
 
 export type Query = Record<string, string>;
+
+/**
+ * The route table registers its paths here (app/src/pages.ts), so that
+ * opening a page that is not in the table fails the type check:
+ *
+ *   declare module './utils/navigation' { interface RegisteredPages { path: RoutePath } }
+ *
+ * Code compiled without the table (the server's contract tests) takes any text.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the route table
+export interface RegisteredPages {}
+
+/** A page the app can open, without a leading slash. */
+export type PagePath = RegisteredPages extends { path: infer P extends string } ? P : string;
 
 export interface RouteDef {
   /** Path without a leading slash, e.g. "view/home/index". */
@@ -67,6 +87,8 @@ export interface PageEntry {
   shown: boolean;
   /** Set by the page host: scrolls the page's own scroll area. */
   scrollTo: (top: number) => void;
+  /** Set by the page host: a list of the page loaded a page (true) or failed to (false). */
+  listSettled: (loaded: boolean) => void;
 }
 
 /** What the stack needs of the browser history; tests use memoryHistory. */
@@ -84,8 +106,8 @@ export interface HistoryState {
   depth: number;
 }
 
-export const HOME_PATH = 'view/home/index';
-export const LOGIN_PATH = 'view/login/index';
+export const HOME_PATH = 'view/home/index' satisfies PagePath;
+export const LOGIN_PATH = 'view/login/index' satisfies PagePath;
 
 let routes = new Map<string, RouteDef>();
 let history: HistoryAdapter = memoryHistory();
@@ -181,6 +203,7 @@ function createEntry(route: RouteDef, query: Query): PageEntry {
     loaded: false,
     shown: false,
     scrollTo: () => {},
+    listSettled: () => {},
   };
 }
 
@@ -257,7 +280,7 @@ function showTab(route: RouteDef): void {
   show(tab);
 }
 
-export function navigateTo(path: string, query: Query = {}): void {
+export function navigateTo(path: PagePath, query: Query = {}): void {
   const route = routeFor(path);
   if (route.tabIndex !== undefined) return switchTab(path);
   notify({ kind: 'navigateTo', path: route.path, query });
@@ -269,7 +292,7 @@ export function navigateTo(path: string, query: Query = {}): void {
   show(topPage.value);
 }
 
-export function redirectTo(path: string, query: Query = {}): void {
+export function redirectTo(path: PagePath, query: Query = {}): void {
   const route = routeFor(path);
   if (route.tabIndex !== undefined) return switchTab(path);
   notify({ kind: 'redirectTo', path: route.path, query });
@@ -302,7 +325,7 @@ function popPages(count: number): void {
   show(topPage.value);
 }
 
-export function switchTab(path: string): void {
+export function switchTab(path: PagePath): void {
   const route = routeFor(path);
   if (route.tabIndex === undefined) throw new Error(`${path} is not a tab page`);
   notify({ kind: 'switchTab', path: route.path });
@@ -311,8 +334,11 @@ export function switchTab(path: string): void {
   replaceEntry();
 }
 
-export function reLaunch(path: string, query: Query = {}): void {
-  const route = routeFor(path);
+export function reLaunch(path: PagePath, query: Query = {}): void {
+  relaunchAt(routeFor(path), query);
+}
+
+function relaunchAt(route: RouteDef, query: Query): void {
   notify({ kind: 'reLaunch', path: route.path, query });
   hide(topPage.value);
   // Top first, down the stack, then the tab pages that lay hidden beside it.
@@ -430,12 +456,22 @@ export function attachScroller(entry: PageEntry, scrollTo: (top: number) => void
   entry.scrollTo = scrollTo;
 }
 
+/** The page host hands over how it looks at the page's end once a list has settled. */
+export function attachEndCheck(entry: PageEntry, listSettled: (loaded: boolean) => void): void {
+  entry.listSettled = listSettled;
+}
+
+/** A paging list of the page got its reply: `loaded` when it took a page, false when the page failed. */
+export function reportListSettled(entry: PageEntry | undefined, loaded: boolean): void {
+  entry?.listSettled(loaded);
+}
+
 export function fireReachBottom(entry: PageEntry): void {
   if (isAlive(entry) && entry === topPage.value) run(entry, 'reachBottom');
 }
 
 export interface StartOptions {
-  routes: RouteDef[];
+  routes: readonly RouteDef[];
   history?: HistoryAdapter;
   exitApp?: () => void;
 }
@@ -454,9 +490,9 @@ export function startNavigation(options: StartOptions): void {
   stack.splice(0, stack.length);
   tabPages.clear();
   const { path, query } = history.initial();
-  const target = findRoute(path) ? normalizePath(path) : HOME_PATH;
+  const opened = findRoute(path);
   history.listen(onHistoryMove);
-  reLaunch(target, findRoute(path) ? query : {});
+  relaunchAt(opened ?? routeFor(HOME_PATH), opened ? query : {});
 }
 
 /** A history that records nothing: Node tests and the native shell's first load. */

@@ -3,7 +3,7 @@
  * its lifecycle hooks. Hooks added by a component go away when it unmounts.
  */
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
-import { addHook, setNavigationBarTitle, type PageEntry, type Query } from './navigation';
+import { addHook, setNavigationBarTitle, topPage, type PageEntry, type Query } from './navigation';
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry');
 
@@ -31,4 +31,13 @@ export function usePage() {
       else setNavigationBarTitle(title);
     },
   };
+}
+
+/**
+ * The page a composable works for: the page whose component (or panel) is
+ * being set up, else the top page (a model made outside a component, in a
+ * test).
+ */
+export function currentPageEntry(): PageEntry | undefined {
+  return (getCurrentInstance() ? inject(PAGE_ENTRY, null) : null) ?? topPage.value;
 }

@@ -14,6 +14,12 @@ export type ProviderLoginResult = { code: 0; data: ProviderProfile } | { code: -
 
 export const NOT_INSTALLED_TEXT = '尚未安装此应用';
 
+/** How the provider's app is found on the device. */
+export const PROVIDER_APPS = {
+  weixin: { androidPackage: 'com.tencent.mm', iosScheme: 'weixin://' },
+  qq: { androidPackage: 'com.tencent.mobileqq', iosScheme: 'mqq://' },
+} as const;
+
 const SCOPE = 'auth_user';
 
 export async function login(provider: OAuthProviderId, callback: (result: ProviderLoginResult) => void): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeRecord, encodeRecord } from './record';
+import { decodeRecord, encodeRecord, parseRecord } from './record';
 
 describe('records in query values', () => {
   it.each([
@@ -21,5 +21,23 @@ describe('records in query values', () => {
     ['no value', undefined],
   ])('reports %s as malformed', (_what, text) => {
     expect(decodeRecord(text)).toEqual({ ok: false });
+  });
+});
+
+describe('records as plain JSON text', () => {
+  it.each([
+    ['a form with a percent sign', { roomName: '100%', password: '12' }],
+    ['a list', [1, 2]],
+  ])('reads %s as it was written', (_what, value) => {
+    expect(parseRecord(JSON.stringify(value))).toEqual({ ok: true, value });
+  });
+
+  it.each([
+    ['a URI-encoded text', encodeRecord({ a: 1 })],
+    ['a cut-off text', '{"roomName":"12'],
+    ['the empty text', ''],
+    ['no value', undefined],
+  ])('reports %s as malformed', (_what, text) => {
+    expect(parseRecord(text)).toEqual({ ok: false });
   });
 });

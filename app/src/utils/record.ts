@@ -20,3 +20,13 @@ export function decodeRecord<T>(text: string | null | undefined): DecodedRecord<
     return { ok: false };
   }
 }
+
+/** A small record some pages send as plain JSON text, without the URI encoding; read as safely. */
+export function parseRecord<T>(text: string | null | undefined): DecodedRecord<T> {
+  if (typeof text !== 'string' || text === '') return { ok: false };
+  try {
+    return { ok: true, value: JSON.parse(text) as T };
+  } catch {
+    return { ok: false };
+  }
+}

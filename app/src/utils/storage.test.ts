@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonReply, type FakePlatform } from '../platform/fake';
 import { decodeRequest, setUpHarness } from '../test/harness';
+import { ok, refused } from '../test/server';
 import { topPage } from './navigation';
 import {
   exitSys,
@@ -14,6 +15,7 @@ import {
   getWorldName,
   isLogin,
   needAuth,
+  onSignOut,
   setIsHost,
   setStorageWithExpiry,
   setUserToken,
@@ -79,6 +81,23 @@ describe('sign-in state', () => {
   });
 });
 
+describe('sign-out listeners', () => {
+  it.each<[string, string, string, number]>([
+    ['clearing the token', 'a', '', 1],
+    ['another sign-in replacing it', 'a', 'b', 1],
+    ['storing the same token again', 'a', 'a', 0],
+    ['the first sign-in', '', 'a', 0],
+  ])('hear %s: %i time(s)', (_case, before, after, times) => {
+    setUserToken(before);
+    const listener = vi.fn();
+    const stop = onSignOut(listener);
+    setUserToken(after);
+    stop();
+    setUserToken('');
+    expect(listener).toHaveBeenCalledTimes(times);
+  });
+});
+
 describe('storage with expiry', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -114,7 +133,7 @@ describe('world options', () => {
   });
 
   it('fetches once and then serves the cache for seven days', async () => {
-    platform.respondWith(() => jsonReply({ success: true, code: 200, data: worlds }));
+    platform.respondWith(() => jsonReply(ok(worlds)));
     await expect(getWorlds()).resolves.toEqual(worlds);
     expect(decodeRequest(platform.requests[0]!).path).toBe('Velkor/GetWorldSelectOption');
     vi.setSystemTime(5_000_000 + WORLDS_LIFETIME_MS);
@@ -123,7 +142,7 @@ describe('world options', () => {
   });
 
   it('fetches again one millisecond after the seven days', async () => {
-    platform.respondWith(() => jsonReply({ success: true, code: 200, data: worlds }));
+    platform.respondWith(() => jsonReply(ok(worlds)));
     await getWorlds();
     vi.setSystemTime(5_000_000 + WORLDS_LIFETIME_MS + 1);
     await getWorlds();
@@ -131,14 +150,14 @@ describe('world options', () => {
   });
 
   it('delivers an empty list and caches nothing when the reply fails', async () => {
-    platform.respondWith(() => jsonReply({ success: false, code: 500, msg: 'x' }));
+    platform.respondWith(() => jsonReply(refused('x')));
     await expect(getWorlds()).resolves.toEqual([]);
     expect(platform.store.has('worlds')).toBe(false);
   });
 
   it('treats a cached empty list as no cache', async () => {
     setStorageWithExpiry('worlds', [], WORLDS_LIFETIME_MS);
-    platform.respondWith(() => jsonReply({ success: true, code: 200, data: worlds }));
+    platform.respondWith(() => jsonReply(ok(worlds)));
     await expect(getWorlds()).resolves.toEqual(worlds);
   });
 

@@ -38,8 +38,30 @@ export function getUserToken(): string {
   return typeof token === 'string' ? token : String(token);
 }
 
+const signOutListeners = new Set<() => void>();
+
+/**
+ * Tells the listener each time the stored token stops being the signed-in
+ * member's: cleared (sign-out, or a 401, 402 or 403) or replaced by another
+ * sign-in. Services bound to the member (the socket) end there. Gives the
+ * function that removes the listener.
+ */
+export function onSignOut(listener: () => void): () => void {
+  signOutListeners.add(listener);
+  return () => void signOutListeners.delete(listener);
+}
+
 export function setUserToken(token: string): void {
+  const previous = getUserToken();
   setItem(KEYS.userToken, token);
+  if (isEmpty(previous) || previous === token) return;
+  for (const listener of [...signOutListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.error('sign-out listener failed', error);
+    }
+  }
 }
 
 export function isLogin(): boolean {

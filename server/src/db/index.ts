@@ -1,30 +1,16 @@
 /**
  * Opens the database file, applies the migrations and, on a new file, loads
- * the demo world. Every query elsewhere goes through prepared statements
- * with bound parameters.
+ * the demo world. Queries go through `sql()` of sql.ts.
  */
 import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { MIGRATIONS, RUNTIME_ID_FLOOR } from './schema';
+import { migrate } from './migrations';
 import { seedDatabase, type SeedReport } from './seed';
+import type { Db } from './sql';
 
-export type Db = Database.Database;
-
-const statements = new WeakMap<Db, Map<string, Database.Statement<unknown[]>>>();
-
-/**
- * A prepared statement for the text, compiled once per database; for the
- * queries of every request. Modes set on it (`pluck`, `raw`) stay with it,
- * so give each mode its own text.
- */
-export function sql(db: Db, text: string): Database.Statement<unknown[]> {
-  let byText = statements.get(db);
-  if (!byText) statements.set(db, (byText = new Map()));
-  let statement = byText.get(text);
-  if (!statement) byText.set(text, (statement = db.prepare(text)));
-  return statement;
-}
+/** Ids made at run time start above every id range the seed uses, so a seed id is never reused. */
+export const RUNTIME_ID_FLOOR = 1_000_000;
 
 export interface OpenOptions {
   /** Delete the file first, so the seed is loaded afresh. */
@@ -41,17 +27,7 @@ export interface OpenedDatabase {
   seedReport: SeedReport | null;
 }
 
-export function migrate(db: Db): void {
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let version = applied; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]!);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
-}
-
-/** Run-time ids start above the seed's id ranges, so a seed id is never reused. */
+/** Moves the id sequences up to RUNTIME_ID_FLOOR. */
 export function raiseIdSequences(db: Db): void {
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%AUTOINCREMENT%'")

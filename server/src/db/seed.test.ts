@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './index';
-import { RUNTIME_ID_FLOOR } from './schema';
+import { RUNTIME_ID_FLOOR, openDatabase } from './index';
+import type { Db } from './sql';
 import { DEFAULT_SEED_DIR } from './seed';
 
 const opened: Db[] = [];
@@ -131,6 +131,27 @@ describe('loading', () => {
     const { db, seedReport } = open(dir);
     expect(db.prepare('SELECT affiliatedGuild FROM guilds').pluck().all()).toEqual(['有世界']);
     expect(seedReport!.dropped).toEqual({ guilds: 1 });
+  });
+
+  it('writes every field of a record that is a column of its table, and only those', () => {
+    const dir = tempDir();
+    writeFileSync(
+      join(dir, 'guilds.json'),
+      JSON.stringify([
+        { id: 351, worldId: 1, sort: 4, affiliatedGuild: '雾港商会', motto: '不是一列', members: [1, 2] },
+      ]),
+    );
+    const { db } = open(dir);
+    expect(db.prepare('SELECT * FROM guilds').all()).toEqual([
+      { id: 351, worldId: 1, sort: 4, affiliatedGuild: '雾港商会' },
+    ]);
+  });
+
+  it('leaves a column the record does not carry to its default', () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'guilds.json'), JSON.stringify([{ id: 351, worldId: 1, affiliatedGuild: '雾港商会' }]));
+    const { db } = open(dir);
+    expect(db.prepare('SELECT sort FROM guilds WHERE id = 351').pluck().get()).toBe(0);
   });
 
   it.each([

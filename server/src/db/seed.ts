@@ -15,7 +15,7 @@ import { SERVER_DIR } from '../settings';
 import { beijingDateTime } from '../times';
 import { CORE_SEED } from './core-seed';
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './index';
+import type { Db } from './sql';
 
 export const DEFAULT_SEED_DIR = join(SERVER_DIR, 'seed');
 
@@ -35,13 +35,36 @@ export interface SeedOptions {
   log?: (line: string) => void;
 }
 
+/**
+ * Writes rows from seed records. A record's fields that are columns of the
+ * table go in as they are (the column list is read from the table, so the
+ * seed never restates it); other fields (nested records, id lists) are the
+ * loaders' to read, and `set` gives what a record does not carry itself.
+ */
 class Inserter {
   private readonly statements = new Map<string, Statement<unknown[]>>();
+  private readonly columns = new Map<string, Set<string>>();
   constructor(private readonly db: Db) {}
 
-  /** Inserts the given columns; undefined values are left to the column default. */
-  row(table: string, values: Record<string, unknown>): number {
-    const columns = Object.keys(values).filter((k) => values[k] !== undefined);
+  private columnsOf(table: string): Set<string> {
+    let columns = this.columns.get(table);
+    if (!columns) {
+      const info = this.db.pragma(`table_info(${table})`) as { name: string }[];
+      if (info.length === 0) throw new Error(`no table ${table}`);
+      this.columns.set(table, (columns = new Set(info.map((c) => c.name))));
+    }
+    return columns;
+  }
+
+  /** Inserts the record's columns, with `set` over them; undefined values are left to the column default. */
+  row(table: string, record: SeedRecord, set: SeedRecord = {}): number {
+    const known = this.columnsOf(table);
+    for (const name of Object.keys(set)) if (!known.has(name)) throw new Error(`table ${table} has no column ${name}`);
+    const values: SeedRecord = {};
+    for (const [name, value] of Object.entries({ ...record, ...set })) {
+      if (known.has(name) && value !== undefined) values[name] = value;
+    }
+    const columns = Object.keys(values);
     const key = `${table}:${columns.join(',')}`;
     let statement = this.statements.get(key);
     if (!statement) {
@@ -61,12 +84,6 @@ function sqlValue(value: unknown): unknown {
   return value;
 }
 
-function pick(record: SeedRecord, columns: readonly string[]): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const c of columns) out[c] = record[c];
-  return out;
-}
-
 function list(value: unknown): SeedRecord[] {
   return Array.isArray(value) ? (value.filter((v) => v && typeof v === 'object') as SeedRecord[]) : [];
 }
@@ -83,87 +100,32 @@ interface LoadContext {
   roles: Map<number, { memberId: number; roleName: string }>;
 }
 
+/** A file whose records are rows of one table, nothing nested. */
 const simple =
-  (table: string, columns: readonly string[]): Loader =>
+  (table: string): Loader =>
   (records, put) => {
-    for (const r of records) put.row(table, pick(r, columns));
+    for (const r of records) put.row(table, r);
   };
 
 const loadAttributes: Loader = (records, put) => {
   for (const r of records) {
-    put.row(
-      'attributes',
-      pick(r, [
-        'id',
-        'worldId',
-        'sort',
-        'attributeName',
-        'attributeSuffix',
-        'attributeLogo',
-        'attributePicture',
-        'attributeDesc',
-        'upperLimitAttributeCareerPoint',
-        'upperLimitAttributeGrowingPoint',
-      ]),
-    );
-    for (const m of list(r.masteries)) {
-      put.row('masteries', {
-        ...pick(m, [
-          'id',
-          'sort',
-          'masteryName',
-          'masteryLogo',
-          'masteryPicture',
-          'masteryDesc',
-          'upperLimitMasteryCareerPoint',
-          'upperLimitMasteryTotalPoint',
-        ]),
-        worldRoleAttributeId: r.id,
-      });
-    }
+    put.row('attributes', r);
+    for (const m of list(r.masteries)) put.row('masteries', m, { worldRoleAttributeId: r.id });
   }
 };
 
-const GOODS_COLUMNS = [
-  'id',
-  'worldId',
-  'sort',
-  'goodsName',
-  'goodsLogo',
-  'categoryId',
-  'levelId',
-  'kind',
-  'range',
-  'weightAllowance',
-  'damage',
-  'price',
-  'unit',
-  'effectDesc',
-  'supplement',
-  'userType',
-  'useNumber',
-  'repairPrice',
-  'sellingRatio',
-  'outCost',
-  'editCost',
-  'worldShop',
-] as const;
-
 const loadGoods: Loader = (records, put) => {
   for (const r of records) {
-    put.row('goods', pick(r, GOODS_COLUMNS));
+    put.row('goods', r);
     for (const tagId of numbers(r.tagIds)) put.row('goods_tag_links', { goodsId: r.id, tagId });
   }
 };
 
 const loadSkillBooks: Loader = (records, put) => {
   for (const r of records) {
-    put.row('skill_books', pick(r, ['id', 'worldId', 'sort', 'skillName', 'bookType']));
+    put.row('skill_books', r);
     for (const s of list(r.skills)) {
-      put.row('skills', {
-        ...pick(s, ['id', 'sort', 'skillName', 'skillDesc', 'otherDesc', 'manaPoint']),
-        worldSkillId: r.id,
-      });
+      put.row('skills', s, { worldSkillId: r.id });
       list(s.learningConditions).forEach((c, i) =>
         put.row('skill_conditions', { skillId: s.id, goodsId: c.goodsId, sort: i }),
       );
@@ -171,31 +133,13 @@ const loadSkillBooks: Loader = (records, put) => {
   }
 };
 
-const BASE_VALUES = [
-  'healthPoint',
-  'manaPoint',
-  'nit',
-  'dodge',
-  'beFlexible',
-  'move',
-  'shape',
-  'firstAttackValue',
-  'totalNegativePoint',
-  'species',
-] as const;
-
 const loadCareers: Loader = (records, put) => {
   for (const r of records) {
+    // A new role of the career starts with these.
     const base = (r.baseValues && typeof r.baseValues === 'object' ? r.baseValues : {}) as SeedRecord;
-    put.row('careers', {
-      ...pick(r, ['id', 'worldId', 'sort', 'careerName', 'careerDes']),
-      ...pick(base, BASE_VALUES),
-    });
+    put.row('careers', { ...r, ...base });
     for (const a of list(r.attributes)) {
-      put.row('career_attributes', {
-        careerId: r.id,
-        ...pick(a, ['worldRoleAttributeId', 'careerPoint', 'growingPoint']),
-      });
+      put.row('career_attributes', a, { careerId: r.id });
       for (const masteryId of numbers(a.selectChexkboxMasteryId)) {
         put.row('career_masteries', { careerId: r.id, worldRoleAttributeMasteryId: masteryId });
       }
@@ -212,61 +156,27 @@ const loadCareers: Loader = (records, put) => {
 const loadOrganizations: Loader = (records, put) => {
   for (const r of records) {
     const levels = numbers(r.areaUnlockLevels);
-    put.row('organizations', {
-      ...pick(r, [
-        'id',
-        'worldId',
-        'sort',
-        'organizationName',
-        'organizationLogo',
-        'organizationDesc',
-        'appShow',
-        'upgradeNeedLevel',
-        'unlockSecondAreaCondition',
-        'unlockThirdAreaCondition',
-        'unlockFourthAreaCondition',
-      ]),
+    put.row('organizations', r, {
       unlockLevel1: levels[0],
       unlockLevel2: levels[1],
       unlockLevel3: levels[2],
       unlockLevel4: levels[3],
     });
-    for (const s of list(r.skills)) {
-      put.row('organization_skills', {
-        ...pick(s, [
-          'id',
-          'belongingRegion',
-          'sort',
-          'ogranizationSkillName',
-          'mainEffect',
-          'sideEffectOne',
-          'sideEffectTwo',
-        ]),
-        organizationId: r.id,
-      });
-    }
+    for (const s of list(r.skills)) put.row('organization_skills', s, { organizationId: r.id });
   }
 };
 
 const loadScripts: Loader = (records, put) => {
   for (const r of records) {
-    put.row('scripts', pick(r, ['id', 'worldId', 'sort', 'scriptName', 'scriptLogo', 'scriptBck', 'scriptDetail']));
-    for (const p of list(r.parts)) {
-      put.row('script_parts', {
-        ...pick(p, ['id', 'scriptTagType', 'sort', 'scriptTagName', 'contentDetail']),
-        scriptId: r.id,
-      });
-    }
-    for (const g of list(r.goods)) put.row('script_goods', { ...pick(g, ['id', 'sort', 'goodsId']), scriptId: r.id });
+    put.row('scripts', r);
+    for (const p of list(r.parts)) put.row('script_parts', p, { scriptId: r.id });
+    for (const g of list(r.goods)) put.row('script_goods', g, { scriptId: r.id });
   }
 };
 
 const loadMembers: Loader = (records, put, { now }) => {
   for (const r of records) {
-    put.row('members', {
-      ...pick(r, ['id', 'account', 'nickName', 'sex', 'headPortraits', 'identity', 'popularizeCode', 'inviterId']),
-      registerTime: r.registerTime ?? now,
-    });
+    put.row('members', r, { registerTime: r.registerTime ?? now });
     for (const focusMemberId of numbers(r.follows)) {
       put.row('member_follows', { memberId: r.id, focusMemberId, createdTime: r.registerTime ?? now });
     }
@@ -280,149 +190,50 @@ const loadMembers: Loader = (records, put, { now }) => {
   }
 };
 
-const ROLE_COLUMNS = [
-  'id',
-  'memberId',
-  'worldId',
-  'roleName',
-  'sex',
-  'headPortraits',
-  'careerId',
-  'organizationId',
-  'level',
-  'experiencePoint',
-  'species',
-  'integral',
-  'healthPoint',
-  'manaPoint',
-  'nit',
-  'dodge',
-  'beFlexible',
-  'move',
-  'shape',
-  'firstAttackValue',
-  'totalNegativePoint',
-  'obtainedAttributeCareerPoint',
-  'obtainedAttributeGrowingPoint',
-  'totalAssignableCareerPoint',
-  'lotteryDrawNum',
-  'createdTime',
-] as const;
-
 const loadRoles: Loader = (records, put, context) => {
   for (const r of records) {
     const createdTime = (r.createdTime as string | undefined) ?? context.now;
-    put.row('roles', { ...pick(r, ROLE_COLUMNS), createdTime });
+    put.row('roles', r, { createdTime });
     context.roles.set(r.id as number, { memberId: r.memberId as number, roleName: String(r.roleName ?? '') });
     for (const a of list(r.attributes)) {
-      put.row('role_attributes', {
-        ...pick(a, ['id', 'worldRoleAttributeId', 'careerPoint', 'growingPoint', 'startPoint']),
-        roleId: r.id,
-      });
-      for (const m of list(a.masteries)) {
-        put.row('role_masteries', {
-          ...pick(m, ['id', 'worldRoleAttributeMasteryId', 'careerPoint']),
-          roleAttributeId: a.id,
-        });
-      }
+      put.row('role_attributes', a, { roleId: r.id });
+      for (const m of list(a.masteries)) put.row('role_masteries', m, { roleAttributeId: a.id });
     }
     for (const b of list(r.skillBooks)) {
-      put.row('role_skill_books', { id: b.id, roleId: r.id, worldSkillId: b.worldSkillId });
+      put.row('role_skill_books', b, { roleId: r.id });
       for (const skillId of numbers(b.learnedSkillIds))
         put.row('role_learned_skills', { roleSkillBookId: b.id, skillId });
     }
-    for (const g of list(r.goods)) {
-      put.row('my_goods', {
-        ...pick(g, ['id', 'goodsId', 'myGoodsType', 'useGoodsNumber', 'status', 'goodsName', 'effectDesc']),
-        roleId: r.id,
-        createdTime,
-      });
-    }
+    for (const g of list(r.goods)) put.row('my_goods', g, { roleId: r.id, createdTime });
     const appearance = r.appearance as SeedRecord | undefined;
-    if (appearance) put.row('role_appearances', { id: appearance.id, roleId: r.id, content: appearance.content });
-    for (const f of list(r.features)) put.row('role_features', { ...pick(f, ['id', 'tag', 'content']), roleId: r.id });
-    for (const e of list(r.experiences))
-      put.row('role_experiences', { ...pick(e, ['id', 'tag', 'content']), roleId: r.id });
-    for (const s of list(r.organizationSkills)) {
-      put.row('role_organization_skills', {
-        ...pick(s, ['id', 'organizationSkillId', 'mainEffectChecked', 'sideEffectOneChecked', 'sideEffectTwoChecked']),
-        roleId: r.id,
-      });
-    }
+    if (appearance) put.row('role_appearances', appearance, { roleId: r.id });
+    for (const f of list(r.features)) put.row('role_features', f, { roleId: r.id });
+    for (const e of list(r.experiences)) put.row('role_experiences', e, { roleId: r.id });
+    for (const s of list(r.organizationSkills)) put.row('role_organization_skills', s, { roleId: r.id });
   }
 };
 
 const loadRooms: Loader = (records, put, context) => {
   for (const r of records) {
-    put.row('rooms', {
-      ...pick(r, [
-        'id',
-        'worldId',
-        'worldScriptId',
-        'affiliatedGuildId',
-        'hostMemberId',
-        'roomName',
-        'password',
-        'roomNumber',
-        'location',
-        'roomBckImg',
-        'openingTime',
-        'state',
-        'enabled',
-        'openShopMall',
-        'openWorldShopMall',
-        'inTurn',
-      ]),
-      createdTime: r.openingTime ?? context.now,
-    });
+    put.row('rooms', r, { createdTime: r.openingTime ?? context.now });
     for (const m of list(r.members)) {
-      put.row('room_members', {
-        ...pick(m, [
-          'id',
-          'memberRoleId',
-          'isHost',
-          'joinTime',
-          'roomHealthPoint',
-          'roomManaPoint',
-          'roomDodge',
-          'roomBeFlexible',
-          'roomShape',
-          'roomMove',
-          'surplusActivePoint',
-          'firstAttackValueOrder',
-          'isEvaluate',
-        ]),
-        roomId: r.id,
-        joinTime: m.joinTime ?? context.now,
-      });
+      put.row('room_members', m, { roomId: r.id, joinTime: m.joinTime ?? context.now });
     }
-    for (const v of list(r.virtualRoles)) {
-      put.row('room_virtual_roles', { ...pick(v, ['id', 'virtualRoleName', 'virtualAgile']), roomId: r.id });
-    }
+    for (const v of list(r.virtualRoles)) put.row('room_virtual_roles', v, { roomId: r.id });
     const draw = r.lotteryDraw as SeedRecord | undefined;
     if (draw) {
-      put.row('lottery_draws', { id: draw.id, roomId: r.id, cardCount: draw.cardCount });
+      put.row('lottery_draws', draw, { roomId: r.id });
       for (const p of list(draw.prizes)) {
-        put.row('lottery_prizes', {
-          ...pick(p, ['id', 'prizeName', 'lotteryValue', 'awardNum', 'prizeType', 'goodsId']),
-          surplusAwardNum: p.surplusAwardNum ?? p.awardNum,
-          lotteryDrawId: draw.id,
-        });
+        put.row('lottery_prizes', p, { surplusAwardNum: p.surplusAwardNum ?? p.awardNum, lotteryDrawId: draw.id });
       }
     }
     for (const p of list(r.pickupArea)) {
-      put.row('room_pickup_area', {
-        ...pick(p, ['id', 'pickupAreaType', 'discardNum', 'goodsId', 'discardRoleId']),
-        roomId: r.id,
-        createdTime: context.now,
-      });
+      put.row('room_pickup_area', p, { roomId: r.id, createdTime: context.now });
     }
     for (const c of list(r.chat)) {
       const sender = typeof c.fromRoleId === 'number' ? context.roles.get(c.fromRoleId) : undefined;
       const toRoleIds = Array.isArray(c.toRoleIds) ? numbers(c.toRoleIds) : null;
-      put.row('room_messages', {
-        ...pick(c, ['id', 'type', 'fromRoleId', 'pointReceiveRoleId', 'message', 'hideMessage', 'goodsId', 'skillId']),
-        hindranceCardId: c.hindranceCardId,
+      put.row('room_messages', c, {
         roomId: r.id,
         fromMemberId: sender?.memberId,
         sendNickName: sender?.roleName ?? '',
@@ -441,63 +252,35 @@ const loadRooms: Loader = (records, put, context) => {
 
 const loadMails: Loader = (records, put) => {
   for (const r of records) {
-    put.row(
-      'mails',
-      pick(r, ['id', 'memberId', 'memberRoleId', 'title', 'content', 'mailboxType', 'fromName', 'isRead', 'sendTime']),
-    );
-    for (const g of list(r.mailboxGoods))
-      put.row('mail_goods', { ...pick(g, ['id', 'goodsId', 'status']), mailId: r.id });
-    for (const a of list(r.mailboxAchievements)) {
-      put.row('mail_achievements', { ...pick(a, ['id', 'achievementId', 'status']), mailId: r.id });
-    }
-    for (const s of list(r.mailboxSpecies))
-      put.row('mail_species', { ...pick(s, ['id', 'specie', 'status']), mailId: r.id });
+    put.row('mails', r);
+    for (const g of list(r.mailboxGoods)) put.row('mail_goods', g, { mailId: r.id });
+    for (const a of list(r.mailboxAchievements)) put.row('mail_achievements', a, { mailId: r.id });
+    for (const s of list(r.mailboxSpecies)) put.row('mail_species', s, { mailId: r.id });
   }
 };
 
 /** Files in load order: a file's references point at files above it. */
 const FILES: readonly [string, Loader][] = [
-  ['worlds.json', simple('worlds', ['id', 'worldName', 'sort', 'skillName', 'hindranceName', 'worldDesc'])],
+  ['worlds.json', simple('worlds')],
   ['attributes.json', loadAttributes],
-  ['goods-categories.json', simple('goods_categories', ['id', 'worldId', 'sort', 'categoryName'])],
-  ['goods-levels.json', simple('goods_levels', ['id', 'worldId', 'sort', 'levelName'])],
-  ['goods-tags.json', simple('goods_tags', ['id', 'worldId', 'sort', 'tagName'])],
+  ['goods-categories.json', simple('goods_categories')],
+  ['goods-levels.json', simple('goods_levels')],
+  ['goods-tags.json', simple('goods_tags')],
   ['goods.json', loadGoods],
   ['skill-books.json', loadSkillBooks],
   ['careers.json', loadCareers],
   ['organizations.json', loadOrganizations],
-  ['guilds.json', simple('guilds', ['id', 'worldId', 'sort', 'affiliatedGuild'])],
+  ['guilds.json', simple('guilds')],
   ['scripts.json', loadScripts],
-  ['rules.json', simple('rules', ['id', 'worldId', 'ruleType', 'ruleTitle', 'ruleContent'])],
-  [
-    'background-topics.json',
-    simple('background_topics', ['id', 'worldId', 'sort', 'backgroundTag', 'backgroundDetails']),
-  ],
-  ['features.json', simple('features', ['id', 'worldId', 'sort', 'tag', 'content'])],
-  [
-    'hindrance-cards.json',
-    simple('hindrance_cards', ['id', 'worldId', 'hindranceName', 'hindranceLogo', 'hindranceDesc']),
-  ],
-  [
-    'level-rules.json',
-    simple('level_rules', [
-      'id',
-      'level',
-      'experiencePoint',
-      'careerPoint',
-      'growingPoint',
-      'masteryCareerPoint',
-      'godhoodPoint',
-      'refine',
-    ]),
-  ],
-  [
-    'refinements.json',
-    simple('refinements', ['id', 'refineType', 'name', 'description', 'healthPoint', 'manaPoint', 'godhoodPoint']),
-  ],
-  ['achievements.json', simple('achievements', ['id', 'achievementName', 'achievementLogo', 'achievementDesc'])],
-  ['notices.json', simple('notices', ['id', 'title', 'content', 'publishTime'])],
-  ['carousel.json', simple('carousel', ['id', 'sort', 'imageUrl', 'title'])],
+  ['rules.json', simple('rules')],
+  ['background-topics.json', simple('background_topics')],
+  ['features.json', simple('features')],
+  ['hindrance-cards.json', simple('hindrance_cards')],
+  ['level-rules.json', simple('level_rules')],
+  ['refinements.json', simple('refinements')],
+  ['achievements.json', simple('achievements')],
+  ['notices.json', simple('notices')],
+  ['carousel.json', simple('carousel')],
   ['members.json', loadMembers],
   ['roles.json', loadRoles],
   ['rooms.json', loadRooms],

@@ -6,9 +6,8 @@
  * is what the grant page lists.
  */
 import type { WorldGoods } from '@wuzhan/protocol';
-import { absoluteHtml } from '../assets';
-import { sql, type Db } from '../db';
-import { refuse } from '../results';
+import { absoluteHtml, absoluteUrl } from '../assets';
+import { sql, type Db } from '../db/sql';
 
 const GOODS_COLUMNS = `
   g.id, g.worldId, g.sort, g.goodsName, g.goodsLogo, g.categoryId, COALESCE(c.categoryName, '') AS categoryName,
@@ -23,10 +22,10 @@ const GOODS_FROM = `
 export type GoodsRow = WorldGoods & Record<string, unknown>;
 
 /** The wire record: pictures and pictures inside the HTML as absolute addresses. */
-export function goodsRecord(row: GoodsRow, origin: string, url: (path: string) => string): WorldGoods {
+export function goodsRecord(row: GoodsRow, origin: string): WorldGoods {
   return {
     ...row,
-    goodsLogo: url(row.goodsLogo),
+    goodsLogo: absoluteUrl(origin, row.goodsLogo),
     effectDesc: absoluteHtml(origin, row.effectDesc),
     supplement: absoluteHtml(origin, row.supplement),
   };
@@ -99,41 +98,18 @@ export function listGoods(db: Db, query: CatalogueQuery): GoodsRow[] {
 }
 
 /**
- * Which catalogue a room shows the member: its own world's, to members of
- * the open room only; all of it to the host (the grant page), and to a
- * player what the room's open shops sell.
+ * What a room's catalogue lists for a member the room guard let in: the
+ * whole of the room's world to the host (the grant page), and to a player
+ * what the room's open shops sell.
  */
-export function roomCatalogue(db: Db, memberId: number, roomId: number): { worldId: number; shop: ShopLimit | null } {
-  const room = sql(
-    db,
-    `SELECT id, worldId, worldScriptId, hostMemberId, state, openShopMall, openWorldShopMall FROM rooms WHERE id = ?`,
-  ).get(roomId) as
-    | {
-        worldId: number;
-        worldScriptId: number;
-        hostMemberId: number;
-        state: string;
-        openShopMall: number;
-        openWorldShopMall: number;
-      }
-    | undefined;
-  const inRoom =
-    room &&
-    (room.hostMemberId === memberId ||
-      sql(
-        db,
-        `SELECT 1 FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
-         WHERE rm.roomId = ? AND r.memberId = ? AND rm.status = 1`,
-      ).get(roomId, memberId));
-  if (!room || !inRoom) refuse(404, '你不在该房间中', 'not in the room');
-  if (room.state !== 'Open') refuse(400, '房间已关闭');
-  if (room.hostMemberId === memberId) return { worldId: room.worldId, shop: null };
+export function roomShop(
+  room: { worldScriptId: number; openShopMall: number; openWorldShopMall: number },
+  isHost: boolean,
+): ShopLimit | null {
+  if (isHost) return null;
   return {
-    worldId: room.worldId,
-    shop: {
-      scriptId: room.worldScriptId,
-      openShopMall: room.openShopMall === 1,
-      openWorldShopMall: room.openWorldShopMall === 1,
-    },
+    scriptId: room.worldScriptId,
+    openShopMall: room.openShopMall === 1,
+    openWorldShopMall: room.openWorldShopMall === 1,
   };
 }

@@ -14,7 +14,7 @@
  * member already holds keeps its first date.
  */
 import type { MailboxAchievement, MailboxGoods, MailboxSpecie, MailRecord } from '@wuzhan/protocol';
-import { sql, type Db } from '../db';
+import { sql, type Db } from '../db/sql';
 import { refuse } from '../results';
 import { beijingDateTime } from '../times';
 

@@ -1,6 +1,8 @@
-import type { ApiResult, WorldGoods } from '@wuzhan/protocol';
+import type { WorldGoods } from '@wuzhan/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { routeReplies, setUpHarness, type Harness } from '../../test/harness';
+import { setUpHarness, type Harness } from '../../test/harness';
+import { fakeServer, ok, refused, type FakeServer } from '../../test/server';
+import { BAD_REPLY_TEXT } from '../../utils/config';
 import { attachScroller, topPage } from '../../utils/navigation';
 import { setUserToken, setWorldId } from '../../utils/storage';
 import { createGoodListModel, grantRequest, isGrantMode } from './goodlist.model';
@@ -27,25 +29,20 @@ const item = (id: number): WorldGoods => ({
 });
 const items = (count: number, from = 0) => Array.from({ length: count }, (_, i) => item(5000 + from + i));
 
-const ok = (data: unknown): ApiResult => ({ success: true, code: 200, msg: '', data });
+const GOODS = 'velkor/getvelkorWorldGoods';
 
 let harness: Harness;
-let sent: Record<string, unknown>[];
-let replies: ApiResult[];
+let server: FakeServer;
 
 beforeEach(() => {
   harness = setUpHarness('view/good/goodlist');
   setUserToken('member-token');
   setWorldId(2);
-  sent = [];
-  replies = [];
-  routeReplies(harness.platform, {
-    'velkor/getvelkorWorldGoods': (params) => {
-      sent.push(params);
-      return replies.shift() ?? ok([]);
-    },
-  });
+  server = fakeServer(harness);
+  server.answer(GOODS, ok([]));
 });
+
+const sent = () => server.asked(GOODS);
 
 const settle = () => harness.platform.flush();
 
@@ -64,17 +61,17 @@ describe('catalogue paging', () => {
     [19, 'nomore'],
     [0, 'nomore'],
   ])('a page of %i items leaves the list in "%s"', async (count, state) => {
-    replies = [ok(items(count))];
+    server.reply(GOODS, ok(items(count)));
     const model = await openCatalogue();
     expect(model.goods.state.value).toBe(state);
   });
 
   it("asks for the stored world's goods twenty at a time, outside any room", async () => {
-    replies = [ok(items(20)), ok(items(4, 20))];
+    server.reply(GOODS, ok(items(20)), ok(items(4, 20)));
     const model = await openCatalogue();
     model.onReachBottom();
     await settle();
-    expect(sent).toEqual([
+    expect(sent()).toEqual([
       { page: 1, size: 20, worldId: 2, roomId: 0, goodsName: '' },
       { page: 2, size: 20, worldId: 2, roomId: 0, goodsName: '' },
     ]);
@@ -82,7 +79,7 @@ describe('catalogue paging', () => {
   });
 
   it("shows a failed page in a dialog, steps back, and the footer's retry asks the same page", async () => {
-    replies = [ok(items(20)), { success: false, code: 500, msg: '物品服务繁忙' }, ok(items(3, 20))];
+    server.reply(GOODS, ok(items(20)), refused('物品服务繁忙'), ok(items(3, 20)));
     const model = await openCatalogue();
     model.onReachBottom();
     await settle();
@@ -94,14 +91,27 @@ describe('catalogue paging', () => {
 
     model.retry();
     await settle();
-    expect(sent.map((p) => p.page)).toEqual([1, 2, 2]);
+    expect(sent().map((p) => p.page)).toEqual([1, 2, 2]);
     expect(model.goods.list.value).toHaveLength(23);
+  });
+
+  it('shows a page lost on the way in the dialog with the default text, after the transport’s own word', async () => {
+    server.reply(GOODS, ok(items(20)));
+    server.lose(GOODS, '网络请求超时');
+    const model = await openCatalogue();
+    model.onReachBottom();
+    await settle();
+    expect(model.goods.state.value).toBe('loaderror');
+    expect(harness.platform.modals).toEqual([
+      { title: '提示', content: BAD_REPLY_TEXT, showCancel: false, confirmText: '确定' },
+    ]);
+    expect(harness.platform.toasts.map((t) => t.text)).toEqual(['网络请求超时']);
   });
 });
 
 describe('filter and search', () => {
   it('a filter after several pages shows only the filtered first page, scrolled to the top, and closes the popups', async () => {
-    replies = [ok(items(20)), ok(items(20, 20)), ok(items(20, 40)), ok(items(2, 900))];
+    server.reply(GOODS, ok(items(20)), ok(items(20, 20)), ok(items(20, 40)), ok(items(2, 900)));
     const scrolled = vi.fn();
     attachScroller(topPage.value!, scrolled);
     const model = await openCatalogue();
@@ -114,7 +124,7 @@ describe('filter and search', () => {
 
     model.applyFilter({ ...FILTER, worldId: 1 });
     await settle();
-    expect(sent.at(-1)).toEqual({
+    expect(sent().at(-1)).toEqual({
       page: 1,
       size: 20,
       worldId: 1,
@@ -143,7 +153,7 @@ describe('filter and search', () => {
     await settle();
     expect(model.searchShown.value).toBe(false);
     const ids = { categoryIds: [401, 403], levelIds: [], tagIds: [461] };
-    expect(sent.slice(2)).toEqual([
+    expect(sent().slice(2)).toEqual([
       { page: 1, size: 20, worldId: 2, roomId: 0, goodsName: '剑', ...ids },
       { page: 1, size: 20, worldId: 2, roomId: 0, goodsName: '', ...ids },
     ]);
@@ -156,7 +166,7 @@ describe('filter and search', () => {
     model.closeFilter();
     await settle();
     expect([model.filterShown.value, model.detailShown.value]).toEqual([false, false]);
-    expect(sent).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
   });
 });
 
@@ -173,7 +183,7 @@ describe('grant mode', () => {
 
   it('sends the room id as the text it arrived as', async () => {
     await openCatalogue({ roomId: '12', roleId: '20001' });
-    expect(sent[0]).toMatchObject({ roomId: '12', worldId: 2 });
+    expect(sent()[0]).toMatchObject({ roomId: '12', worldId: 2 });
   });
 
   it('asks the member picker to grant one piece of the shown item', async () => {

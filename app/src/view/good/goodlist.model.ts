@@ -4,18 +4,19 @@
  * and tags. With a room id above 0 in the query it is the host's grant mode:
  * the room id goes with every request and the detail offers "发放".
  */
-import type { GoodsFilter, WorldGoods } from '@wuzhan/protocol';
+import type { GoodsFilter, WorldGoods, WorldGoodsQuery } from '@wuzhan/protocol';
 import { reactive, ref } from 'vue';
 import { useLoadState } from '../../components/useLoadState';
+import { useSearchFilter } from '../../components/useSearchFilter';
 import { platform } from '../../platform';
-import type { ApiResult } from '../../utils/config';
-import { pageScrollTo, type Query } from '../../utils/navigation';
+import { BAD_REPLY_TEXT, type ApiResult } from '../../utils/config';
+import type { Query } from '../../utils/navigation';
 import { getWorldId } from '../../utils/storage';
 import type { GoodsRecord } from './components/goodsFields';
+import { getWorldGoods } from './api';
 import { openMemberPicker, type GrantGoodRequest } from './memberPicker';
 
 export const GOODS_PAGE_SIZE = 20;
-export const GOODS_LIST_PATH = 'velkor/getvelkorWorldGoods';
 
 interface CatalogueCondition {
   worldId: number | false;
@@ -39,9 +40,10 @@ export function grantRequest(query: Query, item: Pick<WorldGoods, 'id'>): GrantG
   };
 }
 
+/** A failed page is told in a dialog, with the client's default text when the reply brought none. */
 function showFailure(result: ApiResult): void {
-  if (result.msg)
-    void platform().showModal({ title: '提示', content: result.msg, showCancel: false, confirmText: '确定' });
+  const content = result.msg || BAD_REPLY_TEXT;
+  void platform().showModal({ title: '提示', content, showCancel: false, confirmText: '确定' });
 }
 
 export function createGoodListModel(query: Query) {
@@ -49,13 +51,11 @@ export function createGoodListModel(query: Query) {
   // Ids from a page query go out as the text they arrived as.
   const roomId = grantMode ? query.roomId! : 0;
   const condition = reactive<CatalogueCondition>({ worldId: getWorldId(), goodsName: '', ids: null });
-  const searchShown = ref(false);
-  const filterShown = ref(false);
   const detailShown = ref(false);
   const detailData = ref<GoodsRecord | null>(null);
 
-  const goods = useLoadState<WorldGoods>({
-    path: GOODS_LIST_PATH,
+  const goods = useLoadState<WorldGoods, Omit<WorldGoodsQuery, 'page' | 'size'>>({
+    call: getWorldGoods,
     size: GOODS_PAGE_SIZE,
     filters: () => ({
       worldId: condition.worldId,
@@ -70,33 +70,22 @@ export function createGoodListModel(query: Query) {
     onError: showFailure,
   });
 
-  function openSearch(): void {
-    pageScrollTo(0);
-    searchShown.value = true;
-  }
-
-  function cancelSearch(): void {
-    condition.goodsName = '';
-    goods.load(true);
-    searchShown.value = false;
-  }
+  const toolbar = useSearchFilter({
+    reload: () => goods.load(true),
+    clearKeyword: () => (condition.goodsName = ''),
+    // The filter and the detail close together.
+    onCloseFilter: () => (detailShown.value = false),
+  });
 
   function openDetail(item: WorldGoods): void {
     detailData.value = item;
     detailShown.value = true;
   }
 
-  /** The filter and the detail close together. */
-  function closeFilter(): void {
-    filterShown.value = false;
-    detailShown.value = false;
-  }
-
   function applyFilter(filter: GoodsFilter): void {
     condition.ids = { categoryIds: filter.categoryIds, levelIds: filter.levelIds, tagIds: filter.tagIds };
     condition.worldId = filter.worldId;
-    goods.load(true);
-    closeFilter();
+    toolbar.filterApplied();
   }
 
   function grant(): void {
@@ -106,21 +95,15 @@ export function createGoodListModel(query: Query) {
   }
 
   return {
+    ...toolbar,
     grantMode,
     condition,
-    searchShown,
-    filterShown,
     detailShown,
     detailData,
     goods,
     open: () => goods.load(true),
     onReachBottom: goods.onReachBottom,
     retry: () => goods.load(),
-    openSearch,
-    confirmSearch: () => goods.load(true),
-    cancelSearch,
-    openFilter: () => (filterShown.value = true),
-    closeFilter,
     applyFilter,
     openDetail,
     closeDetail: () => (detailShown.value = false),

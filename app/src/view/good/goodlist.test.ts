@@ -1,43 +1,29 @@
 // @vitest-environment jsdom
-import type { ApiResult } from '@wuzhan/protocol';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { routeReplies, setUpHarness } from '../../test/harness';
-import { fireReachBottom, markReady, topPage } from '../../utils/navigation';
-import { PAGE_ENTRY } from '../../utils/page';
+import { setUpHarness } from '../../test/harness';
+import { fakeServer, ok, type FakeServer } from '../../test/server';
+import { mountPage } from '../../test/shell';
+import { fireReachBottom } from '../../utils/navigation';
 import { setUserToken, setWorldId } from '../../utils/storage';
 import goodlist from './goodlist.vue';
 
-const ok = (data: unknown): ApiResult => ({ success: true, code: 200, msg: '', data });
+const GOODS = 'velkor/getvelkorWorldGoods';
 const goods = (count: number, from: number) =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, goodsName: `物品${from + i}`, levelName: '凡品' }));
 
-let goodsAsked: Record<string, unknown>[];
+let server: FakeServer;
 
 function openPage(query: Record<string, string> = {}) {
-  const harness = setUpHarness('view/good/goodlist', query);
+  server = fakeServer(setUpHarness('view/good/goodlist', query));
   setUserToken('member-token');
   setWorldId(1);
-  goodsAsked = [];
   const pages = [goods(20, 1), goods(20, 21)];
-  routeReplies(harness.platform, {
-    'velkor/getvelkorWorldGoods': (params) => {
-      goodsAsked.push(params);
-      return ok(params.categoryIds ? goods(2, 900) : (pages.shift() ?? []));
-    },
-    'velkor/getvelkorWorldGoodsCategory': () => ok([{ id: 401, categoryName: '武器' }]),
-    'velkor/getvelkorWorldGoodsLevel': () => ok([{ id: 431, levelName: '凡品' }]),
-    'velkor/getvelkorWorldGoodsTag': () => ok([]),
-  });
-  const entry = topPage.value!;
-  const host = defineComponent({ setup: () => () => h(goodlist) });
-  const wrapper = mount(host, {
-    attachTo: document.body,
-    global: { provide: { [PAGE_ENTRY as symbol]: entry }, stubs: { teleport: true } },
-  });
-  markReady(entry);
-  return { wrapper, entry };
+  server.answer(GOODS, (params) => ok(params.categoryIds ? goods(2, 900) : (pages.shift() ?? [])));
+  server.answer('velkor/getvelkorWorldGoodsCategory', ok([{ id: 401, categoryName: '武器' }]));
+  server.answer('velkor/getvelkorWorldGoodsLevel', ok([{ id: 431, levelName: '凡品' }]));
+  server.answer('velkor/getvelkorWorldGoodsTag', ok([]));
+  return mountPage(goodlist, { stubTeleport: true, attachTo: document.body });
 }
 
 beforeEach(() => {
@@ -46,7 +32,7 @@ beforeEach(() => {
 
 describe('catalogue page', () => {
   it('after a filter over several pages shows only the filtered first page, and the filter reopens with nothing ticked', async () => {
-    const { wrapper, entry } = openPage();
+    const { wrapper, entry } = await openPage();
     await flushPromises();
     fireReachBottom(entry);
     await flushPromises();
@@ -55,18 +41,18 @@ describe('catalogue page', () => {
 
     await wrapper.find('[aria-label="筛选"]').trigger('click');
     await flushPromises();
-    await wrapper.find('.search-good__option').trigger('click');
-    await wrapper.find('.search-good__confirm').trigger('click');
+    await wrapper.find('.chip-grid__chip').trigger('click');
+    await wrapper.find('.filter-drawer__confirm').trigger('click');
     await flushPromises();
-    expect(goodsAsked.at(-1)).toMatchObject({ page: 1, categoryIds: [401], levelIds: [], tagIds: [] });
+    expect(server.asked(GOODS).at(-1)).toMatchObject({ page: 1, categoryIds: [401], levelIds: [], tagIds: [] });
     expect(wrapper.findAll('.goods__name').map((n) => n.text())).toEqual(['物品900', '物品901']);
     expect(wrapper.find('.goods-footer').text()).toBe('暂无');
     expect(wrapper.find('.search-good').exists()).toBe(false);
 
     await wrapper.find('[aria-label="筛选"]').trigger('click');
     await flushPromises();
-    expect(wrapper.findAll('.search-good__option')).toHaveLength(2);
-    expect(wrapper.findAll('.search-good__option--active')).toHaveLength(0);
+    expect(wrapper.findAll('.chip-grid__chip')).toHaveLength(2);
+    expect(wrapper.findAll('.chip-grid__chip--active')).toHaveLength(0);
     wrapper.unmount();
   });
 
@@ -74,7 +60,7 @@ describe('catalogue page', () => {
     ['outside grant mode', {}, false],
     ['in grant mode', { roomId: '12', roleId: '20001' }, true],
   ])('opens an item in the detail popup, with "发放" only %s', async (_case, query, granting) => {
-    const { wrapper } = openPage(query);
+    const { wrapper } = await openPage(query);
     await flushPromises();
     await wrapper.findAll('.goods__card')[2]!.trigger('click');
     expect(wrapper.find('.gooddetail__name').text()).toBe('物品3');

@@ -1,11 +1,10 @@
-import type { ApiResult, ScriptRecord, WorldOption } from '@wuzhan/protocol';
+import type { ScriptRecord, WorldOption } from '@wuzhan/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { HttpRequest } from '../../platform';
-import { routeReplies, setUpHarness, type Harness } from '../../test/harness';
+import { setUpHarness, type Harness } from '../../test/harness';
+import { fakeServer, ok, refused, type FakeServer } from '../../test/server';
 import { decodeRecord } from '../../utils/record';
 import { getWorldId, getWorldName, KEYS, setIsHost, setUserToken, setWorldId } from '../../utils/storage';
 import { createHomeModel } from './index.model';
-import { JOIN_ROOM_SOON_TEXT } from './joinRoom';
 
 const WORLDS: WorldOption[] = [
   { id: 1, worldName: '雾栈' },
@@ -23,33 +22,23 @@ const script = (n: number): ScriptRecord => ({
 });
 const scripts = (count: number, from = 0) => Array.from({ length: count }, (_, i) => script(from + i));
 
-const ok = (data: unknown): ApiResult => ({ success: true, code: 200, msg: '', data });
-const failed = (msg: string): ApiResult => ({ success: false, code: 500, msg });
+const CAROUSEL = 'velkor/GetAdCarousels';
+const SCRIPTS = 'velkor/getworldScriptAll';
+const WORLD_OPTIONS = 'Velkor/GetWorldSelectOption';
 
 let harness: Harness;
-let asked: { path: string; params: Record<string, unknown>; authorization: string }[];
-let scriptReplies: ApiResult[];
-let carouselReply: ApiResult;
-let worldsReply: ApiResult;
+let server: FakeServer;
 
 beforeEach(() => {
   harness = setUpHarness();
-  asked = [];
-  scriptReplies = [];
-  carouselReply = ok({ adCarousel: [{ imageUrl: 'https://img.test/slide.png' }], unreadMailCount: 0 });
-  worldsReply = ok(WORLDS);
-  const log = (path: string, answer: () => ApiResult) => (params: Record<string, unknown>, request: HttpRequest) => {
-    asked.push({ path, params, authorization: request.headers.Authorization! });
-    return answer();
-  };
-  routeReplies(harness.platform, {
-    'velkor/GetAdCarousels': log('velkor/GetAdCarousels', () => carouselReply),
-    'velkor/getworldScriptAll': log('velkor/getworldScriptAll', () => scriptReplies.shift() ?? ok([])),
-    'Velkor/GetWorldSelectOption': log('Velkor/GetWorldSelectOption', () => worldsReply),
-  });
+  server = fakeServer(harness);
+  server.answer(CAROUSEL, ok({ adCarousel: [{ imageUrl: 'https://img.test/slide.png' }], unreadMailCount: 0 }));
+  server.answer(SCRIPTS, ok([]));
+  server.answer(WORLD_OPTIONS, ok(WORLDS));
 });
 
-const paths = () => asked.map((a) => a.path);
+const asked = () => server.calls;
+const paths = () => asked().map((a) => a.path);
 const toasts = () => harness.platform.toasts.map((t) => t.text);
 
 async function openHome() {
@@ -86,7 +75,7 @@ describe('world choice', () => {
     const model = await openHome();
     expect(model.pickerValue.value).toEqual([3]);
     expect(model.worldColumns.value).toEqual(WORLDS.map((w) => ({ text: w.worldName, value: w.id })));
-    const before = asked.length;
+    const before = asked().length;
 
     model.pickWorld(2);
     await harness.platform.flush();
@@ -94,12 +83,12 @@ describe('world choice', () => {
     expect(model.selection.selectWorldIndex).toBe(1);
     expect(getWorldId()).toBe(2);
     expect(getWorldName()).toBe('霜渡');
-    expect(asked.length).toBe(before);
+    expect(asked().length).toBe(before);
   });
 
   it('chooses and stores nothing when no world is offered', async () => {
     setUserToken('member-token');
-    worldsReply = failed('世界列表不可用');
+    server.answer(WORLD_OPTIONS, refused('世界列表不可用'));
     const model = await openHome();
     expect(model.worlds.value).toEqual([]);
     expect(model.selection.selectWorldName).toBe('');
@@ -111,7 +100,7 @@ describe('opening without a token', () => {
   it('asks for the carousel and the first scripts without a token, then sends the member to sign-in', async () => {
     await openHome();
     expect(paths()).toEqual(['velkor/GetAdCarousels', 'velkor/getworldScriptAll']);
-    expect(asked.every((a) => a.authorization === '')).toBe(true);
+    expect(asked().every((a) => a.authorization === '')).toBe(true);
     expect(harness.navigation).toEqual([{ kind: 'reLaunch', path: 'view/login/index', query: {} }]);
   });
 });
@@ -119,9 +108,9 @@ describe('opening without a token', () => {
 describe('carousel and mail badge', () => {
   it('asks for ten slides with the unread count, quietly', async () => {
     setUserToken('member-token');
-    carouselReply = ok({ adCarousel: [{ imageUrl: 'a.png' }, { imageUrl: 'b.png' }], unreadMailCount: 2 });
+    server.answer(CAROUSEL, ok({ adCarousel: [{ imageUrl: 'a.png' }, { imageUrl: 'b.png' }], unreadMailCount: 2 }));
     const model = await openHome();
-    expect(asked[0]).toMatchObject({
+    expect(asked()[0]).toMatchObject({
       path: 'velkor/GetAdCarousels',
       params: { page: 1, size: 10, filter: { loadUnreadMail: true } },
     });
@@ -133,10 +122,10 @@ describe('carousel and mail badge', () => {
 
   it.each([
     ['no unread mail', ok({ adCarousel: [], unreadMailCount: 0 })],
-    ['a failed reply', failed('广告位维护中')],
+    ['a failed reply', refused('广告位维护中')],
   ])('shows no badge and no slides after %s, without a toast', async (_case, reply) => {
     setUserToken('member-token');
-    carouselReply = reply;
+    server.answer(CAROUSEL, reply);
     const model = await openHome();
     expect(model.carousel.value).toEqual([]);
     expect(model.hasUnreadMail.value).toBe(false);
@@ -149,7 +138,7 @@ describe('scripts of every world', () => {
 
   it('keeps "loadmore" after a full page of 8, asks page 2 at the end, and a short page ends the list', async () => {
     setWorldId(2);
-    scriptReplies = [ok(scripts(8)), ok(scripts(3, 8))];
+    server.reply(SCRIPTS, ok(scripts(8)), ok(scripts(3, 8)));
     const model = await openHome();
     expect(model.scripts.state.value).toBe('loadmore');
     expect(model.scripts.list.value).toHaveLength(8);
@@ -161,7 +150,7 @@ describe('scripts of every world', () => {
 
     model.onReachBottom();
     await harness.platform.flush();
-    const sent = asked.filter((a) => a.path === 'velkor/getworldScriptAll').map((a) => a.params);
+    const sent = server.asked(SCRIPTS);
     expect(sent).toEqual([
       { page: 1, size: 8 },
       { page: 2, size: 8 },
@@ -169,7 +158,7 @@ describe('scripts of every world', () => {
   });
 
   it('shows the message of a failed page and asks the same page at the next end', async () => {
-    scriptReplies = [ok(scripts(8)), failed('剧本加载失败'), ok(scripts(2, 8))];
+    server.reply(SCRIPTS, ok(scripts(8)), refused('剧本加载失败'), ok(scripts(2, 8)));
     const model = await openHome();
     model.onReachBottom();
     await harness.platform.flush();
@@ -178,7 +167,7 @@ describe('scripts of every world', () => {
 
     model.onReachBottom();
     await harness.platform.flush();
-    const pages = asked.filter((a) => a.path === 'velkor/getworldScriptAll').map((a) => a.params.page);
+    const pages = server.asked(SCRIPTS).map((params) => params.page);
     expect(pages).toEqual([1, 2, 2]);
     expect(model.scripts.list.value).toHaveLength(10);
   });
@@ -218,9 +207,14 @@ describe('controls', () => {
     expect(decodeRecord(move!.query!.data)).toEqual({ ok: true, value: record });
   });
 
-  it('"进入房间" says rooms are coming and goes nowhere', () => {
-    createHomeModel().openJoinRoom();
-    expect(toasts()).toEqual([JOIN_ROOM_SOON_TEXT]);
+  it('"进入房间" opens the join popup and goes nowhere; the popup\'s close hides it', () => {
+    const model = createHomeModel();
+    expect(model.joinRoomOpen.value).toBe(false);
+    model.openJoinRoom();
+    expect(model.joinRoomOpen.value).toBe(true);
+    model.closeJoinRoom();
+    expect(model.joinRoomOpen.value).toBe(false);
     expect(harness.navigation).toEqual([]);
+    expect(toasts()).toEqual([]);
   });
 });

@@ -1,29 +1,25 @@
 /**
  * The home page's state and actions: the world choice, the carousel with
  * the unread-mail badge, the first scripts of every world, and the ways out
- * to the world's reference, the mailbox, the notices, rooms and scripts.
+ * to the world's reference, the mailbox, the notices, rooms and scripts,
+ * and the join popup of a room.
  *
  * The carousel and the scripts need no token, so they are asked for before
  * a member without one is sent to sign-in.
  */
-import type { CarouselReply, CarouselSlide, ScriptRecord, WorldOption } from '@wuzhan/protocol';
+import type { CarouselSlide, ScriptRecord, WorldOption } from '@wuzhan/protocol';
 import { computed, reactive, ref } from 'vue';
 import { useLoadState } from '../../components/useLoadState';
-import { httpGet } from '../../utils/config';
-import { navigateTo } from '../../utils/navigation';
-import { encodeRecord } from '../../utils/record';
 import { getIsHost, getWorldId, isLogin, needAuth, setWorldId, setWorldName } from '../../utils/storage';
 import { getWorlds } from '../../utils/worlds';
-import { openJoinRoom } from './joinRoom';
+import { getWorldScripts } from '../common/api';
+import { openMailbox, openNoticeList } from '../others/links';
+import { openAddRoom } from '../room/links';
+import { openScript, openScriptList } from '../task/links';
+import { openHistory, openMaterial } from '../vk_correlation/links';
+import { getAdCarousels } from './api';
 
 export const HOME_SCRIPTS_SIZE = 8;
-export const SCRIPT_LIST_PATH = 'velkor/getworldScriptAll';
-export const SCRIPT_DETAIL_PATH = '/view/task/taskdetail';
-
-/** A script tile opens its detail with the whole record. */
-export function openScript(record: ScriptRecord): void {
-  navigateTo(SCRIPT_DETAIL_PATH, { data: encodeRecord(record) });
-}
 
 export function createHomeModel() {
   const worlds = ref<WorldOption[]>([]);
@@ -33,11 +29,9 @@ export function createHomeModel() {
   /** Until the first answer the carousel's place is kept, so nothing below it jumps when it comes. */
   const carouselPending = ref(true);
   const hasUnreadMail = ref(false);
-  const scripts = useLoadState<ScriptRecord>({
-    path: SCRIPT_LIST_PATH,
-    size: HOME_SCRIPTS_SIZE,
-    call: (path, params, callBack) => httpGet(path, params, callBack, true, false),
-  });
+  /** The join popup is made when "进入房间" is tapped and goes away when it asks to close. */
+  const joinRoomOpen = ref(false);
+  const scripts = useLoadState<ScriptRecord>({ call: getWorldScripts, size: HOME_SCRIPTS_SIZE });
 
   /** Picker columns and the value that opens the picker on the chosen world. */
   const worldColumns = computed(() => worlds.value.map((w) => ({ text: w.worldName, value: w.id })));
@@ -60,19 +54,13 @@ export function createHomeModel() {
   }
 
   function requestCarousel(): void {
-    httpGet<CarouselReply>(
-      'velkor/GetAdCarousels',
-      { page: 1, size: 10, filter: { loadUnreadMail: true } },
-      (result) => {
-        carouselPending.value = false;
-        // The carousel is decoration: a failure leaves it away without a word.
-        if (!result.success || !result.data) return;
-        carousel.value = Array.isArray(result.data.adCarousel) ? result.data.adCarousel : [];
-        hasUnreadMail.value = Number(result.data.unreadMailCount) > 0;
-      },
-      false,
-      false,
-    );
+    getAdCarousels((result) => {
+      carouselPending.value = false;
+      // The carousel is decoration: a failure leaves it away without a word.
+      if (!result.success || !result.data) return;
+      carousel.value = Array.isArray(result.data.adCarousel) ? result.data.adCarousel : [];
+      hasUnreadMail.value = Number(result.data.unreadMailCount) > 0;
+    });
   }
 
   async function loadWorlds(): Promise<void> {
@@ -96,8 +84,6 @@ export function createHomeModel() {
     await loadWorlds();
   }
 
-  const go = (path: string) => () => navigateTo(path);
-
   return {
     worlds,
     selection,
@@ -105,6 +91,7 @@ export function createHomeModel() {
     carousel,
     carouselPending,
     hasUnreadMail,
+    joinRoomOpen,
     scripts,
     worldColumns,
     pickerValue,
@@ -112,13 +99,14 @@ export function createHomeModel() {
     pickWorld,
     onReachBottom: scripts.onReachBottom,
     openScript,
-    openHistory: go('/view/vk_correlation/history'),
-    openMaterial: go('/view/vk_correlation/material'),
-    openAddRoom: go('/view/room/addroom'),
-    openMail: go('/view/others/maillist'),
-    openNotice: go('/view/others/noticelist'),
-    openAllScripts: go('/view/task/index'),
-    openJoinRoom,
+    openHistory,
+    openMaterial,
+    openAddRoom,
+    openMail: openMailbox,
+    openNotice: openNoticeList,
+    openAllScripts: openScriptList,
+    openJoinRoom: () => (joinRoomOpen.value = true),
+    closeJoinRoom: () => (joinRoomOpen.value = false),
   };
 }
 

@@ -1,11 +1,10 @@
-import type { ApiResult, WorldOption } from '@wuzhan/protocol';
-import { flushPromises, mount } from '@vue/test-utils';
+import type { WorldOption } from '@wuzhan/protocol';
+import { flushPromises } from '@vue/test-utils';
 import { Picker } from 'vant';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { routeReplies, setUpHarness, type Harness } from '../../test/harness';
-import { markReady, topPage } from '../../utils/navigation';
-import { PAGE_ENTRY } from '../../utils/page';
+import { setUpHarness } from '../../test/harness';
+import { fakeServer, ok } from '../../test/server';
+import { mountPage } from '../../test/shell';
 import { getWorldId, setIsHost, setUserToken, setWorldId } from '../../utils/storage';
 import home from './index.vue';
 
@@ -13,29 +12,17 @@ const WORLDS: WorldOption[] = [
   { id: 1, worldName: '雾栈' },
   { id: 2, worldName: '霜渡' },
 ];
-const ok = (data: unknown): ApiResult => ({ success: true, code: 200, msg: '', data });
-
-let harness: Harness;
 
 beforeEach(() => {
-  harness = setUpHarness();
+  const server = fakeServer(setUpHarness());
   setUserToken('member-token');
-  routeReplies(harness.platform, {
-    'velkor/GetAdCarousels': () => ok({ adCarousel: [{ imageUrl: 'slide.png' }], unreadMailCount: 1 }),
-    'velkor/getworldScriptAll': () => ok([]),
-    'Velkor/GetWorldSelectOption': () => ok(WORLDS),
-  });
+  server.answer('velkor/GetAdCarousels', ok({ adCarousel: [{ imageUrl: 'slide.png' }], unreadMailCount: 1 }));
+  server.answer('velkor/getworldScriptAll', ok([]));
+  server.answer('Velkor/GetWorldSelectOption', ok(WORLDS));
 });
 
 async function mountHome() {
-  const entry = topPage.value!;
-  const host = defineComponent({ setup: () => () => h(home) });
-  const wrapper = mount(host, {
-    global: { provide: { [PAGE_ENTRY as symbol]: entry }, stubs: { teleport: true } },
-  });
-  markReady(entry);
-  await flushPromises();
-  return wrapper;
+  return (await mountPage(home, { stubTeleport: true })).wrapper;
 }
 
 describe('home page', () => {
@@ -66,5 +53,19 @@ describe('home page', () => {
     expect(wrapper.find('.home__entry--addroom').exists()).toBe(shown);
     expect(wrapper.find('.home__entry--mail .home__bell').exists()).toBe(true);
     expect(wrapper.findAll('.home__slide')).toHaveLength(1);
+  });
+
+  it('"进入房间" makes the join popup afresh each time, and its close icon removes it', async () => {
+    const wrapper = await mountHome();
+    expect(wrapper.find('.openroom').exists()).toBe(false);
+    await wrapper.find('.home__join').trigger('click');
+    await vi.waitFor(() => expect(wrapper.find('.openroom input').exists()).toBe(true));
+    await wrapper.find('.openroom input').setValue('20261224');
+    await wrapper.find('.openroom .openroom__close').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.openroom').exists()).toBe(false);
+    await wrapper.find('.home__join').trigger('click');
+    await vi.waitFor(() => expect(wrapper.find('.openroom input').exists()).toBe(true));
+    expect((wrapper.find('.openroom input').element as HTMLInputElement).value).toBe('');
   });
 });

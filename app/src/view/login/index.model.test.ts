@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResult } from '../../utils/config';
-import { routeReplies, setUpHarness, type Harness } from '../../test/harness';
+import { setUpHarness, type Harness } from '../../test/harness';
+import { fakeServer, ok, refused, type FakeServer } from '../../test/server';
 import { formatDateTime } from '../../utils/dates';
 import { decodeRecord } from '../../utils/record';
 import { getIsHost, getUserToken } from '../../utils/storage';
@@ -10,28 +10,19 @@ const NOW = Date.UTC(2026, 4, 20, 2, 0, 0);
 const PHONE = '13912345678';
 const SKIP_PHONE = '13800000000';
 
-let harness: Harness;
-let sent: { path: string; params: Record<string, unknown> }[];
-let replies: Record<string, ApiResult[]>;
+const SEND = 'other/sendMessages';
+const LOGIN = 'member/memberLogin';
 
-function ok(data?: unknown): ApiResult {
-  return { success: true, code: 200, msg: '', data };
-}
+let harness: Harness;
+let server: FakeServer;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   harness = setUpHarness('view/login/index');
-  sent = [];
-  replies = { 'other/sendMessages': [], 'member/memberLogin': [] };
-  const answer = (path: string) => (params: Record<string, unknown>) => {
-    sent.push({ path, params });
-    return replies[path]!.shift() ?? ok();
-  };
-  routeReplies(harness.platform, {
-    'other/sendMessages': answer('other/sendMessages'),
-    'member/memberLogin': answer('member/memberLogin'),
-  });
+  server = fakeServer(harness);
+  server.answer(SEND, ok());
+  server.answer(LOGIN, ok());
   harness.platform.answerFunction(() => ({ ok: true, value: { result: { code: 0, msg: '' } } }));
 });
 
@@ -40,7 +31,7 @@ afterEach(() => {
 });
 
 const toasts = () => harness.platform.toasts.map((t) => t.text);
-const sentTo = (path: string) => sent.filter((s) => s.path === path).map((s) => s.params);
+const sentTo = (path: string) => server.asked(path);
 
 async function requestCode(model: ReturnType<typeof createLoginModel>): Promise<void> {
   await model.requestCode();
@@ -170,7 +161,7 @@ describe('getting a code', () => {
   });
 
   it('shows the server’s message and starts no countdown when the registration fails', async () => {
-    replies['other/sendMessages']!.push({ success: false, code: 429, msg: '请求过于频繁' });
+    server.reply(SEND, refused('请求过于频繁', 429));
     const model = createLoginModel();
     model.form.account = PHONE;
     await requestCode(model);
@@ -195,7 +186,7 @@ describe('signing in', () => {
     Object.assign(model.form, { account: PHONE, sMSCode: '123456' });
     model.signIn();
     expect(toasts()).toEqual(['请阅读并勾选协议']);
-    expect(sent).toEqual([]);
+    expect(server.calls).toEqual([]);
   });
 
   it.each<[string, LoginForm]>([
@@ -208,14 +199,14 @@ describe('signing in', () => {
     Object.assign(model.form, form);
     model.signIn();
     expect(toasts()).toEqual(['登录信息不能为空']);
-    expect(sent).toEqual([]);
+    expect(server.calls).toEqual([]);
   });
 
   it.each([
     ['Host', true],
     ['Player', false],
   ])('with jump "None" stores the token and IsHost for identity %s and opens the home tab', async (identity, host) => {
-    replies['member/memberLogin']!.push(ok({ jump: 'None', authorization: 'tok-1', identity }));
+    server.reply(LOGIN, ok({ jump: 'None', authorization: 'tok-1', identity }));
     const model = createLoginModel();
     model.agreed.value = true;
     Object.assign(model.form, { account: PHONE, sMSCode: '654321' });
@@ -228,7 +219,7 @@ describe('signing in', () => {
   });
 
   it('with jump "PopularizeCode" opens the invite-code page with the form', async () => {
-    replies['member/memberLogin']!.push(ok({ jump: 'PopularizeCode' }));
+    server.reply(LOGIN, ok({ jump: 'PopularizeCode' }));
     const model = createLoginModel();
     model.agreed.value = true;
     Object.assign(model.form, { account: PHONE, sMSCode: '654321' });
@@ -241,7 +232,7 @@ describe('signing in', () => {
   });
 
   it('shows a refused sign-in and stays', async () => {
-    replies['member/memberLogin']!.push({ success: false, code: 400, msg: '验证码错误' });
+    server.reply(LOGIN, refused('验证码错误', 400));
     const model = createLoginModel();
     model.agreed.value = true;
     Object.assign(model.form, { account: PHONE, sMSCode: '000000' });
@@ -253,7 +244,7 @@ describe('signing in', () => {
   });
 
   it('does nothing for a jump it does not know', async () => {
-    replies['member/memberLogin']!.push(ok({ jump: 'Later', authorization: 'tok' }));
+    server.reply(LOGIN, ok({ jump: 'Later', authorization: 'tok' }));
     const model = createLoginModel();
     model.agreed.value = true;
     Object.assign(model.form, { account: PHONE, sMSCode: '1' });
@@ -285,14 +276,11 @@ describe('signing in through a provider', () => {
     const model = createLoginModel();
     await model.signInWith('weixin');
     expect(toasts()).toEqual(['请阅读并勾选协议']);
-    expect(sent).toEqual([]);
+    expect(server.calls).toEqual([]);
   });
 
   it('keeps the WeChat fields after "WeiXin", and the next "登录" sends them with phone and code', async () => {
-    replies['member/memberLogin']!.push(
-      ok({ jump: 'WeiXin' }),
-      ok({ jump: 'None', authorization: 'tok-2', identity: 'Player' }),
-    );
+    server.reply(LOGIN, ok({ jump: 'WeiXin' }), ok({ jump: 'None', authorization: 'tok-2', identity: 'Player' }));
     const model = createLoginModel();
     model.agreed.value = true;
     await model.signInWith('weixin');
@@ -315,7 +303,7 @@ describe('signing in through a provider', () => {
   });
 
   it('sends the QQ fields', async () => {
-    replies['member/memberLogin']!.push(ok({ jump: 'Qq' }));
+    server.reply(LOGIN, ok({ jump: 'Qq' }));
     const model = createLoginModel();
     model.agreed.value = true;
     await model.signInWith('qq');
@@ -333,7 +321,7 @@ describe('signing in through a provider', () => {
     await model.signInWith('qq');
     await harness.platform.flush();
     expect(toasts()).toEqual(['授权失败']);
-    expect(sent).toEqual([]);
+    expect(server.calls).toEqual([]);
   });
 });
 

@@ -5,47 +5,25 @@
  * whether the member is in, must still bind a phone number, or must pass
  * the invite-code page first.
  */
+import type { LoginReply } from '@wuzhan/protocol';
 import { computed, reactive, ref } from 'vue';
 import { platform } from '../../platform';
 import type { OAuthProviderId } from '../../platform';
-import { BAD_REPLY_TEXT, httpPost, toastMsg } from '../../utils/config';
+import { BAD_REPLY_TEXT, toastMsg } from '../../utils/config';
 import { formatDateTime } from '../../utils/dates';
-import { HOME_PATH, navigateTo, switchTab } from '../../utils/navigation';
-import { login, type ProviderProfile } from '../../utils/platformLogin';
-import { encodeRecord } from '../../utils/record';
+import { PROVIDER_APPS as APPS, login, type ProviderProfile } from '../../utils/platformLogin';
 import { settings } from '../../utils/settings';
 import { isEmpty, setIsHost, setUserToken } from '../../utils/storage';
+import { openHome } from '../home/links';
+import { openAgreement } from '../protocol/links';
+import { memberLogin, sendMessages, type LoginForm } from './api';
+import { openRegister } from './links';
 import { drawCode, isPhone, smsContent } from './rules';
 
-/** What member/memberLogin receives: every field the page has set so far. */
-export interface LoginForm {
-  account?: string;
-  sMSCode?: string;
-  sex?: unknown;
-  wxOpenId?: unknown;
-  wxUnionId?: unknown;
-  qqUnionId?: unknown;
-  nickName?: unknown;
-  headPortraits?: unknown;
-  popularizeCode?: string;
-}
-
-export interface LoginReply {
-  jump?: 'WeiXin' | 'Qq' | 'PopularizeCode' | 'None' | string;
-  authorization?: string;
-  identity?: string;
-}
-
-export const REGISTER_PATH = 'view/login/register';
-export const AGREEMENT_PATH = 'view/protocol/protocol';
+export type { LoginForm };
 
 const COUNTDOWN_SECONDS = 60;
 const CODE_LIFETIME_MS = 300 * 1000;
-
-const APPS = {
-  weixin: { androidPackage: 'com.tencent.mm', iosScheme: 'weixin://' },
-  qq: { androidPackage: 'com.tencent.mobileqq', iosScheme: 'mqq://' },
-} as const;
 
 /** How each provider's profile fills the form. */
 const PROFILE_FIELDS: Record<OAuthProviderId, [keyof LoginForm, string][]> = {
@@ -100,23 +78,17 @@ export function createLoginModel() {
 
   /** Tells the server which code to accept for the phone, for five minutes. */
   function registerCode(phone: string, code: number): void {
-    const params = {
+    const registration = {
       sendPhone: phone,
       sMSCode: code,
       sendContent: smsContent(code),
-      sendType: 1,
+      sendType: 1 as const,
       effectiveDate: formatDateTime(Date.now() + CODE_LIFETIME_MS, 1),
     };
-    httpPost(
-      'other/sendMessages',
-      params,
-      (result) => {
-        if (result.success) startCountdown();
-        else toastMsg(result);
-      },
-      true,
-      false,
-    );
+    sendMessages(registration, (result) => {
+      if (result.success) startCountdown();
+      else toastMsg(result);
+    });
   }
 
   async function requestCode(): Promise<void> {
@@ -156,31 +128,25 @@ export function createLoginModel() {
   }
 
   function sendForm(): void {
-    httpPost<LoginReply>(
-      'member/memberLogin',
-      { ...form },
-      (result) => {
-        if (!result.success) return toastMsg(result);
-        const reply = result.data ?? {};
-        switch (reply.jump) {
-          case 'WeiXin':
-          case 'Qq':
-            // The provider fields stay: the member now adds a phone and a code.
-            platform().toast('请绑定手机号码');
-            break;
-          case 'PopularizeCode':
-            navigateTo(REGISTER_PATH, { loginData: encodeRecord({ ...form }) });
-            break;
-          case 'None':
-            setUserToken(reply.authorization ?? '');
-            setIsHost(reply.identity === 'Host');
-            switchTab(HOME_PATH);
-            break;
-        }
-      },
-      true,
-      false,
-    );
+    memberLogin({ ...form }, (result) => {
+      if (!result.success) return toastMsg(result);
+      const reply: Partial<LoginReply> = result.data ?? {};
+      switch (reply.jump) {
+        case 'WeiXin':
+        case 'Qq':
+          // The provider fields stay: the member now adds a phone and a code.
+          platform().toast('请绑定手机号码');
+          break;
+        case 'PopularizeCode':
+          openRegister(form);
+          break;
+        case 'None':
+          setUserToken(reply.authorization ?? '');
+          setIsHost(reply.identity === 'Host');
+          openHome();
+          break;
+      }
+    });
   }
 
   /** "登录". */
@@ -205,11 +171,6 @@ export function createLoginModel() {
       for (const [field, key] of PROFILE_FIELDS[provider]) (form as Record<string, unknown>)[field] = profile[key];
       sendForm();
     });
-  }
-
-  /** 0: the user agreement; 1: the privacy terms. */
-  function openAgreement(type: 0 | 1): void {
-    navigateTo(AGREEMENT_PATH, { type: String(type) });
   }
 
   function dispose(): void {

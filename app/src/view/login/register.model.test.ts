@@ -1,25 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ApiResult } from '../../utils/config';
-import { routeReplies, setUpHarness, type Harness } from '../../test/harness';
+import { setUpHarness, type Harness } from '../../test/harness';
+import { fakeServer, ok, refused, type FakeServer } from '../../test/server';
 import { encodeRecord } from '../../utils/record';
 import { getItem, getUserToken, setIsHost } from '../../utils/storage';
 import { createRegisterModel } from './register.model';
 
+const LOGIN = 'member/memberLogin';
+
 let harness: Harness;
-let sent: Record<string, unknown>[];
-let reply: ApiResult;
+let server: FakeServer;
 
 beforeEach(() => {
   harness = setUpHarness('view/login/register');
-  sent = [];
-  reply = { success: true, code: 200, data: { jump: 'None', authorization: 'tok-new' } };
-  routeReplies(harness.platform, {
-    'member/memberLogin': (params) => {
-      sent.push(params);
-      return reply;
-    },
-  });
+  server = fakeServer(harness);
+  server.answer(LOGIN, ok({ jump: 'None', authorization: 'tok-new' }));
 });
+
+const sent = () => server.asked(LOGIN);
 
 const form = { account: '13912345678', sMSCode: '123456', wxOpenId: 'o-1' };
 
@@ -29,7 +26,7 @@ describe('invite-code page', () => {
     const model = createRegisterModel({ loginData: encodeRecord(form) });
     model.submit();
     await harness.platform.flush();
-    expect(sent).toEqual([{ ...form, popularizeCode: '' }]);
+    expect(sent()).toEqual([{ ...form, popularizeCode: '' }]);
     expect(getUserToken()).toBe('tok-new');
     expect(getItem('IsHost')).toBe(true);
     expect(harness.navigation).toEqual([{ kind: 'switchTab', path: 'view/home/index' }]);
@@ -40,11 +37,11 @@ describe('invite-code page', () => {
     model.popularizeCode.value = '8848';
     model.submit();
     await harness.platform.flush();
-    expect(sent[0]).toMatchObject({ popularizeCode: '8848' });
+    expect(sent()[0]).toMatchObject({ popularizeCode: '8848' });
   });
 
   it('shows a refusal and stays', async () => {
-    reply = { success: false, code: 400, msg: '邀请码不存在' };
+    server.answer(LOGIN, refused('邀请码不存在', 400));
     const model = createRegisterModel({ loginData: encodeRecord(form) });
     model.popularizeCode.value = '0000';
     model.submit();
@@ -60,7 +57,7 @@ describe('invite-code page', () => {
       const model = createRegisterModel(loginData === undefined ? {} : { loginData });
       model.submit();
       await harness.platform.flush();
-      expect(sent).toEqual([{ popularizeCode: '' }]);
+      expect(sent()).toEqual([{ popularizeCode: '' }]);
     },
   );
 });

@@ -4,11 +4,14 @@
  * the token only; the host flag is the sign-in page's to write.
  */
 import { ref } from 'vue';
-import { httpPost, toastMsg } from '../../utils/config';
-import { HOME_PATH, switchTab, type Query } from '../../utils/navigation';
+import { toastMsg } from '../../utils/config';
+import type { Query } from '../../utils/navigation';
 import { decodeRecord } from '../../utils/record';
 import { setUserToken } from '../../utils/storage';
-import type { LoginForm, LoginReply } from './index.model';
+import { openHome } from '../home/links';
+import { memberLogin } from './api';
+import type { LoginReply } from '@wuzhan/protocol';
+import type { LoginForm } from './index.model';
 
 export function createRegisterModel(query: Query) {
   const decoded = decodeRecord<LoginForm>(query.loginData);
@@ -17,17 +20,12 @@ export function createRegisterModel(query: Query) {
   const popularizeCode = ref('');
 
   function submit(): void {
-    httpPost<LoginReply>(
-      'member/memberLogin',
-      { ...form, popularizeCode: popularizeCode.value },
-      (result) => {
-        if (!result.success) return toastMsg(result);
-        setUserToken(result.data?.authorization ?? '');
-        switchTab(HOME_PATH);
-      },
-      true,
-      false,
-    );
+    memberLogin({ ...form, popularizeCode: popularizeCode.value }, (result) => {
+      if (!result.success) return toastMsg(result);
+      const reply: Partial<LoginReply> = result.data ?? {};
+      setUserToken(reply.authorization ?? '');
+      openHome();
+    });
   }
 
   return { form, popularizeCode, submit };

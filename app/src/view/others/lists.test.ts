@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NEXT_PAGE_DELAY_MS } from '../../components/usePageFlags';
 import { navigateBack, topPage } from '../../utils/navigation';
 import { decodeRecord } from '../../utils/record';
-import { ok } from '../vk_correlation/server.fixture';
-import { activePage, mountShell, openApp, scrollPageTo, settlePage, unmountShells } from './shell.fixture';
+import { ok } from '../../test/server';
+import { activePage, mountShell, openApp, scrollPageTo, settlePage, unmountShells } from '../../test/shell';
 
 afterEach(() => {
   unmountShells();
@@ -65,7 +65,8 @@ describe('notice list', () => {
 
     await settlePage();
     expect(topPage.value!.title.value).toBe('公告1');
-    expect(activePage(shell).find('.notice__content').text()).toBe('1');
+    // The title stands in the bar alone, not again above the content.
+    expect(activePage(shell).find('.notice').text()).toBe('1');
   });
 });
 

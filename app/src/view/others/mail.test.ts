@@ -1,5 +1,8 @@
 import type { MailRecord } from '@wuzhan/protocol';
 import { describe, expect, it } from 'vitest';
+import { setUpHarness } from '../../test/harness';
+import { fakeServer } from '../../test/server';
+import { setUserToken } from '../../utils/storage';
 import { announcesGoods, canReceive, giftKindOf, giftLines, received, showsGifts } from './mail';
 
 type Mail = Partial<MailRecord>;
@@ -57,9 +60,18 @@ describe('mail gifts', () => {
     ['Goods', 'velkor/memberCollectMyGoods', { ids: [5] }, '领取到背包', '领取成功'],
     ['Achievement', 'velkor/ReceiveAchievementToMemberCenter', { mailBoxId: 5 }, '领取到个人中心', '领取成就成功'],
     ['Species', 'velkor/MemberRoleReceiveSpecie', { mailBoxId: 5 }, '领取到角色中心', '领取金币成功'],
-  ])('receives %s through %s', (type, path, params, button, success) => {
+  ])('receives %s through %s', async (type, path, params, button, success) => {
+    const harness = setUpHarness();
+    const server = fakeServer(harness);
+    setUserToken('t');
     const kind = giftKindOf({ mailboxType: type })!;
-    expect([kind.path, kind.params(5), kind.button, kind.success]).toEqual([path, params, button, success]);
+    kind.receive(5, () => {});
+    await harness.platform.flush();
+    expect([...server.calls.map((c) => [c.path, c.params]), kind.button, kind.success]).toEqual([
+      [path, params],
+      button,
+      success,
+    ]);
   });
 
   it.each(['toString', 'constructor', 'goods', ''])('treats the type "%s" as a plain mail', (type) => {

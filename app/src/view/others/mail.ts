@@ -1,9 +1,11 @@
 /**
  * What a mail carries and how it is received: the three gift kinds, each
- * with its list field, its heading, its receive button, request and
- * success text.
+ * with its list field, its heading, its receive button, its request for the
+ * whole mail and its success text.
  */
 import type { MailGiftType, MailRecord } from '@wuzhan/protocol';
+import type { ApiCallback } from '../../utils/config';
+import { collectMailGoods, receiveMailAchievement, receiveMailSpecies } from './api';
 
 export interface GiftKind {
   type: MailGiftType;
@@ -11,8 +13,7 @@ export interface GiftKind {
   /** Follows the sender's name. */
   heading: string;
   button: string;
-  path: string;
-  params: (mailId: number) => Record<string, unknown>;
+  receive: (mailId: number, callBack: ApiCallback) => void;
   success: string;
 }
 
@@ -22,8 +23,7 @@ export const GIFT_KINDS: Record<MailGiftType, GiftKind> = {
     list: 'mailboxGoods',
     heading: '发放了物品',
     button: '领取到背包',
-    path: 'velkor/memberCollectMyGoods',
-    params: (mailId) => ({ ids: [mailId] }),
+    receive: (mailId, callBack) => collectMailGoods({ ids: [mailId] }, callBack),
     success: '领取成功',
   },
   Achievement: {
@@ -31,8 +31,7 @@ export const GIFT_KINDS: Record<MailGiftType, GiftKind> = {
     list: 'mailboxAchievements',
     heading: '发放了成就',
     button: '领取到个人中心',
-    path: 'velkor/ReceiveAchievementToMemberCenter',
-    params: (mailId) => ({ mailBoxId: mailId }),
+    receive: (mailId, callBack) => receiveMailAchievement({ mailBoxId: mailId }, callBack),
     success: '领取成就成功',
   },
   Species: {
@@ -40,8 +39,7 @@ export const GIFT_KINDS: Record<MailGiftType, GiftKind> = {
     list: 'mailboxSpecies',
     heading: '发放了金币',
     button: '领取到角色中心',
-    path: 'velkor/MemberRoleReceiveSpecie',
-    params: (mailId) => ({ mailBoxId: mailId }),
+    receive: (mailId, callBack) => receiveMailSpecies({ mailBoxId: mailId }, callBack),
     success: '领取金币成功',
   },
 };

@@ -4,13 +4,13 @@ import { setUpHarness, type Harness } from '../../test/harness';
 import { navigateTo } from '../../utils/navigation';
 import { encodeRecord } from '../../utils/record';
 import { setUserToken } from '../../utils/storage';
-import { fakeServer, ok, refused } from '../vk_correlation/server.fixture';
+import { fakeServer, ok, refused, type FakeServer } from '../../test/server';
 import { createMailDetailModel } from './maildetails.model';
 import { BROKEN_RECORD_TEXT } from './record';
 
 const READ = 'velkor/myvelkorMailboxRead';
 let harness: Harness;
-let server: ReturnType<typeof fakeServer>;
+let server: FakeServer;
 let titles: string[];
 
 beforeEach(() => {

@@ -7,8 +7,10 @@
 import type { MailRecord, WorldGoods } from '@wuzhan/protocol';
 import { reactive, ref } from 'vue';
 import { platform } from '../../platform';
-import { httpGet, httpPost, toastMsg } from '../../utils/config';
+import { toastMsg } from '../../utils/config';
 import { navigateBack, type Query } from '../../utils/navigation';
+import { getGoodsDetail } from '../common/api';
+import { markMailRead } from './api';
 import { canReceive, giftKindOf, received } from './mail';
 import { readRecord } from './record';
 
@@ -30,20 +32,14 @@ export function createMailDetailModel(setTitle: (title: string) => void) {
   function markRead(): void {
     const current = mail.value;
     if (!hasId(current)) return;
-    httpPost(
-      'velkor/myvelkorMailboxRead',
-      { id: current.id },
-      (result) => {
-        if (!result.success) toastMsg(result);
-      },
-      true,
-      false,
-    );
+    markMailRead({ id: current.id }, (result) => {
+      if (!result.success) toastMsg(result);
+    });
   }
 
   function viewGoods(goodsId: number | undefined): void {
     if (goodsId === undefined || goodsId === null) return;
-    httpGet<WorldGoods>('velkor/getvelkorWorldGoodsDetail', { id: goodsId }, (result) => {
+    getGoodsDetail({ id: goodsId }, (result) => {
       if (!result.success) return toastMsg(result);
       goods.detail = result.data ?? {};
       goods.show = true;
@@ -58,7 +54,7 @@ export function createMailDetailModel(setTitle: (title: string) => void) {
     const current = mail.value;
     const kind = giftKindOf({ mailboxType: current.mailboxType ?? '' });
     if (!kind || !hasId(current) || !canReceive(current)) return;
-    httpPost(kind.path, kind.params(current.id), async (result) => {
+    kind.receive(current.id, async (result) => {
       if (!result.success) return toastMsg(result);
       mail.value = received(mail.value);
       const answer = await platform().showModal({

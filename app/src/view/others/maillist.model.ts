@@ -4,18 +4,12 @@
  */
 import type { MailRecord } from '@wuzhan/protocol';
 import { usePageFlags } from '../../components/usePageFlags';
-import { navigateTo } from '../../utils/navigation';
-import { encodeRecord } from '../../utils/record';
+import { getMails } from './api';
+import { openMail } from './links';
 import { LIST_SIZE } from './noticelist.model';
 
-export const MAIL_DETAIL_PATH = '/view/others/maildetails';
-
 export function createMailListModel() {
-  const mails = usePageFlags<MailRecord>({ path: 'velkor/getmyVelkorMailbox', size: LIST_SIZE });
-
-  function openMail(mail: MailRecord): void {
-    navigateTo(MAIL_DETAIL_PATH, { data: encodeRecord(mail) });
-  }
+  const mails = usePageFlags<MailRecord>({ call: getMails, size: LIST_SIZE });
 
   return { ...mails, openMail };
 }

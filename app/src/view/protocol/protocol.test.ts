@@ -1,9 +1,6 @@
-import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpHarness } from '../../test/harness';
-import { markReady, topPage } from '../../utils/navigation';
-import { PAGE_ENTRY } from '../../utils/page';
+import { mountPage } from '../../test/shell';
 import protocol from './protocol.vue';
 
 beforeEach(() => {
@@ -12,11 +9,7 @@ beforeEach(() => {
 
 describe('agreement page', () => {
   it('titles itself by type and shows the document in a frame that may run nothing', async () => {
-    const entry = topPage.value!;
-    const host = defineComponent({ setup: () => () => h(protocol) });
-    const wrapper = mount(host, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } });
-    markReady(entry);
-    await flushPromises();
+    const { wrapper, entry } = await mountPage(protocol);
 
     expect(entry.title.value).toBe('注销协议');
     const frame = wrapper.find('iframe');

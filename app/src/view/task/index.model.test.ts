@@ -1,6 +1,7 @@
-import type { ApiResult, ScriptRecord, WorldOption } from '@wuzhan/protocol';
+import type { ScriptRecord, WorldOption } from '@wuzhan/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { routeReplies, setUpHarness, type Harness } from '../../test/harness';
+import { setUpHarness, type Harness } from '../../test/harness';
+import { fakeServer, ok, type FakeServer } from '../../test/server';
 import { attachScroller, topPage } from '../../utils/navigation';
 import { getWorldId, setUserToken, setWorldId } from '../../utils/storage';
 import { createTaskListModel } from './index.model';
@@ -20,25 +21,20 @@ const scripts = (count: number): ScriptRecord[] =>
     scriptDetail: '',
   }));
 
-const ok = (data: unknown): ApiResult => ({ success: true, code: 200, msg: '', data });
+const SCRIPTS = 'velkor/getworldScriptAll';
 
 let harness: Harness;
-let sent: Record<string, unknown>[];
-let replies: ApiResult[];
+let server: FakeServer;
 
 beforeEach(() => {
   harness = setUpHarness('view/task/index');
   setUserToken('member-token');
-  sent = [];
-  replies = [];
-  routeReplies(harness.platform, {
-    'Velkor/GetWorldSelectOption': () => ok(WORLDS),
-    'velkor/getworldScriptAll': (params) => {
-      sent.push(params);
-      return replies.shift() ?? ok([]);
-    },
-  });
+  server = fakeServer(harness);
+  server.answer('Velkor/GetWorldSelectOption', ok(WORLDS));
+  server.answer(SCRIPTS, ok([]));
 });
+
+const sent = () => server.asked(SCRIPTS);
 
 async function openList() {
   const model = createTaskListModel();
@@ -57,20 +53,20 @@ describe('script list paging', () => {
     [5, 'nomore'],
     [0, 'nomore'],
   ])('a first page of %i scripts leaves the list in "%s"', async (count, state) => {
-    replies = [ok(scripts(count))];
+    server.reply(SCRIPTS, ok(scripts(count)));
     const model = await openList();
     expect(model.scripts.state.value).toBe(state);
     expect(model.scripts.list.value).toHaveLength(count);
   });
 
   it('starts with six scripts of every world under an empty filter, and asks page 2 at the end of a full page', async () => {
-    replies = [ok(scripts(6)), ok(scripts(2))];
+    server.reply(SCRIPTS, ok(scripts(6)), ok(scripts(2)));
     const model = await openList();
     model.onReachBottom();
     await settle();
     model.onReachBottom();
     await settle();
-    expect(sent).toEqual([
+    expect(sent()).toEqual([
       { page: 1, size: 6, filter: { scriptName: '', worldId: '' } },
       { page: 2, size: 6, filter: { scriptName: '', worldId: '' } },
     ]);
@@ -80,7 +76,7 @@ describe('script list paging', () => {
 
 describe('name search and world filter', () => {
   it('combines the name and the ticked worlds, and "取消" clears the name but keeps the worlds', async () => {
-    replies = [ok(scripts(6)), ok(scripts(6)), ok(scripts(1)), ok(scripts(2)), ok(scripts(3))];
+    server.reply(SCRIPTS, ok(scripts(6)), ok(scripts(6)), ok(scripts(1)), ok(scripts(2)), ok(scripts(3)));
     const scrolled = vi.fn();
     attachScroller(topPage.value!, scrolled);
     const model = await openList();
@@ -105,7 +101,7 @@ describe('name search and world filter', () => {
     await settle();
     expect(model.searchShown.value).toBe(false);
 
-    expect(sent.slice(2)).toEqual([
+    expect(sent().slice(2)).toEqual([
       { page: 1, size: 6, filter: { scriptName: '茶寮', worldId: '' } },
       { page: 1, size: 6, filter: { scriptName: '茶寮', worldId: [1, 3] } },
       { page: 1, size: 6, filter: { scriptName: '', worldId: [1, 3] } },
@@ -119,7 +115,7 @@ describe('name search and world filter', () => {
     model.toggleWorld(1);
     model.confirmWorlds();
     await settle();
-    expect(sent.at(-1)).toEqual({ page: 1, size: 6, filter: { scriptName: '', worldId: [] } });
+    expect(sent().at(-1)).toEqual({ page: 1, size: 6, filter: { scriptName: '', worldId: [] } });
   });
 
   it('closing the filter by an outside tap changes nothing, and the ticks stay for the next opening', async () => {
@@ -129,7 +125,7 @@ describe('name search and world filter', () => {
     model.closeFilter();
     await settle();
     expect(model.filterShown.value).toBe(false);
-    expect(sent).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
 
     model.openFilter();
     expect(model.worlds.value.map((w) => w.active)).toEqual([false, true, false]);

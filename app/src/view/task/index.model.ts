@@ -6,10 +6,10 @@
 import type { ScriptFilter, ScriptRecord, WorldOption } from '@wuzhan/protocol';
 import { reactive, ref } from 'vue';
 import { useLoadState } from '../../components/useLoadState';
-import { httpGet } from '../../utils/config';
-import { pageScrollTo } from '../../utils/navigation';
+import { useSearchFilter } from '../../components/useSearchFilter';
 import { getWorlds } from '../../utils/worlds';
-import { openScript, SCRIPT_LIST_PATH } from '../home/index.model';
+import { getWorldScripts } from '../common/api';
+import { openScript } from './links';
 
 export const SCRIPT_LIST_SIZE = 6;
 
@@ -20,16 +20,18 @@ export interface WorldChoice extends WorldOption {
 
 export function createTaskListModel() {
   const worlds = ref<WorldChoice[]>([]);
-  const searchShown = ref(false);
-  const filterShown = ref(false);
   const filter = reactive<ScriptFilter>({ scriptName: '', worldId: '' });
-  const scripts = useLoadState<ScriptRecord>({
-    path: SCRIPT_LIST_PATH,
+  const scripts = useLoadState<ScriptRecord, { filter: ScriptFilter }>({
+    call: getWorldScripts,
     size: SCRIPT_LIST_SIZE,
     filters: () => ({
       filter: { scriptName: filter.scriptName, worldId: Array.isArray(filter.worldId) ? [...filter.worldId] : '' },
     }),
-    call: (path, params, callBack) => httpGet(path, params, callBack, true, false),
+  });
+
+  const toolbar = useSearchFilter({
+    reload: () => scripts.load(true),
+    clearKeyword: () => (filter.scriptName = ''),
   });
 
   function open(): void {
@@ -39,22 +41,6 @@ export function createTaskListModel() {
     scripts.load(true);
   }
 
-  function openSearch(): void {
-    pageScrollTo(0);
-    searchShown.value = true;
-  }
-
-  function confirmSearch(): void {
-    scripts.load(true);
-  }
-
-  /** Clears the name only; a world filter stays applied. */
-  function cancelSearch(): void {
-    filter.scriptName = '';
-    scripts.load(true);
-    searchShown.value = false;
-  }
-
   function toggleWorld(index: number): void {
     const world = worlds.value[index];
     if (world) world.active = !world.active;
@@ -62,23 +48,16 @@ export function createTaskListModel() {
 
   function confirmWorlds(): void {
     filter.worldId = worlds.value.filter((w) => w.active).map((w) => w.id);
-    scripts.load(true);
-    filterShown.value = false;
+    toolbar.filterApplied();
   }
 
   return {
+    ...toolbar,
     worlds,
-    searchShown,
-    filterShown,
     filter,
     scripts,
     open,
     onReachBottom: scripts.onReachBottom,
-    openSearch,
-    confirmSearch,
-    cancelSearch,
-    openFilter: () => (filterShown.value = true),
-    closeFilter: () => (filterShown.value = false),
     toggleWorld,
     confirmWorlds,
     openScript,

@@ -1,44 +1,33 @@
-import type { ApiResult } from '@wuzhan/protocol';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { routeReplies, setUpHarness, type Harness } from '../../test/harness';
-import { markReady, topPage } from '../../utils/navigation';
-import { PAGE_ENTRY } from '../../utils/page';
+import { setUpHarness } from '../../test/harness';
+import { fakeServer, ok, type FakeServer } from '../../test/server';
+import { mountPage } from '../../test/shell';
 import { setUserToken } from '../../utils/storage';
 import taskList from './index.vue';
 
-const ok = (data: unknown): ApiResult => ({ success: true, code: 200, msg: '', data });
-
-let harness: Harness;
-let filters: unknown[];
+const SCRIPTS = 'velkor/getworldScriptAll';
+let server: FakeServer;
 
 beforeEach(() => {
-  harness = setUpHarness('view/task/index');
+  server = fakeServer(setUpHarness('view/task/index'));
   setUserToken('member-token');
-  filters = [];
-  routeReplies(harness.platform, {
-    'Velkor/GetWorldSelectOption': () =>
-      ok([
-        { id: 1, worldName: '雾栈' },
-        { id: 2, worldName: '霜渡' },
-      ]),
-    'velkor/getworldScriptAll': (params) => {
-      filters.push(params.filter);
-      return ok([{ scriptName: '茶寮夜话', worldName: '雾栈', scriptLogo: '', scriptBck: '', scriptDetail: '' }]);
-    },
-  });
+  server.answer(
+    'Velkor/GetWorldSelectOption',
+    ok([
+      { id: 1, worldName: '雾栈' },
+      { id: 2, worldName: '霜渡' },
+    ]),
+  );
+  server.answer(
+    SCRIPTS,
+    ok([{ scriptName: '茶寮夜话', worldName: '雾栈', scriptLogo: '', scriptBck: '', scriptDetail: '' }]),
+  );
 });
 
 describe('script list page', () => {
   it('searches by the typed name, filters by the tapped worlds, and its "取消" keeps the worlds', async () => {
-    const entry = topPage.value!;
-    const host = defineComponent({ setup: () => () => h(taskList) });
-    const wrapper = mount(host, {
-      global: { provide: { [PAGE_ENTRY as symbol]: entry }, stubs: { teleport: true } },
-    });
-    markReady(entry);
-    await flushPromises();
+    const { wrapper } = await mountPage(taskList, { stubTeleport: true });
     expect(wrapper.find('h1').text()).toBe('剧本');
     expect(wrapper.find('.scripts__name').text()).toBe('茶寮夜话');
 
@@ -50,19 +39,19 @@ describe('script list page', () => {
     await flushPromises();
 
     await wrapper.find('[aria-label="筛选"]').trigger('click');
-    expect(wrapper.find('.task-list__filter-title').text()).toBe('世界设定');
-    const options = wrapper.findAll('.task-list__option');
+    expect(wrapper.find('.chip-grid__title').text()).toBe('世界设定');
+    const options = wrapper.findAll('.chip-grid__chip');
     expect(options.map((o) => o.text())).toEqual(['雾栈', '霜渡']);
     await options[1]!.trigger('click');
-    expect(options[1]!.classes()).toContain('task-list__option--active');
-    await wrapper.find('.task-list__confirm').trigger('click');
+    expect(options[1]!.classes()).toContain('chip-grid__chip--active');
+    await wrapper.find('.filter-drawer__confirm').trigger('click');
     await flushPromises();
 
     await wrapper.find('.van-search__action').trigger('click');
     await flushPromises();
     expect(wrapper.find('.van-search').exists()).toBe(false);
 
-    expect(filters).toEqual([
+    expect(server.asked(SCRIPTS).map((params) => params.filter)).toEqual([
       { scriptName: '', worldId: '' },
       { scriptName: '夜话', worldId: '' },
       { scriptName: '夜话', worldId: [2] },

@@ -1,11 +1,8 @@
 // @vitest-environment jsdom
 import type { ScriptRecord } from '@wuzhan/protocol';
-import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { setUpHarness } from '../../test/harness';
-import { markReady, topPage } from '../../utils/navigation';
-import { PAGE_ENTRY } from '../../utils/page';
+import { mountPage } from '../../test/shell';
 import { encodeRecord } from '../../utils/record';
 import { BAD_SCRIPT_TEXT } from './taskdetail.model';
 import taskdetail from './taskdetail.vue';
@@ -21,11 +18,7 @@ const SCRIPT: ScriptRecord = {
 
 async function openDetail(data: string | undefined) {
   const harness = setUpHarness('view/task/taskdetail', data === undefined ? {} : { data });
-  const entry = topPage.value!;
-  const host = defineComponent({ setup: () => () => h(taskdetail) });
-  const wrapper = mount(host, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } });
-  markReady(entry);
-  await flushPromises();
+  const { wrapper } = await mountPage(taskdetail);
   return { wrapper, toasts: harness.platform.toasts.map((t) => t.text) };
 }
 

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpHarness, type Harness } from '../../test/harness';
 import { setUserToken, setWorldId } from '../../utils/storage';
 import { createHistoryBackgroundModel } from './historybackground.model';
-import { fakeServer, ok, refused } from './server.fixture';
+import { fakeServer, ok, refused, type FakeServer } from '../../test/server';
 
 const TOPICS = 'velkor/getworldBackgroundTag';
 const DETAILS = 'velkor/getworldBackgroundDetails';
 let harness: Harness;
-let server: ReturnType<typeof fakeServer>;
+let server: FakeServer;
 
 beforeEach(() => {
   harness = setUpHarness('view/vk_correlation/historybackground');

@@ -6,8 +6,9 @@
  */
 import type { BackgroundDetails, BackgroundTopic } from '@wuzhan/protocol';
 import { ref } from 'vue';
-import { httpGet, toastMsg } from '../../utils/config';
+import { toastMsg } from '../../utils/config';
 import { getWorldId } from '../../utils/storage';
+import { getBackgroundDetails, getBackgroundTopics } from './api';
 
 /** A topic as the tab strip shows it: its label copied into `name`. */
 export interface TopicTab extends BackgroundTopic {
@@ -31,7 +32,7 @@ export function createHistoryBackgroundModel() {
 
   function load(): void {
     const ticket = ++topicsAsked;
-    httpGet<BackgroundTopic[]>('velkor/getworldBackgroundTag', { id: getWorldId() }, (result) => {
+    getBackgroundTopics({ id: getWorldId() }, (result) => {
       if (ticket !== topicsAsked) return;
       if (!result.success) return toastMsg(result);
       const list = Array.isArray(result.data) ? result.data : [];
@@ -49,7 +50,7 @@ export function createHistoryBackgroundModel() {
     if (!topic) return;
     requested = index;
     const ticket = ++detailsAsked;
-    httpGet<BackgroundDetails>('velkor/getworldBackgroundDetails', { id: topic.id }, (result) => {
+    getBackgroundDetails({ id: topic.id }, (result) => {
       if (ticket !== detailsAsked) return;
       if (!result.success) return toastMsg(result);
       details.value = readDetails(result.data);

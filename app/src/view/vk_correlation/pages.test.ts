@@ -2,8 +2,8 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { topPage } from '../../utils/navigation';
 import { setWorldId, setWorldName } from '../../utils/storage';
-import { activePage, mountShell, openApp, unmountShells } from '../others/shell.fixture';
-import { ok } from './server.fixture';
+import { activePage, mountShell, openApp, unmountShells } from '../../test/shell';
+import { ok } from '../../test/server';
 
 afterEach(unmountShells);
 

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpHarness, type Harness } from '../../test/harness';
 import { setUserToken, setWorldId, setWorldName } from '../../utils/storage';
 import { createRuleModel, ruleTitle } from './rule.model';
-import { fakeServer, ok, refused } from './server.fixture';
+import { fakeServer, ok, refused, type FakeServer } from '../../test/server';
 
 const PATH = 'velkor/getvelkorRule';
 let harness: Harness;
-let server: ReturnType<typeof fakeServer>;
+let server: FakeServer;
 let titles: string[];
 
 beforeEach(() => {

@@ -3,10 +3,11 @@
  * of the selected tab is asked for at every showing and every tab change,
  * and only the reply for the tab now selected is shown.
  */
-import type { RuleRecord, RuleType } from '@wuzhan/protocol';
+import type { RuleType } from '@wuzhan/protocol';
 import { ref } from 'vue';
-import { httpGet, toastMsg } from '../../utils/config';
+import { toastMsg } from '../../utils/config';
 import { getWorldId, getWorldName } from '../../utils/storage';
+import { getRule } from './api';
 
 export interface RuleTab {
   name: string;
@@ -34,7 +35,7 @@ export function createRuleModel(setTitle: (title: string) => void) {
   function load(): void {
     const tab = RULE_TABS[current.value] ?? RULE_TABS[0]!;
     const ticket = ++asked;
-    httpGet<RuleRecord[]>('velkor/getvelkorRule', { worldId: getWorldId(), ruleType: tab.ruleType }, (result) => {
+    getRule({ worldId: getWorldId(), ruleType: tab.ruleType }, (result) => {
       if (ticket !== asked) return;
       if (!result.success) return toastMsg(result);
       const first = Array.isArray(result.data) ? result.data[0] : undefined;

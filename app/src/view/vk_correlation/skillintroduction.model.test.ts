@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpHarness, type Harness } from '../../test/harness';
 import { setUserToken, setWorldId } from '../../utils/storage';
-import { fakeServer, ok, refused } from './server.fixture';
+import { fakeServer, ok, refused, type FakeServer } from '../../test/server';
 import { createSkillBooksModel } from './skillintroduction.model';
 
 const PATH = 'velkor/getWorldSkill';
 let harness: Harness;
-let server: ReturnType<typeof fakeServer>;
+let server: FakeServer;
 
 beforeEach(() => {
   harness = setUpHarness('view/vk_correlation/skillintroduction');

@@ -5,11 +5,10 @@
  */
 import type { SkillBook } from '@wuzhan/protocol';
 import { computed, ref } from 'vue';
-import { httpGet, toastMsg } from '../../utils/config';
-import { navigateTo } from '../../utils/navigation';
+import { toastMsg } from '../../utils/config';
 import { getWorldId } from '../../utils/storage';
-
-export const SKILL_LIST_PATH = 'view/vk_correlation/skilllist';
+import { getSkillBooks } from './api';
+import { openSkillBook } from './links';
 
 export function createSkillBooksModel() {
   const books = ref<SkillBook[]>([]);
@@ -17,19 +16,15 @@ export function createSkillBooksModel() {
 
   function load(): void {
     const ticket = ++asked;
-    httpGet<SkillBook[]>('velkor/getWorldSkill', { worldId: getWorldId() }, (result) => {
+    getSkillBooks({ worldId: getWorldId() }, (result) => {
       if (ticket !== asked) return;
       if (!result.success) return toastMsg(result);
       books.value = Array.isArray(result.data) ? result.data : [];
     });
   }
 
-  function openBook(book: SkillBook): void {
-    navigateTo(SKILL_LIST_PATH, { id: String(book.id ?? ''), name: String(book.skillName ?? '') });
-  }
-
   /** The list's end line; "暂无" also before the first reply. */
   const endText = computed(() => (books.value.length ? '到底了' : '暂无'));
 
-  return { books, endText, load, openBook };
+  return { books, endText, load, openBook: openSkillBook };
 }

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ApiResult } from '../../utils/config';
 import { setUpHarness, type Harness } from '../../test/harness';
 import { setUserToken } from '../../utils/storage';
-import { fakeServer, ok, refused } from './server.fixture';
+import { fakeServer, ok, refused, type FakeServer } from '../../test/server';
 import { createSkillListModel } from './skilllist.model';
 
 const PATH = 'velkor/getworldSkillDetails';
 let harness: Harness;
-let server: ReturnType<typeof fakeServer>;
+let server: FakeServer;
 let titles: string[];
 
 beforeEach(() => {

@@ -5,8 +5,9 @@
  */
 import type { WorldSkill } from '@wuzhan/protocol';
 import { computed, reactive, ref } from 'vue';
-import { httpGet, toastMsg } from '../../utils/config';
+import { toastMsg } from '../../utils/config';
 import type { Query } from '../../utils/navigation';
+import { getSkillDetails } from './api';
 import { withDecodedConditions } from './components/skill';
 
 export function createSkillListModel(setTitle: (title: string) => void) {
@@ -25,7 +26,7 @@ export function createSkillListModel(setTitle: (title: string) => void) {
 
   function load(): void {
     const ticket = ++asked;
-    httpGet<WorldSkill[]>('velkor/getworldSkillDetails', { id: bookId.value }, (result) => {
+    getSkillDetails({ id: bookId.value }, (result) => {
       if (ticket !== asked) return;
       if (!result.success) return toastMsg(result);
       skills.value = Array.isArray(result.data) ? result.data : [];

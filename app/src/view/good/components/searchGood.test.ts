@@ -1,11 +1,10 @@
 import type { ApiResult } from '@wuzhan/protocol';
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { routeReplies, setUpHarness, type Harness } from '../../../test/harness';
+import { setUpHarness, type Harness } from '../../../test/harness';
+import { fakeServer, ok, refused, type FakeServer } from '../../../test/server';
 import { setUserToken, setWorldId } from '../../../utils/storage';
 import searchGood from './searchGood.vue';
-
-const ok = (data: unknown): ApiResult => ({ success: true, code: 200, msg: '', data });
 
 const OPTIONS: Record<string, ApiResult> = {
   'velkor/getvelkorWorldGoodsCategory': ok([
@@ -20,21 +19,17 @@ const OPTIONS: Record<string, ApiResult> = {
 };
 
 let harness: Harness;
-let asked: { path: string; params: Record<string, unknown> }[];
-let replies: Record<string, ApiResult>;
+let server: FakeServer;
 
 beforeEach(() => {
   harness = setUpHarness('view/good/goodlist');
   setUserToken('member-token');
   setWorldId(2);
-  asked = [];
-  replies = { ...OPTIONS };
-  const answer = (path: string) => (params: Record<string, unknown>) => {
-    asked.push({ path, params });
-    return replies[path]!;
-  };
-  routeReplies(harness.platform, Object.fromEntries(Object.keys(OPTIONS).map((path) => [path, answer(path)])));
+  server = fakeServer(harness);
+  for (const [path, reply] of Object.entries(OPTIONS)) server.answer(path, reply);
 });
+
+const asked = () => server.calls.map(({ path, params }) => ({ path, params }));
 
 async function mountFilter(conditionPopup = true) {
   const wrapper = mount(searchGood, { props: { conditionPopup }, global: { stubs: { teleport: true } } });
@@ -43,20 +38,20 @@ async function mountFilter(conditionPopup = true) {
 }
 
 const section = (wrapper: Awaited<ReturnType<typeof mountFilter>>, index: number) =>
-  wrapper.findAll('.search-good__section')[index]!;
+  wrapper.findAll('.chip-grid')[index]!;
 
 describe('goods filter popup', () => {
   it("asks for the stored world's categories, levels and tags, one after another, and shows them", async () => {
     const wrapper = await mountFilter();
-    expect(asked).toEqual([
+    expect(asked()).toEqual([
       { path: 'velkor/getvelkorWorldGoodsCategory', params: { id: 2 } },
       { path: 'velkor/getvelkorWorldGoodsLevel', params: { id: 2 } },
       { path: 'velkor/getvelkorWorldGoodsTag', params: { id: 2 } },
     ]);
     const shown = [0, 1, 2].map((i) => [
-      section(wrapper, i).find('.search-good__title').text(),
+      section(wrapper, i).find('.chip-grid__title').text(),
       section(wrapper, i)
-        .findAll('.search-good__option')
+        .findAll('.chip-grid__chip')
         .map((o) => o.text()),
     ]);
     expect(shown).toEqual([
@@ -68,7 +63,7 @@ describe('goods filter popup', () => {
 
   it('asks for nothing while closed', async () => {
     await mountFilter(false);
-    expect(asked).toEqual([]);
+    expect(asked()).toEqual([]);
   });
 
   it.each([
@@ -76,25 +71,25 @@ describe('goods filter popup', () => {
     ['levels', 'velkor/getvelkorWorldGoodsLevel', 2],
     ['tags', 'velkor/getvelkorWorldGoodsTag', 3],
   ])('stops after failed %s with the message', async (_case, path, count) => {
-    replies[path] = { success: false, code: 500, msg: '选项加载失败' };
+    server.answer(path, refused('选项加载失败'));
     await mountFilter();
-    expect(asked).toHaveLength(count);
+    expect(asked()).toHaveLength(count);
     expect(harness.platform.toasts.map((t) => t.text)).toEqual(['选项加载失败']);
   });
 
   it('hands over the ticked ids of each kind and the stored world', async () => {
     const wrapper = await mountFilter();
-    await section(wrapper, 0).findAll('.search-good__option')[1]!.trigger('click');
-    await section(wrapper, 1).findAll('.search-good__option')[0]!.trigger('click');
-    await section(wrapper, 1).findAll('.search-good__option')[1]!.trigger('click');
-    await section(wrapper, 1).findAll('.search-good__option')[0]!.trigger('click');
+    await section(wrapper, 0).findAll('.chip-grid__chip')[1]!.trigger('click');
+    await section(wrapper, 1).findAll('.chip-grid__chip')[0]!.trigger('click');
+    await section(wrapper, 1).findAll('.chip-grid__chip')[1]!.trigger('click');
+    await section(wrapper, 1).findAll('.chip-grid__chip')[0]!.trigger('click');
     expect(
       section(wrapper, 0)
-        .findAll('.search-good__option--active')
+        .findAll('.chip-grid__chip--active')
         .map((o) => o.text()),
     ).toEqual(['茶饮']);
 
-    await wrapper.find('.search-good__confirm').trigger('click');
+    await wrapper.find('.filter-drawer__confirm').trigger('click');
     expect(wrapper.emitted('subSearchGood')).toEqual([
       [{ categoryIds: [403], levelIds: [432], tagIds: [], worldId: 2 }],
     ]);
@@ -102,16 +97,16 @@ describe('goods filter popup', () => {
 
   it('starts unselected at every opening, and getCategory asks again', async () => {
     const wrapper = await mountFilter();
-    await section(wrapper, 0).findAll('.search-good__option')[0]!.trigger('click');
+    await section(wrapper, 0).findAll('.chip-grid__chip')[0]!.trigger('click');
     await wrapper.setProps({ conditionPopup: false });
     await wrapper.setProps({ conditionPopup: true });
     await flushPromises();
-    expect(wrapper.findAll('.search-good__option--active')).toHaveLength(0);
-    expect(asked).toHaveLength(6);
+    expect(wrapper.findAll('.chip-grid__chip--active')).toHaveLength(0);
+    expect(asked()).toHaveLength(6);
 
     (wrapper.vm as unknown as { getCategory(): void }).getCategory();
     await flushPromises();
-    expect(asked).toHaveLength(9);
+    expect(asked()).toHaveLength(9);
   });
 
   it('reports a tap outside as popupclose', async () => {

@@ -1,0 +1,48 @@
+/**
+ * Account cancellation in two steps: the conditions with the agreement
+ * tick, then the reason. "提交" asks the server to cancel the account; only
+ * its success shows "注销成功", after which the member is signed out
+ * whichever button closes the dialog. A refusal shows its message and the
+ * page stays where it is.
+ */
+import { ref } from 'vue';
+import { platform } from '../../platform';
+import { toastMsg } from '../../utils/config';
+import { exitSys } from '../../utils/storage';
+import { memberLogoff } from './api';
+import { openAgreement } from '../protocol/links';
+
+export const REASON_MAX = 200;
+
+export function createLogoffModel() {
+  const step = ref<1 | 2>(1);
+  const agreed = ref(false);
+  const reason = ref('');
+  let sending = false;
+
+  function next(): void {
+    if (!agreed.value) return platform().toast('请阅读并勾选注销协议');
+    step.value = 2;
+  }
+
+  /** The back key on step 2 returns to step 1. */
+  function back(): boolean {
+    if (step.value !== 2) return false;
+    step.value = 1;
+    return true;
+  }
+
+  function submit(): void {
+    if (!reason.value.trim()) return platform().toast('请填写注销原因');
+    if (sending) return;
+    sending = true;
+    memberLogoff(reason.value.trim(), async (result) => {
+      sending = false;
+      if (!result.success) return toastMsg(result);
+      await platform().showModal({ title: '提示', content: '注销成功' });
+      exitSys();
+    });
+  }
+
+  return { step, agreed, reason, next, back, submit, openNotice: () => openAgreement(3) };
+}

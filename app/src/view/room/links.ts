@@ -1,0 +1,27 @@
+/**
+ * The ways into the room pages, from a record to the page that shows it.
+ * Every way into the room hub hands it one RoomRecord in `roomData`.
+ */
+import type { JoinRoomForm, RoomRecord } from '@wuzhan/protocol';
+import { navigateTo, redirectTo } from '../../utils/navigation';
+import { encodeRecord } from '../../utils/record';
+
+/** The host's room creation (the home page offers it to hosts only). */
+export function openAddRoom(): void {
+  navigateTo('view/room/addroom');
+}
+
+/** A room of the member's list: the hub opens above the list. */
+export function openRoomHub(room: RoomRecord): void {
+  navigateTo('view/room/roomdetail', { roomData: encodeRecord(room) });
+}
+
+/** The room found by number and password; the form travels as plain JSON text, the room URI-encoded. */
+export function openRoleChooser(form: JoinRoomForm, room: RoomRecord): void {
+  navigateTo('view/room/inroom_chooserole', { roomForm: JSON.stringify(form), roomData: encodeRecord(room) });
+}
+
+/** Joined: the hub takes the chooser's place, so going back from the room never returns to it. */
+export function enterRoomHub(room: RoomRecord, roleId: number): void {
+  redirectTo('view/room/roomdetail', { roomData: encodeRecord({ ...room, roleId }) });
+}

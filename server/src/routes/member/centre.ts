@@ -1,0 +1,62 @@
+/**
+ * The member centre: the signed-in member's own profile, and its editing.
+ * The editing form sends the whole profile back; only the nickname, the sex
+ * and the head portrait are written.
+ */
+import type { MemberProfile } from '@wuzhan/protocol';
+import { endpoint } from '../../api';
+import { sql } from '../../db/sql';
+import { checkNickName, portraitToStore, sexOf } from '../../rules/profile';
+import { z, zNoParams, zParams, zText } from '../../validate';
+
+interface ProfileRow extends Omit<MemberProfile, 'wxOpenId' | 'qqUnionId'> {
+  wxOpenId: string | null;
+  qqUnionId: string | null;
+}
+
+export const routes = [
+  endpoint({
+    method: 'POST',
+    path: 'member/memberCenter',
+    params: zNoParams,
+    handle({ db, member, url }): MemberProfile {
+      const row = sql(
+        db,
+        `SELECT id, nickName, headPortraits, sex, account, identity, wxOpenId, wxNickName, qqUnionId, qqNickName
+         FROM members WHERE id = ?`,
+      ).get(member.id) as ProfileRow;
+      return {
+        ...row,
+        headPortraits: url(row.headPortraits),
+        wxOpenId: row.wxOpenId ?? '',
+        qqUnionId: row.qqUnionId ?? '',
+      };
+    },
+  }),
+
+  endpoint({
+    method: 'POST',
+    path: 'member/editMemberInfo',
+    params: zParams({
+      nickName: zText(200).default(''),
+      sex: z.union([z.number().int(), z.string().max(16)]),
+      headPortraits: z
+        .string()
+        .max(1000)
+        .nullish()
+        .transform((v) => v ?? ''),
+    }),
+    handle({ db, member, params, url }) {
+      const nickName = checkNickName(params.nickName);
+      const sex = sexOf(params.sex);
+      const headPortraits = portraitToStore(db, member.id, member.headPortraits, params.headPortraits, url);
+      sql(db, 'UPDATE members SET nickName = ?, sex = ?, headPortraits = ? WHERE id = ?').run(
+        nickName,
+        sex,
+        headPortraits,
+        member.id,
+      );
+      return null;
+    },
+  }),
+];

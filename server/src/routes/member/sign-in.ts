@@ -1,0 +1,232 @@
+/**
+ * Signing in. `other/sendMessages` registers the code the client had texted
+ * to a phone (the client draws it; see the README's security notes).
+ * `member/memberLogin` serves the phone with its SMS code, a
+ * WeChat identity and a QQ identity, and its `jump` tells the client what
+ * comes next: "WeiXin" or "Qq" for a provider identity no member has bound
+ * yet (the member then adds a phone and a code), "PopularizeCode" for a
+ * phone without a member (the client asks for an invite code and sends the
+ * form again with it, which registers the member), "None" with a token once
+ * the member is in. A provider identity that comes with a phone and a valid
+ * code is bound to that phone's member.
+ *
+ * The code is checked before anything about the phone is said, so a caller
+ * without the code learns nothing of whether the phone has a member.
+ */
+import { randomInt } from 'node:crypto';
+import type { LoginReply } from '@wuzhan/protocol';
+import { answer, endpoint, type CallContext } from '../../api';
+import { findMember, findMemberByAccount, issueToken, type Member } from '../../auth';
+import { sql, type Db } from '../../db/sql';
+import { providerName, providerPicture } from '../../providerProfile';
+import { refuse } from '../../results';
+import { SMS_LIMITS, SMS_MSG, checkCode, codeRefusal, consumeCode, isCode, isPhone, storeCode } from '../../sms';
+import { beijingDateTime, parseBeijingDateTime } from '../../times';
+import { z, zInt, zParams, zText } from '../../validate';
+
+type Jump = LoginReply['jump'];
+
+/** Absent, null and blank all mean "not given". */
+const optionalText = (max: number) =>
+  zText(max)
+    .nullish()
+    .transform((v) => v?.trim() || undefined);
+
+/** WeChat's `gender` and QQ's `gender_type`: 1 male, 2 female; texts as some SDKs give them. */
+const providerSex = z
+  .union([z.number(), z.string().max(16)])
+  .nullish()
+  .transform((v): Member['sex'] => {
+    const text = String(v ?? '')
+      .trim()
+      .toLowerCase();
+    if (['1', '男', 'm', 'male'].includes(text)) return 'Male';
+    if (['2', '女', 'f', 'female'].includes(text)) return 'Female';
+    return 'Unknown';
+  });
+
+const loginParams = zParams({
+  account: optionalText(32),
+  sMSCode: z
+    .union([z.number().int(), zText(16)])
+    .nullish()
+    .transform((v) => (v === null || v === undefined ? undefined : String(v).trim() || undefined)),
+  sex: providerSex,
+  wxOpenId: optionalText(128),
+  wxUnionId: optionalText(128),
+  qqUnionId: optionalText(128),
+  nickName: providerName,
+  headPortraits: providerPicture,
+  // Absent on the first call; present, and possibly empty, from the invite-code page.
+  popularizeCode: zText(32)
+    .nullish()
+    .transform((v) => (v === undefined ? undefined : (v ?? '').trim().toUpperCase())),
+});
+
+type LoginParams = z.output<typeof loginParams>;
+
+interface Provider {
+  jump: 'WeiXin' | 'Qq';
+  /** Names the provider in refusals. */
+  label: string;
+  /** The member this identity is bound to, if any. */
+  owner(db: Db): number | null;
+  bind(db: Db, memberId: number): void;
+}
+
+function providerOf(p: LoginParams): Provider | null {
+  const { wxOpenId, qqUnionId } = p;
+  if (wxOpenId) {
+    return {
+      jump: 'WeiXin',
+      label: '微信',
+      owner: (db) => (sql(db, 'SELECT id FROM members WHERE wxOpenId = ?').pluck().get(wxOpenId) as number) ?? null,
+      bind: (db, memberId) =>
+        sql(db, 'UPDATE members SET wxOpenId = ?, wxUnionId = ?, wxNickName = ?, wxHeadPortraits = ? WHERE id = ?').run(
+          wxOpenId,
+          p.wxUnionId ?? null,
+          p.nickName,
+          p.headPortraits,
+          memberId,
+        ),
+    };
+  }
+  if (qqUnionId) {
+    return {
+      jump: 'Qq',
+      label: 'QQ',
+      owner: (db) => (sql(db, 'SELECT id FROM members WHERE qqUnionId = ?').pluck().get(qqUnionId) as number) ?? null,
+      bind: (db, memberId) =>
+        sql(db, 'UPDATE members SET qqUnionId = ?, qqNickName = ?, qqHeadPortraits = ? WHERE id = ?').run(
+          qqUnionId,
+          p.nickName,
+          p.headPortraits,
+          memberId,
+        ),
+    };
+  }
+  return null;
+}
+
+const waiting = (jump: Jump): LoginReply => ({ jump, authorization: '', identity: '' });
+
+function signIn(ctx: CallContext<unknown, Member | null>, member: Member): LoginReply {
+  if (member.status !== 'Normal') refuse(400, '该账号已注销', 'cancelled account');
+  const authorization = issueToken(ctx.db, member.id, ctx.settings.tokenTtlMs);
+  ctx.log.info({ memberId: member.id }, 'signed in');
+  return { jump: 'None', authorization, identity: member.identity };
+}
+
+function inviterByCode(db: Db, code: string): number | null {
+  return (
+    (sql(db, "SELECT id FROM members WHERE popularizeCode = ? AND status = 'Normal'").pluck().get(code) as
+      number | undefined) ?? null
+  );
+}
+
+/** Six digits, as the invite-code page's number keyboard can type; drawn until unused. */
+function newPopularizeCode(db: Db): string {
+  const taken = sql(db, 'SELECT 1 FROM members WHERE popularizeCode = ?').pluck();
+  for (let digits = 6; ; digits++) {
+    for (let i = 0; i < 20; i++) {
+      const code = String(randomInt(10 ** (digits - 1), 10 ** digits));
+      if (!taken.get(code)) return code;
+    }
+  }
+}
+
+function register(db: Db, phone: string, p: LoginParams, inviterId: number | null): number {
+  const result = sql(
+    db,
+    `INSERT INTO members (account, nickName, sex, headPortraits, popularizeCode, inviterId, registerTime)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    phone,
+    p.nickName || `雾栈${phone.slice(-4)}`,
+    p.sex,
+    p.headPortraits,
+    newPopularizeCode(db),
+    inviterId,
+    beijingDateTime(),
+  );
+  return Number(result.lastInsertRowid);
+}
+
+export const routes = [
+  endpoint({
+    method: 'POST',
+    path: 'member/memberLogin',
+    auth: 'optional',
+    params: loginParams,
+    handle(ctx): LoginReply {
+      const { db, params: p } = ctx;
+      const provider = providerOf(p);
+
+      if (!p.account) {
+        if (!provider) refuse(400, '登录信息不能为空', 'empty form');
+        const ownerId = provider.owner(db);
+        const owner = ownerId === null ? null : findMember(db, ownerId);
+        return owner ? signIn(ctx, owner) : waiting(provider.jump);
+      }
+
+      const phone = p.account;
+      if (!isPhone(phone)) refuse(400, SMS_MSG.badPhone, 'bad phone');
+      if (!p.sMSCode) refuse(400, '请输入验证码', 'no code');
+      if (!isCode(p.sMSCode)) refuse(400, SMS_MSG.badCode, 'bad code');
+      const check = checkCode(db, phone, p.sMSCode);
+      if (check !== 'ok') refuse(400, codeRefusal(check), `code ${check}`);
+
+      const member = findMemberByAccount(db, phone);
+      const ownerId = provider?.owner(db) ?? null;
+      if (provider && ownerId !== null && ownerId !== member?.id) {
+        refuse(409, `该${provider.label}已绑定其他账号`, 'identity bound elsewhere');
+      }
+
+      if (member) {
+        if (member.status !== 'Normal') refuse(400, '该账号已注销', 'cancelled account');
+        db.transaction(() => {
+          consumeCode(db, phone);
+          provider?.bind(db, member.id);
+        })();
+        return signIn(ctx, member);
+      }
+
+      if (p.popularizeCode === undefined) return waiting('PopularizeCode');
+      const inviterId = p.popularizeCode ? inviterByCode(db, p.popularizeCode) : null;
+      if (p.popularizeCode && inviterId === null) refuse(400, '邀请码不存在', 'unknown invite code');
+      const memberId = db.transaction(() => {
+        consumeCode(db, phone);
+        const id = register(db, phone, p, inviterId);
+        provider?.bind(db, id);
+        return id;
+      })();
+      ctx.log.info({ memberId }, 'member registered');
+      return signIn(ctx, findMember(db, memberId)!);
+    },
+  }),
+
+  endpoint({
+    method: 'POST',
+    path: 'other/sendMessages',
+    auth: 'optional',
+    params: zParams({
+      sendPhone: zText(32),
+      sMSCode: z.union([z.number().int(), zText(16)]).transform(String),
+      sendContent: zText(200, 1),
+      sendType: zInt(1, 1),
+      // Read for its form only: the code lives five minutes by the server's clock, whatever the phone's says.
+      effectiveDate: zText(19).refine((text) => parseBeijingDateTime(text) !== null),
+    }),
+    handle({ params, db, limit }) {
+      const phone = params.sendPhone;
+      const code = params.sMSCode;
+      if (!isPhone(phone)) refuse(400, SMS_MSG.badPhone, 'bad phone');
+      if (!isCode(code)) refuse(400, SMS_MSG.badCode, 'bad code');
+      if (!params.sendContent.includes(code)) refuse(400, '短信内容与验证码不符', 'content without the code');
+      // Checked after the input, so a typing mistake costs no registration.
+      for (const rule of SMS_LIMITS) limit(rule, phone);
+      storeCode(db, phone, code);
+      return answer(null, '发送成功');
+    },
+  }),
+];

@@ -1,0 +1,55 @@
+/**
+ * The goods tab of the role sheet: the load line, the owned goods of one
+ * side, and deleting owned items.
+ */
+import type { KnapsackLoad, MyGoodsItem } from '@wuzhan/protocol';
+import { answer, endpoint } from '../../api';
+import { deleteOwnedGoods, knapsackLoad, ownedGoods } from '../../rules/roleGoods';
+import { ownRole } from '../../rules/roles';
+import { z, zId, zInt, zParams, zText } from '../../validate';
+import { zChosenWorld } from './params';
+
+const ID_LIST_MAX = 100;
+const zIdList = z.array(zId).max(ID_LIST_MAX);
+
+export const routes = [
+  endpoint({
+    method: 'GET',
+    path: 'role/getknapsackNegativePoint',
+    params: zParams({ id: zId }),
+    handle({ db, member, params }): KnapsackLoad {
+      return knapsackLoad(db, ownRole(db, member.id, params.id));
+    },
+  }),
+
+  endpoint({
+    method: 'GET',
+    path: 'role/getmemberMyGoodsType',
+    params: zParams({
+      // The role decides the world; the stored one travels along unread.
+      worldId: zChosenWorld,
+      myGoodsType: zInt(1, 2).transform((v) => v as 1 | 2),
+      memberRoleId: zId,
+      goodsName: zText(200)
+        .nullish()
+        .transform((v) => v ?? ''),
+      categoryIds: zIdList.optional(),
+      levelIds: zIdList.optional(),
+      tagIds: zIdList.optional(),
+    }),
+    handle(ctx): MyGoodsItem[] {
+      const role = ownRole(ctx.db, ctx.member.id, ctx.params.memberRoleId);
+      return ownedGoods(ctx.db, role.id, ctx.params, ctx);
+    },
+  }),
+
+  endpoint({
+    method: 'POST',
+    path: 'velkor/deleteMyGoods',
+    // `id` is the list of owned items (memberGoodId).
+    params: zParams({ id: z.union([zId.transform((id) => [id]), zIdList.min(1)]) }),
+    handle({ db, member, params }) {
+      return answer({ count: deleteOwnedGoods(db, member.id, params.id) }, '删除成功');
+    },
+  }),
+];

@@ -1,0 +1,63 @@
+/**
+ * The role sheet: the role's record, its capacity and skill books, deleting
+ * the role, and going back into the room it is present in.
+ */
+import type { AttributeEntry, RoleRecord, RoleSkillBook } from '@wuzhan/protocol';
+import { answer, endpoint } from '../../api';
+import { roleCapacity } from '../../rules/roleAttributes';
+import { deleteRole, ownRole, roleRecord, roomOfRole } from '../../rules/roles';
+import { roleSkillBooks } from '../../rules/roleSkills';
+import { MAX_ID, zId, zInt, zParams } from '../../validate';
+
+export const routes = [
+  endpoint({
+    method: 'GET',
+    path: 'role/getmemberRoleInfo',
+    // Inside a room the sheet also asks for the role's running values there.
+    params: zParams({ id: zId, roomId: zInt(0, MAX_ID).optional() }),
+    handle(ctx): RoleRecord {
+      const role = ownRole(ctx.db, ctx.member.id, ctx.params.id);
+      const roomId = ctx.params.roomId ? ctx.params.roomId : null;
+      return roleRecord(ctx.db, role.id, roomId, ctx);
+    },
+  }),
+
+  endpoint({
+    method: 'GET',
+    path: 'role/getRoleCapacity',
+    params: zParams({ id: zId }),
+    handle(ctx): AttributeEntry[] {
+      return roleCapacity(ctx.db, ownRole(ctx.db, ctx.member.id, ctx.params.id), ctx);
+    },
+  }),
+
+  endpoint({
+    method: 'GET',
+    path: 'role/getRoleSkill',
+    params: zParams({ id: zId }),
+    handle(ctx): RoleSkillBook[] {
+      const role = ownRole(ctx.db, ctx.member.id, ctx.params.id);
+      return roleSkillBooks(ctx.db, role.id, ctx.origin);
+    },
+  }),
+
+  endpoint({
+    method: 'POST',
+    path: 'role/deleteMemberRole',
+    params: zParams({ id: zId }),
+    handle({ db, member, params }) {
+      deleteRole(db, member.id, params.id);
+      return answer(null, '删除成功');
+    },
+  }),
+
+  endpoint({
+    method: 'POST',
+    path: 'room/roleGoBackRoom',
+    params: zParams({ id: zId }),
+    handle(ctx) {
+      const role = ownRole(ctx.db, ctx.member.id, ctx.params.id);
+      return roomOfRole(ctx.db, role.id, ctx);
+    },
+  }),
+];

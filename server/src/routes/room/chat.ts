@@ -1,0 +1,76 @@
+/**
+ * The room chat: sending a message to chosen members of the room, and
+ * reading the history a member may see.
+ */
+import { endpoint } from '../../api';
+import { storedPath } from '../../assets';
+import type { LimitRule } from '../../limits';
+import { refuse } from '../../results';
+import { roomAction } from '../../rooms/action';
+import { roomHistory } from '../../rooms/events';
+import { requireRoomMember, requireRoomRole, roomMemberIds } from '../../rooms/membership';
+import { MAX_ID, z, zId, zInt, zParams, zText } from '../../validate';
+
+const CHAT_LIMIT: LimitRule = { name: 'chat', max: 20, windowMs: 10_000, msg: '发送太频繁，请稍后再试' };
+
+export const routes = [
+  endpoint({
+    method: 'POST',
+    path: 'ws/send-chat-msg',
+    params: zParams({
+      from: zId,
+      roomId: zId,
+      message: zText(1000, 1),
+      type: zInt(0, 11).refine((t) => t === 1 || t === 4),
+      parameterInfo: z.string().max(2000).optional(),
+      tos: z.array(zId).max(500),
+    }),
+    handle(ctx) {
+      const { db, member, params } = ctx;
+      const { role: sender } = requireRoomRole(db, { roomId: params.roomId, roleId: params.from, memberId: member.id });
+
+      let message = params.message;
+      if (params.type === 4) {
+        // Only pictures uploaded to this server's chat folder: no outside addresses in other members' chats.
+        const path = storedPath(message);
+        if (!path || !path.startsWith('uploads/chat/')) refuse(400, '图片地址无效');
+        message = path;
+      }
+
+      ctx.limit(CHAT_LIMIT, String(member.id));
+      const { events } = roomAction(ctx, () => {
+        const inRoom = new Set(roomMemberIds(db, params.roomId));
+        const recipients = [...new Set(params.tos)].filter((id) => id !== member.id && inRoom.has(id));
+        if (recipients.length === 0) refuse(400, '暂无可接受消息的成员');
+        return {
+          result: null,
+          events: [
+            {
+              roomId: params.roomId,
+              type: params.type === 4 ? 'Pic' : 'Txt',
+              message,
+              fromMemberId: member.id,
+              fromRoleId: sender.id,
+              sendNickName: sender.roleName,
+              // The sender is one of the readers of its own message in the history, and shows its own copy.
+              toMemberIds: recipients,
+              notPushedTo: member.id,
+            },
+          ],
+        };
+      });
+      return { id: events[0]!.id };
+    },
+  }),
+
+  endpoint({
+    method: 'GET',
+    path: 'ws/get-chat-history',
+    params: zParams({ roomId: zId, lastId: zInt(0, MAX_ID).default(0), size: zInt(1, 50).default(10) }),
+    handle({ db, member, params, origin }) {
+      // Who once played in the room may still read what was said there.
+      requireRoomMember(db, { roomId: params.roomId, memberId: member.id, present: false, open: false });
+      return roomHistory(db, { ...params, memberId: member.id }, origin);
+    },
+  }),
+];

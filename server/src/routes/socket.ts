@@ -1,0 +1,20 @@
+/**
+ * The push channel's address: a one-time ticket for the member's next
+ * connection, so the bearer token never appears in a URL.
+ */
+import { endpoint } from '../api';
+import { SOCKET_PATH } from '../gateway';
+import { zNoParams } from '../validate';
+
+export const routes = [
+  endpoint({
+    method: 'POST',
+    path: 'ws/pre-connect',
+    params: zNoParams,
+    handle({ member, gateway, request }) {
+      const ticket = gateway.issueTicket(member.id);
+      const scheme = request.protocol === 'https' ? 'wss' : 'ws';
+      return `${scheme}://${request.host}${SOCKET_PATH}?ticket=${ticket}`;
+    },
+  }),
+];

@@ -1,0 +1,135 @@
+/**
+ * The games a member played: their entries in closed rooms, the players of
+ * such a game, and the one evaluation a player gives a game. The host does
+ * not evaluate their own game; an open game cannot be evaluated yet.
+ */
+import type { GroupList, GroupRecord, RoomMemberRecord } from '@wuzhan/protocol';
+import { sql, type Db } from '../db/sql';
+import { refuse } from '../results';
+import { beijingDateTime } from '../times';
+import { isFollowing } from './follows';
+
+/** Inclusive bounds on the opening day, "YYYY-MM-DD"; the empty text leaves a side open. */
+export interface DayRange {
+  beginDate: string;
+  endDate: string;
+}
+
+const DAY = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/;
+
+/** A day as the pickers send it ("2026-12-05", also "2026/12/5"), written the way rooms store dates. */
+export function dayOf(text: string): string | null {
+  const m = DAY.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
+  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+/** Reads the two texts of `openingTime`; refuses a day that is no day and a range that ends before it begins. */
+export function dayRange(texts: readonly string[]): DayRange {
+  const [begin = '', end = ''] = texts.map((t) => t.trim());
+  const beginDate = begin === '' ? '' : dayOf(begin);
+  const endDate = end === '' ? '' : dayOf(end);
+  if (beginDate === null || endDate === null) refuse(400, '日期格式不正确', 'bad day');
+  if (beginDate && endDate && beginDate > endDate)
+    refuse(400, '开始日期不能晚于结束日期', 'range ends before it begins');
+  return { beginDate, endDate };
+}
+
+const GAMES_WHERE = `
+  FROM room_members rm
+  JOIN roles r ON r.id = rm.memberRoleId
+  JOIN rooms ro ON ro.id = rm.roomId
+  JOIN scripts s ON s.id = ro.worldScriptId
+  JOIN members h ON h.id = ro.hostMemberId
+  WHERE r.memberId = @memberId AND ro.state = 'Closed'
+    AND (@beginDate = '' OR substr(ro.openingTime, 1, 10) >= @beginDate)
+    AND (@endDate = '' OR substr(ro.openingTime, 1, 10) <= @endDate)`;
+
+export function gamesPage(db: Db, memberId: number, range: DayRange, page: number, size: number): GroupList {
+  const filter = { memberId, ...range };
+  const total = sql(db, `SELECT COUNT(*) ${GAMES_WHERE}`).pluck().get(filter) as number;
+  const rows = sql(
+    db,
+    `SELECT rm.id, rm.roomId, ro.openingTime, s.scriptName, h.nickName AS hostName, ro.location,
+            rm.isEvaluate, rm.isHost
+     ${GAMES_WHERE}
+     ORDER BY ro.openingTime DESC, rm.id DESC LIMIT @size OFFSET @offset`,
+  ).all({ ...filter, size, offset: (page - 1) * size }) as (Omit<GroupRecord, 'isEvaluate' | 'isHost'> & {
+    isEvaluate: number;
+    isHost: number;
+  })[];
+  return { total, list: rows.map((row) => ({ ...row, isEvaluate: row.isEvaluate === 1, isHost: row.isHost === 1 })) };
+}
+
+export interface Evaluation {
+  myGroupId: number;
+  roomId: number;
+  groupScore: number;
+  hostScore: number;
+  satisfiedScore: number;
+  evaluationContent: string;
+}
+
+/** Stores the evaluation of the member's own entry; a second evaluation of it is refused. */
+export const EVALUATION_MAX = 200;
+
+export function evaluateGame(db: Db, memberId: number, e: Evaluation): void {
+  const content = e.evaluationContent.trim();
+  if (content === '') refuse(400, '请填写内容或评价', 'blank evaluation');
+  if ([...content].length > EVALUATION_MAX) refuse(400, `评价内容不能超过${EVALUATION_MAX}字`, 'evaluation too long');
+  for (const score of [e.groupScore, e.hostScore, e.satisfiedScore]) {
+    if (!Number.isInteger(score) || score < 1 || score > 5) refuse(400, '评分须为1到5星', 'score out of range');
+  }
+  db.transaction(() => {
+    const entry = sql(
+      db,
+      `SELECT rm.isHost, ro.state FROM room_members rm
+       JOIN roles r ON r.id = rm.memberRoleId JOIN rooms ro ON ro.id = rm.roomId
+       WHERE rm.id = ? AND rm.roomId = ? AND r.memberId = ?`,
+    ).get(e.myGroupId, e.roomId, memberId) as { isHost: number; state: string } | undefined;
+    if (!entry) refuse(404, '没有找到这局游戏', 'not the member’s entry');
+    if (entry.isHost === 1) refuse(409, '不能评价自己主持的团', 'host rating own game');
+    if (entry.state !== 'Closed') refuse(409, '游戏结束后才能评价', 'game still open');
+    const marked = sql(db, 'UPDATE room_members SET isEvaluate = 1 WHERE id = ? AND isEvaluate = 0').run(e.myGroupId);
+    if (marked.changes !== 1) refuse(409, '你已评价过这局游戏', 'evaluated twice');
+    sql(
+      db,
+      `INSERT INTO group_evaluations (roomMemberId, groupScore, hostScore, satisfiedScore, evaluationContent, createdTime)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(e.myGroupId, e.groupScore, e.hostScore, e.satisfiedScore, content, beijingDateTime());
+  })();
+}
+
+/** The members of a room, as the caller (who played or plays in it: the route's guard) sees them; `present` keeps those still in it. */
+export function roomMembers(
+  db: Db,
+  memberId: number,
+  roomId: number,
+  options: { present: boolean; page: number; size: number; url: (path: string) => string },
+): RoomMemberRecord[] {
+  const rows = sql(
+    db,
+    `SELECT rm.memberRoleId, r.memberId, r.roleName, r.headPortraits, r.sex, r.level,
+            COALESCE(g.affiliatedGuild, '') AS affiliatedGuild,
+            rm.roomHealthPoint AS healthPoint, rm.roomManaPoint AS manaPoint, rm.isHost, m.status AS memberStatus
+     FROM room_members rm
+     JOIN roles r ON r.id = rm.memberRoleId JOIN members m ON m.id = r.memberId
+     JOIN rooms ro ON ro.id = rm.roomId LEFT JOIN guilds g ON g.id = ro.affiliatedGuildId
+     WHERE rm.roomId = ? AND (? = 0 OR rm.status = 1)
+     ORDER BY rm.isHost DESC, rm.id LIMIT ? OFFSET ?`,
+  ).all(roomId, options.present ? 1 : 0, options.size, (options.page - 1) * options.size) as (Omit<
+    RoomMemberRecord,
+    'isHost' | 'focusStatus' | 'headPortraits'
+  > & { headPortraits: string; isHost: number; memberStatus: string })[];
+  return rows.map(({ memberStatus, ...row }) => ({
+    ...row,
+    headPortraits: options.url(row.headPortraits),
+    isHost: row.isHost === 1,
+    // Nobody follows their own entry or a cancelled account.
+    focusStatus:
+      row.memberId === memberId || memberStatus !== 'Normal' ? 0 : isFollowing(db, memberId, row.memberId) ? 2 : 1,
+  }));
+}
