@@ -127,6 +127,25 @@ describe('focus around a popup', () => {
     expect(app.hasAttribute('inert')).toBe(false);
   });
 
+  it('leaves the app reachable while a popup inside it is open over one outside it', async () => {
+    const { show } = mountPage();
+    show.value = true;
+    await settle();
+    expect(app.hasAttribute('inert')).toBe(true);
+
+    const confirm = document.createElement('div');
+    confirm.className = 'van-dialog';
+    confirm.setAttribute('role', 'dialog');
+    confirm.setAttribute('aria-label', '确认');
+    app.appendChild(confirm);
+    await settle();
+    expect(app.hasAttribute('inert')).toBe(false);
+
+    confirm.remove();
+    await settle();
+    expect(app.hasAttribute('inert')).toBe(true);
+  });
+
   it.each([
     [false, '.last', '.first'],
     [true, '.first', '.last'],

@@ -70,12 +70,13 @@ export function installPopupA11y(doc: Document = document): () => void {
 
   function track(): void {
     const shown = [...doc.querySelectorAll<HTMLElement>(DIALOG)].filter(isShown);
-    // Behind an open popup the pages can be neither reached nor read, as on a phone.
+    // Behind an open popup the pages can be neither reached nor read, as on a phone. A popup drawn inside
+    // the app (a confirm dialog over an open sheet) keeps the app reachable, or it could not be answered.
     const app = doc.getElementById('app');
     if (app)
       app.toggleAttribute(
         'inert',
-        shown.some((dialog) => !app.contains(dialog)),
+        shown.some((dialog) => !app.contains(dialog)) && !shown.some((dialog) => app.contains(dialog)),
       );
     for (const dialog of shown) {
       if (openers.has(dialog)) continue;
