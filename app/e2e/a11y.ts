@@ -68,6 +68,13 @@ async function settle(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
+/** What is drawn now, as far as a change matters: the markup's size, and whether anything is animating. */
+function drawn(page: Page): Promise<string> {
+  return page.evaluate(
+    () => `${document.body.innerHTML.length}:${document.getAnimations().some((a) => a.playState === 'running')}`,
+  );
+}
+
 /** Visible controls smaller than a fingertip; a link inside running text is exempt. */
 function smallTargets(page: Page): Promise<{ target: string; width: number; height: number }[]> {
   return page.evaluate((min) => {
@@ -103,7 +110,18 @@ function smallTargets(page: Page): Promise<{ target: string; width: number; heig
 /** Checks the screen as it is now; the findings that fail a journey. */
 export async function checkScreen(page: Page, screen: string): Promise<Finding[]> {
   // Legacy mode runs axe in the page itself; the default opens a tab of its own for every check.
-  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+  const analyze = async () => {
+    const before = await drawn(page);
+    const found = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+    return { found, changed: (await drawn(page)) !== before };
+  };
+  let { found: results, changed } = await analyze();
+  // Something that began while axe ran (a toast fading in from a timer) was read half drawn: the screen is read
+  // again once it holds still.
+  for (let round = 0; round < 2 && changed; round++) {
+    await settle(page);
+    ({ found: results, changed } = await analyze());
+  }
   const findings: Finding[] = results.violations
     .filter((v) => BLOCKING_IMPACTS.includes(v.impact ?? ''))
     .map((v) => ({

@@ -118,6 +118,9 @@ test.describe('without the server', () => {
     expect(cached.filter((path) => NETWORK_ONLY.test(path))).toEqual([]);
 
     await server.stop();
+    // The update check goes out 2 s after a start. It fails while the server is away, so what brings the app
+    // back below is the member's "重试", not that check answering once the server returns.
+    const launchCheck = page.waitForRequest(/\/other\/getAppVersion/);
     await page.reload();
     await expect(home).toBeVisible();
     const notice = page.getByRole('status').filter({ hasText: '无法连接服务器' });
@@ -125,6 +128,7 @@ test.describe('without the server', () => {
     // The home page's calls went out and failed: nothing stood in for the server.
     await expect(home.locator('.scripts__item')).toHaveCount(0);
 
+    await launchCheck;
     await server.start(false);
     await notice.getByRole('button', { name: '重试' }).tap();
     await expect(home.locator('.scripts__item').first()).toBeVisible();
