@@ -300,3 +300,20 @@ export interface MyGoodsQuery {
   levelIds?: number[];
   tagIds?: number[];
 }
+
+/** One row of role/getMemberRoleUpgradeRule: what reaching the level costs and grants. */
+export interface LevelRule {
+  level: string;
+  /** The experience spent on reaching this level from the one before. */
+  experiencePoint: number;
+  careerPoint: number;
+  growingPoint: number;
+  masteryCareerPoint: number;
+  godhoodPoint: number;
+  /** 1 when reaching the level offers a refinement. */
+  refine: 0 | 1;
+}
+
+/** The refinements a level with `refine` 1 offers; the one chosen goes out as `refineType`. */
+export const REFINE_TYPES = ['skillSlot', 'HP', 'MP'] as const;
+export type RefineType = (typeof REFINE_TYPES)[number];

@@ -73,7 +73,10 @@ export type RoomEventCode = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11;
  */
 export interface RoomEvent {
   type: RoomEventType;
-  /** The member-role id the event is about; -1 means every member of the room. */
+  /**
+   * The member-role id the event is about; -1 means every member of the room (a notice that their
+   * data changed); 0 means no role at all, as for members' chat lines.
+   */
   pointReceiveRoleId: number;
   roomId: number;
   /** The sender's member id (not the member-role id); 0 for the room itself. */
@@ -108,7 +111,11 @@ export interface ChatSendForm {
   tos: number[];
 }
 
-/** One member of a room, as room/getRoomMembers lists it. */
+/**
+ * One member of a room, as room/getRoomMembers lists it: the host first, then
+ * in the order they came; with `status` 1 only the roles in the room now,
+ * without it every role that played there.
+ */
 export interface RoomMemberRecord {
   /** The member's role in this room: the id room actions address. */
   memberRoleId: number;
@@ -124,7 +131,7 @@ export interface RoomMemberRecord {
   affiliatedGuild: string;
   healthPoint: number;
   manaPoint: number;
-  /** 1: not followed yet; 2: followed; anything else: no follow button. */
+  /** 1: not followed yet; 2: followed; anything else (0 for the asking member's own entries): no follow button. */
   focusStatus: number;
   isHost: boolean;
 }
@@ -172,4 +179,111 @@ export interface GuildOption {
 export interface ScriptOption {
   id: number;
   scriptName: string;
+}
+
+/** The kinds of the host's script material (velkor/GetRoomScriptDetail `scriptTagType`). */
+export const SCRIPT_TAG_TYPES = { goods: 0, characters: 1, story: 2 } as const;
+export type ScriptTagType = (typeof SCRIPT_TAG_TYPES)[keyof typeof SCRIPT_TAG_TYPES];
+
+/** A part of the room's script, for the host only: a story chapter (kind 2) or a character (kind 1). */
+export interface ScriptPartRecord {
+  id: number;
+  scriptTagType: 1 | 2;
+  /** The tab label. */
+  scriptTagName: string;
+  /** The part's text, HTML. */
+  contentDetail: string;
+}
+
+/** An item the room's script brings into play (kind 0), for the host only. */
+export interface ScriptGoodsEntry {
+  /** The entry's own id. */
+  id: number;
+  goodsName: string;
+  /** Image address of the item. */
+  goodsLogo: string;
+  /** The world goods id, for velkor/getvelkorWorldGoodsDetail. */
+  contentDetail: number;
+}
+
+/** One member as the host's point editor lists it (room/getRoomMembersByEdit): the room values and their bounds. */
+export interface EditableMember {
+  /** The member's room entry. */
+  id: number;
+  memberRoleId: number;
+  roleName: string;
+  headPortraits: string;
+  level: string;
+  obtainedAttributeCareerPoint: number;
+  obtainedAttributeGrowingPoint: number;
+  organizationId: number | null;
+  organizationName: string;
+  /** Room values, each with the role's base value that bounds it. */
+  roomHealthPoint: number;
+  healthPoint: number;
+  roomManaPoint: number;
+  manaPoint: number;
+  roomShape: number;
+  shape: number;
+  roomMove: number;
+  move: number;
+  roomDodge: number;
+  dodge: number;
+  roomBeFlexible: number;
+  beFlexible: number;
+  nit: number;
+  totalAssignableCareerPoint: number;
+  lotteryDrawNum: number;
+  surplusActivePoint: number;
+  collapsed: boolean;
+  isHost: boolean;
+}
+
+/** `data` of room/GetRoomIntTurnAndVirtualRole. */
+export interface RoomTurn {
+  inTurn: string;
+  virutalRoleEntityList: VirtualRole[];
+}
+
+/** A monster in the room's turn order; `id` 0 for a new one in ws/edit-room-virtual-role. */
+export interface VirtualRole {
+  id: number;
+  roomId?: number;
+  virtualRoleName: string;
+  virtualAgile: number | string;
+  [field: string]: unknown;
+}
+
+/** One entry of the room's pickup area (room/getmemberRoomPickupArea); picking up sends its `id`. */
+export interface PickupEntry {
+  id: number;
+  /** "Species" coins, "Integral" points, "ExperiencePoint" experience, or "Goods". */
+  pickupAreaType: 'Species' | 'Integral' | 'ExperiencePoint' | 'Goods';
+  /** The amount lying there, for the three kinds that are not goods. */
+  discardNum: number;
+  /** For "Goods": the catalogue id of the good (for its detail) and what the card shows. */
+  roomPickupAreaGoods?: {
+    id: number;
+    goodsName: string;
+    goodsLogo: string;
+    weightAllowance: number;
+    price: number;
+  };
+}
+
+/** One card of room/GetRoomLotteryDraw; a card without a prize has `id` 0 and `lotteryDrawId` 0. */
+export interface LotteryCard {
+  id: number;
+  lotteryDrawId: number;
+  prizeName: string;
+  lotteryValue: number;
+  /** True when the asking role has turned this card already. */
+  status: boolean;
+  surplusAwardNum: number;
+}
+
+/** `data` of room/GetRoomLotteryDraw. */
+export interface RoomLotteryDraw {
+  lotteryDrawDetail: LotteryCard[];
+  surplusLotterDrawNum: number;
 }

@@ -123,3 +123,13 @@ export interface WorldGoodsQuery {
   levelIds?: number[];
   tagIds?: number[];
 }
+
+/** `data` of Velkor/GetWorldInfoById: the names the world gives its godhood and its hindrances. */
+export interface WorldInfo {
+  id: number;
+  worldName: string;
+  /** The godhood tab's label; empty when the world gives none. */
+  skillName: string;
+  /** The hindrance tab's label; empty when the world gives none. */
+  hindranceName: string;
+}

@@ -85,8 +85,10 @@ test('a host creates a room with a background; a player finds it, picks a role a
   await expectChooser(page, roomName);
   await onPage(page, 'view/room/inroom_chooserole').locator('.chooser__role', { hasText: roleName }).tap();
   await expectInRoom(page);
-  await onPage(page, 'view/room/roomdetail').getByRole('button', { name: '返回' }).tap();
-  await expect(onPage(page, 'view/home/index')).toBeVisible();
+  // The room page has no way back: the member steps out through its menu, to the room tab.
+  await onPage(page, 'view/room/roomdetail').getByRole('button', { name: '更多', exact: true }).tap();
+  await page.locator('.room-more').getByRole('button', { name: '暂离房间' }).tap();
+  await page.locator('.dialogv').getByRole('button', { name: '确定' }).tap();
   await expectListed(page, roomName);
 });
 

@@ -395,11 +395,11 @@ describe('the goods of a role', () => {
     expect(count(server.db, 'my_goods')).toBe(before);
   });
 
-  it('deletes nothing while one of the items is being transformed or repaired', async () => {
+  it('deletes items that are being transformed or repaired, which the detail offers to delete', async () => {
     const before = count(server.db, 'my_goods');
-    const reply = await as(PLAYER).post('velkor/deleteMyGoods', { id: [24010, 24023] });
-    expect(reply).toMatchObject({ success: false, code: 409 });
-    expect(count(server.db, 'my_goods')).toBe(before);
+    const reply = await as(PLAYER).post('velkor/deleteMyGoods', { id: [24022, 24023] });
+    expect(reply).toMatchObject({ success: true });
+    expect(count(server.db, 'my_goods')).toBe(before - 2);
   });
 
   it('deletes all the named items and the bag weighs less', async () => {

@@ -62,7 +62,7 @@ describe('the push channel', () => {
       from: host.memberId,
       sendNickName: '主持的角色',
       message: '各位，开场了',
-      pointReceiveRoleId: -1,
+      pointReceiveRoleId: 0,
     });
 
     // Pushes on one connection keep their order, so the first thing each sees now

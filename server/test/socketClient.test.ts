@@ -1,46 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { httpPost } from '../../app/src/utils/config';
-import { ImSocket, type PostCall } from '../../app/src/utils/socket';
-import { setUserToken } from '../../app/src/utils/storage';
 import { createMember, createRoom, type Fixture } from './harness';
-import { createNodePlatform, type NodePlatform } from './nodePlatform';
+import { memberSocket, withText, type MemberSocket } from './memberSocket';
 import { useTestServer } from './useTestServer';
 
 /** Short enough for a test; the app keeps 5000 ms. */
 const RECONNECT_MS = 100;
-
-interface MemberSocket {
-  socket: ImSocket;
-  platform: NodePlatform;
-  messages: unknown[];
-  opens: number;
-  closes: number;
-}
-
-/**
- * One member's socket client with its own platform for the connection. The
- * app's API client reads the token from module state when a call starts, so
- * each member's POST stores that member's token first.
- */
-function memberSocket(member: Fixture): MemberSocket {
-  const platform = createNodePlatform();
-  const post: PostCall = (...args) => {
-    setUserToken(member.token);
-    httpPost(...args);
-  };
-  const socket = new ImSocket(
-    { platform, httpPost: post, isLogin: () => true, onSignOut: () => {}, connectTimeoutMs: 5000 },
-    { debug: false, reConnectTime: RECONNECT_MS },
-  );
-  const entry: MemberSocket = { socket, platform, messages: [], opens: 0, closes: 0 };
-  socket.$on('onSocketAcceptMessage', (message: unknown) => void entry.messages.push(message));
-  socket.$on('onSocketOpen', () => void entry.opens++);
-  socket.$on('onSocketClose', () => void entry.closes++);
-  return entry;
-}
-
-const withText = (entry: MemberSocket, message: string) =>
-  entry.messages.filter((m) => (m as { message?: string }).message === message);
 
 describe('the socket client on the real gateway', () => {
   const { server, client } = useTestServer();
@@ -52,14 +16,11 @@ describe('the socket client on the real gateway', () => {
     host = createMember(server, '主持');
     player = createMember(server, '玩家');
     roomId = createRoom(server, [host, player]);
-    hostSocket = memberSocket(host);
-    playerSocket = memberSocket(player);
+    hostSocket = memberSocket(host, RECONNECT_MS);
+    playerSocket = memberSocket(player, RECONNECT_MS);
   });
   afterAll(async () => {
-    for (const entry of [hostSocket, playerSocket]) {
-      entry.socket.closeSocket();
-      entry.platform.closeSockets();
-    }
+    for (const entry of [hostSocket, playerSocket]) entry.close();
   });
 
   const everyone = () => [host.memberId, player.memberId];

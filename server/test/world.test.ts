@@ -1,4 +1,4 @@
-import type { CarouselReply, GoodsCategory, ScriptRecord, WorldGoods, WorldOption } from '@wuzhan/protocol';
+import type { CarouselReply, GoodsCategory, ScriptRecord, WorldGoods, WorldInfo, WorldOption } from '@wuzhan/protocol';
 import { describe, expect, it } from 'vitest';
 import { createMember, tokenFor } from './harness';
 import { useTestServer } from './useTestServer';
@@ -76,6 +76,24 @@ describe('Velkor/GetWorldSelectOption', () => {
   it('needs a token', async () => {
     const reply = await client.as('').get('Velkor/GetWorldSelectOption', {}, false);
     expect(reply).toMatchObject({ success: false, code: 401 });
+  });
+});
+
+describe('Velkor/GetWorldInfoById', () => {
+  it('gives each world’s own names for its godhood and hindrance tabs', async () => {
+    const token = createMember(server).token;
+    const names = async (worldId: number) =>
+      (await client.as(token).get<WorldInfo>('Velkor/GetWorldInfoById', { worldId })).data;
+    expect(await names(firstWorld.id)).toMatchObject({ skillName: '神格', hindranceName: '羁绊' });
+    expect(await names(secondWorld.id)).toMatchObject({ skillName: '冰誓', hindranceName: '寒缘' });
+  });
+
+  it.each<[unknown, number]>([
+    [false, 400],
+    [999, 404],
+  ])('refuses the world %j with a message', async (worldId, code) => {
+    const reply = await client.as(createMember(server).token).get('Velkor/GetWorldInfoById', { worldId });
+    expect(reply).toMatchObject({ success: false, code });
   });
 });
 

@@ -17,6 +17,8 @@ interface Gateway {
   acceptChat: (params: Record<string, unknown>) => boolean;
   /** Chat replies wait for `release`. */
   holdChat: boolean;
+  /** Chat requests get no reply: the transport fails. */
+  chatDown: boolean;
   calls: { path: string; params: Record<string, unknown> }[];
   release(): void;
   count(path: string): number;
@@ -33,6 +35,7 @@ function scriptGateway(fake: FakePlatform): Gateway {
     preConnect: 'ok',
     acceptChat: () => true,
     holdChat: false,
+    chatDown: false,
     calls: [],
     release() {
       for (const release of releases) release();
@@ -55,6 +58,7 @@ function scriptGateway(fake: FakePlatform): Gateway {
       return address;
     }
     if (path === CHAT) {
+      if (g.chatDown) return { ok: false, errMsg: 'request:fail timeout' };
       const reply = g.acceptChat(params)
         ? jsonReply({ success: true, code: 200 })
         : jsonReply({ success: false, code: 400, msg: '你已不在该房间中' });
@@ -362,8 +366,31 @@ describe('sending messages and the queue', () => {
       path: CHAT,
       params: { roomId: 7, from: 3, message: '你好', type: 1, tos: [2] },
     });
-    expect(accepted).toHaveBeenCalledWith(true);
+    expect(accepted.mock.calls.map(([flag]) => flag)).toEqual([true]);
     expect(socket.socketMsgQueue).toEqual([]);
+  });
+
+  it('hands the gateway reply to the callback and reports the end of the call', async () => {
+    const socket = createSocket();
+    const accepted = vi.fn();
+    const ended = vi.fn();
+    socket.sendSocketMessage(hello, accepted, ended);
+    await platform.flush();
+    expect(accepted).toHaveBeenCalledWith(true, expect.objectContaining({ success: true, code: 200 }));
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports the end of a call lost on the way, which calls nothing back and queues nothing', async () => {
+    gateway.chatDown = true;
+    const socket = createSocket();
+    const accepted = vi.fn();
+    const ended = vi.fn();
+    socket.sendSocketMessage(hello, accepted, ended);
+    await platform.flush();
+    expect(accepted).not.toHaveBeenCalled();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(socket.socketMsgQueue).toEqual([]);
+    expect(platform.toasts.map((t) => t.text)).toEqual(['request:fail timeout']);
   });
 
   it('queues a refused message once, however often it is refused', async () => {
@@ -373,7 +400,7 @@ describe('sending messages and the queue', () => {
     socket.sendSocketMessage(hello, accepted);
     socket.sendSocketMessage({ ...hello }, accepted);
     await platform.flush();
-    expect(accepted.mock.calls).toEqual([[false], [false]]);
+    expect(accepted.mock.calls.map(([flag]) => flag)).toEqual([false, false]);
     expect(socket.socketMsgQueue).toEqual([hello]);
   });
 

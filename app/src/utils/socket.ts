@@ -23,7 +23,7 @@
 import type { App } from 'vue';
 import { platform } from '../platform';
 import type { ConnectOutcome, Platform, SocketConnection } from '../platform';
-import { httpPost, type ApiCallback, type CallOptions } from './config';
+import { httpPost, type ApiCallback, type ApiResult, type CallOptions } from './config';
 import type { Params } from './envelope';
 import { settings } from './settings';
 import { isLogin, onSignOut } from './storage';
@@ -91,6 +91,8 @@ export interface SocketDeps {
 export type SocketListener = { listener(...args: unknown[]): void }['listener'];
 
 export type SuccessCallback = (client: ImSocket) => void;
+/** Whether the gateway accepted a chat message, and its reply (`data` may carry the stored message's id). */
+export type SendCallback = (accepted: boolean, result: ApiResult) => void;
 export type FailureCallback = (info: { errMsg: string }, client: ImSocket) => void;
 
 /** A pushed JSON object or array arrives parsed; any other text (a bare word, a number, null) unchanged. */
@@ -168,9 +170,13 @@ export class ImSocket {
     this.connect(false, success, failure);
   }
 
-  /** Posts a message through the gateway; the callback learns whether it was accepted. */
-  sendSocketMessage(message: Record<string, unknown>, callback?: (accepted: boolean) => void): void {
-    this.post({ ...this.config.params, ...message }, false, callback);
+  /**
+   * Posts a message through the gateway; the callback learns whether it was
+   * accepted, with the gateway's reply. `onEnd` runs once the call is over,
+   * also when the transport failed and nothing is called back.
+   */
+  sendSocketMessage(message: Record<string, unknown>, callback?: SendCallback, onEnd?: () => void): void {
+    this.post({ ...this.config.params, ...message }, false, callback, onEnd);
   }
 
   $on(name: string, listener: SocketListener): void {
@@ -388,12 +394,7 @@ export class ImSocket {
    * may have sent a queued one again by hand); a refused one is queued once.
    * `done` runs when the call ended, whatever its outcome.
    */
-  private post(
-    record: Record<string, unknown>,
-    background: boolean,
-    callback?: (accepted: boolean) => void,
-    done?: () => void,
-  ): void {
+  private post(record: Record<string, unknown>, background: boolean, callback?: SendCallback, done?: () => void): void {
     const key = recordKey(record);
     const session = this.session;
     this.deps.httpPost(
@@ -403,12 +404,12 @@ export class ImSocket {
         // After a sign-out the queue belongs to nobody: the next member starts with an empty one.
         if (session === this.session) this.keepInQueue(key, record, !result.success);
         done?.();
-        callback?.(result.success);
+        callback?.(result.success, result);
       },
       !background,
       true,
       true,
-      background ? { quiet: true, onTransportFailure: done } : {},
+      { quiet: background, onTransportFailure: done },
     );
   }
 

@@ -327,7 +327,8 @@ for (const r of d.roles) {
   const n = levelNumber(r.level);
   if (!career) continue;
   let spentCareer = 0,
-    spentGrowing = 0;
+    spentGrowing = 0,
+    spentMastery = 0;
   const seen = new Set();
   for (const ra of r.attributes) {
     const a = ref(`${w} attribute ${ra.id}`, attributes, ra.worldRoleAttributeId, r.worldId);
@@ -353,6 +354,7 @@ for (const r of d.roles) {
         problem(`${w} mastery ${m.id}: points on a mastery the career does not include`);
       if (def && rm.careerPoint < 1) problem(`${w} mastery ${m.id}: below the default of 1`);
       if (rm.careerPoint > m.upperLimitMasteryCareerPoint) problem(`${w} mastery ${m.id}: above the world's limit`);
+      spentMastery += rm.careerPoint - def;
     }
     for (const m of a.masteries) if (!seenM.has(m.id)) problem(`${w} attribute ${a.id}: mastery ${m.id} missing`);
   }
@@ -362,6 +364,9 @@ for (const r of d.roles) {
   if (spentGrowing > r.obtainedAttributeGrowingPoint)
     problem(`${w}: spends ${spentGrowing} growth points, obtained ${r.obtainedAttributeGrowingPoint}`);
   if (r.totalAssignableCareerPoint < 0) problem(`${w}: negative totalAssignableCareerPoint`);
+  // The whole budget beyond the defaults, spent or not: what the page shows as still to assign is the difference.
+  if (spentMastery > r.totalAssignableCareerPoint)
+    problem(`${w}: spends ${spentMastery} mastery points, obtained ${r.totalAssignableCareerPoint}`);
   if (sumBagWeight(r) > r.totalNegativePoint)
     problem(`${w}: bag weighs ${sumBagWeight(r)}, more than ${r.totalNegativePoint}`);
   const godhoods = r.skillBooks.filter((b) => books.get(b.worldSkillId)?.bookType === 'Godhood').length;

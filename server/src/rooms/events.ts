@@ -25,7 +25,7 @@ export interface NewRoomEvent {
   fromRoleId?: number | null;
   /** The sender's role name; read from the role when omitted. */
   sendNickName?: string;
-  /** The role the event is about; -1 (the default) is everybody. */
+  /** The role the event is about; -1 (the default) is a notice for everybody's data, 0 is about no role (chat). */
   pointReceiveRoleId?: number;
   /** Details as JSON text; for Goods, Skill and Hindrance events prefer the ids below. */
   parameterInfo?: string;
@@ -37,6 +37,34 @@ export interface NewRoomEvent {
   toMemberIds?: number[] | null;
   /** Gets no push, though the history has the event for them: a chat sender whose client shows its own copy. */
   notPushedTo?: number;
+}
+
+/** A line to the table from the acting member's role, about the role `about` (-1 everybody's data, 0 no role). */
+export function actionLine(
+  roomId: number,
+  actor: { memberId: number; roleId: number },
+  type: RoomEventType,
+  message: string,
+  about: number,
+): NewRoomEvent {
+  return { roomId, type, message, fromMemberId: actor.memberId, fromRoleId: actor.roleId, pointReceiveRoleId: about };
+}
+
+/** A role stepping into or out of a room, as a line of the room's chat. */
+export function presenceEvent(
+  roomId: number,
+  type: 'JoinRoom' | 'LeaveRoom',
+  who: { memberId: number; roleId: number; roleName: string },
+): NewRoomEvent {
+  return {
+    roomId,
+    type,
+    message: `『${who.roleName}』${type === 'JoinRoom' ? '进入了房间' : '离开了房间'}`,
+    fromMemberId: who.memberId,
+    fromRoleId: who.roleId,
+    sendNickName: who.roleName,
+    pointReceiveRoleId: who.roleId,
+  };
 }
 
 /** A stored event and the members its push goes to. */

@@ -93,6 +93,16 @@ describe('requireRoomRole', () => {
       () => ({ roomId: openRoom, roleId: playerRole, memberId: player, host: true }),
       'notHost',
     ],
+    [
+      'a role that left a closed room, where a finished game is enough',
+      () => ({ roomId: closedRoom, roleId: closedOnlyRole, memberId: player, present: false, open: false }),
+      'ok',
+    ],
+    [
+      'a role never in a closed room, where a finished game is enough',
+      () => ({ roomId: closedRoom, roleId: playerRole, memberId: player, present: false, open: false }),
+      'notInRoom',
+    ],
     ['only a role, present in an open room', () => ({ roleId: playerRole, memberId: player }), 'ok'],
     ['only a role, in no open room', () => ({ roleId: closedOnlyRole, memberId: player }), 'noOpenRoom'],
     ['only a role, that left its room', () => ({ roleId: leaverRole, memberId: leaver }), 'noOpenRoom'],
@@ -121,6 +131,17 @@ describe('requireRoomMember', () => {
     ['a room that does not exist', () => ({ roomId: 999_999, memberId: player, open: false }), 'unknownRoom'],
     ['a closed room', () => ({ roomId: closedRoom, memberId: player }), 'closedRoom'],
     ['a closed room, reading what was said', () => ({ roomId: closedRoom, memberId: player, open: false }), 'ok'],
+    ['the host, where only the host may', () => ({ roomId: openRoom, memberId: host, host: true }), 'ok'],
+    [
+      'a present player, where only the host may',
+      () => ({ roomId: openRoom, memberId: player, host: true }),
+      'notHost',
+    ],
+    [
+      'a member never in the room, where only the host may',
+      () => ({ roomId: openRoom, memberId: outsider, host: true }),
+      'notHost',
+    ],
   ];
 
   it.each(cases)('%s: %s', (_name, claim, expected) => {

@@ -21,6 +21,8 @@ export const ROOM_REFUSALS = {
   leftRoom: { code: 409, msg: '你已不在该房间中' },
   notHost: { code: 409, msg: '只有主持人可以进行此操作' },
   noOpenRoom: { code: 404, msg: '该角色不在任何房间中' },
+  targetNotInRoom: { code: 404, msg: '对方不在该房间中' },
+  restingRoom: { code: 409, msg: '房间休息中，请等待主持人开团' },
 } as const satisfies Record<string, { code: RefusalCode; msg: string }>;
 
 export type RoomRefusal = keyof typeof ROOM_REFUSALS;
@@ -85,6 +87,10 @@ export interface RoleClaim {
   host?: boolean;
   /** The role must be in the room now, not only have been (default true). */
   present?: boolean;
+  /** The room must be open (default true); false needs a `roomId`. */
+  open?: boolean;
+  /** The room must not be resting (`enabled` 0), as for what a resting room's panels hide. */
+  playing?: boolean;
 }
 
 export interface RoomRole {
@@ -107,7 +113,7 @@ export function requireOwnRole(db: Db, roleId: number, memberId: number): RoomRo
 export function requireRoomRole(db: Db, claim: RoleClaim): RoomRole {
   const role = requireOwnRole(db, claim.roleId, claim.memberId);
   const roomId = claim.roomId ?? findPresentRoom(db, role.id) ?? refuseAs('noOpenRoom');
-  const room = requireOpenRoom(db, roomId);
+  const room = (claim.open ?? true) ? requireOpenRoom(db, roomId) : requireRoom(db, roomId);
   const entry = sql(db, 'SELECT id, status, isHost FROM room_members WHERE roomId = ? AND memberRoleId = ?').get(
     room.id,
     role.id,
@@ -115,7 +121,13 @@ export function requireRoomRole(db: Db, claim: RoleClaim): RoomRole {
   if (!entry) refuseAs('notInRoom');
   if ((claim.present ?? true) && entry.status !== 1) refuseAs('leftRoom');
   if (claim.host && room.hostMemberId !== claim.memberId) refuseAs('notHost');
+  if (claim.playing && room.enabled !== 1) refuseAs('restingRoom');
   return { room, role, entry };
+}
+
+/** The host's own role in the room: the guard of host actions that name the room and the host's role. */
+export function requireHostRole(db: Db, memberId: number, roomId: number | undefined, roleId: number): RoomRole {
+  return requireRoomRole(db, { roomId, roleId, memberId, host: true });
 }
 
 export interface MemberClaim {
@@ -125,6 +137,8 @@ export interface MemberClaim {
   present?: boolean;
   /** The room must be open (default true). */
   open?: boolean;
+  /** Only the room's host may do this. */
+  host?: boolean;
 }
 
 /** For calls that name no role: the member hosts the room or has a role in it. */
@@ -132,6 +146,7 @@ export function requireRoomMember(db: Db, claim: MemberClaim): { room: RoomRow; 
   const room = (claim.open ?? true) ? requireOpenRoom(db, claim.roomId) : requireRoom(db, claim.roomId);
   const isHost = room.hostMemberId === claim.memberId;
   if (isHost) return { room, isHost };
+  if (claim.host) refuseAs('notHost');
   const status = sql(
     db,
     `SELECT MAX(rm.status) FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
@@ -142,4 +157,25 @@ export function requireRoomMember(db: Db, claim: MemberClaim): { room: RoomRow; 
   if (status === null) refuseAs('notInRoom');
   if ((claim.present ?? true) && status !== 1) refuseAs('leftRoom');
   return { room, isHost };
+}
+
+export interface RoomTarget {
+  role: { id: number; memberId: number; roleName: string };
+  entry: { id: number; isHost: number; collapsed: number };
+}
+
+/** The role an action is aimed at: present in this room now; any other id reads as nobody at the table. */
+export function requireRoomTarget(db: Db, roomId: number, roleId: number): RoomTarget {
+  const row = sql(
+    db,
+    `SELECT r.id, r.memberId, r.roleName, rm.id AS entryId, rm.isHost, rm.collapsed
+     FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
+     WHERE rm.roomId = ? AND rm.memberRoleId = ? AND rm.status = 1 AND r.deleted = 0`,
+  ).get(roomId, roleId) as
+    { id: number; memberId: number; roleName: string; entryId: number; isHost: number; collapsed: number } | undefined;
+  if (!row) refuseAs('targetNotInRoom');
+  return {
+    role: { id: row.id, memberId: row.memberId, roleName: row.roleName },
+    entry: { id: row.entryId, isHost: row.isHost, collapsed: row.collapsed },
+  };
 }

@@ -1,13 +1,12 @@
 /**
- * The games a member played: their entries in closed rooms, the players of
- * such a game, and the one evaluation a player gives a game. The host does
+ * The games a member played: their entries in closed rooms and the one
+ * evaluation a player gives a game. The host does
  * not evaluate their own game; an open game cannot be evaluated yet.
  */
-import type { GroupList, GroupRecord, RoomMemberRecord } from '@wuzhan/protocol';
+import type { GroupList, GroupRecord } from '@wuzhan/protocol';
 import { sql, type Db } from '../db/sql';
 import { refuse } from '../results';
 import { beijingDateTime } from '../times';
-import { isFollowing } from './follows';
 
 /** Inclusive bounds on the opening day, "YYYY-MM-DD"; the empty text leaves a side open. */
 export interface DayRange {
@@ -101,35 +100,4 @@ export function evaluateGame(db: Db, memberId: number, e: Evaluation): void {
        VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(e.myGroupId, e.groupScore, e.hostScore, e.satisfiedScore, content, beijingDateTime());
   })();
-}
-
-/** The members of a room, as the caller (who played or plays in it: the route's guard) sees them; `present` keeps those still in it. */
-export function roomMembers(
-  db: Db,
-  memberId: number,
-  roomId: number,
-  options: { present: boolean; page: number; size: number; url: (path: string) => string },
-): RoomMemberRecord[] {
-  const rows = sql(
-    db,
-    `SELECT rm.memberRoleId, r.memberId, r.roleName, r.headPortraits, r.sex, r.level,
-            COALESCE(g.affiliatedGuild, '') AS affiliatedGuild,
-            rm.roomHealthPoint AS healthPoint, rm.roomManaPoint AS manaPoint, rm.isHost, m.status AS memberStatus
-     FROM room_members rm
-     JOIN roles r ON r.id = rm.memberRoleId JOIN members m ON m.id = r.memberId
-     JOIN rooms ro ON ro.id = rm.roomId LEFT JOIN guilds g ON g.id = ro.affiliatedGuildId
-     WHERE rm.roomId = ? AND (? = 0 OR rm.status = 1)
-     ORDER BY rm.isHost DESC, rm.id LIMIT ? OFFSET ?`,
-  ).all(roomId, options.present ? 1 : 0, options.size, (options.page - 1) * options.size) as (Omit<
-    RoomMemberRecord,
-    'isHost' | 'focusStatus' | 'headPortraits'
-  > & { headPortraits: string; isHost: number; memberStatus: string })[];
-  return rows.map(({ memberStatus, ...row }) => ({
-    ...row,
-    headPortraits: options.url(row.headPortraits),
-    isHost: row.isHost === 1,
-    // Nobody follows their own entry or a cancelled account.
-    focusStatus:
-      row.memberId === memberId || memberStatus !== 'Normal' ? 0 : isFollowing(db, memberId, row.memberId) ? 2 : 1,
-  }));
 }

@@ -29,7 +29,7 @@ export interface OwnedGoodsQuery {
   tagIds?: number[];
 }
 
-interface OwnedRow {
+export interface OwnedRow {
   memberGoodId: number;
   goodsId: number;
   myGoodsType: MyGoodsType;
@@ -69,39 +69,43 @@ export function ownedGoods(db: Db, roleId: number, query: OwnedGoodsQuery, links
   return rows.map((row) => {
     let goods = catalogue.get(row.goodsId);
     if (!goods) catalogue.set(row.goodsId, (goods = findGoods(db, row.goodsId)!));
-    const record = goodsRecord(goods, links.origin);
-    return {
-      ...record,
-      goodsName: row.ownName ?? record.goodsName,
-      effectDesc: row.ownEffect === null ? record.effectDesc : absoluteHtml(links.origin, row.ownEffect),
-      memberGoodId: row.memberGoodId,
-      goodsId: row.goodsId,
-      myGoodsType: row.myGoodsType,
-      status: row.status,
-      goodsNumber: goods.useNumber,
-      useGoodsNumber: row.useGoodsNumber,
-      repairPrice: Number(goods.repairPrice),
-      editCost: Number(goods.editCost),
-    };
+    return ownedRecord(goods, row, links.origin);
   });
+}
+
+/** The wire record of one owned item: the catalogue's fields with the item's own. */
+export function ownedRecord(goods: GoodsRow, row: OwnedRow, origin: string): MyGoodsItem {
+  const record = goodsRecord(goods, origin);
+  return {
+    ...record,
+    goodsName: row.ownName ?? record.goodsName,
+    effectDesc: row.ownEffect === null ? record.effectDesc : absoluteHtml(origin, row.ownEffect),
+    memberGoodId: row.memberGoodId,
+    goodsId: row.goodsId,
+    myGoodsType: row.myGoodsType,
+    status: row.status,
+    goodsNumber: goods.useNumber,
+    useGoodsNumber: row.useGoodsNumber,
+    repairPrice: Number(goods.repairPrice),
+    editCost: Number(goods.editCost),
+  };
 }
 
 /**
  * Deletes the owned items, all or none: every id must be an item of one of
- * the member's living roles, and none may be in a transformation or a repair
- * the host has yet to finish.
+ * the member's living roles. Items waiting for the host (being transformed
+ * or repaired) may be deleted too; they are the member's to throw away.
  */
 export function deleteOwnedGoods(db: Db, memberId: number, ids: number[]): number {
   const wanted = [...new Set(ids)];
   return db.transaction(() => {
     const owned = sql(
       db,
-      `SELECT m.id, m.status FROM my_goods m JOIN roles r ON r.id = m.roleId
+      `SELECT m.id FROM my_goods m JOIN roles r ON r.id = m.roleId
        WHERE m.id IN (SELECT value FROM json_each(?)) AND r.memberId = ? AND r.deleted = 0`,
-    ).all(JSON.stringify(wanted), memberId) as { id: number; status: number }[];
+    ).all(JSON.stringify(wanted), memberId) as { id: number }[];
     if (owned.length !== wanted.length) refuse(404, '物品不存在', 'goods not the member’s');
-    if (owned.some((g) => g.status !== 0)) refuse(409, '幻化中或修复中的物品不能删除', 'goods busy');
-    const remove = sql(db, 'DELETE FROM my_goods WHERE id = ? AND status = 0');
+    const remove = sql(db, 'DELETE FROM my_goods WHERE id = ?');
     for (const id of wanted) {
       if (remove.run(id).changes !== 1) refuse(409, '物品已变化，请刷新后重试', 'goods changed');
     }

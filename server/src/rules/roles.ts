@@ -47,6 +47,23 @@ export function ownRole(db: Db, memberId: number, roleId: number): RoleRow {
   return role;
 }
 
+/**
+ * A role the member may look at: their own, or one present in an open room
+ * the member hosts (the host's point editor reads its attributes and bag).
+ */
+export function readableRole(db: Db, memberId: number, roleId: number): RoleRow {
+  const role = sql(
+    db,
+    `SELECT r.id, r.memberId, r.worldId, r.roleName, r.sex, r.headPortraits, r.careerId, r.organizationId, r.level,
+       r.totalNegativePoint
+     FROM roles r WHERE r.id = @roleId AND r.deleted = 0 AND (r.memberId = @memberId OR EXISTS (
+       SELECT 1 FROM room_members rm JOIN rooms o ON o.id = rm.roomId
+       WHERE rm.memberRoleId = r.id AND rm.status = 1 AND o.state = 'Open' AND o.hostMemberId = @memberId))`,
+  ).get({ roleId, memberId }) as RoleRow | undefined;
+  if (!role) refuse(404, ROLE_NOT_FOUND, 'role neither the member’s nor at their table');
+  return role;
+}
+
 /** The level number of a label such as "V5"; 0 for a label without one. */
 export function levelNumber(level: string): number {
   const m = /^V(\d{1,4})$/i.exec(level.trim());
@@ -164,7 +181,8 @@ export function roomOfRole(db: Db, roleId: number, links: Links): RoomRecord {
 const RECORD_COLUMNS = `
   r.id, r.worldId, r.roleName, r.headPortraits, r.sex, r.careerId, COALESCE(c.careerName, '') AS careerName,
   COALESCE(c.careerDes, '') AS careerDes, r.organizationId, COALESCE(o.organizationName, '') AS organizationName,
-  COALESCE(o.organizationLogo, '') AS organizationLogo, r.level, r.experiencePoint, r.species, r.integral,
+  COALESCE(o.organizationLogo, '') AS organizationLogo, r.level, r.experiencePoint,
+  r.species + r.speciesCents / 100.0 AS species, r.integral,
   r.healthPoint, r.manaPoint, r.nit, r.dodge, r.beFlexible, r.move, r.shape, r.firstAttackValue,
   r.totalNegativePoint, r.obtainedAttributeCareerPoint, r.obtainedAttributeGrowingPoint,
   r.totalAssignableCareerPoint, r.lotteryDrawNum, r.createdTime`;

@@ -52,3 +52,12 @@ export function findSkill(db: Db, skillId: number, origin: string): WorldSkill |
   const conditions = sql(db, `${CONDITIONS} WHERE c.skillId = ? ORDER BY c.sort`).all(skillId) as ConditionRow[];
   return skillRecords(skills, conditions, origin)[0] ?? null;
 }
+
+/**
+ * At the table the skill popup holds its learn and release buttons inside
+ * the conditions block, so there every skill carries a list, empty when it
+ * needs nothing.
+ */
+export function withConditionLists<T extends { learningConditions?: unknown }>(skills: T[]): T[] {
+  return skills.map((s) => ({ ...s, learningConditions: s.learningConditions ?? [] }));
+}

@@ -1,18 +1,69 @@
 /**
- * Every server call of the room entry pages, one function each: its path,
- * its parameter names and its flags are written here once. Each reports
- * through the API client's callback.
+ * Every server call of the room pages, one function each: its path, its
+ * parameter names and its flags (loading indicator, loading text, token)
+ * are written here once. Each reports through the API client's callback.
  */
-import type { AddRoomForm, GuildOption, JoinRoomForm, RoomRecord, ScriptOption, WorldOption } from '@wuzhan/protocol';
+import type {
+  AddRoomForm,
+  GuildOption,
+  JoinRoomForm,
+  RoomEvent,
+  RoomMemberRecord,
+  RoomRecord,
+  ScriptOption,
+  WorldOption,
+} from '@wuzhan/protocol';
 import { httpGet, httpPost, type ApiCallback } from '../../utils/config';
 import { getWorldId } from '../../utils/storage';
 
 export const BACKGROUND_FOLDER = 'roomBck';
+export const CHAT_PICTURE_FOLDER = 'chat';
+
+/** Ids read from a page query or a room record go out as they arrived. */
+export type RoomId = number | string;
+
+/** The room and the member's role in it, as the room actions name them. */
+export interface RoomRoleForm {
+  memberRoleId: RoomId;
+  roomId: RoomId;
+}
+
+/** The kinds of the host's script material: 2 the story, 1 the characters, 0 the script's goods. */
+export type ScriptTagType = 0 | 1 | 2;
+
+/** A part of the script material (kinds 1 and 2); `contentDetail` is HTML. */
+export interface ScriptPart {
+  id?: number;
+  scriptTagName: string;
+  contentDetail?: string;
+}
+
+/** A goods item of the script material (kind 0); `contentDetail` is the catalogue item's id. */
+export interface ScriptGoods {
+  goodsLogo?: string;
+  goodsName: string;
+  contentDetail: number | string;
+}
+
+/** The chat history's paging state, sent whole as the server has always taken it. */
+export interface ChatHistoryQuery {
+  roomId: RoomId;
+  /** The id of the oldest message loaded; 0 for the newest page. */
+  lastId: number;
+  size: number;
+  isNextPage: boolean;
+  isCompleted: boolean;
+}
+
+export const ROOM_MEMBERS_PAGE = { page: 1, size: 200, status: 1 } as const;
 
 const LOADING = true;
+const NO_LOADING = false;
 const NEEDS_TOKEN = true;
 /** POST with the GET's loading text "加载中" instead of "提交中". */
 const NOT_A_SUBMIT = false;
+
+// Getting into a room.
 
 /** The member's open rooms in the stored world. */
 export function getMyRoom(callBack: ApiCallback<RoomRecord[]>): void {
@@ -46,4 +97,45 @@ export function getWorldScriptAll(worldId: number, callBack: ApiCallback<ScriptO
 
 export function addMemberRoom(form: AddRoomForm, callBack: ApiCallback<{ id: number }>): void {
   httpPost('room/AddMemberRoom', { ...form }, callBack);
+}
+
+// The room hub.
+
+export function getIsRoomHost(roomId: RoomId, callBack: ApiCallback<unknown>): void {
+  httpGet('room/getIsRoomHost', { roomId }, callBack);
+}
+
+export function joinRoomChat(roomId: RoomId, callBack?: ApiCallback<unknown>): void {
+  httpPost('ws/join-room-chat', { id: roomId }, callBack, LOADING, NEEDS_TOKEN, NOT_A_SUBMIT);
+}
+
+export function leaveRoom(form: RoomRoleForm, callBack: ApiCallback<unknown>): void {
+  httpPost('ws/leave-room', { ...form }, callBack);
+}
+
+export function closeRoom(form: RoomRoleForm, callBack: ApiCallback<unknown>): void {
+  httpPost('ws/close-room', { ...form }, callBack);
+}
+
+export function getRoomScriptDetail(
+  query: { roomId: RoomId; scriptTagType: ScriptTagType },
+  callBack: ApiCallback<(ScriptPart | ScriptGoods)[]>,
+): void {
+  httpGet('velkor/GetRoomScriptDetail', { ...query }, callBack);
+}
+
+// The room chat.
+
+/** A page of the history, newest first; the chat's own catching up after a reconnect shows no indicator. */
+export function getChatHistory(
+  query: ChatHistoryQuery,
+  callBack: ApiCallback<RoomEvent[]>,
+  isShowLoading = true,
+): void {
+  httpGet('ws/get-chat-history', { ...query }, callBack, isShowLoading);
+}
+
+/** The room's present members, the caller included. */
+export function getRoomMembers(roomId: RoomId, callBack: ApiCallback<RoomMemberRecord[]>): void {
+  httpGet('room/getRoomMembers', { roomId, ...ROOM_MEMBERS_PAGE }, callBack, NO_LOADING);
 }

@@ -1,9 +1,10 @@
 /**
- * The ways into the room pages, from a record to the page that shows it.
- * Every way into the room hub hands it one RoomRecord in `roomData`.
+ * The ways into and out of the room pages, from a record to the page that
+ * shows it. Every way into the room hub hands it one RoomRecord in
+ * `roomData`.
  */
 import type { JoinRoomForm, RoomRecord } from '@wuzhan/protocol';
-import { navigateTo, redirectTo } from '../../utils/navigation';
+import { navigateTo, redirectTo, switchTab } from '../../utils/navigation';
 import { encodeRecord } from '../../utils/record';
 
 /** The host's room creation (the home page offers it to hosts only). */
@@ -24,4 +25,17 @@ export function openRoleChooser(form: JoinRoomForm, room: RoomRecord): void {
 /** Joined: the hub takes the chooser's place, so going back from the room never returns to it. */
 export function enterRoomHub(room: RoomRecord, roleId: number): void {
   redirectTo('view/room/roomdetail', { roomData: encodeRecord({ ...room, roleId }) });
+}
+
+/** The room list tab; leaving a room this way removes the room pages above it. */
+export function openRoomList(): void {
+  switchTab('view/room/index');
+}
+
+export function openSieveSimulate(query: { roleId: number; roomId: number }): void {
+  navigateTo('view/room/sieveSimulate', { roleId: String(query.roleId), roomId: String(query.roomId) });
+}
+
+export function openPrizeDraw(query: { roleId: number; roomId: number }): void {
+  navigateTo('view/room/prizedraw', { roleId: String(query.roleId), roomId: String(query.roomId) });
 }

@@ -1,7 +1,7 @@
 /**
  * The games a member played, the member's evaluation of a game, and the
- * achievements the member has lit. The players of a game are served from
- * roomMembers.ts.
+ * achievements the member has lit. The players of a game are the room's
+ * member list (routes/room/members.ts).
  */
 import type { AchievementRecord, GroupList } from '@wuzhan/protocol';
 import { answer, endpoint } from '../../api';

@@ -5,7 +5,7 @@
 import type { KnapsackLoad, MyGoodsItem } from '@wuzhan/protocol';
 import { answer, endpoint } from '../../api';
 import { deleteOwnedGoods, knapsackLoad, ownedGoods } from '../../rules/roleGoods';
-import { ownRole } from '../../rules/roles';
+import { ownRole, readableRole } from '../../rules/roles';
 import { z, zId, zInt, zParams, zText } from '../../validate';
 import { zChosenWorld } from './params';
 
@@ -38,7 +38,8 @@ export const routes = [
       tagIds: zIdList.optional(),
     }),
     handle(ctx): MyGoodsItem[] {
-      const role = ownRole(ctx.db, ctx.member.id, ctx.params.memberRoleId);
+      // The host's point editor shows a member's bag too.
+      const role = readableRole(ctx.db, ctx.member.id, ctx.params.memberRoleId);
       return ownedGoods(ctx.db, role.id, ctx.params, ctx);
     },
   }),

@@ -5,8 +5,10 @@
 import type { AttributeEntry, RoleRecord, RoleSkillBook } from '@wuzhan/protocol';
 import { answer, endpoint } from '../../api';
 import { roleCapacity } from '../../rules/roleAttributes';
-import { deleteRole, ownRole, roleRecord, roomOfRole } from '../../rules/roles';
+import { deleteRole, ownRole, readableRole, roleRecord, roomOfRole } from '../../rules/roles';
+import { findPresentRoom } from '../../rules/presence';
 import { roleSkillBooks } from '../../rules/roleSkills';
+import { withConditionLists } from '../../rules/skills';
 import { MAX_ID, zId, zInt, zParams } from '../../validate';
 
 export const routes = [
@@ -27,7 +29,8 @@ export const routes = [
     path: 'role/getRoleCapacity',
     params: zParams({ id: zId }),
     handle(ctx): AttributeEntry[] {
-      return roleCapacity(ctx.db, ownRole(ctx.db, ctx.member.id, ctx.params.id), ctx);
+      // The host's point editor shows a member's attributes too.
+      return roleCapacity(ctx.db, readableRole(ctx.db, ctx.member.id, ctx.params.id), ctx);
     },
   }),
 
@@ -37,7 +40,10 @@ export const routes = [
     params: zParams({ id: zId }),
     handle(ctx): RoleSkillBook[] {
       const role = ownRole(ctx.db, ctx.member.id, ctx.params.id);
-      return roleSkillBooks(ctx.db, role.id, ctx.origin);
+      const books = roleSkillBooks(ctx.db, role.id, ctx.origin);
+      // At the table every skill needs its conditions block, where the learn and release buttons sit.
+      if (findPresentRoom(ctx.db, role.id) === null) return books;
+      return books.map((book) => ({ ...book, godhoodSkills: withConditionLists(book.godhoodSkills ?? []) }));
     },
   }),
 

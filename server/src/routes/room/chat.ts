@@ -52,6 +52,8 @@ export const routes = [
               fromMemberId: member.id,
               fromRoleId: sender.id,
               sendNickName: sender.roleName,
+              // About no one's role: -1 would make every recipient's phone reload its role sheet for each line.
+              pointReceiveRoleId: 0,
               // The sender is one of the readers of its own message in the history, and shows its own copy.
               toMemberIds: recipients,
               notPushedTo: member.id,

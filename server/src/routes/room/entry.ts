@@ -17,7 +17,7 @@ import { sql, type Db } from '../../db/sql';
 import type { LimitRule } from '../../limits';
 import { refuse } from '../../results';
 import { roomAction } from '../../rooms/action';
-import type { NewRoomEvent } from '../../rooms/events';
+import { presenceEvent, type NewRoomEvent } from '../../rooms/events';
 import { findPresentRoom, requireOpenRoom, requireOwnRole } from '../../rooms/membership';
 import {
   findOpenRoomByNumber,
@@ -122,15 +122,8 @@ export const routes = [
         if (roomIsFull(db, room, member.id)) refuse(409, '房间人数已满', 'room full');
 
         const events: NewRoomEvent[] = [];
-        const event = (type: 'JoinRoom' | 'LeaveRoom', id: number, roleName: string): NewRoomEvent => ({
-          roomId: room.id,
-          type,
-          message: `『${roleName}』${type === 'JoinRoom' ? '进入了房间' : '离开了房间'}`,
-          fromMemberId: member.id,
-          fromRoleId: id,
-          sendNickName: roleName,
-          pointReceiveRoleId: id,
-        });
+        const event = (type: 'JoinRoom' | 'LeaveRoom', roleId: number, roleName: string) =>
+          presenceEvent(room.id, type, { memberId: member.id, roleId, roleName });
         // The member's other role here steps out: one present role per member and room.
         const others = sql(
           db,

@@ -1,8 +1,8 @@
 /**
- * The world reference: the home carousel, the world options, scripts, skill
- * books, the history background and the rules.
+ * The world reference: the home carousel, the world options and a world's
+ * own names, scripts, skill books, the history background and the rules.
  */
-import type { CarouselReply, ScriptRecord, WorldOption } from '@wuzhan/protocol';
+import type { CarouselReply, ScriptRecord, WorldInfo, WorldOption } from '@wuzhan/protocol';
 import { absoluteHtml } from '../../assets';
 import { endpoint } from '../../api';
 import { sql } from '../../db/sql';
@@ -43,6 +43,18 @@ export const routes = [
         adCarousel: slides.map((s) => ({ ...s, imageUrl: url(s.imageUrl) })),
         unreadMailCount: member && params.filter?.loadUnreadMail ? unreadMailCount(db, member.id) : 0,
       };
+    },
+  }),
+
+  endpoint({
+    method: 'GET',
+    path: 'Velkor/GetWorldInfoById',
+    params: zParams({ worldId: zWorldId }),
+    handle({ db, params }): WorldInfo {
+      const worldId = requireWorld(db, params.worldId);
+      return sql(db, 'SELECT id, worldName, skillName, hindranceName FROM worlds WHERE id = ?').get(
+        worldId,
+      ) as WorldInfo;
     },
   }),
 

@@ -1,0 +1,139 @@
+/**
+ * What the room hub's journeys share beyond rooms.ts: a table of their own
+ * (a fresh room with the demo host and fresh players seated, each with a
+ * new role, made before the browsers start through the app's own client),
+ * one phone per member, and the hub's controls as a member uses them.
+ */
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import type { RoleSummary, RoomRecord } from '@wuzhan/protocol';
+import { setUserToken, setWorldId } from '../src/utils/storage';
+import { getMyRoleList } from '../src/view/common/api';
+import { joinRoom } from '../src/view/room/api';
+import { onPage, openHome } from './fixtures';
+import { expectSuccess, freshMember, reply, useServer, type Member } from './members';
+import { addRole, freshRoom, hostMember, openPhone, openRoomTab, type FreshRoom } from './rooms';
+
+export const HUB = 'view/room/roomdetail';
+const WORLD_ID = 1;
+
+/** A member at the table and the role it plays there. */
+export interface Seat {
+  member: Member;
+  roleName: string;
+  roleId: number;
+}
+
+export interface Table {
+  room: FreshRoom & { id: number };
+  host: Seat;
+  players: Seat[];
+}
+
+async function as<T>(member: Member, what: string, send: Parameters<typeof reply<T>>[0]): Promise<T | undefined> {
+  setUserToken(member.token);
+  setWorldId(WORLD_ID);
+  return expectSuccess(await reply<T>(send), what);
+}
+
+/** Gives the member a new role and seats it in the room by number and password, as the join popup does. */
+async function seat(
+  baseURL: string,
+  member: Member,
+  room: FreshRoom,
+  roleName: string,
+): Promise<Seat & { joined: RoomRecord }> {
+  await addRole(baseURL, member, roleName);
+  const roles = (await as<RoleSummary[]>(member, 'the roles', (done) => getMyRoleList(done))) ?? [];
+  const role = roles.find((r) => r.roleName === roleName);
+  if (!role) throw new Error(`no role ${roleName}`);
+  const form = { roomName: room.roomName, password: room.password, memberRoleId: role.id, WorldId: WORLD_ID };
+  const joined = await as<RoomRecord>(member, 'joining', (done) => joinRoom(form, done));
+  return { member, roleName, roleId: role.id, joined: joined! };
+}
+
+/** A fresh room with the demo host and `players` fresh members seated; role names end in a mark of the room. */
+export async function freshTable(baseURL: string, players: string[]): Promise<Table> {
+  useServer(baseURL);
+  const hostAccount = hostMember();
+  const room = await freshRoom(baseURL, hostAccount);
+  const mark = room.roomName.slice(-3);
+  const host = await seat(baseURL, hostAccount, room, `说书人${mark}`);
+  const seated: Seat[] = [];
+  for (const name of players) seated.push(await seat(baseURL, await freshMember(baseURL), room, `${name}${mark}`));
+  return { room: { ...room, id: host.joined.id }, host, players: seated };
+}
+
+/** A phone of the member, on the home tab. */
+export async function phoneOf(browser: Browser, baseURL: string, seated: Seat): Promise<Page> {
+  const page = await (await openPhone(browser, baseURL, seated.member)).newPage();
+  await openHome(page);
+  return page;
+}
+
+export const hub = (page: Page): Locator => onPage(page, HUB);
+
+/** From the room tab, into the room of the list. */
+export async function enterRoom(page: Page, roomName: string): Promise<void> {
+  await openRoomTab(page);
+  await onPage(page, 'view/room/index').locator('.card-list__card').filter({ hasText: roomName }).tap();
+  await expect(hub(page)).toBeVisible();
+}
+
+/** Opens "公共区" and waits for the history's first page. */
+export async function openChat(page: Page): Promise<void> {
+  await hub(page).locator('.room-tabbar__tab', { hasText: '公共区' }).tap();
+  await expect(hub(page).locator('.public-chat__top')).toHaveText(/查看更多|暂无更多记录/);
+}
+
+/** The chat's message bubbles (not the presence lines). */
+export const bubbles = (page: Page): Locator => hub(page).locator('.public-chat .chat-line__bubble');
+
+/** A presence line ("… 进入了房间", "… 离开了房间"). */
+export const notices = (page: Page): Locator => hub(page).locator('.public-chat .chat-line__notice');
+
+/** Types a line and taps the send icon. */
+export async function say(page: Page, text: string): Promise<void> {
+  await hub(page).getByPlaceholder('内容').fill(text);
+  await hub(page).getByRole('button', { name: '发送', exact: true }).tap();
+}
+
+/** Leaves exactly the named members chosen in "聊天对象", and confirms. */
+export async function chooseRecipients(page: Page, roleNames: string[]): Promise<void> {
+  await hub(page).getByRole('button', { name: '更多功能' }).tap();
+  await hub(page).getByRole('button', { name: '聊天对象' }).tap();
+  const chooser = page.locator('.chat-recipients');
+  await expect(chooser.getByText('选择文字聊天对象')).toBeVisible();
+  const chips = chooser.locator('.chat-recipients__chip');
+  await expect(chips.first()).toBeVisible();
+  // "所有人" ticks every member or none: from all chosen, one tap leaves none.
+  await expect(chooser.locator('.chat-recipients__chip--active')).toHaveCount(await chips.count());
+  await chooser.getByText('所有人').tap();
+  for (const name of roleNames) await chips.filter({ hasText: name }).tap();
+  await expect(chooser.locator('.chat-recipients__chip--active')).toHaveCount(roleNames.length);
+  await chooser.getByRole('button', { name: '确定' }).tap();
+  await expect(chooser).toBeHidden();
+}
+
+/** Opens the bar's "more" menu and taps an entry. */
+export async function moreEntry(page: Page, text: string): Promise<void> {
+  await hub(page).getByRole('button', { name: '更多', exact: true }).tap();
+  await page.locator('.room-more').getByRole('button', { name: text }).tap();
+}
+
+/** Confirms the hub's confirmation dialog showing this text. */
+export async function confirmHubDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.dialogv').filter({ hasText: text });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '确定' }).tap();
+}
+
+/** Counts the page's socket connections, opened and still open. */
+export function watchSockets(page: Page): { opened: () => number; open: () => number } {
+  let opened = 0;
+  let closed = 0;
+  page.on('websocket', (socket) => {
+    opened++;
+    socket.on('close', () => closed++);
+  });
+  return { opened: () => opened, open: () => opened - closed };
+}

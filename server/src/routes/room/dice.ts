@@ -1,0 +1,49 @@
+/** Rolling dice for the room: the server rolls and tells the table. */
+import { answer, endpoint } from '../../api';
+import type { LimitRule } from '../../limits';
+import { roomAction } from '../../rooms/action';
+import { actionLine } from '../../rooms/events';
+import { requireRoomRole } from '../../rooms/membership';
+import { zAmount } from '../../rules/amounts';
+import { checkSieveNames, diceCount, diceLine, rollDice } from '../../rules/dice';
+import { z, zId, zParams } from '../../validate';
+
+// One roll per member at a time: a double tap on the button rolls once, and nobody floods the chat.
+const DICE_TAP_LIMIT: LimitRule = { name: 'sieve-tap', max: 1, windowMs: 1500, msg: '投掷太频繁，请稍后再试' };
+const DICE_LIMIT: LimitRule = { name: 'sieve', max: 20, windowMs: 60_000, msg: '投掷太频繁，请稍后再试' };
+
+export const routes = [
+  endpoint({
+    method: 'POST',
+    path: 'ws/sieve-simulate',
+    params: zParams({
+      roomId: zId,
+      memberRoleId: zId,
+      sieveNames: z.array(z.string().max(50)).max(10).default([]),
+      sieveValue: zAmount.nullish(),
+    }),
+    handle(ctx) {
+      const { db, member, params } = ctx;
+      const { room, role } = requireRoomRole(db, {
+        roomId: params.roomId,
+        roleId: params.memberRoleId,
+        memberId: member.id,
+      });
+      const count = diceCount(params.sieveValue);
+      const names = checkSieveNames(db, role.id, params.sieveNames);
+      ctx.limit(DICE_TAP_LIMIT, String(member.id));
+      ctx.limit(DICE_LIMIT, String(member.id));
+      const { message, hideMessage } = diceLine(names, rollDice(count));
+      const { events } = roomAction(ctx, () => ({
+        result: null,
+        events: [
+          {
+            ...actionLine(room.id, { memberId: member.id, roleId: role.id }, 'Sieve', message, 0),
+            hideMessage,
+          },
+        ],
+      }));
+      return answer({ id: events[0]!.id }, '投掷成功');
+    },
+  }),
+];

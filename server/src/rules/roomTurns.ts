@@ -1,0 +1,79 @@
+/**
+ * The room's turn and the monsters in its turn order. A save replaces the
+ * room's monsters with the list sent: an entry naming one of this room's
+ * monsters edits it, any other (id 0, or an id of another room's monster)
+ * is a new one, and the room's monsters left out are removed.
+ */
+import type { RoomTurn, VirtualRole } from '@wuzhan/protocol';
+import { sql, type Db } from '../db/sql';
+import { refuse } from '../results';
+import { wholeAmount, type TypedAmount } from './amounts';
+
+// Names stay on one line.
+// eslint-disable-next-line no-control-regex
+const LINE_CONTROL = /[\u0000-\u001F\u007F]/;
+
+export const TURN_MAX = 20;
+export const MONSTER_NAME_MAX = 20;
+export const AGILITY_MAX = 999;
+export const MONSTERS_MAX = 100;
+
+export function roomTurn(db: Db, roomId: number): RoomTurn {
+  const inTurn = sql(db, 'SELECT inTurn FROM rooms WHERE id = ?').pluck().get(roomId) as string;
+  const monsters = sql(
+    db,
+    'SELECT id, roomId, virtualRoleName, virtualAgile FROM room_virtual_roles WHERE roomId = ? ORDER BY id',
+  ).all(roomId) as VirtualRole[];
+  return { inTurn, virutalRoleEntityList: monsters };
+}
+
+export interface MonsterForm {
+  id?: TypedAmount | null;
+  virtualRoleName?: unknown;
+  virtualAgile?: TypedAmount | null;
+}
+
+interface Monster {
+  id: number;
+  name: string;
+  agile: number;
+}
+
+function checkedMonster(form: MonsterForm): Monster {
+  const name = typeof form.virtualRoleName === 'string' ? form.virtualRoleName.trim() : '';
+  const length = [...name].length;
+  if (length < 1 || length > MONSTER_NAME_MAX || LINE_CONTROL.test(name)) {
+    refuse(400, `怪物名称须为1到${MONSTER_NAME_MAX}个字`, 'monster name');
+  }
+  const raw = typeof form.id === 'string' && /^\d{1,10}$/.test(form.id) ? Number(form.id) : form.id;
+  const id = typeof raw === 'number' && Number.isSafeInteger(raw) && raw > 0 ? raw : 0;
+  return { id, name, agile: wholeAmount(form.virtualAgile, '敏捷', 0, AGILITY_MAX) };
+}
+
+/** Saves the turn and the monsters, all of them or none (the caller's transaction). */
+export function saveTurn(db: Db, roomId: number, inTurnText: string, forms: MonsterForm[]): void {
+  const inTurn = inTurnText.trim();
+  const length = [...inTurn].length;
+  if (length < 1 || length > TURN_MAX) refuse(400, `房间轮次须为1到${TURN_MAX}个字`, 'turn text');
+  if (forms.length > MONSTERS_MAX) refuse(400, `怪物最多${MONSTERS_MAX}个`, 'too many monsters');
+  const monsters = forms.map(checkedMonster);
+  sql(db, 'UPDATE rooms SET inTurn = ? WHERE id = ?').run(inTurn, roomId);
+  const kept = new Set<number>();
+  const update = sql(
+    db,
+    'UPDATE room_virtual_roles SET virtualRoleName = ?, virtualAgile = ? WHERE id = ? AND roomId = ?',
+  );
+  const insert = sql(db, 'INSERT INTO room_virtual_roles (roomId, virtualRoleName, virtualAgile) VALUES (?, ?, ?)');
+  for (const m of monsters) {
+    // Only this room's own monsters are edited; a foreign or repeated id makes a new one.
+    if (m.id > 0 && !kept.has(m.id) && update.run(m.name, m.agile, m.id, roomId).changes === 1) {
+      kept.add(m.id);
+    } else {
+      kept.add(Number(insert.run(roomId, m.name, m.agile).lastInsertRowid));
+    }
+  }
+  sql(db, 'DELETE FROM room_virtual_roles WHERE roomId = ? AND id NOT IN (SELECT value FROM json_each(?))').run(
+    roomId,
+    JSON.stringify([...kept]),
+  );
+}

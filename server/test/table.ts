@@ -1,0 +1,93 @@
+/**
+ * Fixtures for the tests of play at the table: a room with a host and
+ * players whose roles have base values, room values set straight in the
+ * database, and a snapshot of everything a room action may change, to show
+ * that a refusal changed nothing.
+ */
+import type { ApiResult } from '@wuzhan/protocol';
+import { expect } from 'vitest';
+import type { Db } from '../src/db/sql';
+import { createMember, createRoom, type Fixture, type TestServer } from './harness';
+
+export interface Table {
+  roomId: number;
+  host: Fixture;
+  players: Fixture[];
+}
+
+let tables = 0;
+
+/** The base values every fixture role gets: what the room values are bounded by. */
+export const BASE = { healthPoint: 30, manaPoint: 20, shape: 4, move: 6, dodge: 8, beFlexible: 10 } as const;
+
+export function setRole(db: Db, roleId: number, values: Record<string, number | string | null>): void {
+  for (const [column, value] of Object.entries(values)) {
+    db.prepare(`UPDATE roles SET ${column} = ? WHERE id = ?`).run(value, roleId);
+  }
+}
+
+export function setEntry(db: Db, roomId: number, roleId: number, values: Record<string, number>): void {
+  for (const [column, value] of Object.entries(values)) {
+    db.prepare(`UPDATE room_members SET ${column} = ? WHERE roomId = ? AND memberRoleId = ?`).run(
+      value,
+      roomId,
+      roleId,
+    );
+  }
+}
+
+/** A fresh open room: a host and players, every role with the base values and full room values. */
+export function table(server: TestServer, players = 2): Table {
+  const n = ++tables;
+  const members = [createMember(server, `主持${n}`)];
+  for (let i = 1; i <= players; i++) members.push(createMember(server, `玩家${n}-${i}`));
+  const roomId = createRoom(server, members);
+  for (const m of members) {
+    setRole(server.db, m.roleId, BASE);
+    setEntry(server.db, roomId, m.roleId, {
+      roomHealthPoint: BASE.healthPoint,
+      roomManaPoint: BASE.manaPoint,
+      roomDodge: BASE.dodge,
+      roomBeFlexible: BASE.beFlexible,
+    });
+  }
+  return { roomId, host: members[0]!, players: members.slice(1) };
+}
+
+const CHANGEABLE = [
+  'roles',
+  'room_members',
+  'rooms',
+  'room_virtual_roles',
+  'my_goods',
+  'role_skill_books',
+  'role_learned_skills',
+  'role_organization_skills',
+  'room_messages',
+  'role_attributes',
+  'role_masteries',
+  'room_pickup_area',
+  'lottery_prizes',
+  'lottery_winners',
+];
+
+/** Every row a room action may change. */
+export function snapshot(db: Db): Record<string, unknown[]> {
+  return Object.fromEntries(CHANGEABLE.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()]));
+}
+
+/** A refusal the member can read that keeps them signed in. */
+export function expectRefused(reply: ApiResult, code?: number): void {
+  expect(reply.success).toBe(false);
+  if (code !== undefined) expect(reply.code).toBe(code);
+  expect([400, 404, 409, 429]).toContain(reply.code);
+  expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
+}
+
+export const eventCount = (db: Db, roomId: number) =>
+  db.prepare('SELECT COUNT(*) FROM room_messages WHERE roomId = ?').pluck().get(roomId) as number;
+
+export const lastEvent = (db: Db, roomId: number) =>
+  db
+    .prepare('SELECT type, message, pointReceiveRoleId FROM room_messages WHERE roomId = ? ORDER BY id DESC LIMIT 1')
+    .get(roomId) as { type: string; message: string; pointReceiveRoleId: number } | undefined;
