@@ -26,6 +26,16 @@ describe('popup markup', () => {
       },
     ],
     [
+      'a popover of our own buttons is no menu; one of menu items stays one',
+      '<div class="van-popover own"><div class="van-popover__content" role="menu"><button>删除</button></div></div>' +
+        '<div class="van-popover items"><div class="van-popover__content" role="menu">' +
+        '<div class="van-popover__action" role="menuitem">复制</div></div></div>',
+      (root) => {
+        expect(root.querySelector('.own .van-popover__content')!.hasAttribute('role')).toBe(false);
+        expect(root.querySelector('.items .van-popover__content')!.getAttribute('role')).toBe('menu');
+      },
+    ],
+    [
       'a dialog labelled by its title text is named by that text',
       '<div class="van-popup van-dialog" role="dialog" aria-labelledby="提示"><div class="van-dialog__header">提示</div></div>',
       (root) => {

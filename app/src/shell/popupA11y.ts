@@ -58,6 +58,10 @@ export function repairPopupMarkup(root: ParentNode): void {
     }
     dialog.setAttribute('aria-modal', 'true');
   }
+  // A popover drawn from our own content holds buttons, not the menu items its menu role promises.
+  for (const menu of root.querySelectorAll<HTMLElement>('.van-popover__content[role="menu"]')) {
+    if (!menu.querySelector('[role="menuitem"]')) menu.removeAttribute('role');
+  }
   // The picker's columns are lists of buttons, not lists.
   for (const column of root.querySelectorAll<HTMLElement>('.van-picker-column__wrapper:not([role])')) {
     column.setAttribute('role', 'presentation');
