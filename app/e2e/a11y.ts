@@ -9,7 +9,7 @@
  * first check the screen they act on if it has not been checked yet: a
  * check that ran beside the journey would race its taps, and a check at the
  * end would see only the last page. Further pages of a journey go through
- * `a11y.watch(page)`.
+ * `a11y.watch(page)`, or `watchPage(page)` in a helper that has no fixtures.
  */
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
@@ -279,14 +279,29 @@ export class A11yWatch {
   }
 }
 
+/** The running test's watch: a worker runs one test at a time. */
+let current: A11yWatch | null = null;
+
+/** A page a helper opened in a browser context of its own, checked by the running test like its `page`. */
+export function watchPage(page: Page): Page {
+  if (!current) throw new Error('watchPage called outside a test');
+  return current.watch(page);
+}
+
 export const test = base.extend<{ a11y: A11yWatch }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-  a11y: async ({}, use, testInfo) => {
-    const watch = new A11yWatch();
-    await use(watch);
-    // Journeys that watch pages of their own contexts without using `page`.
-    await watch.finish(testInfo);
-  },
+  // Automatic, so that journeys whose phones all come from helpers (watchPage) are checked too.
+  a11y: [
+    async ({}, use, testInfo) => {
+      const watch = new A11yWatch();
+      current = watch;
+      await use(watch);
+      current = null;
+      // Journeys that watch pages of their own contexts without using `page`.
+      await watch.finish(testInfo);
+    },
+    { auto: true },
+  ],
   // Finishing here, before the page closes, sees the journey's last screen.
   page: async ({ page, a11y }, use, testInfo) => {
     await use(a11y.watch(page));

@@ -9,6 +9,7 @@ import type { RoleSummary, RoomRecord } from '@wuzhan/protocol';
 import { setUserToken, setWorldId } from '../src/utils/storage';
 import { getMyRoleList } from '../src/view/common/api';
 import { joinRoom } from '../src/view/room/api';
+import { watchPage } from './a11y';
 import { onPage, openHome } from './fixtures';
 import { expectSuccess, freshMember, reply, useServer, type Member } from './members';
 import { addRole, freshRoom, hostMember, openPhone, openRoomTab, type FreshRoom } from './rooms';
@@ -65,7 +66,7 @@ export async function freshTable(baseURL: string, players: string[]): Promise<Ta
 
 /** A phone of the member, on the home tab. */
 export async function phoneOf(browser: Browser, baseURL: string, seated: Seat): Promise<Page> {
-  const page = await (await openPhone(browser, baseURL, seated.member)).newPage();
+  const page = watchPage(await (await openPhone(browser, baseURL, seated.member)).newPage());
   await openHome(page);
   return page;
 }
