@@ -289,9 +289,9 @@ export function watchPage(page: Page): Page {
 }
 
 export const test = base.extend<{ a11y: A11yWatch }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   // Automatic, so that journeys whose phones all come from helpers (watchPage) are checked too.
   a11y: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
     async ({}, use, testInfo) => {
       const watch = new A11yWatch();
       current = watch;
