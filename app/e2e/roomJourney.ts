@@ -6,6 +6,7 @@
  */
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 import type { RoleSummary, RoomRecord } from '@wuzhan/protocol';
+import { httpGet, httpPost } from '../src/utils/config';
 import { setUserToken, setWorldId } from '../src/utils/storage';
 import { getMyRoleList } from '../src/view/common/api';
 import { joinRoom } from '../src/view/room/api';
@@ -58,10 +59,42 @@ export async function freshTable(baseURL: string, players: string[]): Promise<Ta
   const hostAccount = hostMember();
   const room = await freshRoom(baseURL, hostAccount);
   const mark = room.roomName.slice(-3);
-  const host = await seat(baseURL, hostAccount, room, `说书人${mark}`);
+  // The demo host sits at every journey's table: its roles are named by the whole room number.
+  const host = await seat(baseURL, hostAccount, room, `说书人${room.roomName}`);
   const seated: Seat[] = [];
   for (const name of players) seated.push(await seat(baseURL, await freshMember(baseURL), room, `${name}${mark}`));
   return { room: { ...room, id: host.joined.id }, host, players: seated };
+}
+
+/** Says something to everybody else in the room, through the app's client in Node, before the phones look. */
+export async function sayFromNode(seated: Seat, roomId: number, messages: string[]): Promise<void> {
+  const members =
+    (await as<{ memberId: number; memberRoleId: number }[]>(seated.member, 'the members', (done) =>
+      httpGet('room/getRoomMembers', { roomId, page: 1, size: 200, status: 1 }, done, false),
+    )) ?? [];
+  const tos = members.filter((m) => m.memberRoleId !== seated.roleId).map((m) => m.memberId);
+  for (const message of messages) {
+    const form = { from: seated.roleId, roomId, message, type: 1, parameterInfo: '', tos };
+    await as(seated.member, 'a chat line', (done) => httpPost('ws/send-chat-msg', form, done, false));
+  }
+}
+
+/** Routes the page's gateway connections through the test, which may then push to the page or drop it. */
+export async function routeGateway(page: Page) {
+  const routes: { send(text: string): void; close(options?: { code?: number; reason?: string }): Promise<void> }[] = [];
+  await page.routeWebSocket(/\/gateway\//, (socket) => {
+    socket.connectToServer();
+    routes.push(socket);
+  });
+  return {
+    routes,
+    /** Pushes to the page's current connection, as the gateway would. */
+    push(value: unknown): void {
+      const route = routes.at(-1);
+      if (!route) throw new Error('no gateway connection yet');
+      route.send(typeof value === 'string' ? value : JSON.stringify(value));
+    },
+  };
 }
 
 /** A phone of the member, on the home tab. */
@@ -83,7 +116,7 @@ export async function enterRoom(page: Page, roomName: string): Promise<void> {
 /** Opens "公共区" and waits for the history's first page. */
 export async function openChat(page: Page): Promise<void> {
   await hub(page).locator('.room-tabbar__tab', { hasText: '公共区' }).tap();
-  await expect(hub(page).locator('.public-chat__top')).toHaveText(/查看更多|暂无更多记录/);
+  await expect(hub(page).locator('.chat-list__top')).toHaveText(/查看更多|暂无更多记录/);
 }
 
 /** The chat's message bubbles (not the presence lines). */

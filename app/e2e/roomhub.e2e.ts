@@ -15,7 +15,9 @@ import {
   notices,
   openChat,
   phoneOf,
+  routeGateway,
   say,
+  sayFromNode,
   watchSockets,
   type Table,
 } from './roomJourney';
@@ -148,27 +150,21 @@ test('a player taps the goods in a pushed goods line and reads its detail', asyn
   )!;
   const player = await phoneOf(browser, baseURL!, table.players[0]!);
   // The gateway's push as it would carry a grant: this connection is routed, so the line can be pushed here.
-  let gateway: { send(text: string): void } | null = null;
-  await player.routeWebSocket(/\/gateway\//, (socket) => {
-    socket.connectToServer();
-    gateway = socket;
-  });
+  const gateway = await routeGateway(player);
   await enterRoom(player, table.room.roomName);
   await openChat(player);
-  await expect.poll(() => gateway !== null).toBe(true);
-  gateway!.send(
-    JSON.stringify({
-      id: 1_000_000_001,
-      type: 'Goods',
-      roomId: table.room.id,
-      pointReceiveRoleId: table.players[0]!.roleId,
-      from: 0,
-      sendNickName: table.host.roleName,
-      message: `主持人向 ${table.players[0]!.roleName} 发放了『${goods.goodsName}』`,
-      parameterInfo: JSON.stringify(goods),
-      hideMessage: '',
-    }),
-  );
+  await expect.poll(() => gateway.routes.length).toBe(1);
+  gateway.push({
+    id: 1_000_000_001,
+    type: 'Goods',
+    roomId: table.room.id,
+    pointReceiveRoleId: table.players[0]!.roleId,
+    from: 0,
+    sendNickName: table.host.roleName,
+    message: `主持人向 ${table.players[0]!.roleName} 发放了『${goods.goodsName}』`,
+    parameterInfo: JSON.stringify(goods),
+    hideMessage: '',
+  });
   await line(player, '发放了')
     .getByRole('button', { name: `[${goods.goodsName}]` })
     .tap();
@@ -184,11 +180,7 @@ test('the gateway drops the player’s connection: a message sent meanwhile appe
   const table = await freshTable(baseURL!, ['柒娘']);
   const [host] = await atTable(browser, baseURL!, table);
   const player = await phoneOf(browser, baseURL!, table.players[0]!);
-  const routes: { close(options?: { code?: number; reason?: string }): Promise<void> }[] = [];
-  await player.routeWebSocket(/\/gateway\//, (socket) => {
-    socket.connectToServer();
-    routes.push(socket);
-  });
+  const { routes } = await routeGateway(player);
   await enterRoom(player, table.room.roomName);
   await openChat(player);
   await expect.poll(() => routes.length).toBe(1);
@@ -202,4 +194,50 @@ test('the gateway drops the player’s connection: a message sent meanwhile appe
   await say(host!, '重连以后的话');
   await expect(line(player, '重连以后的话')).toHaveCount(1);
   await expect(line(player, '断线时说的话')).toHaveCount(1);
+});
+
+test('a chat of 2,000 lines keeps a few screens of rows, follows the newest line, and still reaches older pages', async ({
+  browser,
+  baseURL,
+}) => {
+  const table = await freshTable(baseURL!, ['柒娘']);
+  await sayFromNode(
+    table.host,
+    table.room.id,
+    Array.from({ length: 11 }, (_, i) => `开场第${i + 1}句`),
+  );
+  const player = await phoneOf(browser, baseURL!, table.players[0]!);
+  const gateway = await routeGateway(player);
+  await enterRoom(player, table.room.roomName);
+  await openChat(player);
+  await expect(line(player, '开场第11句')).toBeVisible();
+
+  for (let i = 1; i <= 2000; i++) {
+    gateway.push({
+      id: 1_500_000_000 + i,
+      type: i % 10 === 0 ? 'Goods' : 'Txt',
+      roomId: table.room.id,
+      pointReceiveRoleId: 0,
+      from: 0,
+      sendNickName: table.host.roleName,
+      message: i % 10 === 0 ? `第${i}件『驱雾符』` : `推送第${i}句`,
+      parameterInfo: '',
+      hideMessage: '',
+    });
+  }
+  await expect(line(player, '推送第1999句')).toBeInViewport();
+  const rows = hub(player).locator('.chat-list__row');
+  const area = await hub(player).locator('.chat-list').boundingBox();
+  // Rows are at least a line high: a few screens of them, not two thousand.
+  expect(await rows.count()).toBeLessThan(Math.ceil((3 * area!.height) / 32));
+
+  await say(player, '我还在');
+  await expect(line(player, '我还在')).toBeInViewport();
+
+  await hub(player)
+    .locator('.chat-list')
+    .evaluate((el) => (el.scrollTop = 0));
+  await hub(player).locator('.chat-list__more').tap();
+  await expect(line(player, '开场第1句')).toBeVisible();
+  expect(await rows.count()).toBeLessThan(Math.ceil((3 * area!.height) / 32));
 });

@@ -10,7 +10,10 @@ import type {
   RoomEvent,
   RoomMemberRecord,
   RoomRecord,
+  ScriptGoodsEntry,
   ScriptOption,
+  ScriptPartRecord,
+  ScriptTagType,
   WorldOption,
 } from '@wuzhan/protocol';
 import { httpGet, httpPost, type ApiCallback } from '../../utils/config';
@@ -28,22 +31,10 @@ export interface RoomRoleForm {
   roomId: RoomId;
 }
 
-/** The kinds of the host's script material: 2 the story, 1 the characters, 0 the script's goods. */
-export type ScriptTagType = 0 | 1 | 2;
+export type { ScriptGoodsEntry, ScriptTagType } from '@wuzhan/protocol';
 
-/** A part of the script material (kinds 1 and 2); `contentDetail` is HTML. */
-export interface ScriptPart {
-  id?: number;
-  scriptTagName: string;
-  contentDetail?: string;
-}
-
-/** A goods item of the script material (kind 0); `contentDetail` is the catalogue item's id. */
-export interface ScriptGoods {
-  goodsLogo?: string;
-  goodsName: string;
-  contentDetail: number | string;
-}
+/** A tab of the host's script content popup: a part of the script, or the one tab of its goods. */
+export type ScriptTab = Pick<ScriptPartRecord, 'scriptTagName'> & Partial<ScriptPartRecord>;
 
 /** The chat history's paging state, sent whole as the server has always taken it. */
 export interface ChatHistoryQuery {
@@ -119,7 +110,7 @@ export function closeRoom(form: RoomRoleForm, callBack: ApiCallback<unknown>): v
 
 export function getRoomScriptDetail(
   query: { roomId: RoomId; scriptTagType: ScriptTagType },
-  callBack: ApiCallback<(ScriptPart | ScriptGoods)[]>,
+  callBack: ApiCallback<(ScriptPartRecord | ScriptGoodsEntry)[]>,
 ): void {
   httpGet('velkor/GetRoomScriptDetail', { ...query }, callBack);
 }

@@ -26,8 +26,8 @@ import {
   getRoomScriptDetail,
   joinRoomChat,
   leaveRoom,
-  type ScriptGoods,
-  type ScriptPart,
+  type ScriptGoodsEntry,
+  type ScriptTab,
   type ScriptTagType,
 } from './api';
 import type { ChatOps } from './components/public_chat.model';
@@ -66,7 +66,7 @@ export const DIALOG_TEXTS = {
 export const SHARE_FAILED_TEXT = '分享失败';
 export const COPIED_TEXT = '内容已复制';
 /** The one entry the script goods kind is shown under. */
-export const SCRIPT_GOODS_TAB: ScriptPart = { scriptTagName: '剧本物品', id: 3 };
+export const SCRIPT_GOODS_TAB: ScriptTab = { scriptTagName: '剧本物品', id: 3 };
 
 type DialogEntry = keyof typeof DIALOG_TEXTS;
 
@@ -154,9 +154,9 @@ export function createRoomHubModel(roomData: string | undefined, deps: HubDeps) 
     show: false,
     current: 0,
     tagType: 2 as ScriptTagType,
-    contentList: [] as ScriptPart[],
+    contentList: [] as ScriptTab[],
     contentDetail: '',
-    goods: [] as ScriptGoods[],
+    goods: [] as ScriptGoodsEntry[],
   });
   const goodsDetail = reactive({ show: false, goodDetailData: null as WorldGoods | null });
   const navbarHeight = ref(0);
@@ -355,10 +355,10 @@ export function createRoomHubModel(roomData: string | undefined, deps: HubDeps) 
         if (!result.success) return toastMsg(result);
         const entries = Array.isArray(result.data) ? result.data.filter(isRecord) : [];
         if (kind === 0) {
-          script.goods = entries as ScriptGoods[];
+          script.goods = entries as ScriptGoodsEntry[];
           script.contentList = [SCRIPT_GOODS_TAB];
         } else {
-          script.contentList = entries as ScriptPart[];
+          script.contentList = entries as ScriptTab[];
         }
         script.contentDetail = '';
         chooseScriptPart(0);
@@ -373,7 +373,7 @@ export function createRoomHubModel(roomData: string | undefined, deps: HubDeps) 
     script.contentDetail = typeof part?.contentDetail === 'string' ? part.contentDetail : '';
   }
 
-  function openScriptGoods(entry: ScriptGoods): void {
+  function openScriptGoods(entry: ScriptGoodsEntry): void {
     const id = Number(entry.contentDetail);
     if (!(id > 0)) return;
     getGoodsDetail(

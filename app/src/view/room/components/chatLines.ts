@@ -52,6 +52,11 @@ export function serverIds(lines: readonly ChatLine[]): Set<number> {
  * without a server id stay after the line they followed.
  */
 export function mergeLines(lines: readonly ChatLine[], incoming: readonly ChatLine[]): ChatLine[] {
+  // The common case first, without reading the whole list: one line newer than every line held.
+  const last = lines.findLast((l) => l.serverId !== null)?.serverId ?? -Infinity;
+  if (incoming.length === 1 && incoming[0]!.serverId !== null && incoming[0]!.serverId > last) {
+    return [...lines, incoming[0]!];
+  }
   const known = serverIds(lines);
   const fresh: ChatLine[] = [];
   const local: ChatLine[] = [];

@@ -6,6 +6,9 @@
  * members.
  */
 
+import { settings } from '../../../utils/settings';
+import { DETAIL_KINDS } from './chatDetail';
+
 export interface TextPart {
   text: string;
   link: boolean;
@@ -45,6 +48,35 @@ export function linkParts(message: string): TextPart[] {
 export function messageParts(type: string, message: string): TextPart[] {
   if (isPlainKind(type) || NOTICE_KINDS.has(type)) return message ? [{ text: message, link: false }] : [];
   return linkParts(message);
+}
+
+/** What a line shows, derived once per event. */
+export interface LineView {
+  /** A presence line: centred and grey. */
+  notice: boolean;
+  /** For a picture: its address, or null when it is not one to load; undefined for anything else. */
+  picture?: string | null;
+  parts: TextPart[];
+  /** Its links open something. */
+  tappable: boolean;
+}
+
+const views = new WeakMap<object, LineView>();
+
+/** The view of a line's event; the same event object gives the same view without working it out again. */
+export function lineView(event: { type: string; message: string }): LineView {
+  let view = views.get(event);
+  if (!view) {
+    const picture = event.type === 'Pic';
+    view = {
+      notice: NOTICE_KINDS.has(event.type),
+      picture: picture ? chatPictureUrl(event.message, [settings.ApiBaseUrl, settings.WsBaseUrl]) : undefined,
+      parts: picture ? [] : messageParts(event.type, event.message),
+      tappable: DETAIL_KINDS.has(event.type),
+    };
+    views.set(event, view);
+  }
+  return view;
 }
 
 /**

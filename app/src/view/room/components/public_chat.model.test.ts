@@ -7,6 +7,7 @@ import type { SendCallback } from '../../../utils/socket';
 import { makeLine, mergeLines } from './chatLines';
 import { readChatEvent } from '../roomEvent';
 import {
+  BLUR_SETTLE_MS,
   CATCH_UP_PAGES,
   createChatModel,
   HISTORY_DELAY_MS,
@@ -388,11 +389,28 @@ describe('catching up after a reconnect', () => {
   });
 });
 
+describe('the input', () => {
+  it('gives the panel its room back only a moment after the focus left, so the tap that ended typing lands', async () => {
+    await openChat();
+    model.inputFocused();
+    model.inputBlurred();
+    expect(model.focused.value).toBe(true);
+    model.inputFocused();
+    await vi.advanceTimersByTimeAsync(BLUR_SETTLE_MS);
+    expect(model.focused.value).toBe(true);
+    model.inputBlurred();
+    await vi.advanceTimersByTimeAsync(BLUR_SETTLE_MS);
+    expect(model.focused.value).toBe(false);
+  });
+});
+
 describe('the panel going away', () => {
   it('clears its delayed history load and scrolls, and takes no late reply', async () => {
     await openChat(page(30, 29, 28, 27, 26, 25, 24, 23, 22, 21));
     model.ops.acceptMessage(stored(31));
     model.loadMore();
+    model.inputFocused();
+    model.inputBlurred();
     server.holdNext();
     model.ops.catchUp();
     model.dispose();

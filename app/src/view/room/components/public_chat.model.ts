@@ -61,6 +61,11 @@ export const HISTORY_SIZE = 10;
 export const HISTORY_DELAY_MS = 300;
 /** A new line is scrolled to again after this delay, once pictures and heights have settled. */
 export const SCROLL_DELAY_MS = 200;
+/**
+ * The panel takes its full height again this long after the input lost the
+ * focus: the tap that ended the typing lands before anything moves.
+ */
+export const BLUR_SETTLE_MS = 250;
 /** Catching up after a reconnect reads at most this many pages; further behind, the list starts again from them. */
 export const CATCH_UP_PAGES = 10;
 
@@ -407,9 +412,20 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
     resetChoice();
   }
 
-  /** Touching the message area: the input loses focus, every popup and drawer closes. */
+  let blurTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function inputFocused(): void {
+    clearTimeout(blurTimer);
+    focused.value = true;
+  }
+
+  function inputBlurred(): void {
+    clearTimeout(blurTimer);
+    blurTimer = setTimeout(() => (focused.value = false), BLUR_SETTLE_MS);
+  }
+
+  /** Touching the message area: the input loses focus (the view blurs it), every popup and drawer closes. */
   function touchArea(): void {
-    focused.value = false;
     closeAll();
   }
 
@@ -425,15 +441,23 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
 
   function dispose(): void {
     disposed = true;
+    clearTimeout(blurTimer);
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
     membersReply.drop();
   }
 
+  /** Portraits by member id, read once per change of the member list: every drawn row asks. */
+  const portraits = computed(() => {
+    const byMember = new Map<number, string>();
+    for (const r of recipients.data) if (r.headPortraits) byMember.set(Number(r.memberId), r.headPortraits);
+    return { byMember, own: recipients.currentRoleInfo?.headPortraits ?? '' };
+  });
+
   /** The portrait shown beside a line: the member's own, or the sender's from the room's members. */
   function portraitOf(line: ChatLine): string {
-    if (line.sender) return recipients.currentRoleInfo?.headPortraits ?? '';
-    return recipients.data.find((r) => sameId(r.memberId, line.event.from))?.headPortraits ?? '';
+    const { byMember, own } = portraits.value;
+    return line.sender ? own : (byMember.get(line.event.from) ?? '');
   }
 
   return {
@@ -464,6 +488,8 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
     addEmoji,
     closeAll,
     touchArea,
+    inputFocused,
+    inputBlurred,
     portraitOf,
     bindScroller(next: (request: ScrollRequest) => void): void {
       scroller = next;

@@ -51,7 +51,7 @@ beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
     get(this: HTMLElement) {
-      return this.classList.contains('public-chat__area') ? 600 : laidOut.get!.call(this);
+      return this.classList.contains('chat-list') ? 600 : laidOut.get!.call(this);
     },
   });
 });
@@ -70,12 +70,12 @@ describe('public_chat', () => {
   it('shows the room title, and "暂无更多记录" for a short history', async () => {
     await mountChat([event(1, 'Txt', '开场了')]);
     expect(wrapper.find('.public-chat__title').text()).toBe('2026/12/22 19:00(8001)');
-    expect(wrapper.find('.public-chat__top').text()).toBe('暂无更多记录');
+    expect(wrapper.find('.chat-list__top').text()).toBe('暂无更多记录');
   });
 
   it('offers "查看更多" after a full page', async () => {
     await mountChat(Array.from({ length: 10 }, (_, i) => event(20 - i, 'Txt', `第${20 - i}句`)));
-    expect(wrapper.find('.public-chat__more').text()).toBe('查看更多');
+    expect(wrapper.find('.chat-list__more').text()).toBe('查看更多');
   });
 
   it('shows a member text literally, markup included', async () => {

@@ -1,0 +1,79 @@
+/**
+ * The page the chat bench drives: the real chat panel, built as the app
+ * builds it, on the test platform with a scripted server (an empty history,
+ * three members), so the bench measures the panel and nothing else. The
+ * bench reaches it through `window.chatBench`.
+ */
+import { createApp, defineComponent, h, ref } from 'vue';
+import '../../src/styles/tokens.css';
+import { installPlatform } from '../../src/platform';
+import { createFakePlatform, jsonReply } from '../../src/platform/fake';
+import { screenMetrics } from '../../src/utils/screen';
+import { configureSettings } from '../../src/utils/settings';
+import { publishImSocket } from '../../src/utils/socket';
+import { setUserToken } from '../../src/utils/storage';
+import type { ChatOps } from '../../src/view/room/components/public_chat.model';
+import publicChat from '../../src/view/room/components/public_chat.vue';
+import { benchEvent } from './events';
+
+const ROOM = 1;
+const MEMBERS = [
+  { memberRoleId: 11, memberId: 101, roleName: '我', headPortraits: '/static/general/Female.png' },
+  { memberRoleId: 12, memberId: 102, roleName: '主持', headPortraits: '/static/general/Male.png' },
+  { memberRoleId: 13, memberId: 103, roleName: '柒娘', headPortraits: '' },
+];
+
+const platform = createFakePlatform();
+platform.respondWith((request) => {
+  const path = new URL(request.url).pathname;
+  if (path.endsWith('room/getRoomMembers')) return jsonReply({ success: true, code: 200, data: MEMBERS });
+  return jsonReply({ success: true, code: 200, data: [] });
+});
+installPlatform(platform);
+configureSettings({
+  ApiBaseUrl: `${location.origin}/api/v1/mobile/`,
+  WsBaseUrl: `${location.origin}/gateway/`,
+  AesKey: 'BenchAesKey01234',
+  IV: '9876543210123456',
+  AppKey: 'BenchAppKey13',
+});
+setUserToken('bench');
+Object.assign(screenMetrics, { windowHeight: innerHeight, windowWidth: innerWidth, screenHeight: innerHeight });
+
+const chat = ref<ChatOps | null>(null);
+let next = 0;
+
+const app = createApp(
+  defineComponent({
+    setup: () => () =>
+      h(publicChat, {
+        ref: chat,
+        chat: { chatShow: true, enabled: true },
+        title: '2026/12/22 19:00(8001)',
+        roomId: ROOM,
+        roleId: 11,
+        tabbarHeight: 56,
+      }),
+  }),
+);
+publishImSocket(app);
+app.mount('#app');
+
+declare global {
+  interface Window {
+    chatBench: { fill(count: number): void; push(): number; rows(): number };
+  }
+}
+
+window.chatBench = {
+  /** Pushes `count` messages of every kind, as a long evening's chat. */
+  fill(count) {
+    for (let i = 0; i < count; i++) chat.value!.acceptMessage(benchEvent(ROOM, ++next));
+  },
+  /** Pushes one more message; gives the number of lines the chat should then hold. */
+  push() {
+    chat.value!.acceptMessage(benchEvent(ROOM, ++next));
+    return next;
+  },
+  rows: () => document.querySelectorAll('.chat-list__row').length,
+};
