@@ -5,7 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -89,7 +89,8 @@ export function compressedCopies(): Plugin {
     name: 'wuzhan:compressed-copies',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      // An outDir given as an absolute path (a bench building into a temporary folder) stays as given.
+      outDir = resolve(config.root, config.build.outDir);
     },
     // After every other step, the service worker's included.
     closeBundle: {
