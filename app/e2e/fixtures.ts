@@ -2,15 +2,21 @@
  * What the journeys share: the page a member is on, the code the
  * development SMS sink "sent" to a phone, signing in through the sign-in
  * page, and `test`, whose journeys start signed in as a member of their own.
+ * Both `test` and `signedOutTest` check every screen they open with axe and
+ * for 44 px targets (see a11y.ts).
  *
  * The server takes one code per phone a minute: the journeys of the sign-in
  * page use fresh phones, and each demo phone in one journey only.
  */
-import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
+import { expect, test as base } from './a11y';
 import { freshMember, freshPhone, signInByCode, signedInStorage, type Member } from './members';
 
-export { freshPhone };
+export { expect, freshPhone };
+
+/** Journeys of a browser no member has signed in on yet. */
+export const signedOutTest = base;
 
 /**
  * Journeys that do not try the sign-in page: each starts with a brand-new

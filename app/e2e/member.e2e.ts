@@ -130,6 +130,7 @@ test('a member binds an inviter with a code and shows up in the inviter’s list
   page,
   browser,
   baseURL,
+  a11y,
 }) => {
   await openApp(page);
   const inviterPage = await openMenu(page, '邀请注册', 'view/my/invite_register');
@@ -138,7 +139,7 @@ test('a member binds an inviter with a code and shows up in the inviter’s list
 
   const invitee = await freshMember(baseURL!);
   const inviteePhone = invitee.phone;
-  const other = await newPhone(browser, baseURL!, invitee);
+  const other = a11y.watch(await newPhone(browser, baseURL!, invitee));
   await openApp(other);
   const invite = await openMenu(other, '邀请注册', 'view/my/invite_register');
   const ownCode = (await invite.locator('.invite__code').textContent())!.trim();

@@ -142,7 +142,7 @@ test('a notice page lost on the way is asked again at the next end of the list',
 test.describe('the mailbox of a member with mail', () => {
   test.use({ memberPhone: ADDRESSEE });
 
-  test('a member reads the unread mails and receives a gift once', async ({ page, context }) => {
+  test('a member reads the unread mails and receives a gift once', async ({ page, context, a11y }) => {
     const memberId = members.find((m) => m.account === ADDRESSEE)!.id;
     const own = mails.filter((m) => m.memberId === memberId).sort((a, b) => b.sendTime.localeCompare(a.sendTime));
     expect(own.every((m) => !m.isRead)).toBe(true);
@@ -170,7 +170,7 @@ test.describe('the mailbox of a member with mail', () => {
       .tap({ position: { x: 10, y: 10 } });
 
     // The same mail open on a second screen, where the gift still looks waiting.
-    const other = await context.newPage();
+    const other = a11y.watch(await context.newPage());
     await other.goto('/view/others/maillist');
     await onPage(other, 'view/others/maillist').locator('.mail', { hasText: gift.title }).tap();
     await expect(onPage(other, 'view/others/maildetails').getByRole('button', { name: '领取到背包' })).toBeVisible();

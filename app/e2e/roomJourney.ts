@@ -10,6 +10,7 @@ import { httpGet, httpPost } from '../src/utils/config';
 import { setUserToken, setWorldId } from '../src/utils/storage';
 import { getMyRoleList } from '../src/view/common/api';
 import { joinRoom } from '../src/view/room/api';
+import { watchPage } from './a11y';
 import { onPage, openHome } from './fixtures';
 import { expectSuccess, freshMember, reply, useServer, type Member } from './members';
 import { addRole, freshRoom, hostMember, openPhone, openRoomTab, type FreshRoom } from './rooms';
@@ -98,7 +99,7 @@ export async function routeGateway(page: Page) {
 
 /** A phone of the member, on the home tab. */
 export async function phoneOf(browser: Browser, baseURL: string, seated: Seat): Promise<Page> {
-  const page = await (await openPhone(browser, baseURL, seated.member)).newPage();
+  const page = watchPage(await (await openPhone(browser, baseURL, seated.member)).newPage());
   await openHome(page);
   return page;
 }

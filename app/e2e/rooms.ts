@@ -137,10 +137,15 @@ export const test = memberTest.extend<{ roleName: string; room: FreshRoom; host:
   room: async ({ baseURL, host }, use) => {
     await use(await freshRoom(baseURL!, host));
   },
-  hostPage: async ({ browser, baseURL, host }, use) => {
+  hostPage: async ({ browser, baseURL, host, a11y }, use, testInfo) => {
     const context = await openPhone(browser, baseURL!, host);
-    await use(await context.newPage());
-    await context.close();
+    await use(a11y.watch(await context.newPage()));
+    // The host's last screen is checked while its phone is still open.
+    try {
+      await a11y.finish(testInfo);
+    } finally {
+      await context.close();
+    }
   },
 });
 

@@ -1,5 +1,4 @@
-import { expect, test as signedOut } from '@playwright/test';
-import { openHome, test } from './fixtures';
+import { expect, openHome, signedOutTest as signedOut, test } from './fixtures';
 
 signedOut('a fresh browser lands on sign-in, without the tab bar', async ({ page }) => {
   await page.goto('/');

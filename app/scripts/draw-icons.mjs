@@ -1,4 +1,5 @@
-// Draws the app's small pictures (tab bar, sex marks, logo) from SVG with
+// Draws the app's small pictures (tab bar, sex marks, logo, the installed
+// app's icons) from SVG with
 // Chromium and writes them as PNG under public/static. Run by hand when a
 // picture changes: node scripts/draw-icons.mjs
 import { mkdirSync } from 'node:fs';
@@ -32,6 +33,14 @@ const logo = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop off
 <path d="M7 21c3-1.2 5.2-1.2 9 0s6 1.2 9 0M7 16c3-1.2 5.2-1.2 9 0s6 1.2 9 0" fill="none" stroke="#f1e6d8" stroke-width="1.8" stroke-linecap="round"/>
 <path d="M11 11.5 16 7l5 4.5" fill="none" stroke="#e9c68f" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`;
 
+// The installed app's icon: full bleed, its mark inside the central 80 %
+// that every launcher mask keeps (the maskable form), and the same mark on a
+// rounded tile for launchers that show the icon as drawn.
+const mark = `<path d="M9 20.2c2.6-1 4.5-1 7 0s4.4 1 7 0M9 16.2c2.6-1 4.5-1 7 0s4.4 1 7 0" fill="none" stroke="#f1e6d8" stroke-width="1.5" stroke-linecap="round"/>
+<path d="M12.4 12.3 16 9.1l3.6 3.2" fill="none" stroke="#e9c68f" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round"/>`;
+const gradient = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3a2c27"/><stop offset="1" stop-color="#7c5b47"/></linearGradient></defs>`;
+const maskable = `${gradient}<rect width="32" height="32" fill="url(#g)"/>${mark}`;
+
 const pictures = [];
 for (const [name, draw] of Object.entries(tab)) {
   pictures.push([`tabbar/${name}.png`, draw(GREY), 64]);
@@ -39,6 +48,9 @@ for (const [name, draw] of Object.entries(tab)) {
 }
 for (const [name, body] of Object.entries(sex)) pictures.push([`general/${name}.png`, body, 48]);
 pictures.push(['logo.png', logo, 192]);
+for (const size of [192, 512]) pictures.push([`icons/icon-${size}.png`, logo, size]);
+pictures.push(['icons/maskable-512.png', maskable, 512]);
+pictures.push(['icons/apple-touch-icon.png', maskable, 180]);
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 const page = await browser.newPage();

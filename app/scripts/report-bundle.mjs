@@ -1,16 +1,22 @@
-// Prints the gzipped JavaScript the built app loads before its first screen:
-// the entry chunk with its static imports, and the home page's own chunks
-// (the entry page). Fails the build when that exceeds the budget.
-import { readFileSync } from 'node:fs';
+// Prints what a new member's browser loads before its first screen, gzipped:
+// the entry, the home page it opens and the sign-in page the home page sends
+// a member without a token to, each with every chunk it imports statically,
+// and the stylesheets of those chunks. Fails the build when either is over
+// its budget. Lazy imports (the socket client, the service worker's
+// registration, the room pages) are not counted: they load later.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_KB = 120;
+const JS_BUDGET_KB = 90;
+const CSS_BUDGET_KB = 12;
+const FIRST_SCREEN = ['src/view/home/index.vue', 'src/view/login/index.vue'];
+
 const dist = new URL('../dist/', import.meta.url).pathname;
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
 
 /** The chunk of `key` and every chunk it imports statically. */
-function closure(key, seen = new Set()) {
+function closure(key, seen) {
   if (seen.has(key) || !manifest[key]) return seen;
   seen.add(key);
   for (const next of manifest[key].imports ?? []) closure(next, seen);
@@ -18,20 +24,35 @@ function closure(key, seen = new Set()) {
 }
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
-const home = Object.keys(manifest).find((k) => k.endsWith('view/home/index.vue'));
-const chunks = closure(entry);
-if (home) closure(home, chunks);
+const chunks = closure(entry, new Set());
+for (const page of FIRST_SCREEN) {
+  if (!existsSync(new URL(`../${page}`, import.meta.url))) throw new Error(`no page ${page}`);
+  // A page of its own chunk is counted with its imports; otherwise it travels in the entry.
+  if (manifest[page]) closure(page, chunks);
+}
+const styles = new Set([...chunks].flatMap((key) => manifest[key].css ?? []));
 
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-let total = 0;
-for (const key of chunks) {
-  const size = gz(manifest[key].file);
-  total += size;
-  console.log(`  ${manifest[key].file}  ${(size / 1024).toFixed(1)} kB gzipped`);
+const kB = (bytes) => (bytes / 1024).toFixed(1);
+
+function report(label, files, budget) {
+  let total = 0;
+  for (const file of files) {
+    const size = gz(file);
+    total += size;
+    console.log(`  ${file}  ${kB(size)} kB`);
+  }
+  console.log(`${label}: ${kB(total)} kB gzipped in ${files.length} files (budget ${budget} kB)`);
+  return total / 1024 <= budget;
 }
-const kb = total / 1024;
-console.log(`initial JavaScript (entry and home page): ${kb.toFixed(1)} kB gzipped (budget ${BUDGET_KB} kB)`);
-if (kb > BUDGET_KB) {
-  console.error('initial JavaScript is over budget');
-  process.exit(1);
-}
+
+console.log('first screen (entry, home and sign-in pages, with their imports):');
+const jsOk = report(
+  'first-screen JavaScript',
+  [...chunks].map((key) => manifest[key].file),
+  JS_BUDGET_KB,
+);
+const cssOk = report('first-screen CSS', [...styles], CSS_BUDGET_KB);
+if (!jsOk) console.error(`first-screen JavaScript is over its ${JS_BUDGET_KB} kB budget`);
+if (!cssOk) console.error(`first-screen CSS is over its ${CSS_BUDGET_KB} kB budget`);
+if (!jsOk || !cssOk) process.exit(1);

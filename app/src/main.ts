@@ -2,9 +2,11 @@
  * Start-up: install the platform, create the app, run the start hooks, open
  * the page the address names (the home tab by default) and mount; then the
  * launch hooks, and ScreenMetrics at launch and on every return to the
- * foreground.
+ * foreground. In a browser the service worker is registered once the page
+ * has loaded, from a chunk of its own.
  */
 import { createApp } from 'vue';
+import './styles/a11y.css';
 import App from './App.vue';
 import { routes } from './pages';
 import { installPlatform, platform } from './platform';
@@ -19,22 +21,40 @@ function isNativeShell(): boolean {
   return shell?.isNativePlatform?.() === true;
 }
 
+function registerServiceWorkerLater(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // Neither its code nor the shell it stores compete with the first screen: the page's load comes
+  // before its calls and pictures, so the worker waits until the page has gone quiet.
+  const register = () => void import('./shell/serviceWorker').then((worker) => worker.registerServiceWorker());
+  const whenIdle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 5000 }) : setTimeout(register, 3000);
+  const afterLoad = () => setTimeout(whenIdle, 2000);
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
+}
+
 async function start(): Promise<void> {
-  if (isNativeShell()) {
+  const native = isNativeShell();
+  if (native) {
     const { createNativePlatform } = await import('./platform/native');
     installPlatform(await createNativePlatform({ cloudFunctionUrl: settings.cloudFunctionUrl }));
   } else {
     installPlatform(createWebPlatform({ cloudFunctionUrl: settings.cloudFunctionUrl }));
   }
 
+  // The scripts' evaluation and the first render run as two tasks: the splash paints in between.
+  await new Promise((resolve) => setTimeout(resolve));
   const app = createApp(App);
   for (const hook of startHooks) hook(app);
 
   startNavigation({ routes, history: browserHistory(), exitApp: () => platform().exitApp() });
   platform().onBackButton(handleBackKey);
   app.mount('#app');
+  if (!native) registerServiceWorkerLater();
 
   for (const hook of launchHooks) hook();
+  // Measuring the screen forces a style pass; after the first frame it does not repeat the one the frame needs.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
   await getInitData();
   platform().onForeground(() => void getInitData());
 }

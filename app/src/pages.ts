@@ -1,11 +1,15 @@
 /**
  * The route table: every page the app opens, with its title and flags.
- * Pages are loaded lazily, each in its own chunk. Rows whose page is not
- * built yet open the "not available yet" page. The table's paths are the
- * type `PagePath` that every navigation takes.
+ * Pages are loaded lazily, each in its own chunk, but for the first screen:
+ * the home page opens first and sends a member without a token to sign-in,
+ * so both travel in the entry instead of two more round trips. Rows whose
+ * page is not built yet open the "not available yet" page. The table's
+ * paths are the type `PagePath` that every navigation takes.
  */
 import type { Component } from 'vue';
 import type { RouteDef } from './utils/navigation';
+import home from './view/home/index.vue';
+import login from './view/login/index.vue';
 
 /**
  * A page's lazy import. Its type is written out so that the table's type
@@ -22,13 +26,13 @@ export const routes = [
     title: '首页',
     tabIndex: 0,
     ownBar: true,
-    component: (): PageImport => import('./view/home/index.vue'),
+    component: (): PageImport => Promise.resolve({ default: home }),
   },
   {
     path: 'view/login/index',
     title: '登录',
     ownBar: true,
-    component: (): PageImport => import('./view/login/index.vue'),
+    component: (): PageImport => Promise.resolve({ default: login }),
   },
   {
     path: 'view/login/register',
@@ -222,10 +226,14 @@ declare module './utils/navigation' {
   }
 }
 
-/** The tab bar: text colour and its selected form, then the four tabs. */
+/**
+ * The tab bar: text colour and its selected form, then the four tabs. The
+ * light grey #ACACAC reads at 2.3:1 on the bar; its colours come from the
+ * readable-text properties (styles/a11y.css).
+ */
 export const tabBar = {
-  color: '#ACACAC',
-  selectedColor: '#231816',
+  color: 'var(--wz-muted)',
+  selectedColor: 'var(--wz-ink)',
   list: [
     {
       text: '首页',

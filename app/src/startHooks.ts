@@ -1,16 +1,22 @@
 /**
  * Start and launch hooks. Start hooks attach app-wide services once, before
- * the app mounts (the socket client, the shared view components); launch
- * hooks run once after it mounted (the update check).
+ * the app mounts (the shared view components, the popups' accessibility,
+ * and the socket client, which loads beside the first screen); launch hooks
+ * run once after it mounted (the update check).
  */
 import type { App } from 'vue';
 import { registerSharedComponents } from './components/register';
-import { publishImSocket } from './utils/socket';
+import { installPopupA11y } from './shell/popupA11y';
 
 export type StartHook = (app: App) => void;
 export type LaunchHook = () => void;
 
-export const startHooks: StartHook[] = [publishImSocket, registerSharedComponents];
+/** The socket client, loaded apart from the first screen's code: no page of the first screen talks over it. */
+function publishImSocketLater(app: App): void {
+  void import('./utils/socket').then((socket) => socket.publishImSocket(app));
+}
+
+export const startHooks: StartHook[] = [publishImSocketLater, registerSharedComponents, () => void installPopupA11y()];
 
 /** The update check, loaded apart from the first screen's code. */
 function checkForUpdateAtLaunch(): void {

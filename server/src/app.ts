@@ -5,7 +5,6 @@
  */
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -21,6 +20,7 @@ import { RateLimiter } from './limits';
 import { MSG, failure } from './results';
 import { ALL_ROUTES } from './routes';
 import { REPO_DIR, SERVER_DIR, loadSettings, type ServerSettings } from './settings';
+import { registerStatic, sendClientIndex } from './static';
 
 export const DEFAULT_DB_PATH = join(SERVER_DIR, 'data', 'wuzhan.db');
 export const DEFAULT_STATIC_DIR = join(REPO_DIR, 'app', 'dist');
@@ -131,29 +131,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   await app.register(formbody);
   await app.register(multipart);
 
-  await app.register(fastifyStatic, { root: FILES_DIR, prefix: '/Files/', dotfiles: 'ignore', index: false });
-  await app.register(fastifyStatic, {
-    root: uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    dotfiles: 'ignore',
-    index: false,
-    setHeaders: (reply) => reply.header('content-security-policy', "default-src 'none'"),
-  });
-  if (existsSync(PICTURES_DIR)) {
-    await app.register(fastifyStatic, {
-      root: PICTURES_DIR,
-      prefix: '/pictures/',
-      decorateReply: false,
-      dotfiles: 'ignore',
-      index: false,
-    });
-  }
   const staticDir = options.staticDir === undefined ? DEFAULT_STATIC_DIR : options.staticDir;
-  const appIndex = staticDir && existsSync(join(staticDir, 'index.html')) ? resolve(staticDir) : null;
-  if (appIndex) {
-    await app.register(fastifyStatic, { root: appIndex, prefix: '/', decorateReply: false, dotfiles: 'ignore' });
-  }
+  const clientDir = staticDir && existsSync(join(staticDir, 'index.html')) ? resolve(staticDir) : null;
+  await registerStatic(app, {
+    client: clientDir,
+    files: FILES_DIR,
+    uploads: uploadDir,
+    pictures: existsSync(PICTURES_DIR) ? PICTURES_DIR : null,
+  });
 
   registerEndpoints(app, services, [...ALL_ROUTES, ...(options.extraRoutes ?? [])]);
   mountDevCloud(app, devCloudOptions(settings.nodeEnv));
@@ -163,12 +148,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const last = path.slice(path.lastIndexOf('/') + 1);
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') && !RESERVED_PREFIX.test(path) && !last.includes('.');
-    if (isPage && appIndex) {
-      return reply
-        .header('cache-control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .sendFile('index.html', appIndex, { cacheControl: false });
-    }
+    if (isPage && clientDir) return sendClientIndex(reply, clientDir);
     return sendResult(reply, 404, failure(404, MSG.notFound));
   });
 

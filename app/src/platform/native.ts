@@ -122,11 +122,13 @@ export async function createNativePlatform(options: WebPlatformOptions): Promise
           source === 'camera'
             ? [await Camera.takePhoto({ quality: 80 })]
             : (await Camera.chooseFromGallery({ allowMultipleSelection: count > 1, limit: count })).results;
-        const paths = results
+        const addresses = results
           .map((r) => r.uri)
           .filter((uri): uri is string => !!uri)
           .slice(0, count)
           .map((uri) => Capacitor.convertFileSrc(uri));
+        const { scaleAddress } = await import('./pictureScale');
+        const paths = await Promise.all(addresses.map(scaleAddress));
         return paths.length ? { ok: true, paths } : { ok: false, code: 0, errMsg: 'chooseImage:fail cancel' };
       } catch (error) {
         const text = errorText(error);

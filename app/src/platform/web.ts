@@ -1,14 +1,15 @@
 /**
  * The browser platform: what we run and test. Feedback is drawn with Vant;
  * storage is localStorage; HTTP is fetch with a time-out; pictures come from
- * a file input and travel as blob addresses until they are uploaded.
+ * a file input, fitted for upload, and travel as blob addresses until they
+ * are uploaded.
  */
-import { allowMultipleToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
-import 'vant/es/image-preview/style/index';
 import { APP_INFO } from './appInfo';
 import { sha256Hex } from './digest';
+import { reportReachable } from './reachability';
 import type {
   CallOutcome,
   ConnectOutcome,
@@ -89,9 +90,11 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: numbe
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     const body = await response.text();
+    reportReachable(true);
     return { ok: true, status: response.status, body };
   } catch (error) {
     const aborted = (error as Error)?.name === 'AbortError';
+    reportReachable(false);
     return { ok: false, errMsg: aborted ? TRANSPORT_TEXT.timeout : TRANSPORT_TEXT.offline };
   } finally {
     clearTimeout(timer);
@@ -138,7 +141,11 @@ function pickFiles(count: number, camera: boolean): Promise<PickOutcome> {
     input.addEventListener('change', () => {
       const files = [...(input.files ?? [])].slice(0, Math.max(1, count));
       if (!files.length) return done({ ok: false, code: 0, errMsg: 'chooseImage:fail cancel' });
-      done({ ok: true, paths: files.map((f) => URL.createObjectURL(f)) });
+      // Camera photos are larger than an upload may be: each is fitted first (pictureScale.ts).
+      void import('./pictureScale')
+        .then(({ scalePicture }) => Promise.all(files.map((file) => scalePicture(file))))
+        .catch(() => files)
+        .then((pictures) => done({ ok: true, paths: pictures.map((picture) => URL.createObjectURL(picture)) }));
     });
     input.addEventListener('cancel', () => done({ ok: false, code: 0, errMsg: 'chooseImage:fail cancel' }));
     document.body.appendChild(input);
@@ -153,6 +160,8 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   allowMultipleToast(true);
+  if (!navigator.onLine) reportReachable(false);
+  window.addEventListener('offline', () => reportReachable(false));
   let loading: ToastHandle | null = null;
   let lastToast: ToastHandle | null = null;
   const storage = createBrowserStore(localStorageOrNull());
@@ -300,7 +309,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       return pickFiles(count, source === 'camera');
     },
     previewImage(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true });
+      // The preview and its styles load the first time a picture is opened, not with the first page.
+      void import('./imagePreview').then(({ showPreview }) => showPreview(urls, current));
     },
     async checkPermission() {
       // The browser asks the member itself when the picker opens.

@@ -116,8 +116,8 @@ describe('app shell', () => {
     const tabs = wrapper.findAll('.tab-bar__item');
     expect(tabs.map((t) => t.text())).toEqual(['首页', '角色', '房间', '我的']);
     expect(tabs[0]!.attributes('aria-selected')).toBe('true');
-    expect(tabs[0]!.attributes('style')).toContain('color: #231816');
-    expect(tabs[1]!.attributes('style')).toContain('color: #ACACAC');
+    expect(tabs[0]!.attributes('style')).toContain('color: var(--wz-ink)');
+    expect(tabs[1]!.attributes('style')).toContain('color: var(--wz-muted)');
     expect(tabs[0]!.find('img').attributes('src')).toBe('/static/tabbar/home_selected.png');
     for (const [index, path] of [
       [2, 'view/room/index'],

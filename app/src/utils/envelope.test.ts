@@ -2,7 +2,18 @@ import { execFileSync } from 'node:child_process';
 import vectorFile from '@wuzhan/protocol/envelope-vectors.json';
 import type { EnvelopeVectorFile } from '@wuzhan/protocol';
 import { describe, expect, it } from 'vitest';
-import { buildEnvelope, formEncode, rfc3986, signingText, toBase64, withoutTimestamp } from './envelope';
+import {
+  buildEnvelope,
+  encryptParams,
+  formEncode,
+  rfc3986,
+  sign,
+  signingText,
+  toBase64,
+  toBase64UriComponent,
+  withoutTimestamp,
+  type Params,
+} from './envelope';
 
 const file = vectorFile as EnvelopeVectorFile;
 const keys = { AesKey: file.AesKey, IV: file.IV, AppKey: file.AppKey };
@@ -100,8 +111,43 @@ describe('form encoding', () => {
 });
 
 describe('base64', () => {
-  it.each([0, 1, 2, 3, 4, 5, 31, 32, 33])('matches Buffer for %i bytes', (length) => {
+  it.each([0, 1, 2, 3, 4, 5, 31, 32, 33, 864, 865, 866])('matches Buffer for %i bytes', (length) => {
     const bytes = Uint8Array.from({ length }, (_, i) => (i * 37 + 11) & 255);
-    expect(toBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    const base64 = Buffer.from(bytes).toString('base64');
+    expect(toBase64(bytes)).toBe(base64);
+    expect(toBase64UriComponent(bytes)).toBe(encodeURIComponent(base64));
+  });
+
+  it('escapes every +, / and = of every digit pair', () => {
+    // 0xfb 0xff 0xbf reads "+/+/" in Base64.
+    const bytes = Uint8Array.from([0xfb, 0xff, 0xbf, 0xfb, 0xff]);
+    expect(toBase64UriComponent(bytes)).toBe(encodeURIComponent(Buffer.from(bytes).toString('base64')));
+    expect(toBase64UriComponent(bytes)).toMatch(/^(%2B%2F)+/);
+  });
+});
+
+describe('the envelope built in one pass', () => {
+  const keys = { AesKey: 'TestAesKey012345', IV: '1234567890123456', AppKey: 'TestAppKey123' };
+  const input = { terminal: 'android', timeStamp: '2026-12-22 08:30:05', token: 'Tok' };
+  it.each<[string, Params]>([
+    ['nothing', {}],
+    ['the envelope vector kinds', { WorldId: 3, roomId: 12, goodsName: '', memberRoleId: '15', isRead: false }],
+    ['nulls, undefined and a function', { a: null, b: undefined, c: () => 1, d: 0 }],
+    ['an apiurl, which is never signed', { apiurl: 'x/y', id: 1 }],
+    ['nested and unicode', { filter: { loadUnreadMail: true, 名: '雾 "栈"\\/' }, list: [1, 'b', null, { Z: 1 }] }],
+    ['integer-like keys', { 10: 'ten', 2: 'two', b: 'bee' }],
+    ['a date', { when: new Date(Date.UTC(2026, 0, 2, 3, 4, 5)) }],
+    ['two hundred numbers', { ids: Array.from({ length: 200 }, (_, i) => i * 7), roomId: 12 }],
+  ])('equals the body and signature built apart, for %s', (_name, params) => {
+    const envelope = buildEnvelope(params, input, keys);
+    expect(envelope.ParamsBody).toBe(encryptParams(params, keys));
+    expect(envelope.Sign).toBe(sign(params, input.timeStamp, input.token, keys.AppKey));
+  });
+
+  it('signs with the AppKey when no token is stored', () => {
+    const params = { id: 1 };
+    expect(buildEnvelope(params, { ...input, token: '' }, keys).Sign).toBe(
+      sign(params, input.timeStamp, '', keys.AppKey),
+    );
   });
 });

@@ -35,23 +35,41 @@ export function withoutTimestamp(params: Params): Params {
   return copy;
 }
 
+/** One parameter as it is signed: its key and the compact JSON of its value. */
+type SignedPair = [key: string, json: string];
+
+/** Whether a parameter takes part in the signature (the encrypted body keeps them all). */
+function isSigned(key: string, value: unknown): boolean {
+  return key !== 'apiurl' && value !== '' && value !== null && value !== undefined;
+}
+
+/** Keys in UTF-16 order, as Array.prototype.sort orders texts. */
+function byKey(a: SignedPair, b: SignedPair): number {
+  return a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0;
+}
+
+function joinSigned(pairs: SignedPair[]): string {
+  pairs.sort(byKey);
+  let text = '';
+  for (const [key, json] of pairs) text += (text ? '&' : '') + key + '=' + json;
+  return text.toLowerCase();
+}
+
 /**
  * The lower-cased canonical text that is signed: keys in UTF-16 order,
  * `apiurl`, empty texts and nulls left out, each value as compact JSON.
  */
 export function signingText(params: Params, timeStamp: string): string {
-  const all: Params = { ...params, timestamp: timeStamp };
-  const keys = Object.keys(all).sort();
-  let text = '';
-  for (const key of keys) {
-    const value = all[key];
-    if (key === 'apiurl' || value === '' || value === null || value === undefined) continue;
-    const json = JSON.stringify(value);
+  const pairs: SignedPair[] = [];
+  for (const key of Object.keys(params)) {
+    if (key === 'timestamp') continue;
+    const value = params[key];
     // Functions and symbols have no JSON form; they cannot reach the server either.
-    if (json === undefined) continue;
-    text += (text ? '&' : '') + key + '=' + json;
+    const json = isSigned(key, value) ? JSON.stringify(value) : undefined;
+    if (json !== undefined) pairs.push([key, json]);
   }
-  return text.toLowerCase();
+  if (isSigned('timestamp', timeStamp)) pairs.push(['timestamp', JSON.stringify(timeStamp)]);
+  return joinSigned(pairs);
 }
 
 export function sign(params: Params, timeStamp: string, token: string, appKey: string): string {
@@ -70,21 +88,45 @@ function keyBytes(keys: EnvelopeKeys): { key: Uint8Array; iv: Uint8Array } {
   return bytes;
 }
 
+function encryptJson(json: string, keys: EnvelopeKeys): string {
+  const { key, iv } = keyBytes(keys);
+  return toBase64UriComponent(cbc(key, iv).encrypt(encoder.encode(json)));
+}
+
 /** URI-component encoding of the Base64 of AES-128-CBC(PKCS#7) of the compact JSON. */
 export function encryptParams(params: Params, keys: EnvelopeKeys): string {
-  const { key, iv } = keyBytes(keys);
-  const cipherText = cbc(key, iv).encrypt(encoder.encode(JSON.stringify(params)));
-  return encodeURIComponent(toBase64(cipherText));
+  return encryptJson(JSON.stringify(params), keys);
+}
+
+/**
+ * The body's JSON text and the signing text from one pass over the
+ * parameters, each value turned into JSON once: the same texts as
+ * JSON.stringify(params) and signingText(params, timeStamp), for parameters
+ * of plain data (a value's toJSON is called without its key).
+ */
+function encodeParams(params: Params, timeStamp: string): { json: string; signing: string } {
+  let json = '{';
+  const pairs: SignedPair[] = [];
+  for (const key of Object.keys(params)) {
+    const value = params[key];
+    const valueJson = JSON.stringify(value);
+    if (valueJson === undefined) continue;
+    json += (json.length > 1 ? ',' : '') + JSON.stringify(key) + ':' + valueJson;
+    if (key !== 'timestamp' && isSigned(key, value)) pairs.push([key, valueJson]);
+  }
+  if (isSigned('timestamp', timeStamp)) pairs.push(['timestamp', JSON.stringify(timeStamp)]);
+  return { json: json + '}', signing: joinSigned(pairs) };
 }
 
 /** The five envelope fields, in wire order, for parameters without `timestamp`. */
 export function buildEnvelope(params: Params, input: EnvelopeInput, keys: EnvelopeKeys): RequestEnvelope {
+  const { json, signing } = encodeParams(params, input.timeStamp);
   return {
     Terminal: input.terminal,
-    ParamsBody: encryptParams(params, keys),
+    ParamsBody: encryptJson(json, keys),
     TimeStamp: input.timeStamp,
     Ecrypt: 'AES',
-    Sign: sign(params, input.timeStamp, input.token, keys.AppKey),
+    Sign: toHex(md5(encoder.encode(signing + (input.token || keys.AppKey)))),
   };
 }
 
@@ -110,22 +152,36 @@ function toHex(bytes: Uint8Array): string {
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+// Two Base64 digits per 12 bits: half the string appends of one digit at a time.
+const DIGITS = [...B64];
+const PAIRS = Array.from({ length: 4096 }, (_, n) => B64[n >> 6]! + B64[n & 63]!);
+// The same as they read after URI-component encoding (+ and / escaped), to do both in one pass.
+const URI_DIGITS = [...B64].map((c) => (c === '+' ? '%2B' : c === '/' ? '%2F' : c));
+const URI_PAIRS = Array.from({ length: 4096 }, (_, n) => URI_DIGITS[n >> 6]! + URI_DIGITS[n & 63]!);
+
+function base64With(bytes: Uint8Array, pairs: string[], digits: readonly string[], pad: string): string {
+  let out = '';
+  let i = 0;
+  const whole = bytes.length - (bytes.length % 3);
+  for (; i < whole; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out += pairs[n >>> 12]! + pairs[n & 4095]!;
+  }
+  if (bytes.length - i === 1) {
+    out += pairs[bytes[i]! << 4]! + pad + pad;
+  } else if (bytes.length - i === 2) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
+    out += pairs[n >>> 12]! + digits[(n >>> 6) & 63]! + pad;
+  }
+  return out;
+}
 
 /** Standard Base64 with padding. */
 export function toBase64(bytes: Uint8Array): string {
-  let out = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out += B64[n >>> 18]! + B64[(n >>> 12) & 63]! + B64[(n >>> 6) & 63]! + B64[n & 63]!;
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i]! << 16;
-    out += B64[n >>> 18]! + B64[(n >>> 12) & 63]! + '==';
-  } else if (rest === 2) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-    out += B64[n >>> 18]! + B64[(n >>> 12) & 63]! + B64[(n >>> 6) & 63]! + '=';
-  }
-  return out;
+  return base64With(bytes, PAIRS, DIGITS, '=');
+}
+
+/** encodeURIComponent(toBase64(bytes)), without building the Base64 text first. */
+export function toBase64UriComponent(bytes: Uint8Array): string {
+  return base64With(bytes, URI_PAIRS, URI_DIGITS, '%3D');
 }

@@ -91,6 +91,12 @@ describe('sanitizeHtml', () => {
     expect(img.hasAttribute('name')).toBe(false);
   });
 
+  it('keeps a picture’s description, and marks an undescribed one as decoration', () => {
+    const [described, bare] = [...render('<img src="/a.png" alt="地图"><img src="/b.png">').querySelectorAll('img')];
+    expect(described!.getAttribute('alt')).toBe('地图');
+    expect(bare!.getAttribute('alt')).toBe('');
+  });
+
   it('gives the empty text for nothing', () => {
     expect(sanitizeHtml(null)).toBe('');
     expect(sanitizeHtml('')).toBe('');

@@ -195,6 +195,10 @@ function getPurifier(): DOMPurify | null {
   const instance = createDOMPurify(window);
   if (!instance.isSupported) return null;
   instance.addHook('uponSanitizeAttribute', checkAttribute);
+  // A picture the author left undescribed is decoration to a screen reader, not its file name read aloud.
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt')) (node as Element).setAttribute('alt', '');
+  });
   // Some DOM emulations pass markup through untouched; fail closed there.
   const probe = instance.sanitize('<img src="x" onerror="1"><script>1</script>', CONFIG);
   if (/onerror|<script/i.test(probe)) return null;

@@ -451,20 +451,22 @@ export class ImSocket {
 
 let appSocket: ImSocket | null = null;
 
-/** The app's one socket client. */
+/**
+ * The app's one socket client, made idle on first use. The start hook loads
+ * this module apart from the first screen, so a room page opened at once may
+ * ask for the client before the hook has published it.
+ */
 export function imSocket(): ImSocket {
-  if (!appSocket) throw new Error('imSocket used before the start hook ran');
-  return appSocket;
-}
-
-/** Start hook: creates the app's socket client, idle, and publishes it as `$imSocket`. */
-export function publishImSocket(app: App): void {
-  appSocket?.closeSocket();
-  appSocket = new ImSocket(
+  appSocket ??= new ImSocket(
     { platform: platform(), httpPost, isLogin, onSignOut, connectTimeoutMs: settings.networkTimeoutMs },
     { debug: false },
   );
-  app.config.globalProperties.$imSocket = appSocket;
+  return appSocket;
+}
+
+/** Start hook: publishes the app's socket client, idle, as `$imSocket`. */
+export function publishImSocket(app: App): void {
+  app.config.globalProperties.$imSocket = imSocket();
 }
 
 declare module 'vue' {

@@ -26,6 +26,8 @@ export function createHomeModel() {
   const selection = reactive({ selectWorldIndex: 0, selectWorldId: 0, selectWorldName: '' });
   const isHost = ref(false);
   const carousel = ref<CarouselSlide[]>([]);
+  /** Until the first answer the carousel's place is kept, so nothing below it jumps when it comes. */
+  const carouselPending = ref(true);
   const hasUnreadMail = ref(false);
   /** The join popup is made when "进入房间" is tapped and goes away when it asks to close. */
   const joinRoomOpen = ref(false);
@@ -53,6 +55,7 @@ export function createHomeModel() {
 
   function requestCarousel(): void {
     getAdCarousels((result) => {
+      carouselPending.value = false;
       // The carousel is decoration: a failure leaves it away without a word.
       if (!result.success || !result.data) return;
       carousel.value = Array.isArray(result.data.adCarousel) ? result.data.adCarousel : [];
@@ -86,6 +89,7 @@ export function createHomeModel() {
     selection,
     isHost,
     carousel,
+    carouselPending,
     hasUnreadMail,
     joinRoomOpen,
     scripts,

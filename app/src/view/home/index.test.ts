@@ -32,6 +32,8 @@ describe('home page', () => {
     expect(wrapper.find('.home__world').text()).toBe('霜渡');
 
     await wrapper.find('.home__world').trigger('click');
+    // The picker is loaded when first opened.
+    await vi.waitFor(() => expect(wrapper.findComponent(Picker).exists()).toBe(true));
     const picker = wrapper.findComponent(Picker);
     expect(picker.props('modelValue')).toEqual([2]);
 
