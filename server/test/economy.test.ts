@@ -10,7 +10,7 @@ const { server, client } = useTestServer();
 let host: Fixture, ann: Fixture, bo: Fixture, cy: Fixture;
 let roomId: number;
 
-interface GoodsSpec {
+interface GoodsFields {
   goodsName?: string;
   price?: number;
   userType?: string;
@@ -23,7 +23,7 @@ interface GoodsSpec {
   worldShop?: number;
 }
 
-function addGoods(spec: GoodsSpec = {}): number {
+function addGoods(fields: GoodsFields = {}): number {
   const row = {
     goodsName: '试炼木剑',
     price: 30,
@@ -35,7 +35,7 @@ function addGoods(spec: GoodsSpec = {}): number {
     weightAllowance: 1,
     editCost: 0,
     worldShop: 1,
-    ...spec,
+    ...fields,
   };
   return Number(
     server.db
@@ -159,14 +159,14 @@ describe('the shop', () => {
     expect(line).toMatchObject({ type: 'Goods', pointReceiveRoleId: ann.roleId, goodsId: sword });
   });
 
-  it.each<[string, () => void, GoodsSpec, number, RegExp]>([
+  it.each<[string, () => void, GoodsFields, number, RegExp]>([
     ['after the host closed the shop', () => closeShops(), {}, 409, /商店未出售/],
     ['an item the room does not sell', () => {}, { worldShop: 0 }, 409, /商店未出售/],
     ['more than the coins', () => setCoins(ann, 29), { price: 30 }, 409, /金币不足/],
     ['too heavy for the bag', () => {}, { weightAllowance: 101 }, 409, /负重/],
     ['while the room rests', () => restRoom(), {}, 409, /休息/],
-  ])('refuses a buy %s and changes nothing', async (_name, arrange, spec, code, msg) => {
-    const goods = addGoods({ price: 30, ...spec });
+  ])('refuses a buy %s and changes nothing', async (_name, arrange, fields, code, msg) => {
+    const goods = addGoods({ price: 30, ...fields });
     arrange();
     const before = cents(ann);
     refusedWith(await buy(ann, goods), code, msg);
@@ -469,15 +469,15 @@ describe('repairs', () => {
     expect(cents(ann)).toBe(100_000);
   });
 
-  it.each<[string, GoodsSpec, { used?: number; status?: number }, unknown, RegExp]>([
+  it.each<[string, GoodsFields, { used?: number; status?: number }, unknown, RegExp]>([
     ['an item without wear', {}, { used: 0 }, 1, /不需要修复/],
     ['more than the wear', {}, { used: 2 }, 3, /超过/],
     ['an item whose catalogue gives no uses to price by', { useNumber: 0 }, { used: 2 }, 1, /无法修复/],
     ['an item that is not durable', { userType: 'Consume' }, { used: 1 }, 1, /不能修复/],
     ['an item being repaired', {}, { used: 2, status: 2 }, 1, /修复中/],
     ['a fractional amount', {}, { used: 2 }, 1.5, /整数/],
-  ])('refuses to repair %s', async (_name, spec, state, amount, msg) => {
-    const item = addItem(ann, addGoods(spec), state);
+  ])('refuses to repair %s', async (_name, fields, state, amount, msg) => {
+    const item = addItem(ann, addGoods(fields), state);
     const reply = await repair(ann, item, amount);
     expect(reply.success).toBe(false);
     expect(reply.msg).toMatch(msg);
@@ -531,15 +531,15 @@ describe('transformations', () => {
     expect(goods.data!.find((g) => g.memberGoodId === item)!.effectDesc).toContain(`src="${server.url}/uploads/chat/`);
   });
 
-  it.each<[string, string, GoodsSpec, RegExp]>([
+  it.each<[string, string, GoodsFields, RegExp]>([
     ['a name of only spaces', '   ', {}, /请填写商品名称/],
     ['a name of 21 characters', '一'.repeat(21), {}, /20/],
     ['a name with the chat’s link brackets', '[剑]', {}, /不能包含/],
     ['a consumable', '新名', { userType: 'Consume' }, /不能幻化/],
     ['without the experience it costs', '新名', { editCost: 1_000 }, /经验值不足/],
-  ])('refuses %s and changes nothing', async (_name, name, spec, msg) => {
+  ])('refuses %s and changes nothing', async (_name, name, fields, msg) => {
     server.db.prepare('UPDATE roles SET experiencePoint = 50 WHERE id = ?').run(ann.roleId);
-    const item = addItem(ann, addGoods(spec));
+    const item = addItem(ann, addGoods(fields));
     const reply = await transform(ann, item, name, '<p>新</p>');
     expect(reply.success).toBe(false);
     expect(reply.msg).toMatch(msg);
