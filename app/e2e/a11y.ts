@@ -68,11 +68,25 @@ async function settle(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
-/** What is drawn now, as far as a change matters: the markup's size, and whether anything is animating. */
+/**
+ * What is drawn now, as far as a change matters: the markup's size, whether anything is animating, and how many
+ * transitions and animations have started so far. A toast that fades out entirely while axe reads the page leaves
+ * the markup as it was, so only the count of started motions tells that axe saw it half faded.
+ */
 function drawn(page: Page): Promise<string> {
-  return page.evaluate(
-    () => `${document.body.innerHTML.length}:${document.getAnimations().some((a) => a.playState === 'running')}`,
-  );
+  return page.evaluate(() => {
+    const w = window as { __a11yMotions?: number };
+    if (w.__a11yMotions === undefined) {
+      w.__a11yMotions = 0;
+      const count = () => {
+        w.__a11yMotions = (w.__a11yMotions ?? 0) + 1;
+      };
+      document.addEventListener('transitionstart', count, true);
+      document.addEventListener('animationstart', count, true);
+    }
+    const moving = document.getAnimations().some((a) => a.playState === 'running');
+    return `${document.body.innerHTML.length}:${moving}:${w.__a11yMotions}`;
+  });
 }
 
 /** Visible controls smaller than a fingertip; a link inside running text is exempt. */
