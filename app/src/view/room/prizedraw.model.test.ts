@@ -95,13 +95,16 @@ describe('the prize draw', () => {
     expect(model.step.value).toBe('closed');
   });
 
-  it('a refused card says why, reveals nothing, and another may be tried', async () => {
+  it('a refused card says why, reveals nothing, reads the cards again, and another may be tried', async () => {
     const model = await openDraw();
-    opened.server.reply(WIN, refused('抽奖次数已用完', 409), ok({}));
+    opened.server.reply(WIN, refused('奖品已抽完', 409), ok({}));
+    opened.server.reply(DRAW, draw([card(0), card(11, { surplusAwardNum: 0 }), card(12)], 2));
     model.turn(1);
     await opened.settle();
-    expect(opened.toasts()).toEqual(['抽奖次数已用完']);
+    expect(opened.toasts()).toEqual(['奖品已抽完']);
     expect(model.step.value).toBe('closed');
+    expect(opened.server.asked(DRAW)).toHaveLength(2);
+    expect(model.cards.value[1]!.surplusAwardNum).toBe(0);
     model.turn(2);
     await opened.settle();
     expect(opened.server.asked(WIN).map((p) => p.LotteryLocation)).toEqual([2, 3]);

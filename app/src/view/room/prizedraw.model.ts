@@ -2,8 +2,8 @@
  * The prize draw: the room's cards as this role sees them, the draws left,
  * and turning a card. The server has laid the prizes and records a win; the
  * page sends the card's place and shows what the server answered. One card
- * turns at a time: from a tap until the list has been read again after the
- * reveal, further taps send nothing.
+ * turns at a time: from a tap until the list has been read again (after the
+ * reveal, or after a refusal), further taps send nothing.
  */
 import type { LotteryCard } from '@wuzhan/protocol';
 import { computed, ref, shallowRef } from 'vue';
@@ -94,8 +94,9 @@ export function createPrizeDrawModel(query: Query) {
       },
       (reply) => {
         if (!reply.success) {
-          letGo();
-          return toastMsg(reply);
+          toastMsg(reply);
+          // A refusal often means the cards changed under the member (a prize gone): show them as they are now.
+          return load();
         }
         reveal(card);
       },
