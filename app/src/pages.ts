@@ -214,8 +214,18 @@ export const routes = [
   { path: 'view/room/move_good', title: '', component: notYet },
   { path: 'view/room/magicallychange_good', title: '幻化商品', component: notYet },
   { path: 'view/room/components/public_chat', title: '聊天', component: notYet },
-  { path: 'view/room/sieveSimulate', title: '骰子模拟', component: notYet },
-  { path: 'view/room/prizedraw', title: '抽奖', ownBar: true, component: notYet },
+  // Dice and the prize draw.
+  {
+    path: 'view/room/sieveSimulate',
+    title: '骰子模拟',
+    component: (): PageImport => import('./view/room/sieveSimulate.vue'),
+  },
+  {
+    path: 'view/room/prizedraw',
+    title: '抽奖',
+    ownBar: true,
+    component: (): PageImport => import('./view/room/prizedraw.vue'),
+  },
 ] as const satisfies readonly RouteDef[];
 
 type RoutePath = (typeof routes)[number]['path'];

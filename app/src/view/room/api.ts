@@ -5,9 +5,11 @@
  */
 import type {
   AddRoomForm,
+  AttributeEntry,
   GuildOption,
   JoinRoomForm,
   RoomEvent,
+  RoomLotteryDraw,
   RoomMemberRecord,
   RoomRecord,
   ScriptGoodsEntry,
@@ -129,4 +131,40 @@ export function getChatHistory(
 /** The room's present members, the caller included. */
 export function getRoomMembers(roomId: RoomId, callBack: ApiCallback<RoomMemberRecord[]>): void {
   httpGet('room/getRoomMembers', { roomId, ...ROOM_MEMBERS_PAGE }, callBack, NO_LOADING);
+}
+
+// Dice and the prize draw.
+
+/** The role's attributes with their masteries, without the loading indicator. */
+export function getRoleCapacity(id: RoomId, callBack: ApiCallback<AttributeEntry[]>): void {
+  httpGet('role/getRoleCapacity', { id }, callBack, NO_LOADING);
+}
+
+export interface SieveForm extends RoomRoleForm {
+  /** Attributes before masteries, each in list order; empty for a roll by count alone. */
+  sieveNames: string[];
+  sieveValue: number;
+}
+
+/** The server rolls and tells the room; the roller learns the result from the chat. */
+export function sieveSimulate(form: SieveForm, callBack: ApiCallback<unknown>): void {
+  httpPost('ws/sieve-simulate', { ...form }, callBack);
+}
+
+export function getRoomLotteryDraw(form: RoomRoleForm, callBack: ApiCallback<RoomLotteryDraw>): void {
+  httpGet('room/GetRoomLotteryDraw', { ...form }, callBack);
+}
+
+/** Turning a prize card; the keys after the first two are capitalised as the server takes them. */
+export interface LotteryWinnerForm {
+  lotteryDrawId: number;
+  lotteryDrawDetailId: number;
+  RoomId: RoomId;
+  MemberRoleId: RoomId;
+  /** The card's place in the list, counted from 1. */
+  LotteryLocation: number;
+}
+
+export function saveLotteryDrawWinner(form: LotteryWinnerForm, callBack: ApiCallback<unknown>): void {
+  httpPost('ws/save-lotterydraw-winner', { ...form }, callBack);
 }
