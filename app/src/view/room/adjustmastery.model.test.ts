@@ -72,8 +72,8 @@ describe('the mastery page', () => {
     const { model } = openMasteries();
     expect(model.current.value).toEqual([1, 2, 0, 1]);
     expect(model.rows.value.map((r) => [r.min, r.max])).toEqual([
-      [1, 4],
-      [2, 4],
+      [1, 5],
+      [2, 5],
     ]);
     expect(model.available.value).toBe(4 + 3 - 4);
   });

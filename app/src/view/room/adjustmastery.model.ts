@@ -68,8 +68,10 @@ export function createAdjustMasteryModel(scroll: (top: number) => void = pageScr
       .slice(0, pageIndex.value)
       .reduce((s, a) => s + (a.attributeMasteries ?? []).length, 0);
     return (attribute.value?.attributeMasteries ?? []).map((mastery, i) => {
+      // The most the mastery could hold is its default with the whole budget on it; the
+      // limits are checked per change.
       const min = whole(mastery.careerPoint);
-      return { mastery, index: offset + i, ...stepperBounds(min, budget.value) };
+      return { mastery, index: offset + i, ...stepperBounds(min, whole(mastery.defaultCareerPoint) + budget.value) };
     });
   });
 
