@@ -45,6 +45,8 @@ async function openLevel(role: Partial<RoleRecord> = {}) {
 describe('the level page', () => {
   it('reloads the role, then the table, and starts at the role’s level', async () => {
     const model = await openLevel();
+    // V3 offers a refinement to whoever reaches it, not to a role already there.
+    expect(model.offersRefine.value).toBe(false);
     expect(server.calls.map((c) => c.path)).toEqual([ROLE, RULES]);
     expect(server.asked(ROLE)).toEqual([{ id: 20002 }]);
     expect(model.target.value).toBe(3);
@@ -88,10 +90,12 @@ describe('the level page', () => {
 
   it('clears the refinement when the level changes, and sends it empty when none is chosen', async () => {
     const model = await openLevel({ level: 'V2', experiencePoint: 999 });
+    expect(model.offersRefine.value).toBe(false);
     model.setTarget(3);
-    expect(model.targetRule.value?.refine).toBe(1);
+    expect(model.offersRefine.value).toBe(true);
     model.refine.value = 'HP';
     model.setTarget(4);
+    expect(model.offersRefine.value).toBe(false);
     expect(model.refine.value).toBe('');
     model.setTarget(3);
     server.reply(RAISE, refused('请选择淬炼', 400));

@@ -66,6 +66,8 @@ export function createAdjustLevelModel() {
   const targetRule = computed(() =>
     target.value === floor.value ? currentRule.value : (ruleOf(table.value, target.value) ?? null),
   );
+  /** A refinement comes with reaching a level: none is offered for the level the role already has. */
+  const offersRefine = computed(() => target.value > floor.value && targetRule.value?.refine === 1);
   const ceiling = computed(() => levelCeiling(table.value, floor.value));
   const experience = computed(() => Number(role.value?.experiencePoint) || 0);
   const required = computed(() => requiredExperience(table.value, floor.value, target.value));
@@ -183,6 +185,7 @@ export function createAdjustLevelModel() {
     floor,
     target,
     ceiling,
+    offersRefine,
     refine,
     tableShown,
     discard,
