@@ -25,7 +25,7 @@ describe('the growth stepper', () => {
     ['not a number', 'x', undefined, []],
     ['within the bounds', '3', undefined, [3]],
   ])('a typed value %s', async (_, typed, overlimit, accepted) => {
-    const accept = vi.fn(() => false);
+    const accept = vi.fn((_value: number) => false);
     const wrapper = stepper(accept);
     const input = wrapper.get('input');
     await input.setValue(typed);
