@@ -3,7 +3,7 @@
  * shows it. Every way into the room hub hands it one RoomRecord in
  * `roomData`.
  */
-import type { JoinRoomForm, RoomRecord } from '@wuzhan/protocol';
+import type { AttributeEntry, JoinRoomForm, RoleRecord, RoomRecord } from '@wuzhan/protocol';
 import { navigateTo, redirectTo, switchTab } from '../../utils/navigation';
 import { encodeRecord } from '../../utils/record';
 
@@ -38,4 +38,24 @@ export function openSieveSimulate(query: { roleId: number; roomId: number }): vo
 
 export function openPrizeDraw(query: { roleId: number; roomId: number }): void {
   navigateTo('view/room/prizedraw', { roleId: String(query.roleId), roomId: String(query.roomId) });
+}
+
+// Growing the role: the in-room sheet opens these while the room is open.
+
+/** The level page: the room and the role record, URI-encoded. */
+export function openAdjustLevel(roomId: number | string, role: RoleRecord): void {
+  navigateTo('view/room/adjustlevel', { roomId: String(roomId), roleData: encodeRecord(role) });
+}
+
+/** The attribute page: the role and its attributes as `{ data }`, both URI-encoded. */
+export function openAdjustAttribute(role: RoleRecord, attributes: AttributeEntry[]): void {
+  navigateTo('view/room/adjustattribute', {
+    roleData: encodeRecord(role),
+    attrInfo: encodeRecord({ data: attributes }),
+  });
+}
+
+/** The mastery page, with the same query as the attribute page. */
+export function openAdjustMastery(role: RoleRecord, attributes: AttributeEntry[]): void {
+  navigateTo('view/room/adjustmastery', { roleData: encodeRecord(role), attrInfo: encodeRecord({ data: attributes }) });
 }
