@@ -35,23 +35,11 @@ async function grantExperience(baseURL: string, table: Table, player: Seat, num:
   );
 }
 
-/**
- * Opens a growth page by its route with the query the in-room sheet gives
- * it. Inside the app such an address is only ever pushed onto the history;
- * loaded afresh, its records would make a request line longer than a
- * server takes, so the phone gets the app's own document for it, as the
- * native shell serves it from the device.
- */
+/** Opens a growth page by its route with the query the in-room sheet gives it, as a reload of it would. */
 async function openGrowthPage(page: Page, path: string, query: Record<string, string>): Promise<void> {
   const search = Object.entries(query)
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
     .join('&');
-  const shell = await page.context().request.get('/');
-  const document = await shell.text();
-  await page.route(
-    (url) => url.pathname === `/${path}`,
-    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: document }),
-  );
   await page.goto(`/${path}?${search}`);
   await expect(onPage(page, path)).toBeVisible();
 }

@@ -74,6 +74,9 @@ function createApp(settings: ServerSettings, quiet: boolean): FastifyInstance {
   return Fastify({
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    // Pages pass records to the next page in its address (a role's attributes run to about 20 kB), and a
+    // reload sends that address back: Node's 16 kB default would answer such a reload with 431.
+    http: { maxHeaderSize: 128 * 1024 },
     // Refusals and errors are logged on their own; a line per request would drown them.
     logController: new LogController({ disableRequestLogging: true }),
     logger: {

@@ -126,6 +126,17 @@ describe('delivery of the built client', () => {
     expect(reply.headers['cache-control']).toBe(cacheControl);
   });
 
+  it('opens a page whose address carries records, as a reload of a deep page sends it', async () => {
+    // The attribute and mastery pages carry the role's attributes in their query: about 20 kB encoded.
+    const records = encodeURIComponent(
+      JSON.stringify({ data: Array.from({ length: 300 }, (_, i) => ({ id: i, name: '力量' })) }),
+    );
+    expect(records.length).toBeGreaterThan(16 * 1024);
+    const reply = await get(`${server.url}/view/room/adjustmastery?attrInfo=${records}`, { 'accept-encoding': 'br' });
+    expect(reply.status).toBe(200);
+    expect(decoded(reply)).toBe(INDEX);
+  });
+
   it('answers a revalidation of the index page with 304', async () => {
     const first = await get(`${server.url}/`, { 'accept-encoding': 'br' });
     const etag = first.headers.etag as string;
