@@ -197,6 +197,7 @@ describe('grant mode', () => {
     const model = await openCatalogue({ roomId: '12', roleId: '20001' });
     model.openDetail(item(5007));
     model.grant();
+    expect(model.detailShown.value).toBe(false);
     const opened = harness.navigation.filter((n) => n.kind === 'navigateTo');
     expect(opened.map((n) => [n.path, n.query?.roomId, n.query?.roleId])).toEqual([
       ['view/room/components/choose_room_member', '12', '20001'],
