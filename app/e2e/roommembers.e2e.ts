@@ -80,8 +80,12 @@ test('a player follows another from the members panel: the counts change on both
   await openMembers(follower, 3);
   await openMembers(followed, 3);
 
+  let card = await openCard(follower, table.host.roleName);
+  await expect(card.locator('.member-card__identity')).toHaveText('主持人');
+  await closeCard(follower);
+
   // Before: nobody follows anybody.
-  let card = await openCard(followed, a.roleName);
+  card = await openCard(followed, a.roleName);
   await expect(card.locator('.member-card__focus')).toHaveText('关注 0');
   await closeCard(followed);
 
