@@ -214,3 +214,36 @@ test('the host gives experience and collapses a member through the picker: every
   await expect(eventLine(hostPage, `『${other.roleName}』崩溃了`)).toHaveCount(1);
   await expect(eventLine(hostPage, `${player.roleName}30经验值`)).toHaveCount(1);
 });
+
+test('the host grants a godhood book through the picker; a second grant of it is refused in a dialog', async ({
+  browser,
+  baseURL,
+}) => {
+  const table = await freshTable(baseURL!, ['柒娘']);
+  const [player] = table.players as [Seat];
+  const hostPhone = await phoneOf(browser, baseURL!, table.host);
+  const playerPhone = await inRoom(browser, baseURL!, table, player);
+  const books =
+    (
+      await callsAs(baseURL!, table.host.member).get<{ id: number; skillName: string; bookType: string }[]>(
+        'velkor/getWorldSkill',
+        { worldId: 1 },
+      )
+    ).data ?? [];
+  const book = books.find((b) => b.bookType === 'Godhood');
+  if (!book) throw new Error('the demo world has no godhood book');
+
+  await openPicker(hostPhone, table, { moreType: 'grantSkill', operateDataId: book.id });
+  await expect(onPage(hostPhone, PICKER).locator('.member-picker__title')).toHaveText('选择 发放神格 的对象');
+  await pickAndSend(hostPhone, player.roleName);
+  await expect(toast(hostPhone, '发放成功')).toBeVisible();
+  await expect(eventLine(playerPhone, `发放了『${book.skillName}』`)).toHaveCount(1);
+
+  await openPicker(hostPhone, table, { moreType: 'grantSkill', operateDataId: book.id });
+  await pickAndSend(hostPhone, player.roleName);
+  const dialog = hostPhone.locator('.van-dialog').filter({ hasText: '提示' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  await expect(onPage(hostPhone, PICKER)).toBeVisible();
+  await expect(eventLine(playerPhone, `发放了『${book.skillName}』`)).toHaveCount(1);
+});
