@@ -6,7 +6,7 @@ import { BAD_REPLY_TEXT } from '../../utils/config';
 import { attachScroller, topPage } from '../../utils/navigation';
 import { setUserToken, setWorldId } from '../../utils/storage';
 import { createGoodListModel, grantRequest, isGrantMode } from './goodlist.model';
-import { ROOMS_SOON_TEXT } from './memberPicker';
+import { decodeRecord } from '../../utils/record';
 
 const item = (id: number): WorldGoods => ({
   id,
@@ -197,13 +197,21 @@ describe('grant mode', () => {
     const model = await openCatalogue({ roomId: '12', roleId: '20001' });
     model.openDetail(item(5007));
     model.grant();
-    expect(harness.platform.toasts.map((t) => t.text)).toEqual([ROOMS_SOON_TEXT]);
+    expect(model.detailShown.value).toBe(false);
+    const opened = harness.navigation.filter((n) => n.kind === 'navigateTo');
+    expect(opened.map((n) => [n.path, n.query?.roomId, n.query?.roleId])).toEqual([
+      ['view/room/components/choose_room_member', '12', '20001'],
+    ]);
+    expect(decodeRecord(opened[0]?.query?.operateOther)).toEqual({
+      ok: true,
+      value: { moreType: 'grantGood', operateDataId: 5007 },
+    });
   });
 
   it('grants nothing outside grant mode', async () => {
     const model = await openCatalogue();
     model.openDetail(item(5007));
     model.grant();
-    expect(harness.platform.toasts).toEqual([]);
+    expect(harness.navigation.filter((n) => n.kind === 'navigateTo')).toEqual([]);
   });
 });

@@ -91,6 +91,8 @@ export function createGoodListModel(query: Query) {
   function grant(): void {
     const item = detailData.value;
     if (!grantMode || !item || typeof item.id !== 'number') return;
+    // The popup lies above every page: left open, it would cover the picker.
+    detailShown.value = false;
     openMemberPicker(grantRequest(query, { id: item.id }));
   }
 

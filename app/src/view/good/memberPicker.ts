@@ -1,9 +1,8 @@
 /**
  * Handing a catalogue item to a room member goes through the room's member
- * picker. Rooms are not open in this version, so the host is told so; the
- * picker takes this place once rooms exist.
+ * picker, which sends the grant of one piece and goes back here when done.
  */
-import { platform } from '../../platform';
+import { openRoomMemberPicker } from '../room/links';
 
 /** What the member picker needs to grant one catalogue item. */
 export interface GrantGoodRequest {
@@ -15,8 +14,10 @@ export interface GrantGoodRequest {
   count: number;
 }
 
-export const ROOMS_SOON_TEXT = '房间功能即将开放';
-
-export function openMemberPicker(_request: GrantGoodRequest): void {
-  platform().toast(ROOMS_SOON_TEXT);
+export function openMemberPicker(request: GrantGoodRequest): void {
+  openRoomMemberPicker({
+    roomId: request.roomId,
+    roleId: request.roleId,
+    operateOther: { moreType: request.moreType, operateDataId: request.operateDataId },
+  });
 }

@@ -59,3 +59,28 @@ export function openAdjustAttribute(role: RoleRecord, attributes: AttributeEntry
 export function openAdjustMastery(role: RoleRecord, attributes: AttributeEntry[]): void {
   navigateTo('view/room/adjustmastery', { roleData: encodeRecord(role), attrInfo: encodeRecord({ data: attributes }) });
 }
+// The member picker.
+
+/** What the picker is to do: the action, its amount (experience) and the world skill or goods id. */
+export interface PickerOperation {
+  moreType: 'collapse' | 'giveExperiencePoint' | 'grantSkill' | 'grantGood';
+  currentValue?: number;
+  operateDataId?: number;
+}
+
+/**
+ * The host's member picker for one grant; `roleId` is the host's role. The
+ * operation travels URI-encoded; the picker raises `popupcloseByMember`
+ * when it is done.
+ */
+export function openRoomMemberPicker(query: {
+  roomId: number | string;
+  roleId: number | string;
+  operateOther: PickerOperation;
+}): void {
+  navigateTo('view/room/components/choose_room_member', {
+    roomId: String(query.roomId),
+    roleId: String(query.roleId),
+    operateOther: encodeRecord(query.operateOther),
+  });
+}
