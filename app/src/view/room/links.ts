@@ -3,7 +3,7 @@
  * shows it. Every way into the room hub hands it one RoomRecord in
  * `roomData`.
  */
-import type { JoinRoomForm, RoomRecord } from '@wuzhan/protocol';
+import type { AttributeEntry, JoinRoomForm, RoleRecord, RoomRecord } from '@wuzhan/protocol';
 import { navigateTo, redirectTo, switchTab } from '../../utils/navigation';
 import { encodeRecord } from '../../utils/record';
 
@@ -38,4 +38,31 @@ export function openSieveSimulate(query: { roleId: number; roomId: number }): vo
 
 export function openPrizeDraw(query: { roleId: number; roomId: number }): void {
   navigateTo('view/room/prizedraw', { roleId: String(query.roleId), roomId: String(query.roomId) });
+}
+
+// From the in-room role sheet.
+
+/** The attributes summary the attribute and mastery adjustment pages start from. */
+export interface AttrInfo {
+  data: AttributeEntry[];
+  totalUseAttributePoint: number;
+  totalUseMasteryPoint: number;
+  totalMasteryTotalPoint: number;
+}
+
+export function openAdjustLevel(roomId: number, record: RoleRecord): void {
+  navigateTo('view/room/adjustlevel', { roomId: String(roomId), roleData: encodeRecord(record) });
+}
+
+export function openAdjustAttribute(attrInfo: AttrInfo, record: RoleRecord): void {
+  navigateTo('view/room/adjustattribute', { attrInfo: encodeRecord(attrInfo), roleData: encodeRecord(record) });
+}
+
+export function openAdjustMastery(attrInfo: AttrInfo, record: RoleRecord): void {
+  navigateTo('view/room/adjustmastery', { attrInfo: encodeRecord(attrInfo), roleData: encodeRecord(record) });
+}
+
+/** Switching on the effects of the role's organisation skills in its unlocked areas. */
+export function openUnlockOrganizationSkill(roleId: number, organizationId: number): void {
+  navigateTo('view/room/unlock_ogranization_skill', { roleId: String(roleId), organizationId: String(organizationId) });
 }

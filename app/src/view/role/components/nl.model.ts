@@ -10,6 +10,8 @@ import { getRoleCapacity as askCapacity } from '../api';
 import { latestReply } from '../../../utils/replies';
 import { careerAttributes, isHighlighted, NO_SUMS, pointLines, roleCapacity, type CapacitySums } from '../sheetSums';
 
+export type { CapacitySums, PointLines } from '../sheetSums';
+
 export interface NlProps {
   roleData?: Partial<RoleRecord> | null;
   showHead?: boolean;
