@@ -88,7 +88,10 @@ test('a player sets their own HP within its bounds; a value above it is refused 
   await editor.getByLabel('HP').fill('-1');
   await editor.getByRole('button', { name: '确定' }).tap();
   await expect(toast(player!, `HP须为0到${healthPoint}之间的整数`).first()).toBeVisible();
-  await player!.locator('.van-overlay').last().tap({ position: { x: 10, y: 10 } });
+  await player!
+    .locator('.van-overlay')
+    .last()
+    .tap({ position: { x: 10, y: 10 } });
   await expect(editor).toBeHidden();
   await expect(hpRow(player!)).toContainText(`${healthPoint - 4}/${healthPoint}`);
   expect((await roomRecord(baseURL!, seated, table.room.id)).roomHealthPoint).toBe(healthPoint - 4);
