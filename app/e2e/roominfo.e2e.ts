@@ -12,14 +12,14 @@ const GODHOOD_BOOK = 606;
 const DEW = 5062;
 
 const sheet = (page: Page): Locator => hub(page).locator('.roominfo');
-const hpRow = (page: Page): Locator => sheet(page).locator('.roominfo__bar-row', { hasText: '血量（HP）' });
+const hpRow = (page: Page): Locator => sheet(page).locator('.roominfo-head__bar-row', { hasText: '血量（HP）' });
 
 async function atTable(browser: Browser, baseURL: string, table: Table): Promise<Page[]> {
   const phones: Page[] = [];
   for (const seated of [table.host, ...table.players]) {
     const page = await phoneOf(browser, baseURL, seated);
     await enterRoom(page, table.room.roomName);
-    await expect(sheet(page).locator('.roominfo__name')).toHaveText(seated.roleName);
+    await expect(sheet(page).locator('.roominfo-head__name')).toHaveText(seated.roleName);
     phones.push(page);
   }
   return phones;
@@ -145,7 +145,7 @@ test('a player learns a godhood skill once its item is in the bag and releases i
   // The chat shows the marked name as a link: "[name]施放了『雾眼』".
   const line = `[${seated.roleName}]施放了『雾眼』`;
   await expect(bubbles(host!).filter({ hasText: line })).toHaveCount(1);
-  await expect(sheet(player!).locator('.roominfo__bar-row', { hasText: '蓝量（MP）' })).toContainText(
+  await expect(sheet(player!).locator('.roominfo-head__bar-row', { hasText: '蓝量（MP）' })).toContainText(
     `${roomManaPoint! - 10}/`,
   );
 

@@ -81,12 +81,10 @@ describe('the head', () => {
     );
     const wrapper = mount(roominfo, { props: { roleId: 20002, roomId: 7001, enabled: true } });
     await flushPromises();
-    expect(wrapper.findAll('.roominfo__bar-row').map((row) => row.find('.roominfo__bar-value').text())).toEqual([
-      '20/29',
-      '12/12',
-      '3/5',
-    ]);
-    expect(wrapper.find('.roominfo__organization').exists()).toBe(false);
-    expect(wrapper.find('.roominfo__line').text()).toBe('Nit：0 闪避：4');
+    expect(
+      wrapper.findAll('.roominfo-head__bar-row').map((row) => row.find('.roominfo-head__bar-value').text()),
+    ).toEqual(['20/29', '12/12', '3/5']);
+    expect(wrapper.find('.roominfo-head__organization').exists()).toBe(false);
+    expect(wrapper.find('.roominfo-head__line').text()).toBe('Nit：0 闪避：4');
   });
 });
