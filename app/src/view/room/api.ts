@@ -5,7 +5,6 @@
  */
 import type {
   AddRoomForm,
-  AttributeEntry,
   GuildOption,
   JoinRoomForm,
   RoleOrganizationSkills,
@@ -150,10 +149,6 @@ export function getWorldInfo(callBack: ApiCallback<WorldInfo>): void {
 
 export function getRoomRoleSkill(id: RoomId, callBack: ApiCallback<RoleSkillBook[]>): void {
   httpGet('role/getRoleSkill', { id }, callBack, NO_LOADING);
-}
-
-export function getRoomRoleCapacity(id: RoomId, callBack: ApiCallback<AttributeEntry[]>): void {
-  httpGet('role/getRoleCapacity', { id }, callBack, NO_LOADING);
 }
 
 export function getRoomRoleOrganizationSkills(

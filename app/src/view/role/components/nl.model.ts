@@ -16,6 +16,8 @@ export interface NlProps {
   roleData?: Partial<RoleRecord> | null;
   showHead?: boolean;
   attrData?: AttributeEntry[] | null;
+  /** Sheet mode without the loading indicator. */
+  quiet?: boolean;
 }
 
 export interface NlOps {
@@ -47,6 +49,7 @@ export function createNlModel(props: Readonly<NlProps>) {
         entries.value = capacity.entries;
         Object.assign(sums, capacity.sums);
       }),
+      props.quiet !== true,
     );
   }
 

@@ -39,6 +39,9 @@ describe('the attributes at the table', () => {
     // No way to the world's reference here, and a resting room offers no adjustment.
     expect(wrapper.findAll('button.room-nl__icon')).toHaveLength(0);
     expect(wrapper.find('.nl__total').exists()).toBe(false);
+    // The capacity loads without the loading indicator over the table.
+    expect(server.asked('role/getRoleCapacity')).toEqual([{ id: 20002 }]);
+    expect(opened.harness.platform.loadingEvents).toEqual([]);
   });
 
   it('while the room is open, leads to the adjustment pages with the record and the attributes summary', async () => {
