@@ -269,6 +269,8 @@ describe('godhood skills', () => {
   it('in a resting room offers no study, release or delete, and sends nothing', async () => {
     const model = await openSheet(false);
     await onGodhoodTab(model);
+    model.viewSkill(model.skillBooks.value[0]!, skillOf(model, 6121));
+    expect(model.skill.detail.learningConditions).toBeNull();
     model.viewSkill(model.skillBooks.value[0]!, skillOf(model, 6119));
     expect(model.skillActions.value).toEqual({ study: false, release: false });
     model.release();

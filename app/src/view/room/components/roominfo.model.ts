@@ -223,8 +223,10 @@ export function createRoominfoModel(props: Readonly<RoominfoProps>, deps: Roomin
     pendingGodhood.value = book.id;
     skill.bookName = book.skillName ?? '';
     skill.worldSkillDetailId = Number(chosen.worldSkillDetailId) || 0;
-    // The learn and release buttons sit in the conditions block: a skill that needs nothing shows an empty one.
-    skill.detail = { ...chosen, learningConditions: decodeLearningConditions(chosen.learningConditions) ?? [] };
+    // The learn and release buttons sit in the conditions block: where they are offered, a skill that
+    // needs nothing shows an empty one rather than no buttons.
+    const conditions = decodeLearningConditions(chosen.learningConditions) ?? (enabled.value ? [] : null);
+    skill.detail = { ...chosen, learningConditions: conditions };
     popups.skill = true;
   }
 
