@@ -152,3 +152,19 @@ test('a player learns a godhood skill once its item is in the bag and releases i
   await openChat(player!);
   await expect(bubbles(player!).filter({ hasText: line })).toHaveCount(1);
 });
+
+test('a career skill that needs no item is learned and released from its popup', async ({ browser, baseURL }) => {
+  const table = await freshTable(baseURL!, ['青禾']);
+  const [, player] = await atTable(browser, baseURL!, table);
+  await sheet(player!).getByRole('tab', { name: '神格' }).tap();
+  // 雾行者's book 雾行秘录: 踏雾无声 needs nothing and costs 5 MP.
+  const quiet = sheet(player!).locator('.skillbooks__row', { hasText: '踏雾无声' });
+  await quiet.tap();
+  const popup = player!.locator('.skilldetail');
+  await popup.getByRole('button', { name: '学习' }).tap();
+  await expect(toast(player!, '学习成功')).toBeVisible();
+  await quiet.tap();
+  await popup.getByRole('button', { name: '施放' }).tap();
+  await expect(toast(player!, '施放成功')).toBeVisible();
+  await expect(quiet.getByRole('meter', { name: '蓝量' })).toHaveAttribute('aria-valuenow', '95');
+});
