@@ -71,8 +71,9 @@ export function getRoleInfo(id: RoleId, callBack: ApiCallback<RoleRecord>): void
   httpGet('role/getmemberRoleInfo', { id }, callBack);
 }
 
-export function getRoleCapacity(id: RoleId, callBack: ApiCallback<AttributeEntry[]>): void {
-  httpGet('role/getRoleCapacity', { id }, callBack);
+/** The room's sheet asks without the loading indicator, which would cover the table. */
+export function getRoleCapacity(id: RoleId, callBack: ApiCallback<AttributeEntry[]>, isShowLoading = true): void {
+  httpGet('role/getRoleCapacity', { id }, callBack, isShowLoading);
 }
 
 export function getRoleSkill(id: RoleId, callBack: ApiCallback<SkillBook[]>): void {

@@ -6,12 +6,14 @@
 import type {
   AddRoomForm,
   AttributeEntry,
-  LevelRule,
-  RefineType,
-  RoleRecord,
   FocusCounts,
   GuildOption,
   JoinRoomForm,
+  LevelRule,
+  RefineType,
+  RoleOrganizationSkills,
+  RoleRecord,
+  RoleSkillBook,
   RoomEvent,
   RoomLotteryDraw,
   RoomMemberRecord,
@@ -20,6 +22,7 @@ import type {
   ScriptOption,
   ScriptPartRecord,
   ScriptTagType,
+  WorldInfo,
   WorldOption,
 } from '@wuzhan/protocol';
 import { httpGet, httpPost, type ApiCallback } from '../../utils/config';
@@ -286,4 +289,67 @@ export function grantGoodToMemberRole(
   callBack: ApiCallback<null>,
 ): void {
   httpPost('ws/grand-good-give-memberrole', { ...form }, callBack);
+}
+
+// The in-room role sheet.
+
+/** The role with its running values in this room. */
+export function getRoomRoleInfo(query: { id: RoomId; roomId: RoomId }, callBack: ApiCallback<RoleRecord>): void {
+  httpGet('role/getmemberRoleInfo', { ...query }, callBack);
+}
+
+/** The stored world's names for the godhood and hindrance tabs. */
+export function getWorldInfo(callBack: ApiCallback<WorldInfo>): void {
+  httpGet('Velkor/GetWorldInfoById', { worldId: getWorldId() }, callBack);
+}
+
+export function getRoomRoleSkill(id: RoomId, callBack: ApiCallback<RoleSkillBook[]>): void {
+  httpGet('role/getRoleSkill', { id }, callBack, NO_LOADING);
+}
+
+export function getRoomRoleOrganizationSkills(
+  memberRoleId: RoomId,
+  callBack: ApiCallback<RoleOrganizationSkills>,
+): void {
+  httpGet('role/GetMemberRoleOrganizationSkill', { memberRoleId }, callBack);
+}
+
+/** The member's own room values, spelt as the sheet has always sent them. */
+export interface OwnPointEdit {
+  memberRoleId: RoomId;
+  SenderMemberRoleId: RoomId;
+  roomId: RoomId;
+  Num: number;
+  ExchangePointType: 'roomHealthPoint' | 'roomManaPoint' | 'roomBeFlexible' | 'roomDodge' | 'roomSurplusActivePoint';
+}
+
+export function editOwnRoomPoint(edit: OwnPointEdit, callBack: ApiCallback<unknown>): void {
+  httpPost('ws/edit-room-role-point', { ...edit }, callBack);
+}
+
+/** A skill of a held book: `id` is the role's book row. */
+export interface GodhoodSkillForm {
+  id: number;
+  worldSkillDetailId: number;
+  memberRoleId: RoomId;
+}
+
+export function learnGodhoodSkill(form: GodhoodSkillForm, callBack: ApiCallback<unknown>): void {
+  httpPost('ws/member-godhood-condition', { ...form }, callBack);
+}
+
+export function releaseGodhoodSkill(form: GodhoodSkillForm, callBack: ApiCallback<unknown>): void {
+  httpPost('ws/member-godhood-release-skil', { ...form }, callBack);
+}
+
+export function deleteRoleGodhood(id: number, callBack: ApiCallback<unknown>): void {
+  httpPost('role/deleteRoleGodhood', { id }, callBack);
+}
+
+export function deleteRoomRoleFeature(id: number, callBack: ApiCallback<unknown>): void {
+  httpPost('role/deleteRoleFeature', { id }, callBack);
+}
+
+export function deleteRoomRoleExperience(id: number, callBack: ApiCallback<unknown>): void {
+  httpPost('role/deleteRoleExperience', { id }, callBack);
 }

@@ -40,25 +40,6 @@ export function openPrizeDraw(query: { roleId: number; roomId: number }): void {
   navigateTo('view/room/prizedraw', { roleId: String(query.roleId), roomId: String(query.roomId) });
 }
 
-// Growing the role: the in-room sheet opens these while the room is open.
-
-/** The level page: the room and the role record, URI-encoded. */
-export function openAdjustLevel(roomId: number | string, role: RoleRecord): void {
-  navigateTo('view/room/adjustlevel', { roomId: String(roomId), roleData: encodeRecord(role) });
-}
-
-/** The attribute page: the role and its attributes as `{ data }`, both URI-encoded. */
-export function openAdjustAttribute(role: RoleRecord, attributes: AttributeEntry[]): void {
-  navigateTo('view/room/adjustattribute', {
-    roleData: encodeRecord(role),
-    attrInfo: encodeRecord({ data: attributes }),
-  });
-}
-
-/** The mastery page, with the same query as the attribute page. */
-export function openAdjustMastery(role: RoleRecord, attributes: AttributeEntry[]): void {
-  navigateTo('view/room/adjustmastery', { roleData: encodeRecord(role), attrInfo: encodeRecord({ data: attributes }) });
-}
 // The member picker.
 
 /** What the picker is to do: the action, its amount (experience) and the world skill or goods id. */
@@ -83,4 +64,31 @@ export function openRoomMemberPicker(query: {
     roleId: String(query.roleId),
     operateOther: encodeRecord(query.operateOther),
   });
+}
+
+// From the in-room role sheet.
+
+/** The attributes summary the attribute and mastery adjustment pages start from. */
+export interface AttrInfo {
+  data: AttributeEntry[];
+  totalUseAttributePoint: number;
+  totalUseMasteryPoint: number;
+  totalMasteryTotalPoint: number;
+}
+
+export function openAdjustLevel(roomId: number, record: RoleRecord): void {
+  navigateTo('view/room/adjustlevel', { roomId: String(roomId), roleData: encodeRecord(record) });
+}
+
+export function openAdjustAttribute(attrInfo: AttrInfo, record: RoleRecord): void {
+  navigateTo('view/room/adjustattribute', { attrInfo: encodeRecord(attrInfo), roleData: encodeRecord(record) });
+}
+
+export function openAdjustMastery(attrInfo: AttrInfo, record: RoleRecord): void {
+  navigateTo('view/room/adjustmastery', { attrInfo: encodeRecord(attrInfo), roleData: encodeRecord(record) });
+}
+
+/** Switching on the effects of the role's organisation skills in its unlocked areas. */
+export function openUnlockOrganizationSkill(roleId: number, organizationId: number): void {
+  navigateTo('view/room/unlock_ogranization_skill', { roleId: String(roleId), organizationId: String(organizationId) });
 }

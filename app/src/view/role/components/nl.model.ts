@@ -10,10 +10,14 @@ import { getRoleCapacity as askCapacity } from '../api';
 import { latestReply } from '../../../utils/replies';
 import { careerAttributes, isHighlighted, NO_SUMS, pointLines, roleCapacity, type CapacitySums } from '../sheetSums';
 
+export type { CapacitySums, PointLines } from '../sheetSums';
+
 export interface NlProps {
   roleData?: Partial<RoleRecord> | null;
   showHead?: boolean;
   attrData?: AttributeEntry[] | null;
+  /** Sheet mode without the loading indicator. */
+  quiet?: boolean;
 }
 
 export interface NlOps {
@@ -45,6 +49,7 @@ export function createNlModel(props: Readonly<NlProps>) {
         entries.value = capacity.entries;
         Object.assign(sums, capacity.sums);
       }),
+      props.quiet !== true,
     );
   }
 
