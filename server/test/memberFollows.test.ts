@@ -21,11 +21,12 @@ describe('follows', () => {
     expect(count(server.db, 'member_follows')).toBe(before);
   });
 
-  it('follows once however often it is asked, also twice at the same time', async () => {
+  it('follows once: a second follow, also one at the same time, is refused with a message', async () => {
     const [me, star] = [createMember(server), createMember(server)];
     const replies = await Promise.all([follow(me, star.memberId), follow(me, String(star.memberId))]);
-    expect(replies.map((r) => r.success)).toEqual([true, true]);
-    expect(await follow(me, star.memberId)).toMatchObject({ success: true });
+    expect(replies.map((r) => r.success).sort()).toEqual([false, true]);
+    expect(replies.find((r) => !r.success)).toMatchObject({ code: 409, msg: '你已关注该成员' });
+    expect(await follow(me, star.memberId)).toMatchObject({ success: false, code: 409, msg: '你已关注该成员' });
     expect(await counts(star)).toEqual({ focusCount: 0, fansCount: 1 });
     expect(await counts(me)).toEqual({ focusCount: 1, fansCount: 0 });
   });

@@ -16,11 +16,12 @@ function requireLiveMember(db: Db, memberId: number): void {
 export function follow(db: Db, memberId: number, otherId: number): void {
   if (otherId === memberId) refuse(400, '不能关注自己', 'self-follow');
   requireLiveMember(db, otherId);
-  sql(db, 'INSERT OR IGNORE INTO member_follows (memberId, focusMemberId, createdTime) VALUES (?, ?, ?)').run(
-    memberId,
-    otherId,
-    beijingDateTime(),
-  );
+  const added = sql(
+    db,
+    'INSERT OR IGNORE INTO member_follows (memberId, focusMemberId, createdTime) VALUES (?, ?, ?)',
+  ).run(memberId, otherId, beijingDateTime());
+  // The insert decides, so of two follows at once exactly one succeeds.
+  if (added.changes === 0) refuse(409, '你已关注该成员', 'already following');
 }
 
 /** Unfollowing someone not followed is harmless. */
