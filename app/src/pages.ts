@@ -133,9 +133,21 @@ export const routes = [
     title: '玩家成就',
     component: (): PageImport => import('./view/my/member_achievement.vue'),
   },
-  { path: 'view/room/components/in_turn', title: '房间轮次', component: notYet },
-  { path: 'view/room/components/room_role_surplusnum', title: '新增抽奖次数', component: notYet },
-  { path: 'view/room/unlock_ogranization_skill', title: '解锁组织技能', component: notYet },
+  {
+    path: 'view/room/components/in_turn',
+    title: '房间轮次',
+    component: (): PageImport => import('./view/room/components/in_turn.vue'),
+  },
+  {
+    path: 'view/room/components/room_role_surplusnum',
+    title: '新增抽奖次数',
+    component: (): PageImport => import('./view/room/components/room_role_surplusnum.vue'),
+  },
+  {
+    path: 'view/room/unlock_ogranization_skill',
+    title: '解锁组织技能',
+    component: (): PageImport => import('./view/room/unlock_ogranization_skill.vue'),
+  },
   {
     path: 'view/my/modifyuser',
     title: '更改用户信息',

@@ -39,3 +39,31 @@ export function openSieveSimulate(query: { roleId: number; roomId: number }): vo
 export function openPrizeDraw(query: { roleId: number; roomId: number }): void {
   navigateTo('view/room/prizedraw', { roleId: String(query.roleId), roomId: String(query.roomId) });
 }
+
+// The host console's pages and the member's organisation-skill unlock.
+
+type RoomRoleQuery = { roomId: number | string; roleId: number | string };
+
+/** The goods catalogue in the host's grant mode. */
+export function openGrantCatalogue(query: RoomRoleQuery): void {
+  navigateTo('view/good/goodlist', { roomId: String(query.roomId), roleId: String(query.roleId) });
+}
+
+export function openInTurn(query: RoomRoleQuery): void {
+  navigateTo('view/room/components/in_turn', { roomId: String(query.roomId), roleId: String(query.roleId) });
+}
+
+export function openDrawCounts(query: RoomRoleQuery): void {
+  navigateTo('view/room/components/room_role_surplusnum', {
+    roomId: String(query.roomId),
+    roleId: String(query.roleId),
+  });
+}
+
+/** The member's own unlock page; the sheet reloads on `closeEditRoleOrganizationSkill`. */
+export function openUnlockOrganizationSkill(query: { roleId: number | string; organizationId: number | string }): void {
+  navigateTo('view/room/unlock_ogranization_skill', {
+    roleId: String(query.roleId),
+    organizationId: String(query.organizationId),
+  });
+}
