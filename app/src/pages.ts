@@ -138,6 +138,8 @@ export const routes = [
     title: '房间轮次',
     component: (): PageImport => import('./view/room/components/in_turn.vue'),
   },
+  // The room's member picker: the host chooses whom a grant goes to.
+  { path: 'view/room/components/choose_room_member', title: '选择成员', component: notYet },
   {
     path: 'view/room/components/room_role_surplusnum',
     title: '新增抽奖次数',

@@ -11,6 +11,8 @@ export const APP_EVENTS = [
   'closeShop',
   'closeMoveGood',
   'closeMagicallyChangeGood',
+  // The room member picker is done: it granted, or the host left it.
+  'popupcloseByMember',
 ] as const;
 
 export type AppEvent = (typeof APP_EVENTS)[number];

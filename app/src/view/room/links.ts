@@ -40,6 +40,32 @@ export function openPrizeDraw(query: { roleId: number; roomId: number }): void {
   navigateTo('view/room/prizedraw', { roleId: String(query.roleId), roomId: String(query.roomId) });
 }
 
+// The member picker.
+
+/** What the picker is to do: the action, its amount (experience) and the world skill or goods id. */
+export interface PickerOperation {
+  moreType: 'collapse' | 'giveExperiencePoint' | 'grantSkill' | 'grantGood';
+  currentValue?: number;
+  operateDataId?: number;
+}
+
+/**
+ * The host's member picker for one grant; `roleId` is the host's role. The
+ * operation travels URI-encoded; the picker raises `popupcloseByMember`
+ * when it is done.
+ */
+export function openRoomMemberPicker(query: {
+  roomId: number | string;
+  roleId: number | string;
+  operateOther: PickerOperation;
+}): void {
+  navigateTo('view/room/components/choose_room_member', {
+    roomId: String(query.roomId),
+    roleId: String(query.roleId),
+    operateOther: encodeRecord(query.operateOther),
+  });
+}
+
 // The host console's pages and the member's organisation-skill unlock.
 
 type RoomRoleQuery = { roomId: number | string; roleId: number | string };
