@@ -184,11 +184,13 @@ test('the player switches on an effect in an unlocked area; a locked area offers
   await phone.goto(`/view/room/unlock_ogranization_skill?roleId=${player.roleId}&organizationId=${organizationId}`);
   const unlock = onPage(phone, 'view/room/unlock_ogranization_skill');
   await expect(unlock.getByRole('heading', { name: known.worldOrganizationData!.organizationName })).toBeVisible();
+  // A new role stands at the first level: the areas after the first are locked, their effects readable only.
   const locked = unlock.locator('.unlock__area--locked');
-  if ((await locked.count()) > 0) {
-    await expect(locked.first()).toContainText('需要解锁');
-    await expect(locked.first().getByRole('checkbox')).toHaveCount(0);
-  }
+  expect(await locked.count()).toBeGreaterThan(0);
+  await expect(locked.first()).toContainText('需要解锁');
+  await locked.first().locator('.van-collapse-item__title').first().tap();
+  await expect(locked.first().locator('.unlock__text').first()).toBeVisible();
+  await expect(locked.first().getByRole('checkbox')).toHaveCount(0);
 
   await unlock.getByRole('button', { name: target!.ogranizationSkillName }).first().tap();
   const box = unlock.getByRole('checkbox', { name: `${target!.ogranizationSkillName}主效果` });
@@ -199,6 +201,12 @@ test('the player switches on an effect in an unlocked area; a locked area offers
 
   const after = (await skills()).organizationSkill.find((s) => s.id === target!.id)!;
   expect(after.mainEffectChecked).toBe(1);
+
+  // Opened again, the effect is on and can no longer be switched off.
+  await phone.goto(`/view/room/unlock_ogranization_skill?roleId=${player.roleId}&organizationId=${organizationId}`);
+  await unlock.getByRole('button', { name: target!.ogranizationSkillName }).first().tap();
+  await expect(box).toHaveAttribute('aria-checked', 'true');
+  await expect(box).toHaveAttribute('aria-disabled', 'true');
 });
 
 test('the host gives a member another organisation: the sheet shows it and the player’s role holds it', async ({
