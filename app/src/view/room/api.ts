@@ -174,10 +174,10 @@ export function hostCastSkill(
   httpPost('ws/member-godhood-release-skil', { id: 0, ...form }, callBack);
 }
 
-export const EDIT_MEMBERS_PAGE = { page: 1, size: 20 } as const;
+export const EDIT_MEMBERS_PAGE_SIZE = 20;
 
-export function getRoomMembersByEdit(roomId: RoomId, callBack: ApiCallback<EditableMember[]>): void {
-  httpGet('room/getRoomMembersByEdit', { roomId, ...EDIT_MEMBERS_PAGE }, callBack);
+export function getRoomMembersByEdit(roomId: RoomId, page: number, callBack: ApiCallback<EditableMember[]>): void {
+  httpGet('room/getRoomMembersByEdit', { roomId, page, size: EDIT_MEMBERS_PAGE_SIZE }, callBack);
 }
 
 export function getWorldOrganizationOptions(callBack: ApiCallback<OrganizationOption[]>): void {

@@ -82,6 +82,20 @@ describe('the point editor', () => {
     });
   });
 
+  it('a full first page asks for the next, and a member past the first 20 can be opened', async () => {
+    server.answer(MEMBERS, (params) =>
+      ok(
+        params.page === 1
+          ? Array.from({ length: 20 }, (_, i) => member(i + 10))
+          : Array.from({ length: 5 }, (_, i) => member(i + 30)),
+      ),
+    );
+    const model = await editor();
+    expect(server.asked(MEMBERS).map((p) => p.page)).toEqual([1, 2]);
+    expect(model.members.value).toHaveLength(25);
+    expect(model.members.value.at(-1)?.memberRoleId).toBe(34);
+  });
+
   it('sends the host’s spelling of the edit and, saved, shows 5 again when the member is opened anew', async () => {
     const model = await editor();
     server.answer(POINT, ok({ value: 5 }));

@@ -12,6 +12,7 @@ import { $emit } from '../../../utils/appBus';
 import { toastMsg } from '../../../utils/config';
 import { latestReply, submitLock } from '../../../utils/replies';
 import {
+  EDIT_MEMBERS_PAGE_SIZE,
   getMemberBag,
   getRoomMembersByEdit,
   getWorldOrganizationOptions,
@@ -34,6 +35,9 @@ export interface EditPointOps {
 }
 
 export type SheetView = 'attr' | 'good';
+
+/** Pages asked at most: 200 members, the most a room may ever hold. */
+const MAX_EDIT_PAGES = 10;
 
 export const ORGANIZATION_SAVED_TEXT = '编辑组织成功';
 export const POINT_SAVED_TEXT = '操作成功';
@@ -78,20 +82,36 @@ export function createEditPointModel(props: Readonly<EditPointProps>) {
     normal: bag.value.filter((g) => Number(g.status) === 0),
   }));
 
+  /**
+   * The first page of 20, then the next ones while a page comes back full:
+   * a room seats up to 99, and a member past the first page must be
+   * editable too. The list is shown once every page has come.
+   */
   function load(): void {
-    getRoomMembersByEdit(
-      props.roomId,
-      membersReply.take((result) => {
-        if (!result.success) return toastMsg(result);
-        members.value = (Array.isArray(result.data) ? result.data.filter(isRecord) : []) as EditableMember[];
-        // The sheet shows the fresh copy of its member, if the member is still at the table.
-        const again = shown.value && members.value.find((m) => m.memberRoleId === shown.value!.memberRoleId);
-        if (again) {
-          shown.value = { ...again };
-          options.value = pointOptions(again);
-        }
-      }),
-    );
+    const pages: EditableMember[] = [];
+    const ask = (page: number): void =>
+      getRoomMembersByEdit(
+        props.roomId,
+        page,
+        membersReply.take((result) => {
+          if (!result.success) return toastMsg(result);
+          const list = (Array.isArray(result.data) ? result.data.filter(isRecord) : []) as EditableMember[];
+          pages.push(...list);
+          if (list.length >= EDIT_MEMBERS_PAGE_SIZE && page < MAX_EDIT_PAGES) return ask(page + 1);
+          showMembers(pages);
+        }),
+      );
+    ask(1);
+  }
+
+  function showMembers(list: EditableMember[]): void {
+    members.value = list;
+    // The sheet shows the fresh copy of its member, if the member is still at the table.
+    const again = shown.value && list.find((m) => m.memberRoleId === shown.value!.memberRoleId);
+    if (again) {
+      shown.value = { ...again };
+      options.value = pointOptions(again);
+    }
   }
 
   function loadBag(): void {
