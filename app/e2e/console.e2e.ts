@@ -282,6 +282,19 @@ test('the host casts a skill of the world: both chats show the line', async ({ b
   await expect(skill).toBeVisible();
   const skillName = (await skill.innerText()).trim();
   await skill.tap();
+
+  // "发放" of the detail's more menu opens the member picker with the skill's grant; back, the detail is still there.
+  await hub(host).locator('.skilldetail').getByRole('button', { name: '更多' }).tap();
+  await host.getByRole('button', { name: '发放', exact: true }).tap();
+  await expect(onPage(host, 'view/room/components/choose_room_member')).toBeVisible();
+  const picker = new URL(host.url());
+  expect(JSON.parse(decodeURIComponent(picker.searchParams.get('operateOther') ?? ''))).toMatchObject({
+    moreType: 'grantSkill',
+  });
+  expect(picker.searchParams.get('roleId')).toBe(String(table.host.roleId));
+  await host.goBack();
+  await expect(hub(host)).toBeVisible();
+
   await hub(host).getByRole('button', { name: '施放', exact: true }).tap();
   await expect(toast(host, '施放成功')).toBeVisible();
   await expect(list).toBeHidden();
