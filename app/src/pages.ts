@@ -133,15 +133,27 @@ export const routes = [
     title: '玩家成就',
     component: (): PageImport => import('./view/my/member_achievement.vue'),
   },
-  { path: 'view/room/components/in_turn', title: '房间轮次', component: notYet },
+  {
+    path: 'view/room/components/in_turn',
+    title: '房间轮次',
+    component: (): PageImport => import('./view/room/components/in_turn.vue'),
+  },
   // The room's member picker: the host chooses whom a grant goes to.
   {
     path: 'view/room/components/choose_room_member',
     title: '选择成员',
     component: (): PageImport => import('./view/room/components/choose_room_member.vue'),
   },
-  { path: 'view/room/components/room_role_surplusnum', title: '新增抽奖次数', component: notYet },
-  { path: 'view/room/unlock_ogranization_skill', title: '解锁组织技能', component: notYet },
+  {
+    path: 'view/room/components/room_role_surplusnum',
+    title: '新增抽奖次数',
+    component: (): PageImport => import('./view/room/components/room_role_surplusnum.vue'),
+  },
+  {
+    path: 'view/room/unlock_ogranization_skill',
+    title: '解锁组织技能',
+    component: (): PageImport => import('./view/room/unlock_ogranization_skill.vue'),
+  },
   {
     path: 'view/my/modifyuser',
     title: '更改用户信息',

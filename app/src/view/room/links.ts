@@ -88,7 +88,30 @@ export function openAdjustMastery(attrInfo: AttrInfo, record: RoleRecord): void 
   navigateTo('view/room/adjustmastery', { attrInfo: encodeRecord(attrInfo), roleData: encodeRecord(record) });
 }
 
-/** Switching on the effects of the role's organisation skills in its unlocked areas. */
-export function openUnlockOrganizationSkill(roleId: number, organizationId: number): void {
-  navigateTo('view/room/unlock_ogranization_skill', { roleId: String(roleId), organizationId: String(organizationId) });
+// The host console's pages and the member's organisation-skill unlock.
+
+type RoomRoleQuery = { roomId: number | string; roleId: number | string };
+
+/** The goods catalogue in the host's grant mode. */
+export function openGrantCatalogue(query: RoomRoleQuery): void {
+  navigateTo('view/good/goodlist', { roomId: String(query.roomId), roleId: String(query.roleId) });
+}
+
+export function openInTurn(query: RoomRoleQuery): void {
+  navigateTo('view/room/components/in_turn', { roomId: String(query.roomId), roleId: String(query.roleId) });
+}
+
+export function openDrawCounts(query: RoomRoleQuery): void {
+  navigateTo('view/room/components/room_role_surplusnum', {
+    roomId: String(query.roomId),
+    roleId: String(query.roleId),
+  });
+}
+
+/** The member's own unlock page; the sheet reloads on `closeEditRoleOrganizationSkill`. */
+export function openUnlockOrganizationSkill(query: { roleId: number | string; organizationId: number | string }): void {
+  navigateTo('view/room/unlock_ogranization_skill', {
+    roleId: String(query.roleId),
+    organizationId: String(query.organizationId),
+  });
 }

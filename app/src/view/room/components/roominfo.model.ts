@@ -389,7 +389,8 @@ export function createRoominfoModel(props: Readonly<RoominfoProps>, deps: Roomin
 
   function openUnlock(): void {
     const organizationId = Number(record.value?.organizationId);
-    if (record.value?.organizationName && organizationId > 0) openUnlockOrganizationSkill(props.roleId, organizationId);
+    if (record.value?.organizationName && organizationId > 0)
+      openUnlockOrganizationSkill({ roleId: props.roleId, organizationId });
   }
 
   const ops: RoominfoOps = {
