@@ -102,6 +102,10 @@ test('the host sets a player’s HP in the point editor: the player’s chat tel
 
   await expect(chatLine(phone, `主持人将『${player.roleName}』的HP调整为${hp}`)).toBeVisible();
   expect((await editedMember(baseURL!, table, player))!.roomHealthPoint).toBe(hp);
+  // The player's own sheet, under the chat, follows without a reload.
+  await expect(hub(phone).locator('.roominfo .roominfo-head__bar-row', { hasText: '血量（HP）' })).toContainText(
+    `${hp}/${before.healthPoint}`,
+  );
 });
 
 test('the host sets the turn and its monsters; the player sees the turn', async ({ browser, baseURL }) => {
@@ -238,6 +242,8 @@ test('the host gives a member another organisation: the sheet shows it and the p
     chatLine(phone, `主持人将『${player.roleName}』的组织调整为『${other.organizationName}』`),
   ).toBeVisible();
   expect((await roleOf()).organizationName).toBe(other.organizationName);
+  // The member's own sheet follows.
+  await expect(hub(phone).locator('.roominfo .roominfo-head__organization')).toHaveText(other.organizationName);
 });
 
 test('a shop switch the server refuses goes back; one it accepts stays and the table hears of it', async ({
