@@ -51,6 +51,8 @@ export function createShopModel(query: Query) {
   const load = ref<KnapsackLoad>({ ...EMPTY_LOAD });
   const goods = shallowRef<WorldGoods[]>([]);
   const shownGoods = shallowRef<WorldGoods[]>([]);
+  /** The ids of the shown goods: the grid keeps every card of the reply and hides the others. */
+  const shownIds = shallowRef<ReadonlySet<number>>(new Set());
   const condition = reactive<WorldGoodsQuery>({
     worldId: getWorldId(),
     // Ids from a page query go out as the text they arrived as.
@@ -94,23 +96,28 @@ export function createShopModel(query: Query) {
     );
   }
 
+  function show(list: WorldGoods[]): void {
+    shownGoods.value = list;
+    shownIds.value = new Set(list.map((item) => item.id));
+  }
+
   function loadGoods(): void {
     sentName = condition.goodsName;
     getShopGoods(
       { ...condition },
       goodsReply.take((result) => {
         goods.value = [];
-        shownGoods.value = [];
+        show([]);
         if (!result.success) return showInDialog(result);
         const list = Array.isArray(result.data) ? result.data : [];
         goods.value = list;
-        shownGoods.value = goodsNamed(list, condition.goodsName);
+        show(goodsNamed(list, condition.goodsName));
       }),
     );
   }
 
   /** Every showing of the page, the first and each return from the sell page. */
-  function show(): void {
+  function reload(): void {
     if (!roleId) return platform().toast(BROKEN_ROLE_TEXT);
     loadRole();
     loadLoad();
@@ -120,7 +127,7 @@ export function createShopModel(query: Query) {
   /** Each keystroke and the confirm: the last reply narrowed on the phone. */
   function search(text: string): void {
     condition.goodsName = text;
-    shownGoods.value = goodsNamed(goods.value, text);
+    show(goodsNamed(goods.value, text));
   }
 
   /** "取消": the name goes and the whole list shows again, from the server when it narrowed the last reply. */
@@ -128,7 +135,7 @@ export function createShopModel(query: Query) {
     condition.goodsName = '';
     searchShown.value = false;
     if (sentName) loadGoods();
-    else shownGoods.value = goods.value;
+    else show(goods.value);
   }
 
   /**
@@ -181,12 +188,13 @@ export function createShopModel(query: Query) {
     load,
     goods,
     shownGoods,
+    shownIds,
     condition,
     searchShown,
     filterShown,
     detailShown,
     detailData,
-    show,
+    show: reload,
     search,
     openSearch: () => (searchShown.value = true),
     cancelSearch,
