@@ -1,7 +1,8 @@
 /**
  * The shop and the move page in a browser, at full speed and with the CPU
  * slowed four times (the usual stand-in for a mid-range phone): builds the
- * bench page, opens the shop with 500 goods and types into its search, one
+ * bench page, opens the shop with 500 goods (its grid draws the first
+ * twenty, more as the member scrolls) and types into its search, one
  * keystroke at a time, timing each from the keystroke to the frame painted
  * with the narrowed (or widened) grid; then opens the move page with 200
  * goods on one side and switches to the other side, timing each from the
@@ -21,6 +22,8 @@ import journeys from '../../playwright.config';
 
 const APP = fileURLToPath(new URL('..', import.meta.url));
 const SHOP_GOODS = 500;
+/** The cards the shop's grid draws before the member scrolls. */
+const DRAWN = 20;
 const SIDE_GOODS = 200;
 /** What the member types and rubs out, round after round: narrowing, widening, back to the whole list. */
 const TYPED = ['雾', '雾钢', '雾', '', '竹', '竹节', '竹', '', '灯', '灯骨', '灯', ''];
@@ -149,7 +152,7 @@ try {
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.evaluate(() => window.shopBench.openShop());
-    await page.waitForFunction((count) => window.shopBench.cards() === count, SHOP_GOODS);
+    await page.waitForFunction((count) => window.shopBench.cards() === count, DRAWN);
     await page.locator('[aria-label="搜索"]').click();
     await page.locator('.van-search input').waitFor();
     await page.waitForTimeout(1000);
@@ -159,7 +162,7 @@ try {
     const { first, switched } = await sides(page, SWITCHES);
     console.log(`  CPU ${rate}× slower:`);
     console.log(`    search keystroke to painted frame: ${figures(typed)} (${typed.length} keystrokes)`);
-    console.log(`    cards after the last keystroke:    ${shown} (the whole list again)`);
+    console.log(`    cards after the last keystroke:    ${shown} (the whole list again, as drawn before scrolling)`);
     console.log(`    move page opened with ${SIDE_GOODS} cards:   ${ms(first)}`);
     console.log(`    switched to the other side:        ${figures(switched)} (${switched.length} switches)`);
   }

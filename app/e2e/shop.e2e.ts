@@ -102,15 +102,20 @@ test('a player buys from the shop and sells from the warehouse for the shown pri
   const shop = onPage(phone, 'view/room/shop');
   await expect(shop.locator('.shop__coins')).toHaveText(` 金币：${before.species}`);
   await expect(cardNamed(phone, 'view/room/shop', STICK.name)).toBeVisible();
-  const all = await shop.locator('.goods__card:visible').count();
-  expect(all).toBeGreaterThan(10);
+  // The grid draws twenty cards, more as the member scrolls to its end.
+  await expect(shop.locator('.goods__card')).toHaveCount(20);
+  await shop.locator('.goods__card').last().scrollIntoViewIfNeeded();
+  await expect.poll(() => shop.locator('.goods__card').count()).toBeGreaterThan(20);
+  const all = await shop.locator('.goods__card').count();
 
   // The search narrows as the member types, and "取消" brings the whole list back.
   await shop.getByRole('button', { name: '搜索' }).tap();
   await shop.getByPlaceholder('请输入搜索关键词').fill('竹节');
-  await expect(shop.locator('.goods__card:visible')).toHaveCount(1);
+  await expect(shop.locator('.goods__card')).toHaveCount(1);
   await shop.getByText('取消', { exact: true }).tap();
-  await expect(shop.locator('.goods__card:visible')).toHaveCount(all);
+  await expect(shop.locator('.goods__card')).toHaveCount(20);
+  await expect(cardNamed(phone, 'view/room/shop', STICK.name)).toBeVisible();
+  expect(all).toBeGreaterThan(20);
 
   // More than the purse holds: the server's refusal is shown and nothing changes.
   await cardNamed(phone, 'view/room/shop', ARMOUR.name).tap();

@@ -63,6 +63,20 @@ describe('the shop', () => {
     expect(server.asked(GOODS)).toHaveLength(1);
   });
 
+  it('draws twenty of the shown goods, more at each end of the page, and twenty again after a keystroke', async () => {
+    server.answer(GOODS, ok(Array.from({ length: 45 }, (_, i) => goods(6000 + i, `灯${i}`))));
+    const model = await openShop();
+    expect(model.drawnGoods.value).toHaveLength(20);
+    model.drawMore();
+    model.drawMore();
+    model.drawMore();
+    expect(model.drawnGoods.value).toHaveLength(45);
+    model.search('灯1');
+    expect(names(model.drawnGoods.value)).toEqual(['灯1', ...Array.from({ length: 10 }, (_, i) => `灯${10 + i}`)]);
+    model.search('灯');
+    expect(model.drawnGoods.value).toHaveLength(20);
+  });
+
   it('after a load that sent the name, "取消" asks again for the whole list', async () => {
     const model = await openShop();
     model.search('刀');

@@ -6,7 +6,7 @@
  * refusals reach the member as its message.
  */
 import type { GoodsFilter, KnapsackLoad, RoleRecord, WorldGoods, WorldGoodsQuery } from '@wuzhan/protocol';
-import { reactive, ref, shallowRef } from 'vue';
+import { computed, reactive, ref, shallowRef } from 'vue';
 import { platform } from '../../platform';
 import { $emit } from '../../utils/appBus';
 import { BAD_REPLY_TEXT, toastMsg, type ApiResult } from '../../utils/config';
@@ -19,6 +19,12 @@ import { buyLine, goodsNamed, usesLine } from './goodsTrade';
 import { openSell } from './links';
 
 export const SHOP_PAGE_SIZE = 500;
+/**
+ * The grid draws the shown goods twenty at a time, more as the member
+ * scrolls to its end: a keystroke then builds twenty cards, not five
+ * hundred, and the search keeps up with typing.
+ */
+export const DRAWN_STEP = 20;
 export const BROKEN_ROLE_TEXT = '角色信息读取失败，请返回重试';
 
 export const EMPTY_LOAD: KnapsackLoad = { totalNegativePoint: 0, goodPositivePoint: 0 };
@@ -51,8 +57,6 @@ export function createShopModel(query: Query) {
   const load = ref<KnapsackLoad>({ ...EMPTY_LOAD });
   const goods = shallowRef<WorldGoods[]>([]);
   const shownGoods = shallowRef<WorldGoods[]>([]);
-  /** The ids of the shown goods: the grid keeps every card of the reply and hides the others. */
-  const shownIds = shallowRef<ReadonlySet<number>>(new Set());
   const condition = reactive<WorldGoodsQuery>({
     worldId: getWorldId(),
     // Ids from a page query go out as the text they arrived as.
@@ -66,6 +70,9 @@ export function createShopModel(query: Query) {
   const detailShown = ref(false);
   const detailData = ref<WorldGoods | null>(null);
 
+  /** How many of the shown goods the grid draws. */
+  const drawn = ref(DRAWN_STEP);
+  const drawnGoods = computed(() => shownGoods.value.slice(0, drawn.value));
   const roleReply = latestReply();
   const loadReply = latestReply();
   const goodsReply = latestReply();
@@ -98,7 +105,7 @@ export function createShopModel(query: Query) {
 
   function show(list: WorldGoods[]): void {
     shownGoods.value = list;
-    shownIds.value = new Set(list.map((item) => item.id));
+    drawn.value = DRAWN_STEP;
   }
 
   function loadGoods(): void {
@@ -188,7 +195,10 @@ export function createShopModel(query: Query) {
     load,
     goods,
     shownGoods,
-    shownIds,
+    drawnGoods,
+    drawMore: () => {
+      if (drawn.value < shownGoods.value.length) drawn.value += DRAWN_STEP;
+    },
     condition,
     searchShown,
     filterShown,

@@ -30,22 +30,6 @@ describe('goods grid', () => {
     expect(card.find('.goods__buttons').exists()).toBe(false);
   });
 
-  it('with shown ids, keeps every card but hides the others, and ends with "暂无" when none is shown', async () => {
-    const goodData = [item(1), item(2), item(3)];
-    const wrapper = mount(goods, { props: { goodData, shownIds: new Set([3, 1]) } });
-    const visible = () =>
-      wrapper
-        .findAll('.goods__card')
-        .filter((card) => (card.element as HTMLElement).style.display !== 'none')
-        .map((card) => card.find('.goods__name').text());
-    expect(wrapper.findAll('.goods__card')).toHaveLength(3);
-    expect(visible()).toEqual(['物品1', '物品3']);
-    expect(wrapper.find('.goods__status').text()).toBe('到底了');
-    await wrapper.setProps({ shownIds: new Set() });
-    expect(visible()).toEqual([]);
-    expect(wrapper.find('.goods__status').text()).toBe('暂无');
-  });
-
   it('adds the sell price in its selling form', () => {
     const wrapper = mount(goods, { props: { goodData: [{ ...item(1), sellPrice: 21 }], isSell: true } });
     expect(wrapper.find('.goods__sell').text()).toBe('卖出21');
