@@ -239,10 +239,20 @@ export const routes = [
     title: '专精调整',
     component: (): PageImport => import('./view/room/adjustmastery.vue'),
   },
-  { path: 'view/room/shop', title: '商店物品', ownBar: true, component: notYet },
-  { path: 'view/room/sell', title: '卖出', ownBar: true, component: notYet },
-  { path: 'view/room/move_good', title: '', component: notYet },
-  { path: 'view/room/magicallychange_good', title: '幻化商品', component: notYet },
+  // The shop, the sell page, moving and transforming goods.
+  {
+    path: 'view/room/shop',
+    title: '商店物品',
+    ownBar: true,
+    component: (): PageImport => import('./view/room/shop.vue'),
+  },
+  { path: 'view/room/sell', title: '卖出', ownBar: true, component: (): PageImport => import('./view/room/sell.vue') },
+  { path: 'view/room/move_good', title: '', component: (): PageImport => import('./view/room/move_good.vue') },
+  {
+    path: 'view/room/magicallychange_good',
+    title: '幻化商品',
+    component: (): PageImport => import('./view/room/magicallychange_good.vue'),
+  },
   { path: 'view/room/components/public_chat', title: '聊天', component: notYet },
   // Dice and the prize draw.
   {

@@ -10,8 +10,11 @@ import type {
   FocusCounts,
   GuildOption,
   JoinRoomForm,
+  KnapsackLoad,
   LevelRule,
   MyGoodsItem,
+  MyGoodsQuery,
+  MyGoodsType,
   OrganizationOption,
   OrganizationSkill,
   RefineType,
@@ -29,11 +32,13 @@ import type {
   ScriptTagType,
   SkillBook,
   VirtualRole,
+  WorldGoods,
+  WorldGoodsQuery,
   WorldInfo,
   WorldOption,
   WorldSkill,
 } from '@wuzhan/protocol';
-import { httpGet, httpPost, type ApiCallback } from '../../utils/config';
+import { httpGet, httpPost, type ApiCallback, type CallOptions } from '../../utils/config';
 import { getWorldId } from '../../utils/storage';
 
 export const BACKGROUND_FOLDER = 'roomBck';
@@ -468,4 +473,61 @@ export function unlockOrganizationSkills(
   callBack: ApiCallback<unknown>,
 ): void {
   httpPost('ws/member-role-edit-organization-skill', { ...form }, callBack);
+}
+
+// The shop, the sell page, moving and transforming goods.
+
+/** The role with its coins; the shop asks without the loading indicator, the other pages with it. */
+export function getTradeRole(id: RoomId, callBack: ApiCallback<RoleRecord>, isShowLoading = true): void {
+  httpGet('role/getmemberRoleInfo', { id }, callBack, isShowLoading);
+}
+
+export function getTradeLoad(id: RoomId, callBack: ApiCallback<KnapsackLoad>): void {
+  httpGet('role/getknapsackNegativePoint', { id }, callBack, NO_LOADING);
+}
+
+/** The room's shop: one page of up to 500 goods of what its open shops sell. */
+export function getShopGoods(query: WorldGoodsQuery, callBack: ApiCallback<WorldGoods[]>): void {
+  httpGet('velkor/getvelkorWorldGoods', { ...query }, callBack, NO_LOADING);
+}
+
+export function getTradeGoods(query: MyGoodsQuery, callBack: ApiCallback<MyGoodsItem[]>): void {
+  httpGet('role/getmemberMyGoodsType', { ...query }, callBack, NO_LOADING);
+}
+
+/** One piece of a catalogue item into the role's bag. */
+export function buyGoods(
+  form: { id: number; memberRoleId: RoomId },
+  callBack: ApiCallback<unknown>,
+  options?: CallOptions,
+): void {
+  httpPost('ws/member-buy-goods', { ...form }, callBack, LOADING, NEEDS_TOKEN, true, options);
+}
+
+/** `id` is the owned item's `memberGoodId`. */
+export function sellGoods(id: number, callBack: ApiCallback<{ sellPrice: number }>, options?: CallOptions): void {
+  httpPost('ws/member-sell-goods', { id }, callBack, LOADING, NEEDS_TOKEN, true, options);
+}
+
+/** Moves the owned items, all or none, to `myGoodsType` (1 the warehouse, 2 the bag). */
+export function moveTradeGoods(
+  form: { id: number[]; myGoodsType: MyGoodsType },
+  callBack: ApiCallback<unknown>,
+  options?: CallOptions,
+): void {
+  httpPost('velkor/mygoodsMoveInOrOut', { ...form }, callBack, LOADING, NEEDS_TOKEN, true, options);
+}
+
+/** Deletes the owned items, all or none. */
+export function deleteTradeGoods(ids: number[], callBack: ApiCallback<unknown>, options?: CallOptions): void {
+  httpPost('velkor/deleteMyGoods', { id: ids }, callBack, LOADING, NEEDS_TOKEN, true, options);
+}
+
+/** A transformation: the item's new name and effect HTML. */
+export function editMyGoods(
+  form: { id: number; goodsName: string; effectDesc: string },
+  callBack: ApiCallback<unknown>,
+  options?: CallOptions,
+): void {
+  httpPost('ws/my-goods-edit', { ...form }, callBack, LOADING, NEEDS_TOKEN, true, options);
 }

@@ -3,7 +3,7 @@
  * shows it. Every way into the room hub hands it one RoomRecord in
  * `roomData`.
  */
-import type { AttributeEntry, JoinRoomForm, RoleRecord, RoomRecord } from '@wuzhan/protocol';
+import type { AttributeEntry, JoinRoomForm, MyGoodsItem, MyGoodsType, RoleRecord, RoomRecord } from '@wuzhan/protocol';
 import { navigateTo, redirectTo, switchTab } from '../../utils/navigation';
 import { encodeRecord } from '../../utils/record';
 
@@ -114,4 +114,26 @@ export function openUnlockOrganizationSkill(query: { roleId: number | string; or
     roleId: String(query.roleId),
     organizationId: String(query.organizationId),
   });
+}
+
+// The shop, the sell page, moving and transforming goods.
+
+/** The room shop, for the role in the room; the role travels whole. */
+export function openShop(role: RoleRecord, roomId: number | string): void {
+  navigateTo('view/room/shop', { roleData: encodeRecord(role), roomId: String(roomId) });
+}
+
+/** The sell page above the shop: the role's warehouse. */
+export function openSell(roleId: number | string): void {
+  navigateTo('view/room/sell', { roleId: String(roleId) });
+}
+
+/** Moving or deleting several goods of the side shown (2 the bag, 1 the warehouse). */
+export function openMoveGood(roleId: number | string, myGoodsType: MyGoodsType): void {
+  navigateTo('view/room/move_good', { roleId: String(roleId), myGoodsType: String(myGoodsType) });
+}
+
+/** Transforming one owned item; the item travels whole. */
+export function openMagicallyChangeGood(item: MyGoodsItem): void {
+  navigateTo('view/room/magicallychange_good', { goodDetailData: encodeRecord(item) });
 }

@@ -1,0 +1,173 @@
+/**
+ * The shop and the move page in a browser, at full speed and with the CPU
+ * slowed four times (the usual stand-in for a mid-range phone): builds the
+ * bench page, opens the shop with 500 goods (its grid draws the first
+ * twenty, more as the member scrolls) and types into its search, one
+ * keystroke at a time, timing each from the keystroke to the frame painted
+ * with the narrowed (or widened) grid; then opens the move page with 200
+ * goods on one side and switches to the other side, timing each from the
+ * opening to the frame painted with all 200 cards. The inventory's own bag
+ * is another page's; the move page's list of 200 stands in for it here.
+ * Prints figures only: it asserts nothing.
+ */
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import journeys from '../../playwright.config';
+
+const APP = fileURLToPath(new URL('..', import.meta.url));
+const SHOP_GOODS = 500;
+/** The cards the shop's grid draws before the member scrolls. */
+const DRAWN = 20;
+const SIDE_GOODS = 200;
+/** What the member types and rubs out, round after round: narrowing, widening, back to the whole list. */
+const TYPED = ['雾', '雾钢', '雾', '', '竹', '竹节', '竹', '', '灯', '灯骨', '灯', ''];
+const ROUNDS = 10;
+const SWITCHES = 20;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const figures = (values: number[]) =>
+  `p50 ${ms(percentile(values, 50))}, p95 ${ms(percentile(values, 95))}, max ${ms(Math.max(...values))}`;
+
+const out = await mkdtemp(join(tmpdir(), 'shop-bench-'));
+await build({
+  root: APP,
+  configFile: join(APP, 'vite.config.ts'),
+  logLevel: 'warn',
+  build: {
+    outDir: out,
+    emptyOutDir: true,
+    manifest: false,
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: { input: join(APP, 'bench/shop/index.html') },
+  },
+});
+
+const server = createServer((req, res) => {
+  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+  try {
+    const body = readFileSync(join(out, path));
+    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' });
+    res.end(body);
+  } catch {
+    res.writeHead(404).end();
+  }
+});
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const { port } = server.address() as { port: number };
+
+/** Types each text of the list into the shop's search, timing keystroke to painted frame. */
+async function keystrokes(page: Page, rounds: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ typed, rounds }) => {
+      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      /** A message posted in a frame's callbacks arrives once that frame has been rendered and handed to paint. */
+      const afterRender = (work: () => void = () => {}) =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            work();
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now());
+            channel.port2.postMessage(0);
+          }),
+        );
+      const input = document.querySelector<HTMLInputElement>('.van-search input')!;
+      const times: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        for (const text of typed) {
+          await frame();
+          await frame();
+          let start = 0;
+          const end = await afterRender(() => {
+            start = performance.now();
+            input.value = text;
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+          });
+          times.push(end - start);
+        }
+      }
+      return times;
+    },
+    { typed: TYPED, rounds },
+  );
+}
+
+/** Opens the move page on each side in turn, timing the opening to the frame painted with every card. */
+async function sides(page: Page, switches: number): Promise<{ first: number; switched: number[] }> {
+  return page.evaluate(
+    async ({ switches, count }) => {
+      const afterRender = () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now());
+            channel.port2.postMessage(0);
+          }),
+        );
+      const opened = async (side: 1 | 2) => {
+        const start = performance.now();
+        window.shopBench.openMove(side);
+        let end = await afterRender();
+        for (let tries = 0; window.shopBench.cards() !== count && tries < 600; tries++) end = await afterRender();
+        return end - start;
+      };
+      const first = await opened(2);
+      const switched: number[] = [];
+      for (let i = 0; i < switches; i++) switched.push(await opened(i % 2 ? 2 : 1));
+      return { first, switched };
+    },
+    { switches, count: SIDE_GOODS },
+  );
+}
+
+const browser = await chromium.launch({ executablePath: journeys.use?.launchOptions?.executablePath });
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  // tsx wraps the functions handed to the page in a naming call (__name) that the page lacks: a stand-in.
+  await page.addInitScript('window.__name = (f) => f;');
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(`http://127.0.0.1:${port}/bench/shop/index.html`);
+  await page.waitForFunction(() => typeof window.shopBench === 'object');
+  const cdp = await page.context().newCDPSession(page);
+
+  console.log(`shop bench: Chromium, ${SHOP_GOODS} goods in the shop, ${SIDE_GOODS} goods a side on the move page`);
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.evaluate(() => window.shopBench.openShop());
+    await page.waitForFunction((count) => window.shopBench.cards() === count, DRAWN);
+    await page.locator('[aria-label="搜索"]').click();
+    await page.locator('.van-search input').waitFor();
+    await page.waitForTimeout(1000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const typed = await keystrokes(page, ROUNDS);
+    const shown = await page.evaluate(() => window.shopBench.cards());
+    const { first, switched } = await sides(page, SWITCHES);
+    console.log(`  CPU ${rate}× slower:`);
+    console.log(`    search keystroke to painted frame: ${figures(typed)} (${typed.length} keystrokes)`);
+    console.log(`    cards after the last keystroke:    ${shown} (the whole list again, as drawn before scrolling)`);
+    console.log(`    move page opened with ${SIDE_GOODS} cards:   ${ms(first)}`);
+    console.log(`    switched to the other side:        ${figures(switched)} (${switched.length} switches)`);
+  }
+} finally {
+  await browser.close();
+  server.close();
+  await rm(out, { recursive: true, force: true });
+}

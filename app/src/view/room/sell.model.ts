@@ -1,0 +1,131 @@
+/**
+ * The sell page: the goods of the role's warehouse that may be sold (unused
+ * and settled), each at its sell price, sold one at a time. A sale tells
+ * the inventory below the shop as a purchase does, so its coins, goods and
+ * load line are fresh when the member goes back.
+ */
+import type { GoodsFilter, KnapsackLoad, MyGoodsQuery, RoleRecord } from '@wuzhan/protocol';
+import { reactive, ref, shallowRef } from 'vue';
+import { platform } from '../../platform';
+import { $emit } from '../../utils/appBus';
+import { toastMsg } from '../../utils/config';
+import type { Query } from '../../utils/navigation';
+import { latestReply, submitLock } from '../../utils/replies';
+import { getWorldId } from '../../utils/storage';
+import { getTradeGoods, getTradeLoad, getTradeRole, sellGoods } from './api';
+import { sellableGoods, sellLine, usesLine, type SellableItem } from './goodsTrade';
+import { BROKEN_ROLE_TEXT, EMPTY_LOAD } from './shop.model';
+
+export function createSellModel(query: Query) {
+  // Ids from a page query go out as the text they arrived as.
+  const roleId = query.roleId ?? '';
+  const role = ref<RoleRecord | null>(null);
+  const load = ref<KnapsackLoad>({ ...EMPTY_LOAD });
+  const shownGoods = shallowRef<SellableItem[]>([]);
+  const condition = reactive<MyGoodsQuery>({ worldId: getWorldId(), myGoodsType: 1, memberRoleId: roleId });
+  const filterShown = ref(false);
+  const detailShown = ref(false);
+  const detailData = ref<SellableItem | null>(null);
+
+  const roleReply = latestReply();
+  const loadReply = latestReply();
+  const goodsReply = latestReply();
+  const selling = submitLock();
+
+  function loadRole(): void {
+    getTradeRole(
+      roleId,
+      roleReply.take((result) => {
+        if (result.success && result.data) role.value = result.data;
+        else toastMsg(result);
+      }),
+    );
+  }
+
+  function loadLoad(): void {
+    getTradeLoad(
+      roleId,
+      loadReply.take((result) => {
+        if (result.success && result.data) load.value = result.data;
+        else toastMsg(result);
+      }),
+    );
+  }
+
+  function loadGoods(): void {
+    getTradeGoods(
+      { ...condition },
+      goodsReply.take((result) => {
+        if (!result.success) return toastMsg(result);
+        shownGoods.value = sellableGoods(Array.isArray(result.data) ? result.data : []);
+      }),
+    );
+  }
+
+  function show(): void {
+    if (!(Number(roleId) > 0)) return platform().toast(BROKEN_ROLE_TEXT);
+    loadRole();
+    loadLoad();
+    loadGoods();
+  }
+
+  function closeAll(): void {
+    detailShown.value = false;
+    filterShown.value = false;
+  }
+
+  function openDetail(item: SellableItem): void {
+    detailData.value = item;
+    detailShown.value = true;
+  }
+
+  function applyFilter(filter: GoodsFilter): void {
+    condition.categoryIds = [...filter.categoryIds];
+    condition.levelIds = [...filter.levelIds];
+    condition.tagIds = [...filter.tagIds];
+    loadGoods();
+    closeAll();
+  }
+
+  /** Sold at once, without a further question. */
+  function sell(): void {
+    const item = detailData.value;
+    if (!item) return;
+    selling.run(() =>
+      sellGoods(
+        item.memberGoodId,
+        (result) => {
+          selling.release();
+          closeAll();
+          loadRole();
+          loadGoods();
+          loadLoad();
+          if (!result.success) return toastMsg(result);
+          $emit('closeShop');
+          void platform().showModal({ title: '提示', content: '卖出成功', showCancel: false, confirmText: '确定' });
+        },
+        { onTransportFailure: selling.release },
+      ),
+    );
+  }
+
+  return {
+    role,
+    load,
+    shownGoods,
+    condition,
+    filterShown,
+    detailShown,
+    detailData,
+    show,
+    closeAll,
+    openDetail,
+    openFilter: () => (filterShown.value = true),
+    applyFilter,
+    sell,
+    usesLine: () => usesLine(detailData.value),
+    sellLine: () => (detailData.value ? sellLine(detailData.value) : ''),
+  };
+}
+
+export type SellModel = ReturnType<typeof createSellModel>;

@@ -1,0 +1,222 @@
+/**
+ * The room shop: what the room's open shops sell (one page of up to 500
+ * goods), searched by name on the phone as the member types, narrowed by
+ * the goods filter, and bought one piece at a time. Coins, weight and
+ * whether the shop still sells an item are the server's to decide: its
+ * refusals reach the member as its message.
+ */
+import type { GoodsFilter, KnapsackLoad, RoleRecord, WorldGoods, WorldGoodsQuery } from '@wuzhan/protocol';
+import { computed, reactive, ref, shallowRef } from 'vue';
+import { platform } from '../../platform';
+import { $emit } from '../../utils/appBus';
+import { BAD_REPLY_TEXT, toastMsg, type ApiResult } from '../../utils/config';
+import type { Query } from '../../utils/navigation';
+import { decodeRecord } from '../../utils/record';
+import { latestReply, submitLock } from '../../utils/replies';
+import { getWorldId } from '../../utils/storage';
+import { buyGoods, getShopGoods, getTradeLoad, getTradeRole } from './api';
+import { buyLine, goodsNamed, usesLine } from './goodsTrade';
+import { openSell } from './links';
+
+export const SHOP_PAGE_SIZE = 500;
+/**
+ * The grid draws the shown goods twenty at a time, more as the member
+ * scrolls to its end: a keystroke then builds twenty cards, not five
+ * hundred, and the search keeps up with typing.
+ */
+export const DRAWN_STEP = 20;
+export const BROKEN_ROLE_TEXT = '角色信息读取失败，请返回重试';
+
+export const EMPTY_LOAD: KnapsackLoad = { totalNegativePoint: 0, goodPositivePoint: 0 };
+
+/** The role of a `roleData` value, or null when it does not read as one. */
+export function readRoleData(value: string | undefined): RoleRecord | null {
+  const decoded = decodeRecord<unknown>(value);
+  if (!decoded.ok || typeof decoded.value !== 'object' || decoded.value === null) return null;
+  const role = decoded.value as RoleRecord;
+  return Number(role.id) > 0 ? role : null;
+}
+
+export function loadLine(load: KnapsackLoad): string {
+  return `负重：${load.goodPositivePoint ?? 0}/${load.totalNegativePoint ?? 0}`;
+}
+
+/** The shop's first load failing is told in a dialog; the others as a toast. */
+export function showInDialog(result: ApiResult): void {
+  void platform().showModal({
+    title: '提示',
+    content: result.msg || BAD_REPLY_TEXT,
+    showCancel: false,
+    confirmText: '确定',
+  });
+}
+
+export function createShopModel(query: Query) {
+  const role = ref<RoleRecord | null>(readRoleData(query.roleData));
+  const roleId = role.value?.id ?? 0;
+  const load = ref<KnapsackLoad>({ ...EMPTY_LOAD });
+  const goods = shallowRef<WorldGoods[]>([]);
+  const shownGoods = shallowRef<WorldGoods[]>([]);
+  const condition = reactive<WorldGoodsQuery>({
+    worldId: getWorldId(),
+    // Ids from a page query go out as the text they arrived as.
+    roomId: query.roomId ?? '',
+    page: 1,
+    size: SHOP_PAGE_SIZE,
+    goodsName: '',
+  });
+  const searchShown = ref(false);
+  const filterShown = ref(false);
+  const detailShown = ref(false);
+  const detailData = ref<WorldGoods | null>(null);
+
+  /** How many of the shown goods the grid draws. */
+  const drawn = ref(DRAWN_STEP);
+  const drawnGoods = computed(() => shownGoods.value.slice(0, drawn.value));
+  const roleReply = latestReply();
+  const loadReply = latestReply();
+  const goodsReply = latestReply();
+  const buying = submitLock();
+  /** The name the last goods request narrowed to on the server. */
+  let sentName = '';
+
+  function loadRole(): void {
+    if (!roleId) return;
+    getTradeRole(
+      roleId,
+      roleReply.take((result) => {
+        if (result.success && result.data) role.value = result.data;
+        else toastMsg(result);
+      }),
+      false,
+    );
+  }
+
+  function loadLoad(): void {
+    if (!roleId) return;
+    getTradeLoad(
+      roleId,
+      loadReply.take((result) => {
+        if (result.success && result.data) load.value = result.data;
+        else toastMsg(result);
+      }),
+    );
+  }
+
+  function show(list: WorldGoods[]): void {
+    shownGoods.value = list;
+    drawn.value = DRAWN_STEP;
+  }
+
+  function loadGoods(): void {
+    sentName = condition.goodsName;
+    getShopGoods(
+      { ...condition },
+      goodsReply.take((result) => {
+        goods.value = [];
+        show([]);
+        if (!result.success) return showInDialog(result);
+        const list = Array.isArray(result.data) ? result.data : [];
+        goods.value = list;
+        show(goodsNamed(list, condition.goodsName));
+      }),
+    );
+  }
+
+  /** Every showing of the page, the first and each return from the sell page. */
+  function reload(): void {
+    if (!roleId) return platform().toast(BROKEN_ROLE_TEXT);
+    loadRole();
+    loadLoad();
+    loadGoods();
+  }
+
+  /** Each keystroke and the confirm: the last reply narrowed on the phone. */
+  function search(text: string): void {
+    condition.goodsName = text;
+    show(goodsNamed(goods.value, text));
+  }
+
+  /** "取消": the name goes and the whole list shows again, from the server when it narrowed the last reply. */
+  function cancelSearch(): void {
+    condition.goodsName = '';
+    searchShown.value = false;
+    if (sentName) loadGoods();
+    else show(goods.value);
+  }
+
+  /**
+   * Closing any popup closes them all. The search box closes too, unless it
+   * holds a name: a list narrowed by a hidden name would look incomplete.
+   */
+  function closeAll(): void {
+    detailShown.value = false;
+    filterShown.value = false;
+    if (!condition.goodsName) searchShown.value = false;
+  }
+
+  function openDetail(item: WorldGoods): void {
+    detailData.value = item;
+    detailShown.value = true;
+  }
+
+  function applyFilter(filter: GoodsFilter): void {
+    condition.categoryIds = [...filter.categoryIds];
+    condition.levelIds = [...filter.levelIds];
+    condition.tagIds = [...filter.tagIds];
+    condition.worldId = filter.worldId;
+    loadGoods();
+    closeAll();
+  }
+
+  function buy(): void {
+    const item = detailData.value;
+    if (!item || !roleId) return;
+    buying.run(() =>
+      buyGoods(
+        { id: item.id, memberRoleId: roleId },
+        (result) => {
+          buying.release();
+          closeAll();
+          loadRole();
+          loadGoods();
+          loadLoad();
+          if (!result.success) return toastMsg(result);
+          $emit('closeShop');
+          void platform().showModal({ title: '提示', content: '购买成功', showCancel: false, confirmText: '确定' });
+        },
+        { onTransportFailure: buying.release },
+      ),
+    );
+  }
+
+  return {
+    role,
+    load,
+    goods,
+    shownGoods,
+    drawnGoods,
+    drawMore: () => {
+      if (drawn.value < shownGoods.value.length) drawn.value += DRAWN_STEP;
+    },
+    condition,
+    searchShown,
+    filterShown,
+    detailShown,
+    detailData,
+    show: reload,
+    search,
+    openSearch: () => (searchShown.value = true),
+    cancelSearch,
+    openFilter: () => (filterShown.value = true),
+    closeAll,
+    openDetail,
+    applyFilter,
+    buy,
+    openSell: () => roleId && openSell(roleId),
+    usesLine: () => usesLine(detailData.value),
+    buyLine: () => (detailData.value ? buyLine(detailData.value) : ''),
+  };
+}
+
+export type ShopModel = ReturnType<typeof createShopModel>;
