@@ -3,7 +3,7 @@
  * shows it. Every way into the room hub hands it one RoomRecord in
  * `roomData`.
  */
-import type { JoinRoomForm, RoomRecord } from '@wuzhan/protocol';
+import type { JoinRoomForm, MyGoodsItem, MyGoodsType, RoleRecord, RoomRecord } from '@wuzhan/protocol';
 import { navigateTo, redirectTo, switchTab } from '../../utils/navigation';
 import { encodeRecord } from '../../utils/record';
 
@@ -38,4 +38,21 @@ export function openSieveSimulate(query: { roleId: number; roomId: number }): vo
 
 export function openPrizeDraw(query: { roleId: number; roomId: number }): void {
   navigateTo('view/room/prizedraw', { roleId: String(query.roleId), roomId: String(query.roomId) });
+}
+
+// The inventory's subordinate pages; each reports back with its app-wide event.
+
+/** The room shop for the role; it sends `closeShop` after a purchase. */
+export function openShop(role: RoleRecord, roomId: number | string): void {
+  navigateTo('view/room/shop', { roleData: encodeRecord(role), roomId: String(roomId) });
+}
+
+/** Moving or deleting many items of one side at once; it sends `closeMoveGood`. */
+export function openMoveGood(roleId: number | string, myGoodsType: MyGoodsType): void {
+  navigateTo('view/room/move_good', { roleId: String(roleId), myGoodsType: String(myGoodsType) });
+}
+
+/** Transforming one item; it sends `closeMagicallyChangeGood`. */
+export function openMagicallyChangeGood(item: MyGoodsItem): void {
+  navigateTo('view/room/magicallychange_good', { goodDetailData: encodeRecord(item) });
 }
