@@ -1,0 +1,177 @@
+import { expect, type Browser, type Page } from '@playwright/test';
+import { test, toast } from './fixtures';
+import {
+  card,
+  carriedBy,
+  coinCounter,
+  coinsOf,
+  detail,
+  dialog,
+  doubleTap,
+  earnBySelling,
+  grant,
+  itemsOf,
+  moreAction,
+  openDetail,
+  openInventory,
+  panel,
+  wear,
+} from './inventoryJourney';
+import { enterRoom, freshTable, phoneOf, type Seat, type Table } from './roomJourney';
+
+// Two phones at a table of their own, made before the browsers start.
+test.describe.configure({ timeout: 120_000 });
+
+// Demo goods: 雾钢短刀 (Durable, 20 uses, repairs 24 for 20: 1.20 a use), 飞蝗石 (Consume, 5 uses),
+// 灯骨弩 (sells for 260 × 0.55 − 5 = 138).
+const KNIFE = 5002;
+const STONES = 5006;
+const CROSSBOW = 5005;
+
+async function inventoryOf(browser: Browser, baseURL: string, table: Table, seated: Seat): Promise<Page> {
+  const page = await phoneOf(browser, baseURL, seated);
+  await enterRoom(page, table.room.roomName);
+  await openInventory(page);
+  return page;
+}
+
+test('a player gives an item and coins to another, whose bag and counter change live', async ({ browser, baseURL }) => {
+  const table = await freshTable(baseURL!, ['柒娘', '沈砚之']);
+  const [giver, taker] = table.players as [Seat, Seat];
+  await grant(table, giver, [KNIFE]);
+  await earnBySelling(table, giver, CROSSBOW);
+  const [had, theyHad] = [await coinsOf(giver), await coinsOf(taker)];
+
+  const mine = await inventoryOf(browser, baseURL!, table, giver);
+  const theirs = await inventoryOf(browser, baseURL!, table, taker);
+  await expect(coinCounter(mine)).toContainText(`金币：${had}`);
+  await expect(coinCounter(theirs)).toContainText(`金币：${theyHad}`);
+  await expect(card(theirs, '雾钢短刀')).toHaveCount(0);
+
+  await openDetail(mine, '雾钢短刀');
+  await moreAction(mine, '给予');
+  const chooser = mine.locator('.article-popups__give');
+  await expect(chooser).toContainText('选择发送对象');
+  // Sending without a choice asks for one and sends nothing.
+  await chooser.getByRole('button', { name: '确认发送' }).tap();
+  await expect(toast(mine, '请选择成员')).toBeVisible();
+  await chooser.getByText(taker.roleName).tap();
+  await doubleTap(chooser.getByRole('button', { name: '确认发送' }));
+  await expect(toast(mine, '提交成功')).toBeVisible();
+  await expect(card(mine, '雾钢短刀')).toHaveCount(0);
+  await expect(card(theirs, '雾钢短刀')).toHaveCount(1);
+
+  await coinCounter(mine).tap();
+  await mine.locator('.article-area__bubble-menu').getByRole('button', { name: '给予' }).tap();
+  const amount = mine.locator('.article-popups__quantity');
+  await expect(amount.getByRole('heading')).toHaveText('给予 金币');
+  await amount.getByRole('textbox', { name: '数量' }).fill('25');
+  await amount.getByRole('button', { name: '下一步' }).tap();
+  await expect(chooser.getByRole('radio', { checked: true })).toHaveCount(0);
+  await chooser.getByText(taker.roleName).tap();
+  await doubleTap(chooser.getByRole('button', { name: '确认发送' }));
+  await expect(toast(mine, '给予成功')).toBeVisible();
+  await expect(coinCounter(mine)).toContainText(`金币：${had - 25}`);
+  await expect(coinCounter(theirs)).toContainText(`金币：${theyHad + 25}`);
+  expect([await coinsOf(giver), await coinsOf(taker)]).toEqual([had - 25, theyHad + 25]);
+  expect((await itemsOf(taker, 2)).filter((item) => item.goodsId === KNIFE)).toHaveLength(1);
+});
+
+test('a placed item is picked up by the other player; a second pick-up is refused with the message', async ({
+  browser,
+  baseURL,
+}) => {
+  const table = await freshTable(baseURL!, ['柒娘', '沈砚之']);
+  const [placer, finder] = table.players as [Seat, Seat];
+  await grant(table, placer, [KNIFE]);
+  const [carried, theyCarried] = [await carriedBy(placer), await carriedBy(finder)];
+  const loadLine = (page: Page) => panel(page).locator('.article-area__load');
+
+  const mine = await inventoryOf(browser, baseURL!, table, placer);
+  const theirs = await inventoryOf(browser, baseURL!, table, finder);
+  await expect(loadLine(mine)).toHaveText(new RegExp(`^负重：${carried}/\\d+$`));
+
+  await openDetail(mine, '雾钢短刀');
+  await moreAction(mine, '放置');
+  await expect(dialog(mine)).toContainText('确定放置[雾钢短刀]到拾取区吗');
+  await dialog(mine).getByRole('button', { name: '确定' }).tap();
+  await expect(toast(mine, '放置物品成功')).toBeVisible();
+  await expect(card(mine, '雾钢短刀')).toHaveCount(0);
+  await expect(loadLine(mine)).toHaveText(new RegExp(`^负重：${carried - 2}/`));
+
+  // Both look at the area; the finder is quicker.
+  await panel(mine).getByRole('tab', { name: '拾取区' }).tap();
+  await panel(theirs).getByRole('tab', { name: '拾取区' }).tap();
+  const entry = (page: Page) => panel(page).locator('.article-pickups__card').filter({ hasText: '雾钢短刀' });
+  await expect(entry(mine)).toContainText('重量：2');
+  await expect(entry(theirs)).toHaveCount(1);
+  await doubleTap(entry(theirs).getByRole('button', { name: '拾取' }));
+  await expect(toast(theirs, '拾取成功')).toBeVisible();
+  await expect(entry(theirs)).toHaveCount(0);
+
+  await entry(mine).getByRole('button', { name: '拾取' }).tap();
+  await expect(toast(mine, '该物品已被拾取')).toBeVisible();
+  await expect(entry(mine)).toHaveCount(0);
+
+  await panel(theirs).getByRole('tab', { name: '我的物品' }).tap();
+  await expect(card(theirs, '雾钢短刀')).toHaveCount(1);
+  await expect(loadLine(theirs)).toHaveText(new RegExp(`^负重：${theyCarried + 2}/`));
+  expect((await itemsOf(finder, 2)).filter((item) => item.goodsId === KNIFE)).toHaveLength(1);
+  expect((await itemsOf(placer, 2)).filter((item) => item.goodsId === KNIFE)).toHaveLength(0);
+});
+
+test('a player uses and consumes items, and repairs one for the cost shown; double taps count once', async ({
+  browser,
+  baseURL,
+}) => {
+  const table = await freshTable(baseURL!, ['柒娘']);
+  const [player] = table.players as [Seat];
+  await grant(table, player, [KNIFE, STONES]);
+  await earnBySelling(table, player, CROSSBOW);
+  const knife = (await itemsOf(player, 2)).find((item) => item.goodsId === KNIFE)!;
+  await wear(table, player, knife.memberGoodId, 2);
+  const had = await coinsOf(player);
+
+  const page = await inventoryOf(browser, baseURL!, table, player);
+  await expect(coinCounter(page)).toContainText(`金币：${had}`);
+
+  // Use three more: the grid's "使用" asks how many.
+  await card(page, '雾钢短刀').getByRole('button', { name: '使用' }).tap();
+  const amount = page.locator('.article-popups__quantity');
+  await expect(amount.getByRole('heading')).toHaveText('使用[雾钢短刀]');
+  await amount.getByRole('textbox', { name: '数量' }).fill('3');
+  await doubleTap(amount.getByRole('button', { name: '确定' }));
+  await expect(dialog(page)).toContainText('提交成功');
+  await dialog(page).getByRole('button', { name: '确定' }).tap();
+  await openDetail(page, '雾钢短刀');
+  await expect(detail(page).locator('.article-area__durability')).toHaveText('耐久15/20');
+
+  await moreAction(page, '修复');
+  const repair = page.locator('.article-popups__repair');
+  await expect(repair.getByRole('heading')).toHaveText('修复【雾钢短刀】的耐久');
+  await expect(repair.getByRole('button', { name: '花费 1.20金币 修复' })).toBeVisible();
+  await repair.getByRole('button', { name: '增加' }).tap();
+  await repair.getByRole('button', { name: '增加' }).tap();
+  await doubleTap(repair.getByRole('button', { name: '花费 3.60金币 修复' }));
+  await expect(toast(page, '提交成功')).toBeVisible();
+  await expect(coinCounter(page)).toContainText(`金币：${(had * 100 - 360) / 100}`);
+  expect(await coinsOf(player)).toBe((had * 100 - 360) / 100);
+  await openDetail(page, '雾钢短刀');
+  await expect(detail(page).locator('.article-area__durability')).toHaveText('耐久18/20');
+  await page.touchscreen.tap(195, 20);
+  await expect(detail(page)).toHaveCount(0);
+
+  await openDetail(page, '飞蝗石');
+  await expect(detail(page).locator('.article-area__durability')).toHaveText('消耗5/5');
+  await detail(page).getByRole('button', { name: '消耗' }).tap();
+  await expect(amount.getByRole('heading')).toHaveText('消耗[飞蝗石]');
+  await doubleTap(amount.getByRole('button', { name: '确定' }));
+  await expect(dialog(page)).toContainText('提交成功');
+  await dialog(page).getByRole('button', { name: '确定' }).tap();
+  await openDetail(page, '飞蝗石');
+  await expect(detail(page).locator('.article-area__durability')).toHaveText('消耗4/5');
+
+  const after = await itemsOf(player, 2);
+  expect(after.find((item) => item.goodsId === KNIFE)?.useGoodsNumber).toBe(2);
+  expect(after.find((item) => item.goodsId === STONES)?.useGoodsNumber).toBe(1);
+});
