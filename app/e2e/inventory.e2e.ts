@@ -175,3 +175,27 @@ test('a player uses and consumes items, and repairs one for the cost shown; doub
   expect(after.find((item) => item.goodsId === KNIFE)?.useGoodsNumber).toBe(2);
   expect(after.find((item) => item.goodsId === STONES)?.useGoodsNumber).toBe(1);
 });
+
+test('a player moves an item to the warehouse and sells it there for the price shown', async ({ browser, baseURL }) => {
+  const table = await freshTable(baseURL!, ['柒娘']);
+  const [player] = table.players as [Seat];
+  await grant(table, player, [CROSSBOW]);
+  const had = await coinsOf(player);
+
+  const page = await inventoryOf(browser, baseURL!, table, player);
+  await doubleTap(card(page, '灯骨弩').getByRole('button', { name: '放入仓库' }));
+  await expect(toast(page, '物品放入仓库成功')).toBeVisible();
+  await expect(card(page, '灯骨弩')).toHaveCount(0);
+
+  await panel(page).getByRole('button', { name: '仓库', exact: true }).tap();
+  await expect(card(page, '灯骨弩')).toHaveCount(1);
+  await card(page, '灯骨弩').getByRole('button', { name: '卖出' }).tap();
+  await expect(dialog(page)).toContainText('是否以138金币卖出物品');
+  await doubleTap(dialog(page).getByRole('button', { name: '确定' }));
+  await expect(dialog(page)).toContainText('卖出成功');
+  await dialog(page).getByRole('button', { name: '确定' }).tap();
+  await expect(card(page, '灯骨弩')).toHaveCount(0);
+  await expect(coinCounter(page)).toContainText(`金币：${had + 138}`);
+  expect(await coinsOf(player)).toBe(had + 138);
+  expect((await itemsOf(player, 1)).filter((item) => item.goodsId === CROSSBOW)).toHaveLength(0);
+});
