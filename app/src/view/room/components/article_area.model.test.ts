@@ -200,6 +200,23 @@ describe('coins and gifts', () => {
     expect(model.give.show).toBe(false);
   });
 
+  it.each([
+    ['place', 'ws/member-discard-species-integral-experiencePoint', { discardNum: 7, roomDiscardType: 'Species' }],
+    ['consume', CONSUME, { num: 7, roomConsumeType: 'Species', myGoodsId: 0 }],
+  ] as const)('coins to %s go out with their kind, and the role reloads', async (action, path, sent) => {
+    const model = await openPanel();
+    model.tapCoins();
+    model.chooseCoinAction(action);
+    expect([model.bubbleShown.value, model.quantity.show, model.quantity.max]).toEqual([false, true, 120]);
+    model.quantity.amount = 7;
+    server.reply(path, ok());
+    model.confirmQuantity();
+    await settle();
+    expect(server.asked(path)).toEqual([{ memberRoleId: ROLE_ID, roomId: ROOM_ID, ...sent }]);
+    expect([count(ROLE), count(GOODS)]).toEqual([2, 1]);
+    expect(modals()).toEqual(['提交成功']);
+  });
+
   it('gives an item whole from the detail, and the goods and the load reload', async () => {
     const model = await openPanel();
     model.openDetail(model.settled.value[0]!, 'baging');
