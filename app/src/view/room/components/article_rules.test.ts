@@ -35,10 +35,15 @@ describe('the detail more menu', () => {
     ['baging', 'Display', ['show', 'place', 'give', 'delete', 'transform']],
     ['baging', 'Consume', ['show', 'place', 'give', 'delete']],
     ['warehouse', 'Durable', ['delete', 'repair', 'transform']],
-    ['repair', 'Consume', ['delete']],
+    ['repair', 'Durable', ['delete']],
+    ['magicallyChange', 'Display', ['delete']],
     ['pickup', 'Durable', []],
   ])('%s of a %s item offers %o', (kind, userType, expected) => {
     expect(moreEntries(kind, item(userType))).toEqual(expected);
+  });
+
+  it('offers a pending piece in the warehouse only for deleting', () => {
+    expect(moreEntries('warehouse', { ...item('Durable'), status: 2 })).toEqual(['delete']);
   });
 });
 

@@ -85,8 +85,14 @@ export function footerButtons(kind: DetailKind | '', item: DetailItem): FooterBu
   }
 }
 
+/**
+ * The detail's "more" menu. A piece still being transformed or repaired can
+ * only be thrown away: the server refuses every other action on it, so none
+ * is offered.
+ */
 export function moreEntries(kind: DetailKind | '', item: DetailItem): MoreEntry[] {
   if (kind === '' || kind === 'pickup') return [];
+  if (kind === 'magicallyChange' || kind === 'repair' || item?.status === 1 || item?.status === 2) return ['delete'];
   const entries: MoreEntry[] = kind === 'baging' ? ['show', 'place', 'give', 'delete'] : ['delete'];
   const userType = item?.userType;
   if (userType === 'Durable') entries.push('repair');
