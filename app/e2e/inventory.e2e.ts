@@ -77,7 +77,7 @@ test('a player gives an item and coins to another, whose bag and counter change 
   expect((await itemsOf(taker, 2)).filter((item) => item.goodsId === KNIFE)).toHaveLength(1);
 });
 
-test('a placed item is picked up by the other player; a second pick-up is refused with the message', async ({
+test('a placed item and coins are picked up by the other player; a second pick-up is refused with the message', async ({
   browser,
   baseURL,
 }) => {
@@ -113,7 +113,33 @@ test('a placed item is picked up by the other player; a second pick-up is refuse
   await expect(toast(mine, '该物品已被拾取')).toBeVisible();
   await expect(entry(mine)).toHaveCount(0);
 
+  // Coins laid down through the bubble lie there as an amount; tapping the card opens it, "拾取" takes it.
+  const [had, theyHad] = [await coinsOf(placer), await coinsOf(finder)];
+  await panel(mine).getByRole('tab', { name: '我的物品' }).tap();
+  await coinCounter(mine).tap();
+  await mine.locator('.article-area__bubble-menu').getByRole('button', { name: '放置' }).tap();
+  const amount = mine.locator('.article-popups__quantity');
+  await expect(amount.getByRole('heading')).toHaveText('放置 金币');
+  await amount.getByRole('textbox', { name: '数量' }).fill('10');
+  await doubleTap(amount.getByRole('button', { name: '确定' }));
+  await expect(dialog(mine)).toContainText('提交成功');
+  await dialog(mine).getByRole('button', { name: '确定' }).tap();
+  await expect(coinCounter(mine)).toContainText(`金币：${had - 10}`);
+
   await panel(theirs).getByRole('tab', { name: '我的物品' }).tap();
+  await panel(theirs).getByRole('tab', { name: '拾取区' }).tap();
+  const coins = panel(theirs).locator('.article-pickups__card').filter({ hasText: '金币' });
+  await expect(coins).toContainText('数值：10');
+  await coins.locator('.article-pickups__open').tap();
+  const popup = theirs.locator('.article-popups__pickup');
+  await expect(popup).toContainText('数值：10');
+  await doubleTap(popup.getByRole('button', { name: '拾取' }));
+  await expect(toast(theirs, '拾取成功')).toBeVisible();
+  await expect(coins).toHaveCount(0);
+  expect([await coinsOf(placer), await coinsOf(finder)]).toEqual([had - 10, theyHad + 10]);
+
+  await panel(theirs).getByRole('tab', { name: '我的物品' }).tap();
+  await expect(coinCounter(theirs)).toContainText(`金币：${theyHad + 10}`);
   await expect(card(theirs, '雾钢短刀')).toHaveCount(1);
   await expect(loadLine(theirs)).toHaveText(new RegExp(`^负重：${theyCarried + 2}/`));
   expect((await itemsOf(finder, 2)).filter((item) => item.goodsId === KNIFE)).toHaveLength(1);
