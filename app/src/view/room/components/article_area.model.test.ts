@@ -217,6 +217,23 @@ describe('coins and gifts', () => {
     expect(modals()).toEqual(['提交成功']);
   });
 
+  it.each([0, -3, 2.5, Number.NaN])('an amount of %d is never sent', async (amount) => {
+    const model = await openPanel();
+    model.tapCoins();
+    model.chooseCoinAction('consume');
+    model.quantity.amount = amount;
+    model.confirmQuantity();
+    model.chooseCoinAction('give');
+    model.quantity.amount = amount;
+    model.confirmQuantity();
+    await settle();
+    model.give.chosen = 20003;
+    model.confirmGive();
+    await settle();
+    expect([count(CONSUME), count(GIVE_COINS)]).toEqual([0, 0]);
+    expect(toasts()).toEqual(['请输入数量', '请输入给予数量']);
+  });
+
   it('gives an item whole from the detail, and the goods and the load reload', async () => {
     const model = await openPanel();
     model.openDetail(model.settled.value[0]!, 'baging');
