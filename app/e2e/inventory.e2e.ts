@@ -74,6 +74,11 @@ test('a player gives an item and coins to another, whose bag and counter change 
   await expect(coinCounter(mine)).toContainText(`金币：${had - 25}`);
   await expect(coinCounter(theirs)).toContainText(`金币：${theyHad + 25}`);
   expect([await coinsOf(giver), await coinsOf(taker)]).toEqual([had - 25, theyHad + 25]);
+
+  // The new owner shows it to the table.
+  await openDetail(theirs, '雾钢短刀');
+  await moreAction(theirs, '展示');
+  await expect(toast(theirs, '展示【雾钢短刀】物品成功')).toBeVisible();
   expect((await itemsOf(taker, 2)).filter((item) => item.goodsId === KNIFE)).toHaveLength(1);
 });
 
@@ -200,15 +205,39 @@ test('a player uses and consumes items, and repairs one for the cost shown; doub
   const after = await itemsOf(player, 2);
   expect(after.find((item) => item.goodsId === KNIFE)?.useGoodsNumber).toBe(2);
   expect(after.find((item) => item.goodsId === STONES)?.useGoodsNumber).toBe(1);
+
+  // Thrown away after a question; "取消" keeps it.
+  await moreAction(page, '删除');
+  await expect(dialog(page)).toContainText('是否确认删除此物品？');
+  await dialog(page).getByRole('button', { name: '取消' }).tap();
+  await expect(card(page, '飞蝗石')).toHaveCount(1);
+  await openDetail(page, '飞蝗石');
+  await moreAction(page, '删除');
+  await doubleTap(dialog(page).getByRole('button', { name: '确定' }));
+  await expect(toast(page, '删除物品成功')).toBeVisible();
+  await expect(card(page, '飞蝗石')).toHaveCount(0);
+  expect((await itemsOf(player, 2)).filter((item) => item.goodsId === STONES)).toHaveLength(0);
 });
 
-test('a player moves an item to the warehouse and sells it there for the price shown', async ({ browser, baseURL }) => {
+test('a player finds an item by name, moves it to the warehouse and sells it there for the price shown', async ({
+  browser,
+  baseURL,
+}) => {
   const table = await freshTable(baseURL!, ['柒娘']);
   const [player] = table.players as [Seat];
   await grant(table, player, [CROSSBOW]);
   const had = await coinsOf(player);
 
   const page = await inventoryOf(browser, baseURL!, table, player);
+  const cards = panel(page).locator('.goods__card');
+  const all = await cards.count();
+  await panel(page).getByRole('button', { name: '搜索' }).tap();
+  await panel(page).getByPlaceholder('请输入搜索关键词').fill('骨');
+  await panel(page).getByPlaceholder('请输入搜索关键词').press('Enter');
+  await expect(cards).toHaveCount(1);
+  await panel(page).getByText('取消', { exact: true }).tap();
+  await expect(cards).toHaveCount(all);
+
   await doubleTap(card(page, '灯骨弩').getByRole('button', { name: '放入仓库' }));
   await expect(toast(page, '物品放入仓库成功')).toBeVisible();
   await expect(card(page, '灯骨弩')).toHaveCount(0);
