@@ -237,6 +237,12 @@ test('a player finds an item by name, moves it to the warehouse and sells it the
   await expect(cards).toHaveCount(1);
   await panel(page).getByText('取消', { exact: true }).tap();
   await expect(cards).toHaveCount(all);
+  await panel(page).getByRole('button', { name: '筛选' }).tap();
+  const drawer = page.locator('.search-good').filter({ visible: true });
+  await expect(drawer).toContainText('分类');
+  await drawer.getByRole('button', { name: '确定' }).tap();
+  await expect(drawer).toHaveCount(0);
+  await expect(cards).toHaveCount(all);
 
   await doubleTap(card(page, '灯骨弩').getByRole('button', { name: '放入仓库' }));
   await expect(toast(page, '物品放入仓库成功')).toBeVisible();
