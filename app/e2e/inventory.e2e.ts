@@ -229,6 +229,10 @@ test('a player finds an item by name, moves it to the warehouse and sells it the
   const had = await coinsOf(player);
 
   const page = await inventoryOf(browser, baseURL!, table, player);
+  // Both shops of a new room are closed: the shop does not open.
+  await panel(page).getByRole('button', { name: '商店' }).tap();
+  await expect(toast(page, '商店未开放')).toBeVisible();
+  await expect(panel(page)).toBeVisible();
   const cards = panel(page).locator('.goods__card');
   const all = await cards.count();
   await panel(page).getByRole('button', { name: '搜索' }).tap();
