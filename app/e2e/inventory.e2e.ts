@@ -79,6 +79,9 @@ test('a player gives an item and coins to another, whose bag and counter change 
   await openDetail(theirs, '雾钢短刀');
   await moreAction(theirs, '展示');
   await expect(toast(theirs, '展示【雾钢短刀】物品成功')).toBeVisible();
+  // The menu closed with the choice: the panel is still there to use.
+  await openDetail(theirs, '雾钢短刀');
+  await expect(theirs.locator('.van-popover').filter({ visible: true })).toHaveCount(0);
   expect((await itemsOf(taker, 2)).filter((item) => item.goodsId === KNIFE)).toHaveLength(1);
 });
 
