@@ -89,6 +89,15 @@ describe('pobubble', () => {
     wrapper.unmount();
   });
 
+  it('closes once an entry is chosen', async () => {
+    const wrapper = mount(pobubble, { slots, attachTo: document.body });
+    await wrapper.find('[aria-label="更多"]').trigger('click');
+    document.body.querySelector<HTMLElement>('.van-popover .entry')!.click();
+    await wrapper.vm.$nextTick();
+    expect(bubbleShown()).toBe(false);
+    wrapper.unmount();
+  });
+
   it('stays open while the parent holds show, and has no icon when showIcon is false', () => {
     const wrapper = mount(pobubble, { props: { show: true, showIcon: false }, slots, attachTo: document.body });
     expect(wrapper.find('[aria-label="更多"]').exists()).toBe(false);

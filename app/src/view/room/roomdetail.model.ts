@@ -81,6 +81,7 @@ export interface RoominfoOps {
 /** What the inventory offers the hub. */
 export interface ArticleOps {
   getRoleInfoByArticle(): void;
+  getWeightAllowanceByArticle(): void;
   getMyGoodsByArticle(): void;
   popupcloseByArticle(): void;
 }
