@@ -88,6 +88,27 @@ describe('the level page', () => {
     expect(opened.toasts()).toEqual([LEVEL_TEXTS.pastTable]);
   });
 
+  it('holds the stepper until the level table has arrived, instead of calling every level past it', async () => {
+    const record = { ...seededRecord(), level: 'V1', experiencePoint: 150 };
+    server.answer(ROLE, ok(record));
+    server.holdNext();
+    server.holdNext();
+    const model = createAdjustLevelModel();
+    model.open({ roomId: '31', roleData: encodeRecord(record) });
+    await opened.settle();
+    server.release();
+    await opened.settle();
+    expect(server.calls.map((c) => c.path)).toEqual([ROLE, RULES]);
+    expect(model.ready.value).toBe(false);
+    model.overLimit('plus');
+    expect(opened.toasts()).toEqual([]);
+    server.release();
+    await opened.settle();
+    expect(model.ready.value).toBe(true);
+    expect(model.setTarget(2)).toBe(true);
+    expect(opened.toasts()).toEqual([]);
+  });
+
   it('clears the refinement when the level changes, and sends it empty when none is chosen', async () => {
     const model = await openLevel({ level: 'V2', experiencePoint: 999 });
     expect(model.offersRefine.value).toBe(false);

@@ -69,6 +69,8 @@ export function createAdjustLevelModel() {
   /** A refinement comes with reaching a level: none is offered for the level the role already has. */
   const offersRefine = computed(() => target.value > floor.value && targetRule.value?.refine === 1);
   const ceiling = computed(() => levelCeiling(table.value, floor.value));
+  /** Until the level table arrives every level above the role's looks past it: the stepper waits for it. */
+  const ready = computed(() => table.value.length > 0);
   const experience = computed(() => Number(role.value?.experiencePoint) || 0);
   const required = computed(() => requiredExperience(table.value, floor.value, target.value));
   const figures = computed(() => ({
@@ -121,7 +123,7 @@ export function createAdjustLevelModel() {
 
   /** The stepper's plus tapped at the top of the table. */
   function overLimit(action: string): void {
-    if (action === 'plus') platform().toast(LEVEL_TEXTS.pastTable);
+    if (action === 'plus' && ready.value) platform().toast(LEVEL_TEXTS.pastTable);
   }
 
   function submit(): void {
@@ -185,6 +187,7 @@ export function createAdjustLevelModel() {
     floor,
     target,
     ceiling,
+    ready,
     offersRefine,
     refine,
     tableShown,
