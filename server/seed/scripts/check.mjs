@@ -578,7 +578,9 @@ for (const f of files)
 let pictureBytes = 0;
 for (const p of pictures) {
   const file = join(seed, p);
-  if (!p.endsWith('.png')) problem(`picture ${p}: not a PNG`);
+  // The home slides are WebP, the first screen's largest pictures; every other picture is PNG.
+  if (!(p.startsWith('pictures/banners/') ? p.endsWith('.webp') : p.endsWith('.png')))
+    problem(`picture ${p}: not a ${p.startsWith('pictures/banners/') ? 'WebP' : 'PNG'}`);
   if (!existsSync(file)) {
     problem(`picture ${p}: file missing`);
     continue;
