@@ -578,9 +578,9 @@ for (const f of files)
 let pictureBytes = 0;
 for (const p of pictures) {
   const file = join(seed, p);
-  // The home slides are WebP, the first screen's largest pictures; every other picture is PNG.
-  if (!(p.startsWith('pictures/banners/') ? p.endsWith('.webp') : p.endsWith('.png')))
-    problem(`picture ${p}: not a ${p.startsWith('pictures/banners/') ? 'WebP' : 'PNG'}`);
+  // The home page's pictures (the slides and the script covers) are WebP; every other picture is PNG.
+  const webp = /^pictures\/(?:banners\/|scripts\/\d+-cover\.)/.test(p);
+  if (!p.endsWith(webp ? '.webp' : '.png')) problem(`picture ${p}: not a ${webp ? 'WebP' : 'PNG'}`);
   if (!existsSync(file)) {
     problem(`picture ${p}: file missing`);
     continue;
