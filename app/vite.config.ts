@@ -38,7 +38,7 @@ export default defineConfig({
       includeManifestIcons: false,
       workbox: {
         // The shell and the app's own pictures; the launcher icons are fetched by the browser on install.
-        globPatterns: ['**/*.{js,css,html,woff2}', 'static/**/*.{png,svg}'],
+        globPatterns: ['**/*.{js,css,html,woff2}', 'static/**/*.{png,svg,webp}'],
         globIgnores: ['static/icons/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [NETWORK_ONLY],

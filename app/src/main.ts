@@ -12,9 +12,10 @@ import { routes } from './pages';
 import { installPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { launchHooks, startHooks } from './startHooks';
-import { browserHistory, handleBackKey, startNavigation } from './utils/navigation';
+import { browserHistory, handleBackKey, HOME_PATH, normalizePath, startNavigation } from './utils/navigation';
 import { getInitData } from './utils/screen';
 import { settings } from './utils/settings';
+import { requestAdCarouselsEarly } from './view/home/api';
 
 function isNativeShell(): boolean {
   const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -33,6 +34,13 @@ function registerServiceWorkerLater(): void {
   else window.addEventListener('load', afterLoad, { once: true });
 }
 
+/** The page the app opens on is the home page: the address names it, or names no page (the native shell names none). */
+function opensHome(native: boolean): boolean {
+  if (native) return true;
+  const path = normalizePath(location.pathname);
+  return path === HOME_PATH || !routes.some((route) => route.path === path);
+}
+
 async function start(): Promise<void> {
   const native = isNativeShell();
   if (native) {
@@ -41,6 +49,9 @@ async function start(): Promise<void> {
   } else {
     installPlatform(createWebPlatform({ cloudFunctionUrl: settings.cloudFunctionUrl }));
   }
+
+  // The home page's largest picture waits on the carousel's reply: ask for it while the app is made.
+  if (opensHome(native)) requestAdCarouselsEarly();
 
   // The scripts' evaluation and the first render run as two tasks: the splash paints in between.
   await new Promise((resolve) => setTimeout(resolve));

@@ -384,7 +384,7 @@ describe('the room a role is present in', () => {
       roomName: '8001',
       password: '2468',
       scriptName: '松石茶寮的最后一壶',
-      scriptLogo: `${server.url}/pictures/scripts/701-cover.png`,
+      scriptLogo: `${server.url}/pictures/scripts/701-cover.webp`,
       hostName: '老掌柜',
       enabled: true,
       openShopMall: true,

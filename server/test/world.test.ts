@@ -48,7 +48,8 @@ describe('velkor/GetAdCarousels', () => {
     expect(reply.data!.unreadMailCount).toBe(0);
     const picture = await fetch(reply.data!.adCarousel[0]!.imageUrl);
     expect(picture.status).toBe(200);
-    expect(picture.headers.get('content-type')).toBe('image/png');
+    // The slides are the home page's largest pictures: WebP, a third of the PNG's size.
+    expect(picture.headers.get('content-type')).toBe('image/webp');
   });
 
   it('with a token counts that member’s unread mails', async () => {

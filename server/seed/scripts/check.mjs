@@ -578,7 +578,9 @@ for (const f of files)
 let pictureBytes = 0;
 for (const p of pictures) {
   const file = join(seed, p);
-  if (!p.endsWith('.png')) problem(`picture ${p}: not a PNG`);
+  // The home page's pictures (the slides and the script covers) are WebP; every other picture is PNG.
+  const webp = /^pictures\/(?:banners\/|scripts\/\d+-cover\.)/.test(p);
+  if (!p.endsWith(webp ? '.webp' : '.png')) problem(`picture ${p}: not a ${webp ? 'WebP' : 'PNG'}`);
   if (!existsSync(file)) {
     problem(`picture ${p}: file missing`);
     continue;

@@ -5,7 +5,7 @@
 // record: its name gives the character drawn, its level, category, world or
 // sex the colours. Run by hand after changing the data:
 // node server/seed/scripts/draw-pictures.mjs
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -290,7 +290,23 @@ for (const [path, make] of jobs) {
   );
   const target = join(seed, path);
   mkdirSync(dirname(target), { recursive: true });
-  await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+  if (!target.endsWith('.webp')) {
+    await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+    continue;
+  }
+  // WebP: the drawing goes through a canvas, which writes it at about a third of the PNG's size.
+  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+  const webp = await page.evaluate(async (data) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${data}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.naturalWidth;
+    canvas.height = picture.naturalHeight;
+    canvas.getContext('2d').drawImage(picture, 0, 0);
+    return canvas.toDataURL('image/webp', 0.85).split(',')[1];
+  }, png.toString('base64'));
+  writeFileSync(target, Buffer.from(webp, 'base64'));
 }
 await browser.close();
 console.log(`drew ${jobs.size} pictures`);

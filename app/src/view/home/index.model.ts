@@ -17,7 +17,7 @@ import { openMailbox, openNoticeList } from '../others/links';
 import { openAddRoom } from '../room/links';
 import { openScript, openScriptList } from '../task/links';
 import { openHistory, openMaterial } from '../vk_correlation/links';
-import { getAdCarousels } from './api';
+import { takeAdCarousels } from './api';
 
 export const HOME_SCRIPTS_SIZE = 8;
 
@@ -54,7 +54,7 @@ export function createHomeModel() {
   }
 
   function requestCarousel(): void {
-    getAdCarousels((result) => {
+    takeAdCarousels((result) => {
       carouselPending.value = false;
       // The carousel is decoration: a failure leaves it away without a word.
       if (!result.success || !result.data) return;

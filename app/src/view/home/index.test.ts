@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { Picker } from 'vant';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpHarness } from '../../test/harness';
-import { fakeServer, ok } from '../../test/server';
+import { fakeServer, ok, type FakeServer } from '../../test/server';
 import { mountPage } from '../../test/shell';
 import { getWorldId, setIsHost, setUserToken, setWorldId } from '../../utils/storage';
 import home from './index.vue';
@@ -13,8 +13,10 @@ const WORLDS: WorldOption[] = [
   { id: 2, worldName: '霜渡' },
 ];
 
+let server: FakeServer;
+
 beforeEach(() => {
-  const server = fakeServer(setUpHarness());
+  server = fakeServer(setUpHarness());
   setUserToken('member-token');
   server.answer('velkor/GetAdCarousels', ok({ adCarousel: [{ imageUrl: 'slide.png' }], unreadMailCount: 1 }));
   server.answer('velkor/getworldScriptAll', ok([]));
@@ -54,6 +56,22 @@ describe('home page', () => {
     expect(wrapper.find('.home__entry--mail .home__bell').exists()).toBe(true);
     expect(wrapper.findAll('.home__slide')).toHaveLength(1);
   });
+
+  it.each(['load', 'error'])(
+    'loads the first slide first, and the others once its picture is in (%s)',
+    async (outcome) => {
+      server.answer(
+        'velkor/GetAdCarousels',
+        ok({ adCarousel: [{ imageUrl: 'a.png' }, { imageUrl: 'b.png' }, { imageUrl: 'c.png' }], unreadMailCount: 0 }),
+      );
+      const wrapper = await mountHome();
+      const pictures = () => wrapper.findAll('.home__slide').map((img) => img.attributes('src'));
+      expect(pictures()).toEqual(['a.png']);
+      expect(wrapper.find('.home__slide').attributes('fetchpriority')).toBe('high');
+      await wrapper.find('.home__slide').trigger(outcome);
+      expect(pictures()).toEqual(['a.png', 'b.png', 'c.png']);
+    },
+  );
 
   it('"进入房间" makes the join popup afresh each time, and its close icon removes it', async () => {
     const wrapper = await mountHome();
