@@ -50,6 +50,17 @@ describe('goods grid', () => {
     expect(later.find('img').exists()).toBe(false);
   });
 
+  it('redraws a card for the next item with its own picture element, never the previous picture', async () => {
+    const wrapper = mount(goods, { props: { goodData: [item(1), item(2)] } });
+    const before = wrapper.find('img').element;
+    await wrapper.setProps({ goodData: [item(3, { goodsName: '灯骨' })] });
+    const cards = wrapper.findAll('.goods__card');
+    expect(cards).toHaveLength(1);
+    expect(cards[0]!.find('.goods__name').text()).toBe('灯骨');
+    expect(cards[0]!.find('img').attributes('src')).toBe('https://img.test/3.png');
+    expect(cards[0]!.find('img').element).not.toBe(before);
+  });
+
   it('adds the sell price in its selling form', () => {
     const wrapper = mount(goods, { props: { goodData: [{ ...item(1), sellPrice: 21 }], isSell: true } });
     expect(wrapper.find('.goods__sell').text()).toBe('卖出21');
