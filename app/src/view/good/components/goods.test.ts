@@ -30,6 +30,37 @@ describe('goods grid', () => {
     expect(card.find('.goods__buttons').exists()).toBe(false);
   });
 
+  it('draws a light, lazily decoded picture, and the placeholder for no logo or one that fails to load', async () => {
+    const wrapper = mount(goods, {
+      props: { goodData: [item(1, { goodsLogo: 'https://img.test/broken.png' }), item(2), item(3, { goodsLogo: '' })] },
+    });
+    const cards = () => wrapper.findAll('.goods__card');
+    const img = cards()[0]!.find('img');
+    expect(img.attributes()).toMatchObject({ loading: 'lazy', decoding: 'async', alt: '物品1' });
+    expect(cards()[2]!.find('img').exists()).toBe(false);
+    expect(cards()[2]!.find('.goods__logo-empty').text()).toBe('物');
+
+    await img.trigger('error');
+    expect(cards()[0]!.find('img').exists()).toBe(false);
+    expect(cards()[0]!.find('.goods__logo-empty').text()).toBe('物');
+    expect(cards()[1]!.find('img').attributes('src')).toBe('https://img.test/2.png');
+
+    // The failure is remembered: a grid drawn later shows the placeholder straight away.
+    const later = mount(goods, { props: { goodData: [item(4, { goodsLogo: 'https://img.test/broken.png' })] } });
+    expect(later.find('img').exists()).toBe(false);
+  });
+
+  it('redraws a card for the next item with its own picture element, never the previous picture', async () => {
+    const wrapper = mount(goods, { props: { goodData: [item(1), item(2)] } });
+    const before = wrapper.find('img').element;
+    await wrapper.setProps({ goodData: [item(3, { goodsName: '灯骨' })] });
+    const cards = wrapper.findAll('.goods__card');
+    expect(cards).toHaveLength(1);
+    expect(cards[0]!.find('.goods__name').text()).toBe('灯骨');
+    expect(cards[0]!.find('img').attributes('src')).toBe('https://img.test/3.png');
+    expect(cards[0]!.find('img').element).not.toBe(before);
+  });
+
   it('adds the sell price in its selling form', () => {
     const wrapper = mount(goods, { props: { goodData: [{ ...item(1), sellPrice: 21 }], isSell: true } });
     expect(wrapper.find('.goods__sell').text()).toBe('卖出21');
