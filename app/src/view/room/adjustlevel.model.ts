@@ -11,7 +11,7 @@ import { toastMsg } from '../../utils/config';
 import type { Query } from '../../utils/navigation';
 import { decodeRecord } from '../../utils/record';
 import { submitLock } from '../../utils/replies';
-import { discardExperience, getGrowthRoleInfo, getMemberRoleUpgradeRule, upgradeRoleLevel } from './api';
+import { discardExperience, getRoleRecord, getMemberRoleUpgradeRule, upgradeRoleLevel } from './api';
 import { grownAndBack } from './growthSaved';
 import { barPercent, levelCeiling, levelNumber, requiredExperience, ruleOf } from './growthRules';
 
@@ -98,7 +98,7 @@ export function createAdjustLevelModel() {
       return;
     }
     takeRole(decoded.value);
-    getGrowthRoleInfo(decoded.value.id, (result) => {
+    getRoleRecord(decoded.value.id, (result) => {
       if (result.success && result.data) takeRole(result.data);
       else toastMsg(result);
       getMemberRoleUpgradeRule((rules) => {

@@ -192,11 +192,6 @@ export function saveLotteryDrawWinner(form: LotteryWinnerForm, callBack: ApiCall
 
 // Growing the role: level, attributes and masteries.
 
-/** The role's record, reloaded by the level page. */
-export function getGrowthRoleInfo(id: RoomId, callBack: ApiCallback<RoleRecord>): void {
-  httpGet('role/getmemberRoleInfo', { id }, callBack);
-}
-
 export function getMemberRoleUpgradeRule(callBack: ApiCallback<LevelRule[]>): void {
   httpGet('role/getMemberRoleUpgradeRule', {}, callBack);
 }
@@ -479,11 +474,11 @@ export function unlockOrganizationSkills(
 // The shop, the sell page, moving and transforming goods.
 
 /** The role with its coins; the shop asks without the loading indicator, the other pages with it. */
-export function getTradeRole(id: RoomId, callBack: ApiCallback<RoleRecord>, isShowLoading = true): void {
+export function getRoleRecord(id: RoomId, callBack: ApiCallback<RoleRecord>, isShowLoading = true): void {
   httpGet('role/getmemberRoleInfo', { id }, callBack, isShowLoading);
 }
 
-export function getTradeLoad(id: RoomId, callBack: ApiCallback<KnapsackLoad>): void {
+export function getKnapsackLoad(id: RoomId, callBack: ApiCallback<KnapsackLoad>): void {
   httpGet('role/getknapsackNegativePoint', { id }, callBack, NO_LOADING);
 }
 
@@ -492,7 +487,7 @@ export function getShopGoods(query: WorldGoodsQuery, callBack: ApiCallback<World
   httpGet('velkor/getvelkorWorldGoods', { ...query }, callBack, NO_LOADING);
 }
 
-export function getTradeGoods(query: MyGoodsQuery, callBack: ApiCallback<MyGoodsItem[]>): void {
+export function getRoleGoods(query: MyGoodsQuery, callBack: ApiCallback<MyGoodsItem[]>): void {
   httpGet('role/getmemberMyGoodsType', { ...query }, callBack, NO_LOADING);
 }
 
@@ -511,7 +506,7 @@ export function sellGoods(id: number, callBack: ApiCallback<{ sellPrice: number 
 }
 
 /** Moves the owned items, all or none, to `myGoodsType` (1 the warehouse, 2 the bag). */
-export function moveTradeGoods(
+export function moveGoods(
   form: { id: number[]; myGoodsType: MyGoodsType },
   callBack: ApiCallback<unknown>,
   options?: CallOptions,
@@ -520,7 +515,7 @@ export function moveTradeGoods(
 }
 
 /** Deletes the owned items, all or none. */
-export function deleteTradeGoods(ids: number[], callBack: ApiCallback<unknown>, options?: CallOptions): void {
+export function deleteGoods(ids: number[], callBack: ApiCallback<unknown>, options?: CallOptions): void {
   httpPost('velkor/deleteMyGoods', { id: ids }, callBack, LOADING, NEEDS_TOKEN, true, options);
 }
 
@@ -538,18 +533,6 @@ export function editMyGoods(
 /** What can be dropped, given or spent besides goods; the panel deals in coins only. */
 export type BalanceKind = 'Species' | 'Integral' | 'ExperiencePoint';
 
-export function getInventoryRole(id: RoomId, callBack: ApiCallback<RoleRecord>): void {
-  httpGet('role/getmemberRoleInfo', { id }, callBack, NO_LOADING);
-}
-
-export function getInventoryLoad(id: RoomId, callBack: ApiCallback<KnapsackLoad>): void {
-  httpGet('role/getknapsackNegativePoint', { id }, callBack, NO_LOADING);
-}
-
-export function getInventoryGoods(query: MyGoodsQuery, callBack: ApiCallback<MyGoodsItem[]>): void {
-  httpGet('role/getmemberMyGoodsType', { ...query }, callBack, NO_LOADING);
-}
-
 /** Succeeds only while the room is open and one of its shops is. */
 export function getShopMallStatus(roomId: RoomId, callBack: ApiCallback<unknown>): void {
   httpGet('room/GetRoomShopMallStatus', { roomId }, callBack, NO_LOADING);
@@ -562,19 +545,6 @@ export function getPickupArea(roomId: RoomId, callBack: ApiCallback<PickupEntry[
 /** The room's present members for a gift, behind the loading indicator (the caller included). */
 export function getGiveMembers(roomId: RoomId, callBack: ApiCallback<RoomMemberRecord[]>): void {
   httpGet('room/getRoomMembers', { roomId, ...ROOM_MEMBERS_PAGE }, callBack);
-}
-
-/** `myGoodsType` is the side the items go to. */
-export function moveMyGoods(ids: number[], myGoodsType: MyGoodsType, callBack: ApiCallback<unknown>): void {
-  httpPost('velkor/mygoodsMoveInOrOut', { id: ids, myGoodsType }, callBack);
-}
-
-export function deleteOwnGoods(ids: number[], callBack: ApiCallback<unknown>): void {
-  httpPost('velkor/deleteMyGoods', { id: ids }, callBack);
-}
-
-export function sellMyGoods(id: number, callBack: ApiCallback<{ sellPrice: number }>): void {
-  httpPost('ws/member-sell-goods', { id }, callBack);
 }
 
 export function showMyGoods(form: RoomRoleForm & { myGoodsId: number }, callBack: ApiCallback<unknown>): void {

@@ -12,7 +12,7 @@ import { toastMsg, type ApiCallback } from '../../utils/config';
 import type { Query } from '../../utils/navigation';
 import { latestReply, submitLock } from '../../utils/replies';
 import { getWorldId } from '../../utils/storage';
-import { deleteTradeGoods, getTradeGoods, getTradeLoad, getTradeRole, moveTradeGoods } from './api';
+import { deleteGoods, getRoleGoods, getKnapsackLoad, getRoleRecord, moveGoods } from './api';
 import { movableGoods, moveTitle, otherSide, sideOf } from './goodsTrade';
 import { BROKEN_ROLE_TEXT, EMPTY_LOAD } from './shop.model';
 
@@ -36,7 +36,7 @@ export function createMoveGoodModel(query: Query) {
 
   function loadGoods(): void {
     const condition: MyGoodsQuery = { worldId: getWorldId(), myGoodsType: side, memberRoleId: roleId };
-    getTradeGoods(
+    getRoleGoods(
       condition,
       goodsReply.take((result) => {
         if (!result.success) return toastMsg(result);
@@ -47,7 +47,7 @@ export function createMoveGoodModel(query: Query) {
   }
 
   function loadLoad(): void {
-    getTradeLoad(
+    getKnapsackLoad(
       roleId,
       loadReply.take((result) => {
         if (result.success && result.data) load.value = result.data;
@@ -64,7 +64,7 @@ export function createMoveGoodModel(query: Query) {
   /** Every showing: the role (the server checks it is the member's) and the load. */
   function show(): void {
     if (!valid) return;
-    getTradeRole(roleId, (result) => {
+    getRoleRecord(roleId, (result) => {
       if (!result.success) toastMsg(result);
     });
     loadLoad();
@@ -115,8 +115,8 @@ export function createMoveGoodModel(query: Query) {
     toggle,
     markAll,
     move: () =>
-      send((ids, done) => moveTradeGoods({ id: ids, myGoodsType: otherSide(side) }, done, options), `${title}成功`),
-    remove: () => send((ids, done) => deleteTradeGoods(ids, done, options), '删除成功'),
+      send((ids, done) => moveGoods({ id: ids, myGoodsType: otherSide(side) }, done, options), `${title}成功`),
+    remove: () => send((ids, done) => deleteGoods(ids, done, options), '删除成功'),
   };
 }
 

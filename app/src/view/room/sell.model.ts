@@ -12,7 +12,7 @@ import { toastMsg } from '../../utils/config';
 import type { Query } from '../../utils/navigation';
 import { latestReply, submitLock } from '../../utils/replies';
 import { getWorldId } from '../../utils/storage';
-import { getTradeGoods, getTradeLoad, getTradeRole, sellGoods } from './api';
+import { getRoleGoods, getKnapsackLoad, getRoleRecord, sellGoods } from './api';
 import { sellableGoods, sellLine, usesLine, type SellableItem } from './goodsTrade';
 import { BROKEN_ROLE_TEXT, EMPTY_LOAD } from './shop.model';
 
@@ -33,7 +33,7 @@ export function createSellModel(query: Query) {
   const selling = submitLock();
 
   function loadRole(): void {
-    getTradeRole(
+    getRoleRecord(
       roleId,
       roleReply.take((result) => {
         if (result.success && result.data) role.value = result.data;
@@ -43,7 +43,7 @@ export function createSellModel(query: Query) {
   }
 
   function loadLoad(): void {
-    getTradeLoad(
+    getKnapsackLoad(
       roleId,
       loadReply.take((result) => {
         if (result.success && result.data) load.value = result.data;
@@ -53,7 +53,7 @@ export function createSellModel(query: Query) {
   }
 
   function loadGoods(): void {
-    getTradeGoods(
+    getRoleGoods(
       { ...condition },
       goodsReply.take((result) => {
         if (!result.success) return toastMsg(result);

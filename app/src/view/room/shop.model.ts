@@ -14,7 +14,7 @@ import type { Query } from '../../utils/navigation';
 import { decodeRecord } from '../../utils/record';
 import { latestReply, submitLock } from '../../utils/replies';
 import { getWorldId } from '../../utils/storage';
-import { buyGoods, getShopGoods, getTradeLoad, getTradeRole } from './api';
+import { buyGoods, getShopGoods, getKnapsackLoad, getRoleRecord } from './api';
 import { buyLine, goodsNamed, usesLine } from './goodsTrade';
 import { openSell } from './links';
 
@@ -82,7 +82,7 @@ export function createShopModel(query: Query) {
 
   function loadRole(): void {
     if (!roleId) return;
-    getTradeRole(
+    getRoleRecord(
       roleId,
       roleReply.take((result) => {
         if (result.success && result.data) role.value = result.data;
@@ -94,7 +94,7 @@ export function createShopModel(query: Query) {
 
   function loadLoad(): void {
     if (!roleId) return;
-    getTradeLoad(
+    getKnapsackLoad(
       roleId,
       loadReply.take((result) => {
         if (result.success && result.data) load.value = result.data;

@@ -14,17 +14,17 @@ import { isEmpty } from '../../../utils/storage';
 import { getGoodsDetail } from '../../common/api';
 import {
   consumeBalanceOrGoods,
-  deleteOwnGoods,
+  deleteGoods,
   discardBalance,
   discardMyGoods,
   exchangePoints,
   getGiveMembers,
   giveBalance,
   giveMyGoods,
-  moveMyGoods,
+  moveGoods,
   pickUp,
   repairMyGoods,
-  sellMyGoods,
+  sellGoods,
   showMyGoods,
 } from '../api';
 import { remainingUses, sellPrice } from '../economy';
@@ -137,7 +137,7 @@ export function createArticleActions(state: ArticleState, reloads: ArticleReload
 
   function move(item: MyGoodsItem, to: MyGoodsType): void {
     post(
-      (done) => moveMyGoods([item.memberGoodId], to, done),
+      (done) => moveGoods({ id: [item.memberGoodId], myGoodsType: to }, done),
       (result) => {
         if (!result.success) return toastMsg(result);
         loadRole();
@@ -312,7 +312,7 @@ export function createArticleActions(state: ArticleState, reloads: ArticleReload
     deleteShown.value = false;
     if (!item) return closeAll();
     post(
-      (done) => deleteOwnGoods([item.memberGoodId], done),
+      (done) => deleteGoods([item.memberGoodId], done),
       (result) => {
         if (!result.success) return toastMsg(result);
         loadRole();
@@ -332,7 +332,7 @@ export function createArticleActions(state: ArticleState, reloads: ArticleReload
     detail.show = false;
     if (!(await ask(`是否以${price}${item.unit ?? ''}卖出物品`))) return;
     post(
-      (done) => sellMyGoods(item.memberGoodId, done),
+      (done) => sellGoods(item.memberGoodId, done),
       (result) => {
         if (!result.success) return toastMsg(result);
         loadRole();

@@ -24,7 +24,7 @@ import { $off, $on, type AppEvent } from '../../../utils/appBus';
 import { toastMsg } from '../../../utils/config';
 import { latestReply, submitLock } from '../../../utils/replies';
 import { getWorldId } from '../../../utils/storage';
-import { getInventoryGoods, getInventoryLoad, getInventoryRole, getPickupArea, getShopMallStatus } from '../api';
+import { getKnapsackLoad, getPickupArea, getRoleGoods, getRoleRecord, getShopMallStatus } from '../api';
 import { barPercent, repairCost } from '../economy';
 import { openMoveGood, openShop } from '../links';
 import type { ArticleOps } from '../roomdetail.model';
@@ -106,17 +106,18 @@ export function createArticleModel(props: Readonly<ArticleProps>) {
   // Loads.
 
   function loadRole(): void {
-    getInventoryRole(
+    getRoleRecord(
       roleId,
       roleReply.take((result) => {
         if (!result.success) return toastMsg(result);
         if (result.data) role.value = result.data;
       }),
+      false,
     );
   }
 
   function loadWeight(): void {
-    getInventoryLoad(
+    getKnapsackLoad(
       roleId,
       loadReply.take((result) => {
         if (!result.success) return toastMsg(result);
@@ -127,7 +128,7 @@ export function createArticleModel(props: Readonly<ArticleProps>) {
 
   function loadGoods(): void {
     const sent: MyGoodsQuery = { ...query };
-    getInventoryGoods(
+    getRoleGoods(
       sent,
       goodsReply.take((result) => {
         if (!result.success) return toastMsg(result);
