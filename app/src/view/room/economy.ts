@@ -15,6 +15,7 @@ import type { KnapsackLoad } from '@wuzhan/protocol';
 export function sellPrice(price: number, ratio: number, deduction: number): number {
   const gross = Math.trunc(Number(price) * Number(ratio));
   const less = Number(deduction) || 0;
+  if (!Number.isFinite(gross)) return 0;
   return gross > less ? gross - less : 0;
 }
 

@@ -5,18 +5,10 @@
  * The server decides every rule again; these only say what the phone shows.
  */
 import type { MyGoodsItem, MyGoodsType, WorldGoods } from '@wuzhan/protocol';
+import { sellPrice } from './economy';
 
-/**
- * The sell price: price × ratio in double precision, cut to its integer
- * part (100 × 0.57 is 56.99999999999999, so 56), less the deduction, never
- * below 0. The server credits exactly this.
- */
-export function sellPrice(price: number, ratio: number, deduction: number): number {
-  const gross = Math.trunc(Number(price) * Number(ratio));
-  const less = Number(deduction) || 0;
-  if (!Number.isFinite(gross)) return 0;
-  return gross > less ? gross - less : 0;
-}
+// The sell page prices by the inventory's one rule.
+export { sellPrice };
 
 export type SellableItem = MyGoodsItem & { sellPrice: number };
 
