@@ -16,6 +16,7 @@ import {
   inRoom,
   openChat,
   phoneOf,
+  tapRoomTab,
   type Seat,
   type Table,
 } from './roomJourney';
@@ -37,7 +38,7 @@ const chatLine = (page: Page, text: string): Locator =>
   hub(page).locator('.public-chat').getByText(text, { exact: false });
 
 async function openConsole(page: Page): Promise<Locator> {
-  await hub(page).locator('.room-tabbar__tab', { hasText: '控制台' }).tap();
+  await tapRoomTab(page, '控制台');
   const console = hub(page).locator('.roomhost');
   await expect(console.getByText('官方技能列表')).toBeVisible();
   return console;

@@ -120,9 +120,14 @@ export async function enterRoom(page: Page, roomName: string): Promise<void> {
   await expect(hub(page)).toBeVisible();
 }
 
+/** Taps a tab of the room's tab bar. */
+export async function tapRoomTab(page: Page, name: '公共区' | '物品' | '房间成员' | '控制台'): Promise<void> {
+  await hub(page).locator('.room-tabbar__tab', { hasText: name }).tap();
+}
+
 /** Opens "公共区" and waits for the history's first page. */
 export async function openChat(page: Page): Promise<void> {
-  await hub(page).locator('.room-tabbar__tab', { hasText: '公共区' }).tap();
+  await tapRoomTab(page, '公共区');
   await expect(hub(page).locator('.chat-list__top')).toHaveText(/查看更多|暂无更多记录/);
 }
 

@@ -14,6 +14,7 @@ import {
   openAt,
   openChat,
   phoneOf,
+  tapRoomTab,
   type Seat,
   type Table,
 } from './roomJourney';
@@ -24,7 +25,7 @@ test.describe.configure({ timeout: 120_000 });
 const PICKER = 'view/room/components/choose_room_member';
 
 async function openMembers(page: Page, count: number): Promise<void> {
-  await hub(page).locator('.room-tabbar__tab', { hasText: '房间成员' }).tap();
+  await tapRoomTab(page, '房间成员');
   await expect(hub(page).locator('.members__tile')).toHaveCount(count);
 }
 
