@@ -7,26 +7,30 @@ import { expect, type Browser, type Locator, type Page } from '@playwright/test'
 import type { EditableMember, RoleOrganizationSkills, RoleRecord, RoomLotteryDraw } from '@wuzhan/protocol';
 import { onPage, test, toast } from './fixtures';
 import { callsAs, expectSuccess } from './members';
-import { enterRoom, freshTable, hub, openChat, phoneOf, type Seat, type Table } from './roomJourney';
+import {
+  bubbles,
+  confirmModal,
+  enterRoom,
+  freshTable,
+  hub,
+  inRoom,
+  openChat,
+  phoneOf,
+  tapRoomTab,
+  type Seat,
+  type Table,
+} from './roomJourney';
 
 test.describe.configure({ timeout: 120_000 });
 
 /** The host's phone and the player's, each in the room with the chat open. */
 async function atTable(browser: Browser, baseURL: string, table: Table): Promise<[Page, Page]> {
-  const phones: Page[] = [];
-  for (const seated of [table.host, table.players[0]!]) {
-    const page = await phoneOf(browser, baseURL, seated);
-    await enterRoom(page, table.room.roomName);
-    await openChat(page);
-    phones.push(page);
-  }
-  return phones as [Page, Page];
+  return [await inRoom(browser, baseURL, table, table.host), await inRoom(browser, baseURL, table, table.players[0]!)];
 }
 
 /** A game-event line of the chat: its text, with the named thing as the chat's bracketed link. */
 const eventLine = (page: Page, text: string, named: string): Locator =>
-  hub(page)
-    .locator('.public-chat .chat-line__bubble')
+  bubbles(page)
     .filter({ hasText: text })
     .filter({ hasText: `[${named}]` });
 
@@ -34,7 +38,7 @@ const chatLine = (page: Page, text: string): Locator =>
   hub(page).locator('.public-chat').getByText(text, { exact: false });
 
 async function openConsole(page: Page): Promise<Locator> {
-  await hub(page).locator('.room-tabbar__tab', { hasText: '控制台' }).tap();
+  await tapRoomTab(page, '控制台');
   const console = hub(page).locator('.roomhost');
   await expect(console.getByText('官方技能列表')).toBeVisible();
   return console;
@@ -48,13 +52,6 @@ async function openMemberSheet(page: Page, roleName: string): Promise<Locator> {
   const sheet = hub(page).locator('.edit-point__sheet');
   await expect(sheet.getByRole('heading', { name: roleName })).toBeVisible();
   return sheet;
-}
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: '确定' }).tap();
-  await expect(dialog).toBeHidden();
 }
 
 async function editedMember(baseURL: string, table: Table, seated: Seat): Promise<EditableMember | undefined> {
@@ -97,7 +94,7 @@ test('the host sets a player’s HP in the point editor: the player’s chat tel
   await sheet.getByRole('button', { name: /HP/ }).tap();
   await adjust.getByLabel('HP').fill(String(hp));
   await adjust.getByRole('button', { name: '确定' }).tap();
-  await confirmDialog(host, '操作成功');
+  await confirmModal(host, '操作成功');
   await expect(sheet.getByRole('button', { name: /HP/ })).toContainText(`${hp}/${before.healthPoint}`);
 
   await expect(chatLine(phone, `主持人将『${player.roleName}』的HP调整为${hp}`)).toBeVisible();
@@ -122,7 +119,7 @@ test('the host sets the turn and its monsters; the player sees the turn', async 
   await expect(toast(host, '请完善信息')).toBeVisible();
   await turn.getByPlaceholder('敏捷').fill('12');
   await turn.getByRole('button', { name: '确定' }).tap();
-  await confirmDialog(host, '提交成功');
+  await confirmModal(host, '提交成功');
   await expect(hub(host)).toBeVisible();
 
   await expect(chatLine(phone, '主持人将房间轮次设为『第3轮』')).toBeVisible();
@@ -160,7 +157,7 @@ test('the host adds draws: one bad count sends nothing, then the player’s rema
   await expect(toast(host, '抽奖次数不能为空')).toBeVisible();
   await playerField.fill('3');
   await draws.getByRole('button', { name: '确定' }).tap();
-  await confirmDialog(host, '提交成功');
+  await confirmModal(host, '提交成功');
 
   await expect(chatLine(phone, `主持人为『${player.roleName}』新增抽奖次数3`)).toBeVisible();
   expect(await drawsLeft()).toBe(before + 3);
@@ -201,7 +198,7 @@ test('the player switches on an effect in an unlocked area; a locked area offers
   await box.tap();
   await expect(box).toHaveAttribute('aria-checked', 'true');
   await unlock.getByRole('button', { name: '确定' }).tap();
-  await confirmDialog(phone, '编辑组织技能成功');
+  await confirmModal(phone, '编辑组织技能成功');
 
   const after = (await skills()).organizationSkill.find((s) => s.id === target!.id)!;
   expect(after.mainEffectChecked).toBe(1);
@@ -235,7 +232,7 @@ test('the host gives a member another organisation: the sheet shows it and the p
   const picker = host.locator('.van-popup').filter({ has: host.locator('.van-picker') });
   await picker.getByText(other.organizationName, { exact: true }).tap();
   await picker.getByRole('button', { name: '确认' }).tap();
-  await confirmDialog(host, '编辑组织成功');
+  await confirmModal(host, '编辑组织成功');
   await expect(sheet.getByRole('button', { name: /组织/ })).toContainText(other.organizationName);
 
   await expect(

@@ -9,7 +9,7 @@ import { expect, type Page } from '@playwright/test';
 import type { AttributeEntry, MyGoodsItem, RoomLotteryDraw } from '@wuzhan/protocol';
 import { onPage, test, toast } from './fixtures';
 import { callsAs, expectSuccess } from './members';
-import { bubbles, enterRoom, freshTable, hub, moreEntry, openChat, phoneOf, type Seat } from './roomJourney';
+import { bubbles, enterRoom, freshTable, hub, inRoom, moreEntry, phoneOf, type Seat } from './roomJourney';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -58,12 +58,8 @@ test('a player rolls from two chips; both chats show the line once, and its face
   const table = await freshTable(baseURL!, ['柒娘']);
   const seated = table.players[0]!;
   const { attribute, mastery, third } = await twoChips(baseURL!, seated);
-  const host = await phoneOf(browser, baseURL!, table.host);
-  const player = await phoneOf(browser, baseURL!, seated);
-  for (const page of [host, player]) {
-    await enterRoom(page, table.room.roomName);
-    await openChat(page);
-  }
+  const host = await inRoom(browser, baseURL!, table, table.host);
+  const player = await inRoom(browser, baseURL!, table, seated);
   const rolls = countRequests(player, 'ws/sieve-simulate');
 
   await moreEntry(player, '骰子模拟');

@@ -1,9 +1,9 @@
-import { expect, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import type { AttributeEntry, RoleRecord } from '@wuzhan/protocol';
 import { encodeRecord } from '../src/utils/record';
 import { onPage, test, toast } from './fixtures';
 import { callsAs, expectSuccess, type MemberCalls } from './members';
-import { enterRoom, freshTable, hub, openChat, phoneOf, type Seat, type Table } from './roomJourney';
+import { confirmModal, freshTable, hub, inRoom, openAt, phoneOf, type Seat, type Table } from './roomJourney';
 
 // A table of its own: the host grants experience beside the browsers, the player grows the role on a phone.
 test.describe.configure({ timeout: 120_000 });
@@ -35,23 +35,6 @@ async function grantExperience(baseURL: string, table: Table, player: Seat, num:
   );
 }
 
-/** Opens a growth page by its route with the query the in-room sheet gives it, as a reload of it would. */
-async function openGrowthPage(page: Page, path: string, query: Record<string, string>): Promise<void> {
-  const search = Object.entries(query)
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&');
-  await page.goto(`/${path}?${search}`);
-  await expect(onPage(page, path)).toBeVisible();
-}
-
-/** The "提示" modal shows this text; its "确定" closes it. */
-async function confirmModal(page: Page, text: string | RegExp): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: '确定' }).tap();
-  await expect(dialog).toBeHidden();
-}
-
 test('a player raises their level, then spends the points it brings; the role reads back with them and the host sees the raise', async ({
   browser,
   baseURL,
@@ -61,16 +44,14 @@ test('a player raises their level, then spends the points it brings; the role re
   const calls = callsAs(baseURL!, player.member);
   await grantExperience(baseURL!, table, player, 120);
 
-  const host = await phoneOf(browser, baseURL!, table.host);
-  await enterRoom(host, table.room.roomName);
-  await openChat(host);
+  const host = await inRoom(browser, baseURL!, table, table.host);
 
   const phone = await phoneOf(browser, baseURL!, player);
   const before = await roleOf(calls, player.roleId);
   expect(before).toMatchObject({ level: 'V1', experiencePoint: 120 });
 
   // The level: one up, the experience it needs shown against what the role has.
-  await openGrowthPage(phone, LEVEL, { roomId: String(table.room.id), roleData: encodeRecord(before) });
+  await openAt(phone, LEVEL, { roomId: String(table.room.id), roleData: encodeRecord(before) });
   const level = onPage(phone, LEVEL);
   await expect(level.locator('.adjustlevel__level')).toHaveText(['V1', 'V1']);
   await level.getByRole('button', { name: '增加调整等级' }).tap();
@@ -92,7 +73,7 @@ test('a player raises their level, then spends the points it brings; the role re
   // The attributes: the career point the level brought goes on the first attribute; a second is refused.
   const attributes = await capacityOf(calls, player.roleId);
   const first = attributes[0]!;
-  await openGrowthPage(phone, ATTRIBUTE, {
+  await openAt(phone, ATTRIBUTE, {
     roleData: encodeRecord(raised),
     attrInfo: encodeRecord({ data: attributes }),
   });
@@ -114,7 +95,7 @@ test('a player raises their level, then spends the points it brings; the role re
   expect(grown[0]).toMatchObject({ careerPoint: first.careerPoint + 1, growingPoint: first.growingPoint });
   const pageOfOpen = grown.findIndex((a) => (a.attributeMasteries ?? []).some((m) => !m.disabled));
   const open = grown[pageOfOpen]!.attributeMasteries!.find((m) => !m.disabled)!;
-  await openGrowthPage(phone, MASTERY, { roleData: encodeRecord(raised), attrInfo: encodeRecord({ data: grown }) });
+  await openAt(phone, MASTERY, { roleData: encodeRecord(raised), attrInfo: encodeRecord({ data: grown }) });
   const masteryPage = onPage(phone, MASTERY);
   await expect(masteryPage.getByText('可分配专精点：2')).toBeVisible();
   await expect(masteryPage.getByRole('button', { name: '上一页' })).toBeDisabled();
@@ -146,7 +127,7 @@ test('a level without the experience, or past the table, gives its message and c
   const before = await roleOf(calls, player.roleId);
 
   const phone = await phoneOf(browser, baseURL!, player);
-  await openGrowthPage(phone, LEVEL, { roomId: String(table.room.id), roleData: encodeRecord(before) });
+  await openAt(phone, LEVEL, { roomId: String(table.room.id), roleData: encodeRecord(before) });
   const level = onPage(phone, LEVEL);
   const stepper = level.getByRole('spinbutton', { name: '调整等级' });
   await expect(stepper).toHaveValue('1');

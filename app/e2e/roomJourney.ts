@@ -7,6 +7,7 @@
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 import type { RoleSummary, RoomRecord } from '@wuzhan/protocol';
 import { httpGet, httpPost } from '../src/utils/config';
+import { pageUrl } from '../src/utils/navigation';
 import { setUserToken, setWorldId } from '../src/utils/storage';
 import { getMyRoleList } from '../src/view/common/api';
 import { joinRoom } from '../src/view/room/api';
@@ -106,6 +107,12 @@ export async function phoneOf(browser: Browser, baseURL: string, seated: Seat): 
 
 export const hub = (page: Page): Locator => onPage(page, HUB);
 
+/** Opens a page by its route and query, as a reload of it would. */
+export async function openAt(page: Page, path: string, query: Record<string, string>): Promise<void> {
+  await page.goto(pageUrl(path, query));
+  await expect(onPage(page, path)).toBeVisible();
+}
+
 /** From the room tab, into the room of the list. */
 export async function enterRoom(page: Page, roomName: string): Promise<void> {
   await openRoomTab(page);
@@ -113,10 +120,23 @@ export async function enterRoom(page: Page, roomName: string): Promise<void> {
   await expect(hub(page)).toBeVisible();
 }
 
+/** Taps a tab of the room's tab bar. */
+export async function tapRoomTab(page: Page, name: '公共区' | '物品' | '房间成员' | '控制台'): Promise<void> {
+  await hub(page).locator('.room-tabbar__tab', { hasText: name }).tap();
+}
+
 /** Opens "公共区" and waits for the history's first page. */
 export async function openChat(page: Page): Promise<void> {
-  await hub(page).locator('.room-tabbar__tab', { hasText: '公共区' }).tap();
+  await tapRoomTab(page, '公共区');
   await expect(hub(page).locator('.chat-list__top')).toHaveText(/查看更多|暂无更多记录/);
+}
+
+/** A phone of the member, in the room with the chat open. */
+export async function inRoom(browser: Browser, baseURL: string, table: Table, seated: Seat): Promise<Page> {
+  const page = await phoneOf(browser, baseURL, seated);
+  await enterRoom(page, table.room.roomName);
+  await openChat(page);
+  return page;
 }
 
 /** The chat's message bubbles (not the presence lines). */
@@ -159,6 +179,14 @@ export async function confirmHubDialog(page: Page, text: string): Promise<void> 
   const dialog = page.locator('.dialogv').filter({ hasText: text });
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: '确定' }).tap();
+}
+
+/** The "提示" modal shows this text; its "确定" closes it. */
+export async function confirmModal(page: Page, text: string | RegExp): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  await expect(dialog).toBeHidden();
 }
 
 /** Counts the page's socket connections, opened and still open. */

@@ -1,11 +1,23 @@
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { MyGoodsItem, RoleRecord } from '@wuzhan/protocol';
 import { pageUrl } from '../src/utils/navigation';
 import { encodeRecord } from '../src/utils/record';
 import type { PickerOperation } from '../src/view/room/links';
 import { onPage, test, toast } from './fixtures';
 import { callsAs } from './members';
-import { enterRoom, freshTable, hub, openChat, phoneOf, type Seat, type Table } from './roomJourney';
+import {
+  confirmModal,
+  enterRoom,
+  freshTable,
+  hub,
+  inRoom,
+  openAt,
+  openChat,
+  phoneOf,
+  tapRoomTab,
+  type Seat,
+  type Table,
+} from './roomJourney';
 
 // Two or three phones at a table of their own, made before the browsers start.
 test.describe.configure({ timeout: 120_000 });
@@ -13,7 +25,7 @@ test.describe.configure({ timeout: 120_000 });
 const PICKER = 'view/room/components/choose_room_member';
 
 async function openMembers(page: Page, count: number): Promise<void> {
-  await hub(page).locator('.room-tabbar__tab', { hasText: '房间成员' }).tap();
+  await tapRoomTab(page, '房间成员');
   await expect(hub(page).locator('.members__tile')).toHaveCount(count);
 }
 
@@ -34,21 +46,6 @@ async function closeCard(page: Page): Promise<void> {
   await expect(page.locator('.member-card')).toBeHidden();
 }
 
-async function confirmModal(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: '确定' }).tap();
-  await expect(dialog).toBeHidden();
-}
-
-/** A phone of the member, in the room with the chat open. */
-async function inRoom(browser: Browser, baseURL: string, table: Table, seated: Seat): Promise<Page> {
-  const page = await phoneOf(browser, baseURL, seated);
-  await enterRoom(page, table.room.roomName);
-  await openChat(page);
-  return page;
-}
-
 /** The host's picker opened as the console opens it. */
 async function openPicker(page: Page, table: Table, operateOther: PickerOperation): Promise<void> {
   const query = {
@@ -56,8 +53,7 @@ async function openPicker(page: Page, table: Table, operateOther: PickerOperatio
     roleId: String(table.host.roleId),
     operateOther: encodeRecord(operateOther),
   };
-  await page.goto(pageUrl(PICKER, query));
-  await expect(onPage(page, PICKER)).toBeVisible();
+  await openAt(page, PICKER, query);
 }
 
 /** Chooses the role in the open picker and sends. */

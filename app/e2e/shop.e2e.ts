@@ -6,11 +6,10 @@
  */
 import { expect, type Page } from '@playwright/test';
 import type { MyGoodsItem, RoleRecord } from '@wuzhan/protocol';
-import { pageUrl } from '../src/utils/navigation';
 import { encodeRecord } from '../src/utils/record';
 import { onPage, test, toast } from './fixtures';
 import { callsAs, expectSuccess, type MemberCalls } from './members';
-import { bubbles, enterRoom, freshTable, openChat, phoneOf, type Seat, type Table } from './roomJourney';
+import { bubbles, confirmModal, freshTable, inRoom, openAt, phoneOf, type Seat, type Table } from './roomJourney';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -59,20 +58,8 @@ async function grant(table: Table, seat: Seat, goodsIds: number[]): Promise<void
   }
 }
 
-async function openAt(page: Page, path: string, query: Record<string, string>): Promise<void> {
-  await page.goto(pageUrl(path, query));
-  await expect(onPage(page, path)).toBeVisible();
-}
-
 const cardNamed = (page: Page, path: string, name: string) =>
   onPage(page, path).locator('.goods__card').filter({ hasText: name });
-
-async function confirmModal(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: '确定' }).tap();
-  await expect(dialog).toBeHidden();
-}
 
 test('a player buys from the shop and sells from the warehouse for the shown price; the host sees both', async ({
   browser,
@@ -93,9 +80,7 @@ test('a player buys from the shop and sells from the warehouse for the shown pri
   await emptyGoods(player, seat);
   const before = await roleOf(player, seat);
 
-  const hostPhone = await phoneOf(browser, baseURL!, table.host);
-  await enterRoom(hostPhone, table.room.roomName);
-  await openChat(hostPhone);
+  const hostPhone = await inRoom(browser, baseURL!, table, table.host);
 
   const phone = await phoneOf(browser, baseURL!, seat);
   await openAt(phone, 'view/room/shop', { roleData: encodeRecord(before), roomId: String(table.room.id) });
@@ -229,9 +214,7 @@ test('a player transforms an item with bold text and a list; the other player se
   await grant(table, seat, [ROPE.id]);
   const [rope] = await goodsOf(player, seat, 2);
 
-  const watcher = await phoneOf(browser, baseURL!, table.host);
-  await enterRoom(watcher, table.room.roomName);
-  await openChat(watcher);
+  const watcher = await inRoom(browser, baseURL!, table, table.host);
 
   const phone = await phoneOf(browser, baseURL!, seat);
   await openAt(phone, 'view/room/magicallychange_good', { goodDetailData: encodeRecord(rope) });

@@ -1,9 +1,9 @@
 import type { AttributeEntry } from '@wuzhan/protocol';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectGrownAndBack, growthQuery, saveTwice } from '../../test/growth';
 import { seededRecord } from '../../test/roles';
-import { ok, openRoomPage, refused, type FakeServer } from '../../test/rooms';
-import { $off, $on } from '../../utils/appBus';
-import { encodeRecord } from '../../utils/record';
+import { openRoomPage, refused, type FakeServer } from '../../test/rooms';
+import { $off } from '../../utils/appBus';
 import { ATTRIBUTE_TEXTS, createAdjustAttributeModel } from './adjustattribute.model';
 
 const EDIT = 'ws/edit-role-attribute';
@@ -45,7 +45,7 @@ afterEach(() => $off('closeAttrOrMasteryOrUpgradeLevel'));
 function openAttributes() {
   const model = createAdjustAttributeModel();
   const role = { ...seededRecord(), obtainedAttributeCareerPoint: 4, obtainedAttributeGrowingPoint: 2 };
-  model.open({ roleData: encodeRecord(role), attrInfo: encodeRecord({ data: ATTRIBUTES }) });
+  model.open(growthQuery(role, ATTRIBUTES));
   return model;
 }
 
@@ -86,23 +86,14 @@ describe('the attribute page', () => {
   it('sends only the changed attributes with both values, once, then tells the sheet and goes back', async () => {
     const model = openAttributes();
     model.change(0, 'career', 3);
-    server.holdNext();
-    server.reply(EDIT, ok());
-    const told = vi.fn();
-    $on('closeAttrOrMasteryOrUpgradeLevel', told);
-    model.submit();
-    model.submit();
-    server.release();
-    await opened.settle();
+    const told = await saveTwice(opened, EDIT, model.submit);
     expect(server.asked(EDIT)).toEqual([
       {
         memberRoleId: 20002,
         memberRoleAttributes: [{ id: 2001, worldRoleAttributeId: 101, careerPoint: 3, growingPoint: 1 }],
       },
     ]);
-    expect(modalTexts()).toEqual([ATTRIBUTE_TEXTS.saved]);
-    expect(told).toHaveBeenCalledOnce();
-    expect(opened.harness.navigation).toContainEqual({ kind: 'navigateBack', delta: 1 });
+    expectGrownAndBack(opened, told, ATTRIBUTE_TEXTS.saved);
   });
 
   it('shows a refusal as a toast and stays', async () => {

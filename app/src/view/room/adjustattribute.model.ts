@@ -7,21 +7,17 @@
 import type { AttributeEntry, RoleRecord } from '@wuzhan/protocol';
 import { computed, ref, shallowRef } from 'vue';
 import { platform } from '../../platform';
-import { toastMsg } from '../../utils/config';
 import type { Query } from '../../utils/navigation';
-import { decodeRecord } from '../../utils/record';
 import { submitLock } from '../../utils/replies';
-import { editRoleAttribute, type AttrInfo, type AttributeChangeForm } from './api';
-import { grownAndBack, showLimit } from './growthSaved';
-import { attributeRefusal, availableAttributePoints, type AttributeState, type PointKind } from './growthRules';
+import { editRoleAttribute, type AttributeChangeForm } from './api';
+import { queryAttributes, queryRole, saveGrowth, showLimit } from './growthSaved';
+import { attributeRefusal, availableAttributePoints, points, type AttributeState, type PointKind } from './growthRules';
 
 export const ATTRIBUTE_TEXTS = {
   nothing: '未有需要提交的属性',
   saved: '修改角色属性成功',
   badRole: '角色信息有误',
 } as const;
-
-const whole = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 export function createAdjustAttributeModel() {
   const role = shallowRef<RoleRecord | null>(null);
@@ -30,8 +26,8 @@ export function createAdjustAttributeModel() {
   const lock = submitLock();
 
   const budget = computed(() => ({
-    obtainedAttributeCareerPoint: whole(role.value?.obtainedAttributeCareerPoint),
-    obtainedAttributeGrowingPoint: whole(role.value?.obtainedAttributeGrowingPoint),
+    obtainedAttributeCareerPoint: points(role.value?.obtainedAttributeCareerPoint),
+    obtainedAttributeGrowingPoint: points(role.value?.obtainedAttributeGrowingPoint),
   }));
   const available = computed(() => ({
     career: availableAttributePoints(budget.value, attributes.value, states.value, 'career'),
@@ -39,16 +35,12 @@ export function createAdjustAttributeModel() {
   }));
 
   function open(query: Query): void {
-    const decodedRole = decodeRecord<RoleRecord>(query.roleData);
-    const decodedAttrs = decodeRecord<AttrInfo>(query.attrInfo);
-    if (!decodedRole.ok || !decodedRole.value || typeof decodedRole.value.id !== 'number') {
-      platform().toast(ATTRIBUTE_TEXTS.badRole);
-      return;
-    }
-    role.value = decodedRole.value;
-    const list = decodedAttrs.ok && Array.isArray(decodedAttrs.value?.data) ? decodedAttrs.value.data : [];
+    const record = queryRole(query, ATTRIBUTE_TEXTS.badRole);
+    if (!record) return;
+    role.value = record;
+    const list = queryAttributes(query);
     attributes.value = list;
-    states.value = list.map((a) => ({ career: whole(a.careerPoint), growing: whole(a.growingPoint) }));
+    states.value = list.map((a) => ({ career: points(a.careerPoint), growing: points(a.growingPoint) }));
   }
 
   /** A stepper of the attribute at `index` reached `value`: taken, or refused with a modal. */
@@ -67,10 +59,10 @@ export function createAdjustAttributeModel() {
   function changed(): AttributeChangeForm[] {
     return attributes.value.flatMap((a, index) => {
       const state = states.value[index]!;
-      if (state.career === whole(a.careerPoint) && state.growing === whole(a.growingPoint)) return [];
+      if (state.career === points(a.careerPoint) && state.growing === points(a.growingPoint)) return [];
       return [
         {
-          id: whole(a.roleAttributeId),
+          id: points(a.roleAttributeId),
           worldRoleAttributeId: a.worldRoleAttributeId,
           careerPoint: state.career,
           growingPoint: state.growing,
@@ -87,15 +79,10 @@ export function createAdjustAttributeModel() {
       platform().toast(ATTRIBUTE_TEXTS.nothing);
       return;
     }
-    lock.run(() =>
-      editRoleAttribute({ memberRoleId: record.id, memberRoleAttributes: rows }, (result) => {
-        if (!result.success) {
-          lock.release();
-          return toastMsg(result);
-        }
-        lock.saved();
-        void grownAndBack(ATTRIBUTE_TEXTS.saved);
-      }),
+    saveGrowth(
+      lock,
+      (reply) => editRoleAttribute({ memberRoleId: record.id, memberRoleAttributes: rows }, reply),
+      ATTRIBUTE_TEXTS.saved,
     );
   }
 

@@ -1,8 +1,9 @@
 import type { LevelRule, RoleRecord } from '@wuzhan/protocol';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectGrownAndBack, saveTwice } from '../../test/growth';
 import { seededRecord } from '../../test/roles';
 import { ok, openRoomPage, refused, type FakeServer } from '../../test/rooms';
-import { $off, $on } from '../../utils/appBus';
+import { $off } from '../../utils/appBus';
 import { encodeRecord } from '../../utils/record';
 import { createAdjustLevelModel, LEVEL_TEXTS } from './adjustlevel.model';
 
@@ -137,20 +138,11 @@ describe('the level page', () => {
   it('raises once on a double tap, then tells the sheet and goes back', async () => {
     const model = await openLevel({ experiencePoint: 400 });
     model.setTarget(4);
-    server.holdNext();
-    server.reply(RAISE, ok());
-    const told = vi.fn();
-    $on('closeAttrOrMasteryOrUpgradeLevel', told);
-    model.submit();
-    model.submit();
-    server.release();
-    await opened.settle();
+    const told = await saveTwice(opened, RAISE, model.submit);
     model.submit();
     await opened.settle();
     expect(server.asked(RAISE)).toEqual([{ id: 20002, level: 4, refineType: '' }]);
-    expect(opened.harness.platform.modals.map((m) => m.content)).toEqual([LEVEL_TEXTS.raised]);
-    expect(told).toHaveBeenCalledOnce();
-    expect(opened.harness.navigation).toContainEqual({ kind: 'navigateBack', delta: 1 });
+    expectGrownAndBack(opened, told, LEVEL_TEXTS.raised);
   });
 
   it('shows the server’s refusal and lets the member try again', async () => {

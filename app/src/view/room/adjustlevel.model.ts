@@ -9,10 +9,9 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import { platform } from '../../platform';
 import { toastMsg } from '../../utils/config';
 import type { Query } from '../../utils/navigation';
-import { decodeRecord } from '../../utils/record';
 import { submitLock } from '../../utils/replies';
 import { discardExperience, getRoleRecord, getMemberRoleUpgradeRule, upgradeRoleLevel } from './api';
-import { grownAndBack } from './growthSaved';
+import { queryRole, saveGrowth } from './growthSaved';
 import { barPercent, levelCeiling, levelNumber, requiredExperience, ruleOf } from './growthRules';
 
 const REFINEMENT_TEXTS: Record<RefineType, { name: string; description: string }> = {
@@ -91,14 +90,11 @@ export function createAdjustLevelModel() {
   }
 
   function open(query: Query): void {
-    const decoded = decodeRecord<RoleRecord>(query.roleData);
     roomId.value = String(query.roomId ?? '');
-    if (!decoded.ok || !decoded.value || typeof decoded.value.id !== 'number') {
-      platform().toast(LEVEL_TEXTS.badRole);
-      return;
-    }
-    takeRole(decoded.value);
-    getRoleRecord(decoded.value.id, (result) => {
+    const record = queryRole(query, LEVEL_TEXTS.badRole);
+    if (!record) return;
+    takeRole(record);
+    getRoleRecord(record.id, (result) => {
       if (result.success && result.data) takeRole(result.data);
       else toastMsg(result);
       getMemberRoleUpgradeRule((rules) => {
@@ -134,15 +130,10 @@ export function createAdjustLevelModel() {
       platform().toast(LEVEL_TEXTS.unchanged);
       return;
     }
-    raiseLock.run(() =>
-      upgradeRoleLevel({ id: record.id, level: target.value, refineType: refine.value }, (result) => {
-        if (!result.success) {
-          raiseLock.release();
-          return toastMsg(result);
-        }
-        raiseLock.saved();
-        void grownAndBack(LEVEL_TEXTS.raised);
-      }),
+    saveGrowth(
+      raiseLock,
+      (reply) => upgradeRoleLevel({ id: record.id, level: target.value, refineType: refine.value }, reply),
+      LEVEL_TEXTS.raised,
     );
   }
 
@@ -168,16 +159,12 @@ export function createAdjustLevelModel() {
     if (!record) return;
     if (!(discard.amount > 0)) return platform().toast(LEVEL_TEXTS.discardNothing);
     if (discard.amount > experience.value) return platform().toast(LEVEL_TEXTS.short);
-    discardLock.run(() =>
-      discardExperience({ memberRoleId: record.id, roomId: roomId.value, discardNum: discard.amount }, (result) => {
-        if (!result.success) {
-          discardLock.release();
-          return toastMsg(result);
-        }
-        discardLock.saved();
-        discard.show = false;
-        void grownAndBack(LEVEL_TEXTS.discarded);
-      }),
+    saveGrowth(
+      discardLock,
+      (reply) =>
+        discardExperience({ memberRoleId: record.id, roomId: roomId.value, discardNum: discard.amount }, reply),
+      LEVEL_TEXTS.discarded,
+      () => (discard.show = false),
     );
   }
 

@@ -1,9 +1,9 @@
 import type { AttributeEntry, MasteryEntry } from '@wuzhan/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectGrownAndBack, growthQuery, saveTwice } from '../../test/growth';
 import { seededRecord } from '../../test/roles';
 import { ok, openRoomPage, refused, type FakeServer } from '../../test/rooms';
-import { $off, $on } from '../../utils/appBus';
-import { encodeRecord } from '../../utils/record';
+import { $off } from '../../utils/appBus';
 import { createAdjustMasteryModel, MASTERY_TEXTS, TURN_DELAY_MS } from './adjustmastery.model';
 
 const EDIT = 'ws/edit-role-attribute-mastery';
@@ -63,7 +63,7 @@ function openMasteries(attributes = ATTRIBUTES, totalAssignableCareerPoint = 4) 
   const scrolled: number[] = [];
   const model = createAdjustMasteryModel((top) => scrolled.push(top));
   const role = { ...seededRecord(), totalAssignableCareerPoint };
-  model.open({ roleData: encodeRecord(role), attrInfo: encodeRecord({ data: attributes }) });
+  model.open(growthQuery(role, attributes));
   return { model, scrolled };
 }
 
@@ -125,14 +125,7 @@ describe('the mastery page', () => {
   it('sends only the changed masteries, once, then tells the sheet and goes back', async () => {
     const { model } = openMasteries();
     model.change(3, 2);
-    server.holdNext();
-    server.reply(EDIT, ok());
-    const told = vi.fn();
-    $on('closeAttrOrMasteryOrUpgradeLevel', told);
-    model.submit();
-    model.submit();
-    server.release();
-    await opened.settle();
+    const told = await saveTwice(opened, EDIT, model.submit);
     expect(server.asked(EDIT)).toEqual([
       {
         memberRoleId: 20002,
@@ -141,8 +134,7 @@ describe('the mastery page', () => {
         ],
       },
     ]);
-    expect(modalTexts()).toEqual([MASTERY_TEXTS.saved]);
-    expect(told).toHaveBeenCalledOnce();
+    expectGrownAndBack(opened, told, MASTERY_TEXTS.saved);
   });
 
   it('sends nothing when nothing changed', async () => {

@@ -7,16 +7,15 @@
 import type { AttributeEntry, MasteryEntry, RoleRecord } from '@wuzhan/protocol';
 import { computed, ref, shallowRef } from 'vue';
 import { platform } from '../../platform';
-import { toastMsg } from '../../utils/config';
 import { pageScrollTo, type Query } from '../../utils/navigation';
-import { decodeRecord } from '../../utils/record';
 import { submitLock } from '../../utils/replies';
-import { clearZeroMastery, editRoleAttributeMastery, type AttrInfo, type MasteryChangeForm } from './api';
-import { grownAndBack, showLimit } from './growthSaved';
+import { clearZeroMastery, editRoleAttributeMastery, type MasteryChangeForm } from './api';
+import { queryAttributes, queryRole, saveGrowth, showLimit } from './growthSaved';
 import {
   allMasteries,
   availableMasteryPoints,
   masteryRefusal,
+  points,
   startingMasteryPoints,
   stepperBounds,
 } from './growthRules';
@@ -36,8 +35,6 @@ export const TURN_DELAY_MS = 500;
 /** Where the list is scrolled while it turns. */
 const TURN_OFFSET = 10;
 
-const whole = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
 /** A mastery of the page with its place among all the role's masteries. */
 export interface MasteryRow {
   mastery: MasteryEntry;
@@ -56,7 +53,7 @@ export function createAdjustMasteryModel(scroll: (top: number) => void = pageScr
   const clearLock = submitLock();
 
   const masteries = computed(() => allMasteries(attributes.value));
-  const budget = computed(() => whole(role.value?.totalAssignableCareerPoint));
+  const budget = computed(() => points(role.value?.totalAssignableCareerPoint));
   const available = computed(() => availableMasteryPoints(budget.value, masteries.value, current.value));
   const attribute = computed(() => attributes.value[pageIndex.value] ?? null);
   const isFirst = computed(() => pageIndex.value === 0);
@@ -70,25 +67,21 @@ export function createAdjustMasteryModel(scroll: (top: number) => void = pageScr
     return (attribute.value?.attributeMasteries ?? []).map((mastery, i) => {
       // The most the mastery could hold is its default with the whole budget on it; the
       // limits are checked per change.
-      const min = whole(mastery.careerPoint);
-      return { mastery, index: offset + i, ...stepperBounds(min, whole(mastery.defaultCareerPoint) + budget.value) };
+      const min = points(mastery.careerPoint);
+      return { mastery, index: offset + i, ...stepperBounds(min, points(mastery.defaultCareerPoint) + budget.value) };
     });
   });
 
   function open(query: Query): void {
-    const decodedRole = decodeRecord<RoleRecord>(query.roleData);
-    const decodedAttrs = decodeRecord<AttrInfo>(query.attrInfo);
-    if (!decodedRole.ok || !decodedRole.value || typeof decodedRole.value.id !== 'number') {
-      platform().toast(MASTERY_TEXTS.badRole);
-      return;
-    }
-    role.value = decodedRole.value;
-    const list = decodedAttrs.ok && Array.isArray(decodedAttrs.value?.data) ? decodedAttrs.value.data : [];
+    const record = queryRole(query, MASTERY_TEXTS.badRole);
+    if (!record) return;
+    role.value = record;
+    const list = queryAttributes(query);
     attributes.value = list.map((a) => ({
       ...a,
       attributeMasteries: (a.attributeMasteries ?? []).map((m) => ({ ...m, careerPoint: startingMasteryPoints(m) })),
     }));
-    current.value = masteries.value.map((m) => whole(m.careerPoint));
+    current.value = masteries.value.map((m) => points(m.careerPoint));
   }
 
   /** The stepper of the mastery at `index` (over all attributes) reached `value`. */
@@ -127,31 +120,22 @@ export function createAdjustMasteryModel(scroll: (top: number) => void = pageScr
   async function clear(): Promise<void> {
     const record = role.value;
     if (!record) return;
-    if (!masteries.value.some((m) => whole(m.careerPoint) > 1)) {
+    if (!masteries.value.some((m) => points(m.careerPoint) > 1)) {
       platform().toast(MASTERY_TEXTS.clearNothing);
       return;
     }
     const answer = await platform().showModal({ title: '提示', content: MASTERY_TEXTS.clearAsk, showCancel: true });
     if (!answer.confirm) return;
-    clearLock.run(() =>
-      clearZeroMastery(record.id, (result) => {
-        if (!result.success) {
-          clearLock.release();
-          return toastMsg(result);
-        }
-        clearLock.saved();
-        void grownAndBack(MASTERY_TEXTS.cleared);
-      }),
-    );
+    saveGrowth(clearLock, (reply) => clearZeroMastery(record.id, reply), MASTERY_TEXTS.cleared);
   }
 
   function changed(): MasteryChangeForm[] {
     return masteries.value.flatMap((m, index) =>
-      current.value[index] === whole(m.careerPoint)
+      current.value[index] === points(m.careerPoint)
         ? []
         : [
             {
-              id: whole(m.roleAttributeMasteryId),
+              id: points(m.roleAttributeMasteryId),
               worldRoleAttributeMasteryId: m.worldRoleAttributeMasteryId,
               worldRoleAttributeId: m.worldRoleAttributeId,
               careerPoint: current.value[index]!,
@@ -168,15 +152,10 @@ export function createAdjustMasteryModel(scroll: (top: number) => void = pageScr
       platform().toast(MASTERY_TEXTS.nothing);
       return;
     }
-    editLock.run(() =>
-      editRoleAttributeMastery({ memberRoleId: record.id, roleAttributeMasterys: rows }, (result) => {
-        if (!result.success) {
-          editLock.release();
-          return toastMsg(result);
-        }
-        editLock.saved();
-        void grownAndBack(MASTERY_TEXTS.saved);
-      }),
+    saveGrowth(
+      editLock,
+      (reply) => editRoleAttributeMastery({ memberRoleId: record.id, roleAttributeMasterys: rows }, reply),
+      MASTERY_TEXTS.saved,
     );
   }
 

@@ -43,7 +43,8 @@ export function barPercent(value: number, total: number): number {
   return Math.min(100, Math.max(0, (value / total) * 100));
 }
 
-const points = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+/** A figure of a record, 0 where it is missing or not a number. */
+export const points = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** Where an attribute stands while the member distributes: its points now. */
 export interface AttributeState {

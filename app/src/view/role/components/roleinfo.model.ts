@@ -5,7 +5,7 @@
  * live here; "close every popup" also tells the page, whose actions sheet
  * is one of them.
  */
-import type { OrganizationSkill, RoleBackgroundItem, RoleRecord, SkillBook, WorldSkill } from '@wuzhan/protocol';
+import type { OrganizationSkill, RoleRecord, SkillBook, WorldSkill } from '@wuzhan/protocol';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { platform } from '../../../platform';
 import { toastMsg } from '../../../utils/config';
@@ -21,28 +21,17 @@ import {
   type RoleId,
 } from '../api';
 import type { DetailEntry } from '../icons';
-import {
-  openEditExperience,
-  openEditFeature,
-  openEditRole,
-  openNewFeature,
-  openOfficialFeatures,
-  replaceWithRoomHub,
-} from '../links';
+import { openEditRole, replaceWithRoomHub } from '../links';
 import { latestReply, submitLock } from '../../../utils/replies';
 import { doneAndBack } from '../saved';
-import type { BackgroundKind, BgOps } from './bg.model';
+import type { BgOps } from './bg.model';
+import { createBgItemActions, type ActionSheetChoice, type ConfirmChoice } from './bgitems.model';
 import { createRoleGoodsModel } from './rolegoods.model';
 
 export const SHEET_TABS = [{ name: '背景' }, { name: '能力' }, { name: '神格' }, { name: '物品' }, { name: '组织' }];
 export const TAB = { background: 0, capacity: 1, skills: 2, goods: 3, organization: 4 } as const;
 
 export const ROLE_MISSING_TEXT = '角色不存在';
-
-const KIND_TEXT = {
-  feature: { edit: '编辑此特点', remove: '删除此特点', word: '特点' },
-  experience: { edit: '编辑此经历', remove: '删除此经历', word: '经历' },
-} as const;
 
 export interface RoleinfoDeps {
   /** Tells the page that every popup closed (its actions sheet among them). */
@@ -68,7 +57,6 @@ export function createRoleinfoModel(roleId: RoleId | null, deps: RoleinfoDeps) {
     skill: false,
     organizationSkill: false,
   });
-  const pending = shallowRef<{ item: RoleBackgroundItem; kind: BackgroundKind } | null>(null);
   const attribute = shallowRef<DetailEntry | null>(null);
   const skill = reactive({ bookName: '', detail: {} as WorldSkill });
   const organizationSkill = shallowRef<OrganizationSkill | null>(null);
@@ -78,6 +66,16 @@ export function createRoleinfoModel(roleId: RoleId | null, deps: RoleinfoDeps) {
   const acting = submitLock();
 
   const goods = createRoleGoodsModel(roleId ?? '', { closeAll });
+  // The role's own entries: an entry without an id was never saved.
+  const items = createBgItemActions(popups, {
+    roleId: () => roleId,
+    itemId: (item) => (item.id === undefined ? null : item.id),
+    remove: { feature: deleteRoleFeature, experience: deleteRoleExperience },
+    bg: deps.bg,
+    acting,
+    closeAll,
+  });
+  const { actionSheet: itemSheet, confirmDialog: itemDialog, ...itemActions } = items;
 
   function closeAll(): void {
     for (const key of Object.keys(popups) as (keyof typeof popups)[]) popups[key] = false;
@@ -183,59 +181,6 @@ export function createRoleinfoModel(roleId: RoleId | null, deps: RoleinfoDeps) {
     );
   }
 
-  // The background's entries.
-
-  function chooseOfficialFeature(): void {
-    popups.featureChoice = false;
-    if (roleId !== null) openOfficialFeatures(roleId);
-  }
-
-  function writeOwnFeature(): void {
-    popups.featureChoice = false;
-    if (roleId !== null) openNewFeature(roleId);
-  }
-
-  function operateItem(item: RoleBackgroundItem, kind: BackgroundKind): void {
-    pending.value = { item, kind };
-    popups.itemActions = true;
-  }
-
-  const itemTexts = computed(() => KIND_TEXT[pending.value?.kind ?? 'feature']);
-  const deleteItemText = computed(() =>
-    pending.value ? `是否确认删除${itemTexts.value.word}【${pending.value.item.tag}】？` : '',
-  );
-
-  function editItem(): void {
-    popups.itemActions = false;
-    const current = pending.value;
-    if (!current) return;
-    if (current.kind === 'feature') openEditFeature(current.item);
-    else openEditExperience(current.item);
-  }
-
-  function askDeleteItem(): void {
-    popups.itemActions = false;
-    popups.deleteItem = true;
-  }
-
-  function confirmDeleteItem(): void {
-    popups.deleteItem = false;
-    const current = pending.value;
-    if (!current || current.item.id === undefined) return;
-    const remove = current.kind === 'feature' ? deleteRoleFeature : deleteRoleExperience;
-    acting.run(() =>
-      remove(current.item.id!, (result) => {
-        acting.release();
-        closeAll();
-        if (!result.success) return toastMsg(result);
-        const bg = deps.bg();
-        if (current.kind === 'feature') bg?.getRoleFeature();
-        else bg?.getRoleExperience();
-        platform().toast(current.kind === 'feature' ? '删除特点成功' : '删除经历成功');
-      }),
-    );
-  }
-
   // Detail popups.
 
   function viewAttribute(entry: DetailEntry): void {
@@ -255,26 +200,16 @@ export function createRoleinfoModel(roleId: RoleId | null, deps: RoleinfoDeps) {
   }
 
   /** The one action sheet that is open, if any: its entries and what each does. */
-  function actionSheet(roleActionsShown: boolean): { actions: { name: string }[]; pick: (() => void)[] } | null {
+  function actionSheet(roleActionsShown: boolean): ActionSheetChoice | null {
     if (roleActionsShown)
       return { actions: [{ name: '进入角色所在房间' }, { name: '删除' }], pick: [goBackRoom, askDeleteRole] };
-    if (popups.featureChoice)
-      return {
-        actions: [{ name: '选择官方特点' }, { name: '自创特点' }],
-        pick: [chooseOfficialFeature, writeOwnFeature],
-      };
-    if (popups.itemActions)
-      return {
-        actions: [{ name: itemTexts.value.edit }, { name: itemTexts.value.remove }],
-        pick: [editItem, askDeleteItem],
-      };
-    return null;
+    return itemSheet();
   }
 
   /** The one confirm dialog that is open, if any. */
-  const confirmDialog = computed<{ content: string; confirm: () => void } | null>(() => {
+  const confirmDialog = computed<ConfirmChoice | null>(() => {
     if (popups.deleteRole) return { content: '是否确认删除该角色？', confirm: confirmDeleteRole };
-    if (popups.deleteItem) return { content: deleteItemText.value, confirm: confirmDeleteItem };
+    if (popups.deleteItem) return itemDialog();
     if (goods.confirmShown.value) return { content: '是否确认删除此物品？', confirm: goods.confirmDelete };
     return null;
   });
@@ -287,9 +222,7 @@ export function createRoleinfoModel(roleId: RoleId | null, deps: RoleinfoDeps) {
     skills,
     organizationSkills,
     popups,
-    pending,
-    itemTexts,
-    deleteItemText,
+    ...itemActions,
     attribute,
     skill,
     organizationSkill,
@@ -305,13 +238,6 @@ export function createRoleinfoModel(roleId: RoleId | null, deps: RoleinfoDeps) {
     goBackRoom,
     askDeleteRole,
     confirmDeleteRole,
-    openFeatureChoice: () => (popups.featureChoice = true),
-    chooseOfficialFeature,
-    writeOwnFeature,
-    operateItem,
-    editItem,
-    askDeleteItem,
-    confirmDeleteItem,
     viewAttribute,
     viewSkill,
     viewOrganizationSkill,

@@ -6,19 +6,14 @@
  * hub reloads it through its operations when room events arrive; every
  * reload keeps only the reply to its latest request.
  */
-import type { AttributeEntry, MasteryEntry, OrganizationSkill, RoleBackgroundItem, RoleRecord } from '@wuzhan/protocol';
+import type { AttributeEntry, MasteryEntry, OrganizationSkill, RoleRecord } from '@wuzhan/protocol';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { platform } from '../../../platform';
 import { toastMsg } from '../../../utils/config';
 import { latestReply, submitLock } from '../../../utils/replies';
-import type { BackgroundKind, BgOps } from '../../role/components/bg.model';
-import {
-  openEditExperience,
-  openEditFeature,
-  openEditRole,
-  openNewFeature,
-  openOfficialFeatures,
-} from '../../role/links';
+import type { BgOps } from '../../role/components/bg.model';
+import { createBgItemActions, type ConfirmChoice } from '../../role/components/bgitems.model';
+import { openEditRole } from '../../role/links';
 import { decodeLearningConditions, type SkillRecord } from '../../vk_correlation/components/skill';
 import {
   deleteRoleGodhood,
@@ -64,11 +59,6 @@ export interface RoominfoDeps {
 
 export const DELETE_GODHOOD_TEXT = '是否确认删除此神格？';
 
-const KIND_TEXT = {
-  feature: { edit: '编辑此特点', remove: '删除此特点', word: '特点' },
-  experience: { edit: '编辑此经历', remove: '删除此经历', word: '经历' },
-} as const;
-
 export function createRoominfoModel(props: Readonly<RoominfoProps>, deps: RoominfoDeps) {
   const record = ref<RoleRecord | null>(null);
   const headOpen = ref(true);
@@ -88,7 +78,6 @@ export function createRoominfoModel(props: Readonly<RoominfoProps>, deps: Roomin
     deleteGodhood: false,
     organizationSkill: false,
   });
-  const pending = shallowRef<{ item: RoleBackgroundItem; kind: BackgroundKind } | null>(null);
   const attribute = shallowRef<AttributeEntry | MasteryEntry | null>(null);
   const skill = reactive({ bookName: '', detail: {} as SkillRecord, worldSkillDetailId: 0 });
   const organizationSkill = shallowRef<OrganizationSkill | null>(null);
@@ -101,6 +90,21 @@ export function createRoominfoModel(props: Readonly<RoominfoProps>, deps: Roomin
   const acting = submitLock();
 
   const enabled = computed(() => props.enabled === true);
+  const items = createBgItemActions(popups, {
+    roleId: () => props.roleId,
+    itemId: (item) => {
+      const id = Number(item.id);
+      return id > 0 ? id : null;
+    },
+    remove: { feature: deleteRoomRoleFeature, experience: deleteRoomRoleExperience },
+    bg: deps.bg,
+    acting,
+    closeAll,
+  });
+  const { actionSheet: itemSheet, confirmDialog: itemDialog, ...itemActions } = items;
+
+  /** The one action sheet that is open, if any: its entries and what each does. */
+  const actionSheet = computed(itemSheet);
 
   // Loading.
 
@@ -295,80 +299,10 @@ export function createRoominfoModel(props: Readonly<RoominfoProps>, deps: Roomin
     );
   }
 
-  // The background's entries, as on the role sheet.
-
-  function chooseOfficialFeature(): void {
-    popups.featureChoice = false;
-    openOfficialFeatures(props.roleId);
-  }
-
-  function writeOwnFeature(): void {
-    popups.featureChoice = false;
-    openNewFeature(props.roleId);
-  }
-
-  function operateItem(item: RoleBackgroundItem, kind: BackgroundKind): void {
-    pending.value = { item, kind };
-    popups.itemActions = true;
-  }
-
-  const itemTexts = computed(() => KIND_TEXT[pending.value?.kind ?? 'feature']);
-  const deleteItemText = computed(() =>
-    pending.value ? `是否确认删除${itemTexts.value.word}【${pending.value.item.tag}】？` : '',
-  );
-
-  function editItem(): void {
-    popups.itemActions = false;
-    const current = pending.value;
-    if (!current) return;
-    if (current.kind === 'feature') openEditFeature(current.item);
-    else openEditExperience(current.item);
-  }
-
-  function askDeleteItem(): void {
-    popups.itemActions = false;
-    popups.deleteItem = true;
-  }
-
-  function confirmDeleteItem(): void {
-    popups.deleteItem = false;
-    const current = pending.value;
-    const id = Number(current?.item.id);
-    if (!current || !(id > 0)) return;
-    const remove = current.kind === 'feature' ? deleteRoomRoleFeature : deleteRoomRoleExperience;
-    acting.run(() =>
-      remove(id, (result) => {
-        acting.release();
-        closeAll();
-        if (!result.success) return toastMsg(result);
-        const bg = deps.bg();
-        if (current.kind === 'feature') bg?.getRoleFeature();
-        else bg?.getRoleExperience();
-        platform().toast(current.kind === 'feature' ? '删除特点成功' : '删除经历成功');
-      }),
-    );
-  }
-
-  /** The one action sheet that is open, if any: its entries and what each does. */
-  const actionSheet = computed<{ actions: { name: string }[]; pick: (() => void)[] } | null>(() => {
-    if (popups.featureChoice)
-      return {
-        actions: [{ name: '选择官方特点' }, { name: '自创特点' }],
-        pick: [chooseOfficialFeature, writeOwnFeature],
-      };
-    if (popups.itemActions)
-      return {
-        actions: [{ name: itemTexts.value.edit }, { name: itemTexts.value.remove }],
-        pick: [editItem, askDeleteItem],
-      };
-    return null;
-  });
-
   /** The one confirm dialog that is open, if any. */
-  const confirmDialog = computed<{ content: string; confirm: () => void } | null>(() => {
+  const confirmDialog = computed<ConfirmChoice | null>(() => {
     if (popups.deleteGodhood) return { content: DELETE_GODHOOD_TEXT, confirm: confirmDeleteGodhood };
-    if (popups.deleteItem) return { content: deleteItemText.value, confirm: confirmDeleteItem };
-    return null;
+    return itemDialog();
   });
 
   // Detail popups and the ways out.
@@ -415,8 +349,7 @@ export function createRoominfoModel(props: Readonly<RoominfoProps>, deps: Roomin
     organizationSkills,
     pointEditor,
     popups,
-    pending,
-    itemTexts,
+    ...itemActions,
     attribute,
     skill,
     skillActions,
@@ -440,11 +373,6 @@ export function createRoominfoModel(props: Readonly<RoominfoProps>, deps: Roomin
     release,
     askDeleteGodhood,
     confirmDeleteGodhood,
-    openFeatureChoice: () => (popups.featureChoice = true),
-    operateItem,
-    editItem,
-    askDeleteItem,
-    confirmDeleteItem,
     viewAttribute,
     viewOrganizationSkill,
     openCareer: () => (popups.career = true),
