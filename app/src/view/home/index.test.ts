@@ -73,17 +73,20 @@ describe('home page', () => {
     },
   );
 
+  // The popup's code is loaded on the first tap; a busy machine may take more than a second to compile it.
+  const LAZY_LOAD = { timeout: 10_000 };
+
   it('"进入房间" makes the join popup afresh each time, and its close icon removes it', async () => {
     const wrapper = await mountHome();
     expect(wrapper.find('.openroom').exists()).toBe(false);
     await wrapper.find('.home__join').trigger('click');
-    await vi.waitFor(() => expect(wrapper.find('.openroom input').exists()).toBe(true));
+    await vi.waitFor(() => expect(wrapper.find('.openroom input').exists()).toBe(true), LAZY_LOAD);
     await wrapper.find('.openroom input').setValue('20261224');
     await wrapper.find('.openroom .openroom__close').trigger('click');
     await flushPromises();
     expect(wrapper.find('.openroom').exists()).toBe(false);
     await wrapper.find('.home__join').trigger('click');
-    await vi.waitFor(() => expect(wrapper.find('.openroom input').exists()).toBe(true));
+    await vi.waitFor(() => expect(wrapper.find('.openroom input').exists()).toBe(true), LAZY_LOAD);
     expect((wrapper.find('.openroom input').element as HTMLInputElement).value).toBe('');
   });
 });
