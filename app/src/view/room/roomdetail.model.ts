@@ -30,8 +30,8 @@ import {
   type ScriptTab,
   type ScriptTagType,
 } from './api';
-import type { ChatOps } from './components/public_chat.model';
 import { routeRoomEvent } from './dispatch';
+import type { ArticleOps, ChatOps, ConsoleOps, RoominfoOps } from './panels';
 import { openPrizeDraw, openRoleChooser, openRoomList, openSieveSimulate } from './links';
 import { isRecord } from './roomEvent';
 
@@ -70,26 +70,7 @@ export const SCRIPT_GOODS_TAB: ScriptTab = { scriptTagName: '剧本物品', id: 
 
 type DialogEntry = keyof typeof DIALOG_TEXTS;
 
-/** What the in-room role sheet offers the hub. */
-export interface RoominfoOps {
-  getRoleInfo(): void;
-  socketGetRoleSkill(): void;
-  popupclose(): void;
-  dialogCancel(): void;
-}
-
-/** What the inventory offers the hub. */
-export interface ArticleOps {
-  getRoleInfoByArticle(): void;
-  getWeightAllowanceByArticle(): void;
-  getMyGoodsByArticle(): void;
-  popupcloseByArticle(): void;
-}
-
-/** What the host console offers the hub. */
-export interface ConsoleOps {
-  popupcloseByHost(): void;
-}
+export type { ArticleOps, ChatOps, ConsoleOps, RoominfoOps } from './panels';
 
 /** The panels the hub holds, each looked up when it is needed; null while it does not exist. */
 export interface HubPanels {

@@ -27,7 +27,7 @@ import { getWorldId } from '../../../utils/storage';
 import { getKnapsackLoad, getPickupArea, getRoleGoods, getRoleRecord, getShopMallStatus } from '../api';
 import { barPercent, repairCost } from '../economy';
 import { openMoveGood, openShop } from '../links';
-import type { ArticleOps } from '../roomdetail.model';
+import type { ArticleOps } from '../panels';
 import { createArticleActions } from './article_actions';
 import { BAG, type DetailItem, type DetailKind, type Operation, type QuantityAction } from './article_rules';
 

@@ -21,6 +21,9 @@ import { getChatHistory, getRoomMembers, type RoomId } from '../api';
 import { isRecord, readChatEvent, sameId, type ChatEvent } from '../roomEvent';
 import { eventDetail, type EventDetail } from './chatDetail';
 import { makeLine, mergeLines, serverIds, type ChatLine } from './chatLines';
+import type { ChatOps } from '../panels';
+
+export type { ChatOps };
 
 /** The hub's flags for the chat (its `chat` prop). */
 export interface ChatFlags {
@@ -37,13 +40,6 @@ export interface ChatProps {
 }
 
 /** What the hub calls. */
-export interface ChatOps {
-  acceptMessage(value: unknown): void;
-  chatPoupClose(): void;
-  /** The connection opened again: fetch what was said meanwhile. */
-  catchUp(): void;
-}
-
 export interface ChatDeps {
   socket: { sendSocketMessage(message: Record<string, unknown>, callback?: SendCallback, onEnd?: () => void): void };
 }

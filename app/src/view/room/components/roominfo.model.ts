@@ -28,7 +28,7 @@ import {
   releaseGodhoodSkill,
 } from '../api';
 import { openUnlockOrganizationSkill } from '../links';
-import type { RoominfoOps } from '../roomdetail.model';
+import type { RoominfoOps } from '../panels';
 import {
   afterRelease,
   carrySkillMana,
