@@ -1,10 +1,15 @@
 import { expect, openHome, signedOutTest as signedOut, test } from './fixtures';
 
-signedOut('a fresh browser lands on sign-in, without the tab bar', async ({ page }) => {
+signedOut('a fresh browser lands on sign-in, without the tab bar, and never draws the home page', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
   await page.goto('/');
   await expect(page).toHaveURL(/\/view\/login\/index$/);
   await expect(page.locator('.page[data-path="view/login/index"]')).toBeVisible();
   await expect(page.locator('.tab-bar')).toHaveCount(0);
+  await expect(page.locator('.page[data-path="view/home/index"]')).toHaveCount(0);
+  // The home page would have asked for its carousel.
+  expect(asked.filter((path) => path.includes('GetAdCarousels'))).toEqual([]);
 });
 
 test('a signed-in member gets the home tab and can switch between the four tabs', async ({ page }) => {

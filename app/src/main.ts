@@ -15,6 +15,7 @@ import { launchHooks, startHooks } from './startHooks';
 import { browserHistory, handleBackKey, HOME_PATH, normalizePath, startNavigation } from './utils/navigation';
 import { getInitData } from './utils/screen';
 import { settings } from './utils/settings';
+import { isLogin, userAuth } from './utils/storage';
 import { requestAdCarouselsEarly } from './view/home/api';
 
 function isNativeShell(): boolean {
@@ -50,8 +51,10 @@ async function start(): Promise<void> {
     installPlatform(createWebPlatform({ cloudFunctionUrl: settings.cloudFunctionUrl }));
   }
 
+  const onHome = opensHome(native);
+  const signedIn = isLogin();
   // The home page's largest picture waits on the carousel's reply: ask for it while the app is made.
-  if (opensHome(native)) requestAdCarouselsEarly();
+  if (onHome && signedIn) requestAdCarouselsEarly();
 
   // The scripts' evaluation and the first render run as two tasks: the splash paints in between.
   await new Promise((resolve) => setTimeout(resolve));
@@ -60,6 +63,9 @@ async function start(): Promise<void> {
 
   startNavigation({ routes, history: browserHistory(), exitApp: () => platform().exitApp() });
   platform().onBackButton(handleBackKey);
+  // The home page sends a member who is not signed in to sign-in; opening sign-in at once spares a new
+  // member's phone drawing the home page only to replace it.
+  if (onHome && !signedIn) userAuth();
   app.mount('#app');
   if (!native) registerServiceWorkerLater();
 
