@@ -14,6 +14,7 @@ import {
   freshTable,
   hub,
   inRoom,
+  moreEntry,
   openChat,
   phoneOf,
   tapRoomTab,
@@ -161,6 +162,9 @@ test('the host adds draws: one bad count sends nothing, then the player’s rema
 
   await expect(chatLine(phone, `主持人为『${player.roleName}』新增抽奖次数3`)).toBeVisible();
   expect(await drawsLeft()).toBe(before + 3);
+  // The player's own draw page counts them.
+  await moreEntry(phone, '抽奖');
+  await expect(onPage(phone, 'view/room/prizedraw').locator('.prize__left')).toHaveText(String(before + 3));
 });
 
 test('the player switches on an effect in an unlocked area; a locked area offers no boxes', async ({

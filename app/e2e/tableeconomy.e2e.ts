@@ -114,3 +114,37 @@ test('the host opens the world shop on the console; the player buys from the bag
   await expect(card(phone, STICK.name)).toHaveCount(1);
   await expect(coinCounter(phone)).toContainText(String(before.species - STICK.price));
 });
+
+test('the host gives experience from the console; the player’s open inventory counts it without a reload', async ({
+  browser,
+  baseURL,
+}) => {
+  const table = await freshTable(baseURL!, ['柒娘']);
+  const seat = table.players[0]!;
+  const asPlayer = callsAs(baseURL!, seat.member);
+  const before = expectSuccess(
+    await asPlayer.get<RoleRecord>('role/getmemberRoleInfo', { id: seat.roleId }),
+    'the role',
+  ) as RoleRecord;
+
+  const phone = await phoneOf(browser, baseURL!, seat);
+  await enterRoom(phone, table.room.roomName);
+  await openInventory(phone);
+  const experience = panel(phone).locator('.article-area__counter', { hasText: '经验' });
+  await expect(experience).toHaveText(`经验：${before.experiencePoint}`);
+
+  const host = await phoneOf(browser, baseURL!, table.host);
+  await enterRoom(host, table.room.roomName);
+  const console = await openConsole(host);
+  await console.getByRole('button', { name: '选择 授予PC经验殖' }).tap();
+  const popup = host.locator('.roomhost__experience');
+  await popup.getByRole('textbox', { name: '经验值' }).fill('30');
+  await popup.getByRole('textbox', { name: '经验值' }).blur();
+  await popup.getByRole('button', { name: '下一步' }).tap();
+  const picker = onPage(host, PICKER);
+  await picker.getByRole('radio', { name: seat.roleName }).check();
+  await picker.getByRole('button', { name: '确认发送' }).tap();
+  await expect(toast(host, '操作成功')).toBeVisible();
+
+  await expect(experience).toHaveText(`经验：${before.experiencePoint + 30}`);
+});
