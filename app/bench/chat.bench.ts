@@ -6,72 +6,14 @@
  * then scrolls up through the chat and times the frames. Also prints how
  * many rows the page holds. Prints figures only: it asserts nothing.
  */
-import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { build } from 'vite';
-import journeys from '../../playwright.config';
+import { ms, percentile, withBenchPage } from './browserBench';
 
-const APP = fileURLToPath(new URL('..', import.meta.url));
 const FILLED = 2000;
 const PUSHES = 120;
 const SCROLL_FRAMES = 120;
 const THROTTLE = 4;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-const out = await mkdtemp(join(tmpdir(), 'chat-bench-'));
-await build({
-  root: APP,
-  configFile: join(APP, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: {
-    outDir: out,
-    emptyOutDir: true,
-    manifest: false,
-    // The bench page is one chunk with the widget kit in it: its size says nothing about the app's.
-    chunkSizeWarningLimit: 2000,
-    rollupOptions: { input: join(APP, 'bench/chat/index.html') },
-  },
-});
-
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-  try {
-    const body = readFileSync(join(out, path));
-    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' });
-    res.end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const { port } = server.address() as { port: number };
-
-// The journeys' Chromium: the system's own, never a downloaded one.
-const browser = await chromium.launch({ executablePath: journeys.use?.launchOptions?.executablePath });
-try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  // tsx wraps the functions handed to the page in a naming call (__name) that the page lacks: a stand-in.
-  await page.addInitScript('window.__name = (f) => f;');
-  await page.goto(`http://127.0.0.1:${port}/bench/chat/index.html`);
+await withBenchPage('chat', async (page) => {
   await page.waitForFunction(() => typeof window.chatBench === 'object' && document.querySelector('.chat-list'));
   await page.evaluate((count) => window.chatBench.fill(count), FILLED);
   // Let the fill's scrolling and measuring settle before the clock runs.
@@ -145,8 +87,4 @@ try {
   console.log(
     `  rows in the page:      ${rowsAtEnd} at the newest line, ${rowsScrolled} while scrolled (message area ${screen} px high)`,
   );
-} finally {
-  await browser.close();
-  server.close();
-  await rm(out, { recursive: true, force: true });
-}
+});

@@ -10,17 +10,9 @@
  * is another page's; the move page's list of 200 stands in for it here.
  * Prints figures only: it asserts nothing.
  */
-import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
-import journeys from '../../playwright.config';
+import type { Page } from '@playwright/test';
+import { ms, percentile, withBenchPage } from './browserBench';
 
-const APP = fileURLToPath(new URL('..', import.meta.url));
 const SHOP_GOODS = 500;
 /** The cards the shop's grid draws before the member scrolls. */
 const DRAWN = 20;
@@ -30,49 +22,8 @@ const TYPED = ['雾', '雾钢', '雾', '', '竹', '竹节', '竹', '', '灯', '�
 const ROUNDS = 10;
 const SWITCHES = 20;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 const figures = (values: number[]) =>
   `p50 ${ms(percentile(values, 50))}, p95 ${ms(percentile(values, 95))}, max ${ms(Math.max(...values))}`;
-
-const out = await mkdtemp(join(tmpdir(), 'shop-bench-'));
-await build({
-  root: APP,
-  configFile: join(APP, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: {
-    outDir: out,
-    emptyOutDir: true,
-    manifest: false,
-    chunkSizeWarningLimit: 2000,
-    rollupOptions: { input: join(APP, 'bench/shop/index.html') },
-  },
-});
-
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-  try {
-    const body = readFileSync(join(out, path));
-    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' });
-    res.end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const { port } = server.address() as { port: number };
 
 /** Types each text of the list into the shop's search, timing keystroke to painted frame. */
 async function keystrokes(page: Page, rounds: number): Promise<number[]> {
@@ -138,13 +89,7 @@ async function sides(page: Page, switches: number): Promise<{ first: number; swi
   );
 }
 
-const browser = await chromium.launch({ executablePath: journeys.use?.launchOptions?.executablePath });
-try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  // tsx wraps the functions handed to the page in a naming call (__name) that the page lacks: a stand-in.
-  await page.addInitScript('window.__name = (f) => f;');
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`http://127.0.0.1:${port}/bench/shop/index.html`);
+await withBenchPage('shop', async (page) => {
   await page.waitForFunction(() => typeof window.shopBench === 'object');
   const cdp = await page.context().newCDPSession(page);
 
@@ -166,8 +111,4 @@ try {
     console.log(`    move page opened with ${SIDE_GOODS} cards:   ${ms(first)}`);
     console.log(`    switched to the other side:        ${figures(switched)} (${switched.length} switches)`);
   }
-} finally {
-  await browser.close();
-  server.close();
-  await rm(out, { recursive: true, force: true });
-}
+});
