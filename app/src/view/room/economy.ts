@@ -46,5 +46,5 @@ export function barPercent(value: number, maximum: number): number {
 }
 
 export function loadLine(load: KnapsackLoad): string {
-  return `负重：${load.goodPositivePoint}/${load.totalNegativePoint}`;
+  return `负重：${load.goodPositivePoint ?? 0}/${load.totalNegativePoint ?? 0}`;
 }

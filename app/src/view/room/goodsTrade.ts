@@ -5,10 +5,11 @@
  * The server decides every rule again; these only say what the phone shows.
  */
 import type { MyGoodsItem, MyGoodsType, WorldGoods } from '@wuzhan/protocol';
+import { goodsNamed } from '../role/components/ownedGoods';
 import { sellPrice } from './economy';
 
 // The sell page prices by the inventory's one rule.
-export { sellPrice };
+export { goodsNamed, sellPrice };
 
 export type SellableItem = MyGoodsItem & { sellPrice: number };
 
@@ -25,12 +26,6 @@ export function sellableGoods(items: readonly MyGoodsItem[]): SellableItem[] {
 /** What the move page lists: settled items only (nothing being transformed or repaired). */
 export function movableGoods(items: readonly MyGoodsItem[]): MyGoodsItem[] {
   return items.filter((item) => Number(item.status) === 0);
-}
-
-/** The goods whose name holds the text (plain substring, case-sensitive); an empty text keeps them all. */
-export function goodsNamed<T extends Pick<WorldGoods, 'goodsName'>>(goods: readonly T[], text: string): T[] {
-  if (!text) return goods as T[];
-  return goods.filter((item) => typeof item.goodsName === 'string' && item.goodsName.includes(text));
 }
 
 /** The durability or consumption line of the detail's footer; nothing for other kinds. */

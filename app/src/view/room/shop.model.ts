@@ -37,9 +37,8 @@ export function readRoleData(value: string | undefined): RoleRecord | null {
   return Number(role.id) > 0 ? role : null;
 }
 
-export function loadLine(load: KnapsackLoad): string {
-  return `负重：${load.goodPositivePoint ?? 0}/${load.totalNegativePoint ?? 0}`;
-}
+// The shop, the sell and the move pages write the load line as the inventory does.
+export { loadLine } from './economy';
 
 /** The shop's first load failing is told in a dialog; the others as a toast. */
 export function showInDialog(result: ApiResult): void {

@@ -1,18 +1,15 @@
 /**
- * The sheet's goods tab: the bag or the warehouse, the load line, a name
- * search over what was loaded, the goods filter, and deleting an item.
- * The search text also goes with later loads, so "取消" empties it: a bag
- * must never stay silently narrowed by a search bar that is no longer
- * shown. A delete changes the weight carried, so the load line is asked
- * again with the goods.
+ * The sheet's goods tab: the role's owned goods (ownedGoods.ts) and
+ * deleting an item. A delete changes the weight carried, so the load line
+ * is asked again with the goods.
  */
-import type { GoodsFilter, KnapsackLoad, MyGoodsItem, MyGoodsQuery, MyGoodsType } from '@wuzhan/protocol';
-import { reactive, ref, shallowRef } from 'vue';
+import type { GoodsFilter, KnapsackLoad, MyGoodsItem, MyGoodsType } from '@wuzhan/protocol';
+import { reactive, ref } from 'vue';
 import { platform } from '../../../platform';
 import { toastMsg } from '../../../utils/config';
-import { getWorldId } from '../../../utils/storage';
-import { deleteMyGoods, getKnapsackLoad, getMyGoods, type RoleId } from '../api';
-import { latestReply, submitLock } from '../../../utils/replies';
+import { submitLock } from '../../../utils/replies';
+import { deleteMyGoods, type RoleId } from '../api';
+import { createOwnedGoods } from './ownedGoods';
 
 export const BAG: MyGoodsType = 2;
 export const WAREHOUSE: MyGoodsType = 1;
@@ -27,10 +24,7 @@ export function loadLine(load: KnapsackLoad): string {
   return `负重：${load.goodPositivePoint}/${load.totalNegativePoint}`;
 }
 
-/** The loaded goods whose name contains the text; all of them for an empty text. */
-export function goodsNamed<T extends { goodsName?: string }>(goods: readonly T[], text: string): T[] {
-  return text ? goods.filter((item) => String(item.goodsName ?? '').includes(text)) : [...goods];
-}
+export { goodsNamed } from './ownedGoods';
 
 export interface RoleGoodsDeps {
   /** Closes every popup of the sheet and tells the page. */
@@ -38,47 +32,12 @@ export interface RoleGoodsDeps {
 }
 
 export function createRoleGoodsModel(roleId: RoleId, deps: RoleGoodsDeps) {
-  const query = reactive<MyGoodsQuery>({
-    worldId: getWorldId(),
-    myGoodsType: BAG,
-    memberRoleId: roleId,
-    goodsName: '',
-  });
-  const goods = shallowRef<MyGoodsItem[]>([]);
-  const shownGoods = shallowRef<MyGoodsItem[]>([]);
-  const load = ref<KnapsackLoad>({ goodPositivePoint: 0, totalNegativePoint: 0 });
-  const searchShown = ref(false);
+  const owned = createOwnedGoods(roleId, BAG);
+  const { query, goods, shownGoods, load, searchShown, loadGoods, loadWeight } = owned;
   const filterShown = ref(false);
   const detail = reactive({ show: false, item: null as MyGoodsItem | null });
   const confirmShown = ref(false);
-  const goodsReply = latestReply();
-  const loadReply = latestReply();
   const deleting = submitLock();
-  /** The name the loaded list was asked with. */
-  let loadedName = '';
-
-  function loadGoods(): void {
-    const sent: MyGoodsQuery = { ...query };
-    getMyGoods(
-      sent,
-      goodsReply.take((result) => {
-        if (!result.success) return toastMsg(result);
-        loadedName = sent.goodsName ?? '';
-        goods.value = Array.isArray(result.data) ? result.data : [];
-        shownGoods.value = goods.value;
-      }),
-    );
-  }
-
-  function loadWeight(): void {
-    getKnapsackLoad(
-      roleId,
-      loadReply.take((result) => {
-        if (!result.success) return toastMsg(result);
-        if (result.data) load.value = result.data;
-      }),
-    );
-  }
 
   /** The tab was selected. */
   function open(): void {
@@ -86,29 +45,8 @@ export function createRoleGoodsModel(roleId: RoleId, deps: RoleGoodsDeps) {
     loadGoods();
   }
 
-  function switchType(type: MyGoodsType): void {
-    if (query.myGoodsType === type) return;
-    query.myGoodsType = type;
-    loadGoods();
-  }
-
-  function confirmSearch(): void {
-    shownGoods.value = goodsNamed(goods.value, query.goodsName ?? '');
-  }
-
-  function cancelSearch(): void {
-    query.goodsName = '';
-    searchShown.value = false;
-    // A list loaded while the text was set lacks the goods it left out.
-    if (loadedName) loadGoods();
-    else shownGoods.value = goods.value;
-  }
-
   function applyFilter(filter: GoodsFilter): void {
-    query.categoryIds = [...filter.categoryIds];
-    query.levelIds = [...filter.levelIds];
-    query.tagIds = [...filter.tagIds];
-    loadGoods();
+    owned.applyFilter(filter);
     filterShown.value = false;
     detail.show = false;
   }
@@ -151,10 +89,10 @@ export function createRoleGoodsModel(roleId: RoleId, deps: RoleGoodsDeps) {
     confirmShown,
     open,
     loadGoods,
-    switchType,
+    switchType: owned.chooseSide,
     openSearch: () => (searchShown.value = true),
-    confirmSearch,
-    cancelSearch,
+    confirmSearch: owned.confirmSearch,
+    cancelSearch: owned.cancelSearch,
     openFilter: () => (filterShown.value = true),
     applyFilter,
     openDetail,

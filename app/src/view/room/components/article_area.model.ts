@@ -9,22 +9,14 @@
  * carries reloads the goods and the load line together, so the line never
  * disagrees with the list.
  */
-import type {
-  GoodsFilter,
-  KnapsackLoad,
-  MyGoodsItem,
-  MyGoodsQuery,
-  MyGoodsType,
-  PickupEntry,
-  RoleRecord,
-  RoomMemberRecord,
-} from '@wuzhan/protocol';
+import type { GoodsFilter, MyGoodsItem, PickupEntry, RoleRecord, RoomMemberRecord } from '@wuzhan/protocol';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { $off, $on, type AppEvent } from '../../../utils/appBus';
 import { toastMsg } from '../../../utils/config';
 import { latestReply, submitLock } from '../../../utils/replies';
 import { getWorldId } from '../../../utils/storage';
-import { getKnapsackLoad, getPickupArea, getRoleGoods, getRoleRecord, getShopMallStatus } from '../api';
+import { createOwnedGoods } from '../../role/components/ownedGoods';
+import { getPickupArea, getRoleRecord, getShopMallStatus } from '../api';
 import { barPercent, repairCost } from '../economy';
 import { openMoveGood, openShop } from '../links';
 import type { ArticleOps } from '../panels';
@@ -51,20 +43,12 @@ type ListenedEvent = Extract<AppEvent, 'closeShop' | 'closeMagicallyChangeGood' 
 
 export function createArticleModel(props: Readonly<ArticleProps>) {
   const role = ref<RoleRecord | null>(null);
-  const load = ref<KnapsackLoad>({ goodPositivePoint: 0, totalNegativePoint: 0 });
-  const query = reactive<MyGoodsQuery>({
-    worldId: getWorldId(),
-    myGoodsType: BAG,
-    memberRoleId: props.roleId,
-    goodsName: '',
-  });
-  const goods = shallowRef<MyGoodsItem[]>([]);
-  const shownGoods = shallowRef<MyGoodsItem[]>([]);
+  const owned = createOwnedGoods(props.roleId, BAG);
+  const { query, goods, shownGoods, load, searchShown, loadGoods, loadWeight, confirmSearch, cancelSearch } = owned;
   /** 0 "我的物品", 1 "拾取区". */
   const tab = ref<0 | 1>(0);
   const pickups = shallowRef<PickupEntry[]>([]);
   const selectedPickup = ref<number | null>(null);
-  const searchShown = ref(false);
   const filterShown = ref(false);
   const deleteShown = ref(false);
   const pickupShown = ref(false);
@@ -81,11 +65,7 @@ export function createArticleModel(props: Readonly<ArticleProps>) {
   const give = reactive({ show: false, members: [] as RoomMemberRecord[], chosen: null as number | null });
 
   const roleReply = latestReply();
-  const loadReply = latestReply();
-  const goodsReply = latestReply();
   const pickupReply = latestReply();
-  /** The name the loaded list was asked with: a list asked with a name lacks the goods it left out. */
-  let loadedName = '';
 
   const roomId = props.roomId;
   const roleId = props.roleId;
@@ -113,29 +93,6 @@ export function createArticleModel(props: Readonly<ArticleProps>) {
         if (result.data) role.value = result.data;
       }),
       false,
-    );
-  }
-
-  function loadWeight(): void {
-    getKnapsackLoad(
-      roleId,
-      loadReply.take((result) => {
-        if (!result.success) return toastMsg(result);
-        if (result.data) load.value = result.data;
-      }),
-    );
-  }
-
-  function loadGoods(): void {
-    const sent: MyGoodsQuery = { ...query };
-    getRoleGoods(
-      sent,
-      goodsReply.take((result) => {
-        if (!result.success) return toastMsg(result);
-        loadedName = sent.goodsName ?? '';
-        goods.value = Array.isArray(result.data) ? result.data : [];
-        shownGoods.value = goods.value;
-      }),
     );
   }
 
@@ -193,7 +150,8 @@ export function createArticleModel(props: Readonly<ArticleProps>) {
 
   function dispose(): void {
     for (const name of Object.keys(handlers) as ListenedEvent[]) $off(name, handlers[name]);
-    for (const reply of [roleReply, loadReply, goodsReply, pickupReply]) reply.drop();
+    for (const reply of [roleReply, pickupReply]) reply.drop();
+    owned.drop();
     actions.drop();
   }
 
@@ -225,33 +183,11 @@ export function createArticleModel(props: Readonly<ArticleProps>) {
     if (index === 1) loadPickups();
   }
 
-  function chooseSide(side: MyGoodsType): void {
-    if (query.myGoodsType === side) return;
-    query.myGoodsType = side;
-    loadGoods();
-  }
-
   // Search and filter.
 
-  function confirmSearch(): void {
-    const text = query.goodsName ?? '';
-    shownGoods.value = text ? goods.value.filter((item) => String(item.goodsName ?? '').includes(text)) : goods.value;
-  }
-
-  /** "取消" empties the text too: a bag must not stay narrowed by a search box that is no longer shown. */
-  function cancelSearch(): void {
-    query.goodsName = '';
-    searchShown.value = false;
-    if (loadedName) loadGoods();
-    else shownGoods.value = goods.value;
-  }
-
   function applyFilter(filter: GoodsFilter): void {
-    query.categoryIds = [...filter.categoryIds];
-    query.levelIds = [...filter.levelIds];
-    query.tagIds = [...filter.tagIds];
     query.worldId = getWorldId();
-    loadGoods();
+    owned.applyFilter(filter);
     closeAll();
   }
 
@@ -342,7 +278,7 @@ export function createArticleModel(props: Readonly<ArticleProps>) {
     pageShown,
     closeAll,
     chooseTab,
-    chooseSide,
+    chooseSide: owned.chooseSide,
     openSearch: () => (searchShown.value = true),
     confirmSearch,
     cancelSearch,
