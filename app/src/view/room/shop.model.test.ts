@@ -4,7 +4,7 @@ import { openRoomPage, ok, refused, type FakeServer } from '../../test/rooms';
 import { $off, $on } from '../../utils/appBus';
 import { topPage } from '../../utils/navigation';
 import { encodeRecord } from '../../utils/record';
-import { createShopModel, readRoleData } from './shop.model';
+import { createShopModel, DRAWN_STEP, FIRST_CARDS, readRoleData } from './shop.model';
 
 const ROLE = { id: 20001, roleName: '柒娘', species: 120 } as RoleRecord;
 const GOODS = 'velkor/getvelkorWorldGoods';
@@ -63,7 +63,7 @@ describe('the shop', () => {
     expect(server.asked(GOODS)).toHaveLength(1);
   });
 
-  it('draws twenty of the shown goods, more at each end of the page, and twenty again after a keystroke', async () => {
+  it('draws twenty of the shown goods, more at each end of the page, and twenty again once a keystroke is drawn', async () => {
     server.answer(GOODS, ok(Array.from({ length: 45 }, (_, i) => goods(6000 + i, `灯${i}`))));
     const model = await openShop();
     expect(model.drawnGoods.value).toHaveLength(20);
@@ -74,7 +74,24 @@ describe('the shop', () => {
     model.search('灯1');
     expect(names(model.drawnGoods.value)).toEqual(['灯1', ...Array.from({ length: 10 }, (_, i) => `灯${10 + i}`)]);
     model.search('灯');
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(model.drawnGoods.value).toHaveLength(20);
+  });
+
+  it('on a keystroke that widens the list, adds a screen of cards at once and the rest of the twenty a frame later', async () => {
+    server.answer(GOODS, ok(Array.from({ length: 45 }, (_, i) => goods(6000 + i, i < 3 ? `雾钢${i}` : `灯${i}`))));
+    const model = await openShop();
+    model.search('雾钢');
+    expect(names(model.drawnGoods.value)).toEqual(['雾钢0', '雾钢1', '雾钢2']);
+    model.search('');
+    expect(model.drawnGoods.value).toHaveLength(FIRST_CARDS);
+    expect(model.shownGoods.value).toHaveLength(45);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(model.drawnGoods.value).toHaveLength(DRAWN_STEP);
+    // Cards already drawn take the next list in place: narrowing keeps all twenty.
+    model.search('灯');
+    expect(model.drawnGoods.value).toHaveLength(DRAWN_STEP);
+    expect(model.drawnGoods.value[0]!.goodsName).toBe('灯3');
   });
 
   it('after a load that sent the name, "取消" asks again for the whole list', async () => {

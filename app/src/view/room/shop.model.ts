@@ -25,6 +25,15 @@ export const SHOP_PAGE_SIZE = 500;
  * hundred, and the search keeps up with typing.
  */
 export const DRAWN_STEP = 20;
+/**
+ * The cards a keystroke may add at once: about a screen of them (four rows
+ * of two). The rest follow in the next frame, so a keystroke that widens
+ * the list builds only what the member sees before it is drawn.
+ */
+export const FIRST_CARDS = 8;
+
+const nextFrame = (run: () => void) =>
+  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : setTimeout(run, 16);
 export const BROKEN_ROLE_TEXT = '角色信息读取失败，请返回重试';
 
 export const EMPTY_LOAD: KnapsackLoad = { totalNegativePoint: 0, goodPositivePoint: 0 };
@@ -102,9 +111,24 @@ export function createShopModel(query: Query) {
     );
   }
 
+  let restQueued = false;
+
   function show(list: WorldGoods[]): void {
     shownGoods.value = list;
     drawn.value = DRAWN_STEP;
+  }
+
+  /** A keystroke's list: the cards already drawn take its first items in place, new cards past a screen a frame later. */
+  function showTyped(list: WorldGoods[]): void {
+    const cards = drawnGoods.value.length;
+    shownGoods.value = list;
+    drawn.value = Math.min(DRAWN_STEP, Math.max(FIRST_CARDS, cards));
+    if (drawn.value >= DRAWN_STEP || restQueued) return;
+    restQueued = true;
+    nextFrame(() => {
+      restQueued = false;
+      if (drawn.value < DRAWN_STEP) drawn.value = DRAWN_STEP;
+    });
   }
 
   function loadGoods(): void {
@@ -133,7 +157,7 @@ export function createShopModel(query: Query) {
   /** Each keystroke and the confirm: the last reply narrowed on the phone. */
   function search(text: string): void {
     condition.goodsName = text;
-    show(goodsNamed(goods.value, text));
+    showTyped(goodsNamed(goods.value, text));
   }
 
   /** "取消": the name goes and the whole list shows again, from the server when it narrowed the last reply. */
