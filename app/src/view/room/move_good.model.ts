@@ -4,17 +4,17 @@
  * further question: marking is the choice. Marks live until the next goods
  * reload, which follows every move or delete.
  */
-import type { KnapsackLoad, MyGoodsItem, MyGoodsQuery } from '@wuzhan/protocol';
-import { computed, ref, shallowRef } from 'vue';
+import type { MyGoodsItem, MyGoodsQuery } from '@wuzhan/protocol';
+import { computed, shallowRef } from 'vue';
 import { platform } from '../../platform';
 import { $emit } from '../../utils/appBus';
 import { toastMsg, type ApiCallback } from '../../utils/config';
 import type { Query } from '../../utils/navigation';
 import { latestReply, submitLock } from '../../utils/replies';
 import { getWorldId } from '../../utils/storage';
-import { deleteGoods, getRoleGoods, getKnapsackLoad, getRoleRecord, moveGoods } from './api';
+import { deleteGoods, getRoleGoods, getRoleRecord, moveGoods } from './api';
 import { movableGoods, moveTitle, otherSide, sideOf } from './goodsTrade';
-import { BROKEN_ROLE_TEXT, EMPTY_LOAD } from './shop.model';
+import { BROKEN_ROLE_TEXT, createTradeCounters } from './tradeCounters';
 
 export const NOTHING_MARKED_TEXT = '未选中物品';
 
@@ -22,14 +22,13 @@ export function createMoveGoodModel(query: Query) {
   const roleId = query.roleId ?? '';
   const side = sideOf(query.myGoodsType);
   const title = moveTitle(side);
-  const load = ref<KnapsackLoad>({ ...EMPTY_LOAD });
+  const { load, loadLoad } = createTradeCounters(roleId);
   const goods = shallowRef<MyGoodsItem[]>([]);
   const marked = shallowRef<ReadonlySet<number>>(new Set());
   const allMarked = computed(
     () => goods.value.length > 0 && goods.value.every((item) => marked.value.has(item.memberGoodId)),
   );
 
-  const loadReply = latestReply();
   const goodsReply = latestReply();
   const sending = submitLock();
   const valid = Number(roleId) > 0;
@@ -42,16 +41,6 @@ export function createMoveGoodModel(query: Query) {
         if (!result.success) return toastMsg(result);
         goods.value = movableGoods(Array.isArray(result.data) ? result.data : []);
         marked.value = new Set();
-      }),
-    );
-  }
-
-  function loadLoad(): void {
-    getKnapsackLoad(
-      roleId,
-      loadReply.take((result) => {
-        if (result.success && result.data) load.value = result.data;
-        else toastMsg(result);
       }),
     );
   }

@@ -4,53 +4,29 @@
  * the inventory below the shop as a purchase does, so its coins, goods and
  * load line are fresh when the member goes back.
  */
-import type { GoodsFilter, KnapsackLoad, MyGoodsQuery, RoleRecord } from '@wuzhan/protocol';
+import type { GoodsFilter, MyGoodsQuery } from '@wuzhan/protocol';
 import { reactive, ref, shallowRef } from 'vue';
 import { platform } from '../../platform';
-import { $emit } from '../../utils/appBus';
 import { toastMsg } from '../../utils/config';
 import type { Query } from '../../utils/navigation';
 import { latestReply, submitLock } from '../../utils/replies';
 import { getWorldId } from '../../utils/storage';
-import { getRoleGoods, getKnapsackLoad, getRoleRecord, sellGoods } from './api';
+import { getRoleGoods, sellGoods } from './api';
 import { sellableGoods, sellLine, usesLine, type SellableItem } from './goodsTrade';
-import { BROKEN_ROLE_TEXT, EMPTY_LOAD } from './shop.model';
+import { BROKEN_ROLE_TEXT, createTradeCounters, tradeSettled } from './tradeCounters';
 
 export function createSellModel(query: Query) {
   // Ids from a page query go out as the text they arrived as.
   const roleId = query.roleId ?? '';
-  const role = ref<RoleRecord | null>(null);
-  const load = ref<KnapsackLoad>({ ...EMPTY_LOAD });
+  const { role, load, loadRole, loadLoad } = createTradeCounters(roleId);
   const shownGoods = shallowRef<SellableItem[]>([]);
   const condition = reactive<MyGoodsQuery>({ worldId: getWorldId(), myGoodsType: 1, memberRoleId: roleId });
   const filterShown = ref(false);
   const detailShown = ref(false);
   const detailData = ref<SellableItem | null>(null);
 
-  const roleReply = latestReply();
-  const loadReply = latestReply();
   const goodsReply = latestReply();
   const selling = submitLock();
-
-  function loadRole(): void {
-    getRoleRecord(
-      roleId,
-      roleReply.take((result) => {
-        if (result.success && result.data) role.value = result.data;
-        else toastMsg(result);
-      }),
-    );
-  }
-
-  function loadLoad(): void {
-    getKnapsackLoad(
-      roleId,
-      loadReply.take((result) => {
-        if (result.success && result.data) load.value = result.data;
-        else toastMsg(result);
-      }),
-    );
-  }
 
   function loadGoods(): void {
     getRoleGoods(
@@ -87,25 +63,22 @@ export function createSellModel(query: Query) {
     closeAll();
   }
 
+  /** After a sale, whatever came back: the popups close and all three load again. */
+  function reloadAll(): void {
+    closeAll();
+    loadRole();
+    loadGoods();
+    loadLoad();
+  }
+
   /** Sold at once, without a further question. */
   function sell(): void {
     const item = detailData.value;
     if (!item) return;
     selling.run(() =>
-      sellGoods(
-        item.memberGoodId,
-        (result) => {
-          selling.release();
-          closeAll();
-          loadRole();
-          loadGoods();
-          loadLoad();
-          if (!result.success) return toastMsg(result);
-          $emit('closeShop');
-          void platform().showModal({ title: '提示', content: '卖出成功', showCancel: false, confirmText: '确定' });
-        },
-        { onTransportFailure: selling.release },
-      ),
+      sellGoods(item.memberGoodId, tradeSettled(selling, reloadAll, '卖出成功'), {
+        onTransportFailure: selling.release,
+      }),
     );
   }
 

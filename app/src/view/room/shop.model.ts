@@ -5,18 +5,18 @@
  * whether the shop still sells an item are the server's to decide: its
  * refusals reach the member as its message.
  */
-import type { GoodsFilter, KnapsackLoad, RoleRecord, WorldGoods, WorldGoodsQuery } from '@wuzhan/protocol';
+import type { GoodsFilter, RoleRecord, WorldGoods, WorldGoodsQuery } from '@wuzhan/protocol';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { platform } from '../../platform';
-import { $emit } from '../../utils/appBus';
-import { BAD_REPLY_TEXT, toastMsg, type ApiResult } from '../../utils/config';
+import { BAD_REPLY_TEXT, type ApiResult } from '../../utils/config';
 import type { Query } from '../../utils/navigation';
 import { decodeRecord } from '../../utils/record';
 import { latestReply, submitLock } from '../../utils/replies';
 import { getWorldId } from '../../utils/storage';
-import { buyGoods, getShopGoods, getKnapsackLoad, getRoleRecord } from './api';
+import { buyGoods, getShopGoods } from './api';
 import { buyLine, goodsNamed, usesLine } from './goodsTrade';
 import { openSell } from './links';
+import { BROKEN_ROLE_TEXT, createTradeCounters, tradeSettled } from './tradeCounters';
 
 export const SHOP_PAGE_SIZE = 500;
 /**
@@ -34,9 +34,6 @@ export const FIRST_CARDS = 8;
 
 const nextFrame = (run: () => void) =>
   typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : setTimeout(run, 16);
-export const BROKEN_ROLE_TEXT = '角色信息读取失败，请返回重试';
-
-export const EMPTY_LOAD: KnapsackLoad = { totalNegativePoint: 0, goodPositivePoint: 0 };
 
 /** The role of a `roleData` value, or null when it does not read as one. */
 export function readRoleData(value: string | undefined): RoleRecord | null {
@@ -60,9 +57,9 @@ export function showInDialog(result: ApiResult): void {
 }
 
 export function createShopModel(query: Query) {
-  const role = ref<RoleRecord | null>(readRoleData(query.roleData));
-  const roleId = role.value?.id ?? 0;
-  const load = ref<KnapsackLoad>({ ...EMPTY_LOAD });
+  const first = readRoleData(query.roleData);
+  const roleId = first?.id ?? 0;
+  const { role, load, loadRole, loadLoad } = createTradeCounters(roleId, first, false);
   const goods = shallowRef<WorldGoods[]>([]);
   const shownGoods = shallowRef<WorldGoods[]>([]);
   const condition = reactive<WorldGoodsQuery>({
@@ -81,35 +78,10 @@ export function createShopModel(query: Query) {
   /** How many of the shown goods the grid draws. */
   const drawn = ref(DRAWN_STEP);
   const drawnGoods = computed(() => shownGoods.value.slice(0, drawn.value));
-  const roleReply = latestReply();
-  const loadReply = latestReply();
   const goodsReply = latestReply();
   const buying = submitLock();
   /** The name the last goods request narrowed to on the server. */
   let sentName = '';
-
-  function loadRole(): void {
-    if (!roleId) return;
-    getRoleRecord(
-      roleId,
-      roleReply.take((result) => {
-        if (result.success && result.data) role.value = result.data;
-        else toastMsg(result);
-      }),
-      false,
-    );
-  }
-
-  function loadLoad(): void {
-    if (!roleId) return;
-    getKnapsackLoad(
-      roleId,
-      loadReply.take((result) => {
-        if (result.success && result.data) load.value = result.data;
-        else toastMsg(result);
-      }),
-    );
-  }
 
   let restQueued = false;
 
@@ -192,24 +164,21 @@ export function createShopModel(query: Query) {
     closeAll();
   }
 
+  /** After a purchase, whatever came back: the popups close and all three load again. */
+  function reloadAll(): void {
+    closeAll();
+    loadRole();
+    loadGoods();
+    loadLoad();
+  }
+
   function buy(): void {
     const item = detailData.value;
     if (!item || !roleId) return;
     buying.run(() =>
-      buyGoods(
-        { id: item.id, memberRoleId: roleId },
-        (result) => {
-          buying.release();
-          closeAll();
-          loadRole();
-          loadGoods();
-          loadLoad();
-          if (!result.success) return toastMsg(result);
-          $emit('closeShop');
-          void platform().showModal({ title: '提示', content: '购买成功', showCancel: false, confirmText: '确定' });
-        },
-        { onTransportFailure: buying.release },
-      ),
+      buyGoods({ id: item.id, memberRoleId: roleId }, tradeSettled(buying, reloadAll, '购买成功'), {
+        onTransportFailure: buying.release,
+      }),
     );
   }
 
