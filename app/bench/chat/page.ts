@@ -5,13 +5,9 @@
  * bench reaches it through `window.chatBench`.
  */
 import { createApp, defineComponent, h, ref } from 'vue';
-import '../../src/styles/tokens.css';
-import { installPlatform } from '../../src/platform';
-import { createFakePlatform, jsonReply } from '../../src/platform/fake';
-import { screenMetrics } from '../../src/utils/screen';
-import { configureSettings } from '../../src/utils/settings';
+import { installBenchPlatform } from '../benchPlatform';
+import { jsonReply } from '../../src/platform/fake';
 import { publishImSocket } from '../../src/utils/socket';
-import { setUserToken } from '../../src/utils/storage';
 import type { ChatOps } from '../../src/view/room/components/public_chat.model';
 import publicChat from '../../src/view/room/components/public_chat.vue';
 import { benchEvent } from './events';
@@ -23,22 +19,11 @@ const MEMBERS = [
   { memberRoleId: 13, memberId: 103, roleName: '柒娘', headPortraits: '' },
 ];
 
-const platform = createFakePlatform();
-platform.respondWith((request) => {
+installBenchPlatform((request) => {
   const path = new URL(request.url).pathname;
   if (path.endsWith('room/getRoomMembers')) return jsonReply({ success: true, code: 200, data: MEMBERS });
   return jsonReply({ success: true, code: 200, data: [] });
 });
-installPlatform(platform);
-configureSettings({
-  ApiBaseUrl: `${location.origin}/api/v1/mobile/`,
-  WsBaseUrl: `${location.origin}/gateway/`,
-  AesKey: 'BenchAesKey01234',
-  IV: '9876543210123456',
-  AppKey: 'BenchAppKey13',
-});
-setUserToken('bench');
-Object.assign(screenMetrics, { windowHeight: innerHeight, windowWidth: innerWidth, screenHeight: innerHeight });
 
 const chat = ref<ChatOps | null>(null);
 let next = 0;

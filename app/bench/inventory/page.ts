@@ -7,12 +7,8 @@
  * reaches it through `window.inventoryBench`.
  */
 import { createApp, defineComponent, h, ref } from 'vue';
-import '../../src/styles/tokens.css';
-import { installPlatform } from '../../src/platform';
-import { createFakePlatform, jsonReply } from '../../src/platform/fake';
-import { screenMetrics } from '../../src/utils/screen';
-import { configureSettings } from '../../src/utils/settings';
-import { setUserToken, setWorldId } from '../../src/utils/storage';
+import { installBenchPlatform } from '../benchPlatform';
+import { jsonReply } from '../../src/platform/fake';
 import articleArea from '../../src/view/room/components/article_area.vue';
 
 const SIZE = 200;
@@ -36,8 +32,7 @@ function goods(reply: number) {
   }));
 }
 
-const platform = createFakePlatform();
-platform.respondWith((request) => {
+installBenchPlatform((request) => {
   const path = new URL(request.url).pathname;
   if (path.endsWith('role/getmemberMyGoodsType'))
     return jsonReply({ success: true, code: 200, data: goods(++replies) });
@@ -46,18 +41,7 @@ platform.respondWith((request) => {
   if (path.endsWith('role/getknapsackNegativePoint'))
     return jsonReply({ success: true, code: 200, data: { goodPositivePoint: 500, totalNegativePoint: 800 } });
   return jsonReply({ success: true, code: 200, data: [] });
-});
-installPlatform(platform);
-configureSettings({
-  ApiBaseUrl: `${location.origin}/api/v1/mobile/`,
-  WsBaseUrl: `${location.origin}/gateway/`,
-  AesKey: 'BenchAesKey01234',
-  IV: '9876543210123456',
-  AppKey: 'BenchAppKey13',
-});
-setUserToken('bench');
-setWorldId(1);
-Object.assign(screenMetrics, { windowHeight: innerHeight, windowWidth: innerWidth, screenHeight: innerHeight });
+}, 1);
 
 const shown = ref(false);
 createApp(

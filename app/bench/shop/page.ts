@@ -6,16 +6,12 @@
  * `window.shopBench`.
  */
 import { createApp, h, onMounted, provide, type App, type Component } from 'vue';
-import '../../src/styles/tokens.css';
+import { installBenchPlatform } from '../benchPlatform';
 import { routes } from '../../src/pages';
-import { installPlatform } from '../../src/platform';
-import { createFakePlatform, jsonReply } from '../../src/platform/fake';
+import { jsonReply } from '../../src/platform/fake';
 import { markReady, memoryHistory, startNavigation, topPage, type Query } from '../../src/utils/navigation';
 import { PAGE_ENTRY } from '../../src/utils/page';
 import { encodeRecord } from '../../src/utils/record';
-import { screenMetrics } from '../../src/utils/screen';
-import { configureSettings } from '../../src/utils/settings';
-import { setUserToken, setWorldId } from '../../src/utils/storage';
 import moveGood from '../../src/view/room/move_good.vue';
 import shop from '../../src/view/room/shop.vue';
 
@@ -50,8 +46,7 @@ function ownedItem(i: number, side: number) {
   return { ...catalogueItem(i), memberGoodId: side * 10_000 + i, status: 0, useGoodsNumber: 0, myGoodsType: side };
 }
 
-const platform = createFakePlatform();
-platform.respondWith((request) => {
+installBenchPlatform((request) => {
   const path = new URL(request.url).pathname;
   if (path.endsWith('velkor/getvelkorWorldGoods'))
     return jsonReply({
@@ -69,18 +64,7 @@ platform.respondWith((request) => {
   if (path.endsWith('role/getknapsackNegativePoint'))
     return jsonReply({ success: true, code: 200, data: { totalNegativePoint: 300, goodPositivePoint: 120 } });
   return jsonReply({ success: true, code: 200, data: [] });
-});
-installPlatform(platform);
-configureSettings({
-  ApiBaseUrl: `${location.origin}/api/v1/mobile/`,
-  WsBaseUrl: `${location.origin}/gateway/`,
-  AesKey: 'BenchAesKey01234',
-  IV: '9876543210123456',
-  AppKey: 'BenchAppKey13',
-});
-setUserToken('bench');
-setWorldId(1);
-Object.assign(screenMetrics, { windowHeight: innerHeight, windowWidth: innerWidth, screenHeight: innerHeight });
+}, 1);
 
 const ROLE = { id: 20001, roleName: '柒娘', species: 1200 };
 /** The side the scripted server answers for: the move page asks for one side at a time. */
