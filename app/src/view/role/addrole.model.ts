@@ -27,7 +27,7 @@ import {
 import type { DetailEntry } from './icons';
 import { BROKEN_RECORD_TEXT, readQueryRecord } from './record';
 import { latestReply, submitLock } from '../../utils/replies';
-import { doneAndBack } from './saved';
+import { doneAndBack } from '../../utils/saved';
 import { checkForm, createForm, editForm, indexOfId, isEditMode, sexIndex, SEX_LABELS } from './roleForm';
 
 export const EDIT_TITLE = '角色基本信息';

@@ -12,7 +12,7 @@ import type { Query } from '../../utils/navigation';
 import { saveRoleAppearance, saveRoleExperience, saveRoleFeature } from './api';
 import { BROKEN_RECORD_TEXT, readQueryRecord } from './record';
 import { submitLock } from '../../utils/replies';
-import { doneAndBack } from './saved';
+import { doneAndBack } from '../../utils/saved';
 import { INCOMPLETE_TEXT } from './roleForm';
 
 export const TEXT_MAX_LENGTH = 500;

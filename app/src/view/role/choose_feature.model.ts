@@ -11,7 +11,7 @@ import { platform } from '../../platform';
 import { toastMsg } from '../../utils/config';
 import { getWorldFeatures, saveRoleFeature, WORLD_FEATURE_PAGE_SIZE, worldFeatureFilters } from './api';
 import { submitLock } from '../../utils/replies';
-import { doneAndBack } from './saved';
+import { doneAndBack } from '../../utils/saved';
 
 export const NOTHING_CHOSEN_TEXT = '请选择特点';
 

@@ -11,10 +11,10 @@ import { useImagePick } from '../../components/useImagePick';
 import { platform } from '../../platform';
 import { toastMsg } from '../../utils/config';
 import { offsetDate } from '../../utils/dates';
-import { navigateBack } from '../../utils/navigation';
 import { latestReply, submitLock } from '../../utils/replies';
 import { addMemberRoom, BACKGROUND_FOLDER, getAffiliatedGuild, getWorldScriptAll, getWorldSelectOption } from './api';
 import { emptyAddRoomForm, INCOMPLETE_TEXT, isAddRoomFormComplete } from './rules';
+import { doneAndBack } from '../../utils/saved';
 
 export const BACKGROUND_PICK = {
   explanation: '为了实现上传[房间背景]，需要访问你的相册权限，如果您拒绝开启，将无法使用上述功能。',
@@ -136,9 +136,7 @@ export function createAddRoomModel() {
           return toastMsg(result);
         }
         lock.saved();
-        void platform()
-          .showModal({ title: '提示', content: '提交成功', showCancel: false, confirmText: '确定' })
-          .then(() => navigateBack(1));
+        void doneAndBack('提交成功');
       }),
     );
   }

@@ -23,7 +23,7 @@ import {
 import type { DetailEntry } from '../icons';
 import { openEditRole, replaceWithRoomHub } from '../links';
 import { latestReply, submitLock } from '../../../utils/replies';
-import { doneAndBack } from '../saved';
+import { doneAndBack } from '../../../utils/saved';
 import type { BgOps } from './bg.model';
 import { createBgItemActions, type ActionSheetChoice, type ConfirmChoice } from './bgitems.model';
 import { createRoleGoodsModel } from './rolegoods.model';

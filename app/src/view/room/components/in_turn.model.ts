@@ -8,10 +8,10 @@ import type { VirtualRole } from '@wuzhan/protocol';
 import { ref } from 'vue';
 import { platform } from '../../../platform';
 import { toastMsg } from '../../../utils/config';
-import { navigateBack } from '../../../utils/navigation';
 import { submitLock } from '../../../utils/replies';
 import { editRoomVirtualRole, getRoomTurn, type RoomId } from '../api';
 import { isRecord } from '../roomEvent';
+import { doneAndBack } from '../../../utils/saved';
 
 export const INCOMPLETE_TEXT = '请完善信息';
 export const TURN_MAX = 20;
@@ -95,9 +95,7 @@ export function createInTurnModel(query: { roomId?: string; roleId?: string }) {
           return toastMsg(result);
         }
         lock.saved();
-        void platform()
-          .showModal({ title: '提示', content: '提交成功', showCancel: false, confirmText: '确定' })
-          .then(() => navigateBack(1));
+        void doneAndBack('提交成功');
       }),
     );
   }

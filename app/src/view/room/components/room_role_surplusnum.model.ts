@@ -8,10 +8,10 @@ import type { RoomMemberRecord } from '@wuzhan/protocol';
 import { ref } from 'vue';
 import { platform } from '../../../platform';
 import { toastMsg } from '../../../utils/config';
-import { navigateBack } from '../../../utils/navigation';
 import { submitLock } from '../../../utils/replies';
 import { addRoomDraws, getRoomMembersForDraws, type RoomId } from '../api';
 import { isRecord } from '../roomEvent';
+import { doneAndBack } from '../../../utils/saved';
 
 export const EMPTY_COUNT_TEXT = '抽奖次数不能为空';
 export const DRAWS_MAX = 9999;
@@ -56,9 +56,7 @@ export function createDrawCountModel(query: { roomId?: string; roleId?: string }
           return toastMsg(result);
         }
         lock.saved();
-        void platform()
-          .showModal({ title: '提示', content: '提交成功', showCancel: false, confirmText: '确定' })
-          .then(() => navigateBack(1));
+        void doneAndBack('提交成功');
       }),
     );
   }
