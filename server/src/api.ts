@@ -17,7 +17,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import type { MultipartFile } from '@fastify/multipart';
 import type { z } from 'zod';
 import { absoluteUrl } from './assets';
-import { bearerToken, lookupToken, revokeToken, type Member } from './auth';
+import { bearerToken, hashToken, lookupToken, revokeToken, type Member, type TokenLookup } from './auth';
 import type { Db } from './db/sql';
 import { envelopeFields, verifyEnvelope, type EnvelopeFault, type EnvelopeFields } from './envelope';
 import type { Gateway } from './gateway';
@@ -64,7 +64,7 @@ export interface CallContext<P, M extends Member | null> extends Services {
   /** The absolute address of a stored picture or upload path. */
   url(stored: string | null | undefined): string;
   /** Counts a hit of the rule for the key and refuses with 429 when the limit is reached. */
-  limit(rule: LimitRule, key: string): void;
+  limit(rule: LimitRule, key: string): Promise<void>;
   /** Ends the sign-in of the token this request carries. */
   signOut(): void;
   request: FastifyRequest;
@@ -113,12 +113,39 @@ const ENVELOPE_MESSAGES: Record<EnvelopeFault, string> = {
   stale: MSG.badTimeStamp,
 };
 
-const globalLimit = (perMinute: number): LimitRule => ({
-  name: 'requests',
+/**
+ * Requests are counted per member where a token names one, so a tea house of players behind one router is
+ * not one budget; calls without a member (sign-in codes, the version check, a dead token) are counted per
+ * address, as a flood guard.
+ */
+const memberLimit = (perMinute: number): LimitRule => ({
+  name: 'requests-member',
   max: perMinute,
   windowMs: 60_000,
   msg: MSG.tooMany,
 });
+const addressLimit = (perMinute: number): LimitRule => ({
+  name: 'requests-address',
+  max: perMinute,
+  windowMs: 60_000,
+  msg: MSG.tooMany,
+});
+
+/** The request's share of the limits: its member's (keyed by the token's hash, never the token) or its address's. */
+async function countRequest(
+  limiter: RateLimiter,
+  settings: ServerSettings,
+  lookup: TokenLookup,
+  token: string,
+  ip: string,
+): Promise<void> {
+  const [rule, key] = lookup.member
+    ? [memberLimit(settings.requestsPerMinute), hashToken(token)]
+    : [addressLimit(settings.addressRequestsPerMinute), ip];
+  if (rule.max > 0 && !(await limiter.hit(rule, key)).allowed) {
+    throw new ApiError(429, MSG.tooMany, lookup.member ? 'member limit' : 'address limit');
+  }
+}
 
 export function sendResult(reply: FastifyReply, status: number, body: ApiResult): FastifyReply {
   return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
@@ -209,8 +236,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
     return outcome;
   };
 
-  const authenticate = (e: Endpoint, token: string): Member | null => {
-    const lookup = lookupToken(db, token);
+  const authenticate = (e: Endpoint, lookup: TokenLookup): Member | null => {
     if (lookup.member) return lookup.member;
     if (e.auth === 'optional') return null;
     if (lookup.reason === 'none') throw new ApiError(401, MSG.needLogin, 'no token');
@@ -224,11 +250,10 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
       if (!e || path.includes('ws/') !== gateway) throw new ApiError(404, MSG.notFound, 'unknown path');
       const method = e.method === 'UPLOAD' ? 'POST' : e.method;
       if (request.method !== method) throw new ApiError(405, MSG.wrongMethod, 'wrong method');
-      if (settings.requestsPerMinute > 0 && !limiter.hit(globalLimit(settings.requestsPerMinute), request.ip).allowed) {
-        throw new ApiError(429, MSG.tooMany, 'address limit');
-      }
       const token = bearerToken(request.headers.authorization);
       if (token === null) throw new ApiError(401, MSG.needLogin, 'malformed authorization');
+      const lookup = lookupToken(db, token);
+      await countRequest(limiter, settings, lookup, token, request.ip);
 
       let outcome: ReturnType<typeof verify>;
       let member: Member | null;
@@ -238,7 +263,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
         const checked: { outcome?: ReturnType<typeof verify>; member?: Member | null } = {};
         const decoded = await readUpload(request, (fields) => {
           checked.outcome = verify(fields, token);
-          checked.member = authenticate(e, token);
+          checked.member = authenticate(e, lookup);
         });
         if (!checked.outcome) throw new ApiError(400, MSG.badEnvelope, 'no file part');
         outcome = checked.outcome;
@@ -247,7 +272,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
       } else {
         const source = (e.method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined;
         outcome = verify(envelopeFields(source), token);
-        member = authenticate(e, token);
+        member = authenticate(e, lookup);
       }
 
       const parsed = e.params.safeParse(outcome.params);
@@ -267,8 +292,8 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
         upload,
         log: request.log,
         url: (stored) => absoluteUrl(origin, stored),
-        limit: (rule, key) => {
-          if (!limiter.hit(rule, key).allowed) throw new ApiError(429, rule.msg, `limit ${rule.name}`);
+        limit: async (rule, key) => {
+          if (!(await limiter.hit(rule, key)).allowed) throw new ApiError(429, rule.msg, `limit ${rule.name}`);
         },
         signOut: () => {
           if (token) revokeToken(db, token);

@@ -1,9 +1,12 @@
 /**
- * Request limits: a count of hits per key within a sliding window, in
- * memory (one process serves everything). Keys name what is counted, e.g.
- * "sms:phone:13800000000" or "sms:ip:10.0.0.7", so one limiter serves every
- * rule.
+ * Request limits: a count of hits per key within a fixed window, kept by
+ * rate-limiter-flexible. Keys name what is counted ("13800000000" under the
+ * rule "sms-phone-minute", a member's token under "requests"), so one
+ * limiter serves every rule. The store is the process's memory by default;
+ * a limiter built on another store (Redis) counts across nodes with the same
+ * rules.
  */
+import { RateLimiterMemory, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
 
 export interface LimitRule {
   /** Names the rule inside keys; two rules with one name share counts. */
@@ -16,50 +19,53 @@ export interface LimitRule {
 
 export interface LimitOutcome {
   allowed: boolean;
-  /** When the oldest counted hit leaves the window. */
+  /** When the window that refused the hit ends. */
   retryAfterMs: number;
 }
 
+/** Builds the counter of one rule on a store. */
+export type LimitStore = (rule: LimitRule) => RateLimiterAbstract;
+
+export const memoryStore: LimitStore = (rule) =>
+  new RateLimiterMemory({ keyPrefix: rule.name, points: rule.max, duration: rule.windowMs / 1000 });
+
 export class RateLimiter {
-  private readonly hits = new Map<string, { windowMs: number; times: number[] }>();
-  private sweeps = 0;
+  private readonly counters = new Map<string, { rule: LimitRule; counter: RateLimiterAbstract }>();
 
-  constructor(private readonly clock: () => number = Date.now) {}
+  constructor(private readonly store: LimitStore = memoryStore) {}
 
-  /** Counts one hit for `rule` and `key` unless the limit is already reached. */
-  hit(rule: LimitRule, key: string): LimitOutcome {
-    const now = this.clock();
-    const id = `${rule.name}:${key}`;
-    const since = now - rule.windowMs;
-    const times = (this.hits.get(id)?.times ?? []).filter((t) => t > since);
-    this.hits.set(id, { windowMs: rule.windowMs, times });
-    if (times.length >= rule.max) return { allowed: false, retryAfterMs: times[0]! + rule.windowMs - now };
-    times.push(now);
-    if (++this.sweeps % 1000 === 0) this.sweep(now);
-    return { allowed: true, retryAfterMs: 0 };
+  private counter(rule: LimitRule): RateLimiterAbstract {
+    const known = this.counters.get(rule.name);
+    // A rule is defined once in code; one name with two shapes would share counts under the wrong bound.
+    if (known && (known.rule.max !== rule.max || known.rule.windowMs !== rule.windowMs)) {
+      throw new Error(`limit rule ${rule.name} defined twice`);
+    }
+    if (known) return known.counter;
+    const counter = this.store(rule);
+    this.counters.set(rule.name, { rule, counter });
+    return counter;
   }
 
-  /** Whether the limit is reached, counting nothing: for rules that count only failures. */
-  reached(rule: LimitRule, key: string): boolean {
-    const since = this.clock() - rule.windowMs;
-    const times = this.hits.get(`${rule.name}:${key}`)?.times ?? [];
-    return times.filter((t) => t > since).length >= rule.max;
-  }
-
-  /** Forgets a key's hits (a code that was used, an account that signed in). */
-  clear(rule: LimitRule, key: string): void {
-    this.hits.delete(`${rule.name}:${key}`);
-  }
-
-  /** Drops keys whose hits have all left their window, so the map cannot grow without end. */
-  private sweep(now: number): void {
-    for (const [id, { windowMs, times }] of this.hits) {
-      if (times.length === 0 || times[times.length - 1]! <= now - windowMs) this.hits.delete(id);
+  /** Counts one hit for `rule` and `key`; refused once the window holds `max` hits. */
+  async hit(rule: LimitRule, key: string): Promise<LimitOutcome> {
+    try {
+      await this.counter(rule).consume(key);
+      return { allowed: true, retryAfterMs: 0 };
+    } catch (refusal) {
+      // The library rejects with its result when the limit is reached, and with an Error when the store fails.
+      if (refusal instanceof RateLimiterRes) return { allowed: false, retryAfterMs: refusal.msBeforeNext };
+      throw refusal;
     }
   }
 
-  /** Keys currently tracked (for tests of the sweep). */
-  get size(): number {
-    return this.hits.size;
+  /** Whether the limit is reached, counting nothing: for rules that count only failures. */
+  async reached(rule: LimitRule, key: string): Promise<boolean> {
+    const state = await this.counter(rule).get(key);
+    return state !== null && state.consumedPoints >= rule.max;
+  }
+
+  /** Forgets a key's hits (a code that was used, an account that signed in). */
+  async clear(rule: LimitRule, key: string): Promise<void> {
+    await this.counter(rule).delete(key);
   }
 }

@@ -32,8 +32,10 @@ export interface ServerSettings {
   tokenTtlMs: number;
   /** How far a request's TimeStamp may stand from the server clock. */
   timeStampWindowMs: number;
-  /** Envelope requests one address may make per minute; 0 switches the limit off. */
+  /** Requests one member (one token) may make per minute; 0 switches the limit off. */
   requestsPerMinute: number;
+  /** Requests without a signed-in member one address may make per minute; 0 switches the limit off. */
+  addressRequestsPerMinute: number;
   /** Trust X-Forwarded-* from a reverse proxy in front of the server. */
   trustProxy: boolean;
   /** Origins of other pages allowed to call the server: the native shell's and the dev server's. */
@@ -108,7 +110,8 @@ export function settingsFromEnv(env: Env): ServerSettings {
     nodeEnv: env.NODE_ENV || 'development',
     tokenTtlMs: number(env.TOKEN_TTL_DAYS, 30) * 86_400_000,
     timeStampWindowMs: 5 * 60_000,
-    requestsPerMinute: number(env.RATE_LIMIT_PER_MINUTE, 1200),
+    requestsPerMinute: number(env.RATE_LIMIT_PER_MINUTE, 600),
+    addressRequestsPerMinute: number(env.RATE_LIMIT_ADDRESS_PER_MINUTE, 1200),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     corsOrigins: [
       ...DEFAULT_CORS_ORIGINS,

@@ -296,7 +296,7 @@ describe('limits', () => {
     expect(client.platform.toasts.map((t) => t.text)).toEqual([perPhone.msg]);
   });
 
-  it('past the per-address limit every path answers 429 with a message, which the client shows', async () => {
+  it('past the per-member limit every path answers 429 with a message, which the client shows', async () => {
     client.as(createMember(server).token);
     const replies = [];
     for (let i = 0; i < 6; i++) replies.push(await client.get('other/getAppVersion', { terminal: 'android' }));

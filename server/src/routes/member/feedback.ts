@@ -19,14 +19,14 @@ export const routes = [
       contact: zText(500).default(''),
       feedbackImages: zText(4000),
     }),
-    handle(ctx) {
+    async handle(ctx) {
       const { db, member, params } = ctx;
       if (params.feedbackType < 1 || params.feedbackType > 4) refuse(400, '请选择反馈类型', 'bad feedback type');
       if ([...params.content.trim()].length > CONTENT_MAX) refuse(400, `具体内容不能超过${CONTENT_MAX}字`, 'too long');
       if ([...params.contact.trim()].length > CONTACT_MAX) {
         refuse(400, `联系方式不能超过${CONTACT_MAX}个字`, 'contact too long');
       }
-      ctx.limit(FEEDBACK_LIMIT, String(member.id));
+      await ctx.limit(FEEDBACK_LIMIT, String(member.id));
       storeFeedback(db, member.id, params);
       return answer(null, '提交成功');
     },

@@ -217,14 +217,14 @@ export const routes = [
       // Read for its form only: the code lives five minutes by the server's clock, whatever the phone's says.
       effectiveDate: zText(19).refine((text) => parseBeijingDateTime(text) !== null),
     }),
-    handle({ params, db, limit }) {
+    async handle({ params, db, limit }) {
       const phone = params.sendPhone;
       const code = params.sMSCode;
       if (!isPhone(phone)) refuse(400, SMS_MSG.badPhone, 'bad phone');
       if (!isCode(code)) refuse(400, SMS_MSG.badCode, 'bad code');
       if (!params.sendContent.includes(code)) refuse(400, '短信内容与验证码不符', 'content without the code');
       // Checked after the input, so a typing mistake costs no registration.
-      for (const rule of SMS_LIMITS) limit(rule, phone);
+      for (const rule of SMS_LIMITS) await limit(rule, phone);
       storeCode(db, phone, code);
       return answer(null, '发送成功');
     },

@@ -25,8 +25,10 @@ export const routes = [
       parameterInfo: z.string().max(2000).optional(),
       tos: z.array(zId).max(500),
     }),
-    handle(ctx) {
+    async handle(ctx) {
       const { db, member, params } = ctx;
+      // Counted before the guard: nothing may come between the guard's reads and the action that relies on them.
+      await ctx.limit(CHAT_LIMIT, String(member.id));
       const { role: sender } = requireRoomRole(db, { roomId: params.roomId, roleId: params.from, memberId: member.id });
 
       let message = params.message;
@@ -37,7 +39,6 @@ export const routes = [
         message = path;
       }
 
-      ctx.limit(CHAT_LIMIT, String(member.id));
       const { events } = roomAction(ctx, () => {
         const inRoom = new Set(roomMemberIds(db, params.roomId));
         const recipients = [...new Set(params.tos)].filter((id) => id !== member.id && inRoom.has(id));

@@ -22,8 +22,11 @@ export const routes = [
       sieveNames: z.array(z.string().max(50)).max(10).default([]),
       sieveValue: zAmount.nullish(),
     }),
-    handle(ctx) {
+    async handle(ctx) {
       const { db, member, params } = ctx;
+      // Counted before the guard: nothing may come between the guard's reads and the action that relies on them.
+      await ctx.limit(DICE_TAP_LIMIT, String(member.id));
+      await ctx.limit(DICE_LIMIT, String(member.id));
       const { room, role } = requireRoomRole(db, {
         roomId: params.roomId,
         roleId: params.memberRoleId,
@@ -31,8 +34,6 @@ export const routes = [
       });
       const count = diceCount(params.sieveValue);
       const names = checkSieveNames(db, role.id, params.sieveNames);
-      ctx.limit(DICE_TAP_LIMIT, String(member.id));
-      ctx.limit(DICE_LIMIT, String(member.id));
       const { message, hideMessage } = diceLine(names, rollDice(count));
       const { events } = roomAction(ctx, () => ({
         result: null,

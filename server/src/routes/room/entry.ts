@@ -53,12 +53,15 @@ const zJoinForm = zParams({
  * The open room the form names. A miss counts against the member's
  * look-ups, and once those are spent even a right guess is refused.
  */
-function lookUpRoom(ctx: CallContext<unknown, Member>, form: { roomName: string; password: string }): number {
+async function lookUpRoom(
+  ctx: CallContext<unknown, Member>,
+  form: { roomName: string; password: string },
+): Promise<number> {
   const key = String(ctx.member.id);
-  if (ctx.limiter.reached(LOOKUP_LIMIT, key)) refuse(429, LOOKUP_LIMIT.msg, `limit ${LOOKUP_LIMIT.name}`);
+  if (await ctx.limiter.reached(LOOKUP_LIMIT, key)) refuse(429, LOOKUP_LIMIT.msg, `limit ${LOOKUP_LIMIT.name}`);
   const roomId = findOpenRoomByNumber(ctx.db, form.roomName, form.password);
   if (roomId === null) {
-    ctx.limiter.hit(LOOKUP_LIMIT, key);
+    await ctx.limiter.hit(LOOKUP_LIMIT, key);
     refuse(404, NOT_FOUND, 'no open room with that number and password');
   }
   return roomId;
@@ -94,8 +97,8 @@ export const routes = [
     method: 'GET',
     path: 'room/getRoomDetail',
     params: zJoinForm,
-    handle(ctx): RoomRecord {
-      const roomId = lookUpRoom(ctx, ctx.params);
+    async handle(ctx): Promise<RoomRecord> {
+      const roomId = await lookUpRoom(ctx, ctx.params);
       const room = findRoomRecord(ctx.db, roomId, ctx.origin)!;
       // Said only to whoever knows number and password: the roles offered next are of the chosen world.
       if (typeof ctx.params.WorldId === 'number' && room.worldId !== ctx.params.WorldId) {
@@ -109,9 +112,9 @@ export const routes = [
     method: 'POST',
     path: 'ws/join-room',
     params: zJoinForm.extend({ memberRoleId: zId }),
-    handle(ctx): RoomRecord {
+    async handle(ctx): Promise<RoomRecord> {
       const { db, member, params } = ctx;
-      const roomId = lookUpRoom(ctx, params);
+      const roomId = await lookUpRoom(ctx, params);
       const { result: roleId } = roomAction(ctx, () => {
         const room = requireOpenRoom(db, roomId);
         const role = requireOwnRole(db, params.memberRoleId, member.id);
