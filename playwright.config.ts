@@ -1,19 +1,13 @@
-import { execSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
+import { INSTALL_COMMAND, findChromium } from './scripts/chromium';
 
-/** The system's Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
+/** The system's Chromium; `npm test` has installed it, or said how, before the journeys start. */
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  const found = findChromium();
+  if (!found) throw new Error(`No Chromium found: run \`tsx scripts/chromium.ts\`, or ${INSTALL_COMMAND}`);
+  return found;
 }
 
 const PORT = Number(process.env.E2E_PORT ?? 4319);
