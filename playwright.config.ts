@@ -30,6 +30,8 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 30000,
+  // A page's first visit compiles its lazy chunk; on a machine busy with other work that can pass 5 s.
+  expect: { timeout: 10_000 },
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://localhost:${PORT}`,
