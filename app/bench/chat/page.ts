@@ -8,7 +8,7 @@ import { createApp, defineComponent, h, ref } from 'vue';
 import { installBenchPlatform } from '../benchPlatform';
 import { jsonReply } from '../../src/platform/fake';
 import { publishImSocket } from '../../src/utils/socket';
-import type { ChatOps } from '../../src/view/room/components/public_chat.model';
+import type { ChatOps } from '../../src/view/room/components/chat/public_chat.model';
 import publicChat from '../../src/view/room/components/public_chat.vue';
 import { benchEvent } from './events';
 

@@ -9,7 +9,7 @@
 import { createApp, defineComponent, h, ref } from 'vue';
 import { installBenchPlatform } from '../benchPlatform';
 import { jsonReply } from '../../src/platform/fake';
-import articleArea from '../../src/view/room/components/article_area.vue';
+import articleArea from '../../src/view/room/components/inventory/article_area.vue';
 
 const SIZE = 200;
 const KINDS = ['Durable', 'Consume', 'Display', 'GrowingPoint'];

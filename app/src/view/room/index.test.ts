@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { mountPage } from '../../test/shell';
 import { ok, openRoomPage, roomRecord, type FakeServer } from '../../test/rooms';
 import roomList from './index.vue';
-import { NO_ROOM_TEXT } from './index.model';
+import { NO_ROOM_TEXT } from './components/entry/index.model';
 
 let server: FakeServer;
 

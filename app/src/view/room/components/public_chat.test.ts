@@ -6,7 +6,7 @@ import { setUpHarness, type Harness } from '../../../test/harness';
 import { fakeServer, ok, refused, type FakeServer } from '../../../test/server';
 import { publishImSocket } from '../../../utils/socket';
 import { setUserToken } from '../../../utils/storage';
-import type { ChatOps } from './public_chat.model';
+import type { ChatOps } from './chat/public_chat.model';
 import publicChat from './public_chat.vue';
 
 const ROOM = 30;
