@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpOutcome, HttpRequest } from '../platform';
-import type { FakePlatform } from '../platform/fake';
+import { jsonReply, type FakePlatform } from '../platform/fake';
 import { decodeRequest, setUpHarness } from '../test/harness';
 import { httpGet, httpPost, uploadFile, type ApiResult } from './config';
 import { parseServerDate } from './dates';
@@ -35,18 +35,14 @@ function stampOf(request: HttpRequest | { fields: [string, string][] }): number 
   return parseServerDate(fields.TimeStamp)!.getTime();
 }
 
-function reply(status: number, body: unknown, date: string | undefined): HttpOutcome {
-  return { ok: true, status, body: JSON.stringify(body), ...(date === undefined ? {} : { date }) };
-}
-
 /** A server that refuses stamps outside its window, writing its own Date (or `date` for it) on every reply. */
 function strictServer(serverNow: () => number, date: (n: number) => string | undefined = httpDate) {
   return (request: HttpRequest): HttpOutcome => {
     const now = serverNow();
     if (Math.abs(stampOf(request) - now) > WINDOW) {
-      return reply(400, { success: false, code: 400, msg: STALE }, date(now));
+      return jsonReply({ success: false, code: 400, msg: STALE }, 400, date(now));
     }
-    return reply(200, { success: true, code: 200, msg: '成功', data: null }, date(now));
+    return jsonReply({ success: true, code: 200, msg: '成功', data: null }, 200, date(now));
   };
 }
 
@@ -139,7 +135,7 @@ describe('a refusal of the time stamp never starts a loop', () => {
     let refuse = false;
     platform.respondWith((request) =>
       refuse
-        ? reply(400, { success: false, code: 400, msg: STALE }, httpDate(serverNow()))
+        ? jsonReply({ success: false, code: 400, msg: STALE }, 400, httpDate(serverNow()))
         : strictServer(serverNow)(request),
     );
     await post();
@@ -159,7 +155,7 @@ describe('a Date header that tells nothing', () => {
     ['a bare year', '2027'],
   ])('%s changes nothing', async (_name, date) => {
     phoneClock(HOUR);
-    platform.respondWith(() => reply(200, { success: true, code: 200, msg: '成功' }, date));
+    platform.respondWith(() => jsonReply({ success: true, code: 200, msg: '成功' }, 200, date));
     httpGet('velkor/GetAdCarousels', {});
     await platform.flush();
     httpGet('velkor/GetAdCarousels', {});
@@ -170,7 +166,7 @@ describe('a Date header that tells nothing', () => {
   it('leaves a clock it learned as it was', async () => {
     const serverNow = phoneClock(HOUR);
     let date: string | undefined = httpDate(serverNow());
-    platform.respondWith(() => reply(400, { success: false, code: 400, msg: STALE }, date));
+    platform.respondWith(() => jsonReply({ success: false, code: 400, msg: STALE }, 400, date));
     await post();
     date = 'garbage';
     await post('ws/member-buy-goods', { id: 1 });
@@ -182,8 +178,8 @@ describe('a Date header that tells nothing', () => {
 describe('envelopes the server lets act once', () => {
   it('are never the same for two calls, even for the same parameters within one second', async () => {
     phoneClock(0);
-    platform.respondWith(() => reply(200, { success: true, code: 200, msg: '成功' }, undefined));
-    platform.respondToUploads(() => reply(200, { success: true, code: 200, msg: '成功', data: 'x' }, undefined));
+    platform.respondWith(() => jsonReply({ success: true, code: 200, msg: '成功' }, 200, undefined));
+    platform.respondToUploads(() => jsonReply({ success: true, code: 200, msg: '成功', data: 'x' }, 200, undefined));
     for (let i = 0; i < 3; i++) uploadFile({ file: `blob:${i}`, folder: 'chat' }, undefined, false);
     for (let i = 0; i < 2; i++) httpPost('ws/sieve-simulate', { roomId: 1, dice: '1d6' }, undefined, false);
     await platform.flush();
@@ -197,7 +193,7 @@ describe('envelopes the server lets act once', () => {
 
   it('leave GET alone: the same query in one second is the same envelope', async () => {
     phoneClock(0);
-    platform.respondWith(() => reply(200, { success: true, code: 200, msg: '成功' }, undefined));
+    platform.respondWith(() => jsonReply({ success: true, code: 200, msg: '成功' }, 200, undefined));
     httpGet('velkor/GetAdCarousels', { WorldId: 1 }, undefined, false);
     httpGet('velkor/GetAdCarousels', { WorldId: 1 }, undefined, false);
     await platform.flush();
