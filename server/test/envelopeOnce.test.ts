@@ -190,7 +190,7 @@ describe('a copy of a request', () => {
 
   it('that signed in is refused with 409, without the token and without signing out', async () => {
     const phone = '15700000001';
-    const code = String(drawCode());
+    const code = drawCode();
     const registered = await client.as('').post(
       'other/sendMessages',
       {
@@ -207,7 +207,7 @@ describe('a copy of a request', () => {
       () =>
         client
           .as('')
-          .post<LoginReply>('member/memberLogin', { account: phone, sMSCode: code, popularizeCode: '' }, false),
+          .post<LoginReply>('member/memberLogin', { account: phone, sMSCode: String(code), popularizeCode: '' }, false),
       true,
     );
     const token = (first.result.data as LoginReply).authorization;

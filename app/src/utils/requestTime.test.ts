@@ -178,22 +178,23 @@ describe('a Date header that tells nothing', () => {
 describe('envelopes the server lets act once', () => {
   it('are never the same for two calls, even for the same parameters within one second', async () => {
     phoneClock(0);
-    platform.respondWith(() => jsonReply({ success: true, code: 200, msg: '成功' }, 200, undefined));
-    platform.respondToUploads(() => jsonReply({ success: true, code: 200, msg: '成功', data: 'x' }, 200, undefined));
+    platform.respondWith(() => jsonReply({ success: true, code: 200, msg: '成功' }));
+    platform.respondToUploads(() => jsonReply({ success: true, code: 200, msg: '成功', data: 'x' }));
     for (let i = 0; i < 3; i++) uploadFile({ file: `blob:${i}`, folder: 'chat' }, undefined, false);
     for (let i = 0; i < 2; i++) httpPost('ws/sieve-simulate', { roomId: 1, dice: '1d6' }, undefined, false);
     await platform.flush();
-    const uploads = platform.uploads.map((u) => Object.fromEntries(u.fields));
+    const uploads: Record<string, string>[] = platform.uploads.map((u) => Object.fromEntries(u.fields));
     const posts = platform.requests.map((r) => decodeRequest(r).fields);
+    expect([uploads.length, posts.length]).toEqual([3, 2]);
     for (const sent of [uploads, posts]) {
-      expect(new Set(sent.map((f) => f.TimeStamp + f.Sign)).size).toBe(sent.length);
+      expect(new Set(sent.map((f) => `${f.TimeStamp} ${f.Sign}`)).size).toBe(sent.length);
       for (const f of sent) expect(Math.abs(parseServerDate(f.TimeStamp)!.getTime() - Date.now())).toBeLessThan(WINDOW);
     }
   });
 
   it('leave GET alone: the same query in one second is the same envelope', async () => {
     phoneClock(0);
-    platform.respondWith(() => jsonReply({ success: true, code: 200, msg: '成功' }, 200, undefined));
+    platform.respondWith(() => jsonReply({ success: true, code: 200, msg: '成功' }));
     httpGet('velkor/GetAdCarousels', { WorldId: 1 }, undefined, false);
     httpGet('velkor/GetAdCarousels', { WorldId: 1 }, undefined, false);
     await platform.flush();
