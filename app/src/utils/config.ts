@@ -22,7 +22,7 @@ import { platform } from '../platform';
 import type { HttpOutcome } from '../platform';
 import { formatDateTime } from './dates';
 import { buildEnvelope, formEncode, rfc3986, withoutTimestamp, type Params } from './envelope';
-import { learnServerClock, serverClockKnown, stampEnvelope } from './requestTime';
+import { learnServerClock, serverClockKnown, serverOffset, stampEnvelope } from './requestTime';
 import { settings } from './settings';
 import { getUserToken, setUserToken, userAuth } from './storage';
 
@@ -58,6 +58,8 @@ export function resolveUrl(methodUrl: string): string {
 interface Prepared {
   fields: [string, string][];
   token: string;
+  /** The offset to the server's clock the envelope was stamped with. */
+  offset: number;
   /** The same parameters in a new envelope, stamped now: for sending once more. */
   again(): Prepared;
 }
@@ -68,6 +70,7 @@ interface Prepared {
  */
 function envelopeFor(body: Params, token: string, unique: boolean): Prepared {
   const terminal = platform().terminal();
+  const offset = serverOffset();
   const envelope = stampEnvelope(
     (now) => buildEnvelope(body, { terminal, timeStamp: formatDateTime(now, 1), token }, settings),
     unique,
@@ -75,6 +78,7 @@ function envelopeFor(body: Params, token: string, unique: boolean): Prepared {
   return {
     fields: ENVELOPE_FIELDS.map((k) => [k, envelope[k]]),
     token,
+    offset,
     again: () => envelopeFor(body, token, unique),
   };
 }
@@ -104,8 +108,9 @@ function isStaleRefusal(outcome: HttpOutcome): boolean {
 /**
  * Sends the request and learns the server's clock from the reply, the first
  * of the launch or a refused time stamp. A refused time stamp is sent once
- * more, stamped anew, only when the reply moved the clock: else the same
- * refusal would come back.
+ * more, stamped anew, only when the clock now differs by a second or more
+ * from the one it was stamped with (another reply may have set it right in
+ * the meantime): else the same refusal would come back.
  */
 async function exchange(prepared: Prepared, send: (prepared: Prepared) => Promise<HttpOutcome>): Promise<HttpOutcome> {
   const sentAt = Date.now();
@@ -113,8 +118,8 @@ async function exchange(prepared: Prepared, send: (prepared: Prepared) => Promis
   if (!outcome.ok) return outcome;
   const refused = isStaleRefusal(outcome);
   if (!refused && serverClockKnown()) return outcome;
-  const moved = learnServerClock(outcome.date, sentAt, Date.now());
-  if (!refused || !moved) return outcome;
+  learnServerClock(outcome.date, sentAt, Date.now());
+  if (!refused || Math.abs(serverOffset() - prepared.offset) < 1000) return outcome;
   return settle(send(prepared.again()));
 }
 

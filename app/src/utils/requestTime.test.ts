@@ -88,6 +88,14 @@ describe('a phone whose clock is an hour off', () => {
     expect(platform.loadingEvents.map((e) => e.kind)).toEqual(['show', 'hide']);
   });
 
+  it('has every request of a first burst, all refused for their time, sent again once', async () => {
+    const serverNow = phoneClock(HOUR);
+    platform.respondWith(strictServer(serverNow));
+    const results = await Promise.all([post(), post('ws/member-buy-goods', { id: 3 }), post('ws/pre-connect', {})]);
+    expect(results.map((r) => r.success)).toEqual([true, true, true]);
+    expect(platform.requests).toHaveLength(6);
+  });
+
   it('sends an upload refused for its time once more too', async () => {
     const serverNow = phoneClock(-HOUR);
     const refuseOrAccept = strictServer(serverNow);

@@ -32,6 +32,11 @@ export function serverNow(): number {
   return Date.now() + offsetMs;
 }
 
+/** How far the server's clock is ahead of the phone's, as far as this launch knows. */
+export function serverOffset(): number {
+  return offsetMs;
+}
+
 /** Whether a reply of this launch has told the server's clock yet. */
 export function serverClockKnown(): boolean {
   return learned;
@@ -40,19 +45,16 @@ export function serverClockKnown(): boolean {
 /**
  * Takes the server's clock from a reply's `Date` header, for a request sent
  * at `sentAt` and answered at `receivedAt` by the phone's clock. A missing
- * or unreadable header changes nothing. True when the stamps move by a
- * second or more, that is when sending again could be answered otherwise.
+ * or unreadable header changes nothing, and then gives false.
  */
 export function learnServerClock(date: string | undefined, sentAt: number, receivedAt: number): boolean {
   if (typeof date !== 'string' || !HTTP_DATE.test(date.trim())) return false;
   const serverSecond = Date.parse(date);
   if (!Number.isFinite(serverSecond)) return false;
   // The header is cut to the whole second and was written somewhere during the round trip.
-  const next = Math.round(serverSecond + 500 - (sentAt + receivedAt) / 2);
-  const moved = Math.abs(next - offsetMs) >= 1000;
-  offsetMs = next;
+  offsetMs = Math.round(serverSecond + 500 - (sentAt + receivedAt) / 2);
   learned = true;
-  return moved;
+  return true;
 }
 
 /**
