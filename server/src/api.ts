@@ -22,6 +22,7 @@ import type { Db } from './db/sql';
 import { envelopeFields, verifyEnvelope, type EnvelopeFault, type EnvelopeFields } from './envelope';
 import type { Gateway } from './gateway';
 import type { LimitRule, RateLimiter } from './limits';
+import { MemoryReplayStore, OncePass, Repeated, envelopeKey, type ReplayStore, type StoredReply } from './replays';
 import { ApiError, MSG, failure, ok, type ApiResult } from './results';
 import type { ServerSettings } from './settings';
 import { MAX_UPLOAD_BYTES } from './uploads';
@@ -40,6 +41,8 @@ export interface Services {
   gateway: Gateway;
   /** Folder served at /uploads/. */
   uploadDir: string;
+  /** The envelopes already accepted; one process's memory unless given. */
+  replays?: ReplayStore;
 }
 
 export interface UploadedFile {
@@ -77,6 +80,8 @@ export interface Endpoint {
   path: string;
   auth: AuthMode;
   params: z.ZodType;
+  /** The reply carries a credential: a copy of the request is refused instead of being handed it again. */
+  secretReply?: boolean;
   handle(ctx: CallContext<unknown, Member | null>): unknown;
 }
 
@@ -86,6 +91,7 @@ export function endpoint<S extends z.ZodType, A extends AuthMode = 'required'>(d
   path: string;
   auth?: A;
   params: S;
+  secretReply?: boolean;
   handle: (ctx: CallContext<z.output<S>, MemberFor<A>>) => unknown;
 }): Endpoint {
   return { ...definition, auth: definition.auth ?? 'required' } as Endpoint;
@@ -112,6 +118,9 @@ const ENVELOPE_MESSAGES: Record<EnvelopeFault, string> = {
   timestamp: MSG.badTimeStamp,
   stale: MSG.badTimeStamp,
 };
+
+/** For a copy of a request whose reply is not kept, or no longer known. */
+const ALREADY_DONE: StoredReply = { status: 409, body: failure(409, MSG.repeated) };
 
 /**
  * Requests are counted per member where a token names one, so a tea house of players behind one router is
@@ -177,7 +186,7 @@ interface Decoded {
  */
 async function readUpload(
   request: FastifyRequest,
-  beforeFile: (fields: EnvelopeFields | null) => void,
+  beforeFile: (fields: EnvelopeFields | null) => Promise<void>,
 ): Promise<Decoded> {
   const fields: Record<string, string> = {};
   let file: MultipartFile | null = null;
@@ -195,7 +204,7 @@ async function readUpload(
       continue;
     }
     try {
-      beforeFile(envelopeFields(fields));
+      await beforeFile(envelopeFields(fields));
     } catch (error) {
       part.file.resume();
       throw error;
@@ -222,6 +231,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
     table.set(e.path, e);
   }
   const { db, settings, limiter } = services;
+  const replays = services.replays ?? new MemoryReplayStore();
 
   const verify = (fields: EnvelopeFields | null, token: string) => {
     if (!fields) throw new ApiError(400, MSG.badEnvelope, 'envelope fields missing');
@@ -244,6 +254,11 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
   };
 
   const serve = (gateway: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const once = new OncePass(replays, ALREADY_DONE);
+    // Claimed after the envelope is verified and before the token is looked up, so that a copy of a
+    // request that ended the sign-in (or came after the token changed) gets the first reply, never a 401.
+    const claim = (fields: EnvelopeFields, token: string, timeStamp: number) =>
+      once.claim(envelopeKey(token, fields.TimeStamp, fields.Sign), timeStamp + settings.timeStampWindowMs);
     try {
       const path = pathOf(request);
       const e = table.get(path);
@@ -261,8 +276,9 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
       if (e.method === 'UPLOAD') {
         if (!request.isMultipart()) throw new ApiError(400, MSG.badEnvelope, 'not multipart');
         const checked: { outcome?: ReturnType<typeof verify>; member?: Member | null } = {};
-        const decoded = await readUpload(request, (fields) => {
+        const decoded = await readUpload(request, async (fields) => {
           checked.outcome = verify(fields, token);
+          await claim(fields!, token, checked.outcome.timeStamp);
           checked.member = authenticate(e, lookup);
         });
         if (!checked.outcome) throw new ApiError(400, MSG.badEnvelope, 'no file part');
@@ -271,7 +287,9 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
         upload = decoded.upload;
       } else {
         const source = (e.method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined;
-        outcome = verify(envelopeFields(source), token);
+        const fields = envelopeFields(source);
+        outcome = verify(fields, token);
+        if (e.method === 'POST') await claim(fields!, token, outcome.timeStamp);
         member = authenticate(e, lookup);
       }
 
@@ -302,9 +320,19 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
       };
       const result = await e.handle(ctx);
       const body = result instanceof Answer ? ok(result.data, result.msg) : ok(result === undefined ? null : result);
+      await once.settle(e.secretReply ? ALREADY_DONE : { status: 200, body });
       return sendResult(reply, 200, body);
     } catch (error) {
-      if (error instanceof ApiError) return refuseRequest(request, reply, error);
+      if (error instanceof Repeated) {
+        request.log.info({ path: pathOf(request), code: error.reply.status }, 'repeated envelope');
+        return sendResult(reply, error.reply.status, error.reply.body);
+      }
+      if (error instanceof ApiError) {
+        // A copy of a refused request is refused the same way.
+        await once.settle({ status: error.code, body: failure(error.code, error.msg) });
+        return refuseRequest(request, reply, error);
+      }
+      await once.settle({ status: 500, body: failure(500, MSG.serverError) });
       throw error;
     }
   };

@@ -117,7 +117,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (!origin || !corsOrigins.has(origin)) return;
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    // The client sets its envelope clock by the Date header, which a page of another origin cannot read unless told.
+    reply
+      .header('access-control-allow-origin', origin)
+      .header('access-control-expose-headers', 'Date')
+      .header('vary', 'Origin');
     if (request.method === 'OPTIONS') {
       return reply
         .header('access-control-allow-methods', 'GET, POST')

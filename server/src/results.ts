@@ -56,4 +56,5 @@ export const MSG = {
   tooMany: '操作过于频繁，请稍后再试',
   tooLarge: '请求内容过大',
   serverError: '服务器开小差了，请稍后再试',
+  repeated: '该请求已处理，请勿重复提交',
 } as const;

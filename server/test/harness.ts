@@ -20,6 +20,7 @@ import {
   type NavigationRecord,
   type RouteDef,
 } from '../../app/src/utils/navigation';
+import { resetRequestTime } from '../../app/src/utils/requestTime';
 import { configureSettings } from '../../app/src/utils/settings';
 import { getUserToken, setUserToken } from '../../app/src/utils/storage';
 import { startServer, type RunningServer, type StartOptions } from '../src/app';
@@ -90,6 +91,7 @@ export type ServerAddress = Pick<RunningServer, 'url'> & {
 export function connectClient(server: ServerAddress): Client {
   const platform = createNodePlatform();
   installPlatform(platform);
+  resetRequestTime();
   configureSettings({
     ApiBaseUrl: `${server.url}/api/v1/mobile/`,
     WsBaseUrl: `${server.url}/gateway/`,

@@ -93,6 +93,15 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
     if (allowed) expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
   });
+
+  it.each<[string, string | null]>([
+    ['capacitor://localhost', 'Date'],
+    ['https://evil.example', null],
+  ])('a reply to %s lets the page read its Date header: %s', async (origin, exposed) => {
+    const res = await fetch(`${server.url}/api/v1/mobile/other/getAppVersion`, { headers: { Origin: origin } });
+    expect(Number.isFinite(Date.parse(res.headers.get('date') ?? ''))).toBe(true);
+    expect(res.headers.get('access-control-expose-headers')).toBe(exposed);
+  });
 });
 
 describe('the database file', () => {

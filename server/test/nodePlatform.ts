@@ -23,6 +23,11 @@ export interface NodePlatform extends FakePlatform {
   closeSockets(): void;
 }
 
+async function replyOf(res: Response): Promise<HttpOutcome> {
+  const date = res.headers.get('date');
+  return { ok: true, status: res.status, body: await res.text(), ...(date ? { date } : {}) };
+}
+
 function failed(error: unknown): HttpOutcome {
   return { ok: false, errMsg: `request:fail ${(error as Error)?.message ?? String(error)}` };
 }
@@ -41,7 +46,7 @@ export function createNodePlatform(): NodePlatform {
           body: request.body,
           signal: AbortSignal.timeout(request.timeoutMs),
         });
-        return { ok: true, status: res.status, body: await res.text() };
+        return replyOf(res);
       } catch (error) {
         return failed(error);
       }
@@ -64,7 +69,7 @@ export function createNodePlatform(): NodePlatform {
           body: form,
           signal: AbortSignal.timeout(request.timeoutMs),
         });
-        return { ok: true, status: res.status, body: await res.text() };
+        return replyOf(res);
       } catch (error) {
         return failed(error);
       }

@@ -44,10 +44,14 @@ describe('request limits behind one address', () => {
     const neighbour = createMember(server, '邻座');
     client.as(greedy.token);
     let refused = null;
+    const served = new Set<number | undefined>();
+    // GETs: a burst of one identical POST would be stamped a second apart each, running ahead of the clock.
     for (let i = 0; i <= production.requestsPerMinute && !refused; i++) {
-      const reply = await client.post('member/memberCenter');
+      const reply = await client.get('role/getmyRoleList', { worldId: 1 });
       if (reply.code === 429) refused = { reply, at: i };
+      else served.add(reply.code);
     }
+    expect([...served]).toEqual([200]);
     expect(refused?.at).toBe(production.requestsPerMinute);
     expect(refused?.reply.msg).toBe(MSG.tooMany);
     expect(client.token()).toBe(greedy.token);

@@ -432,7 +432,7 @@ export function createFakePlatform(): FakePlatform {
   return fake;
 }
 
-/** A JSON reply with status 200. */
-export function jsonReply(body: unknown, status = 200): HttpOutcome {
-  return { ok: true, status, body: JSON.stringify(body) };
+/** A JSON reply, status 200 unless given, with the `Date` header text when one is given. */
+export function jsonReply(body: unknown, status = 200, date?: string): HttpOutcome {
+  return { ok: true, status, body: JSON.stringify(body), ...(date === undefined ? {} : { date }) };
 }

@@ -63,8 +63,11 @@ export interface UploadRequest {
   timeoutMs: number;
 }
 
-/** A reply of any status, or the transport's failure. */
-export type HttpOutcome = { ok: true; status: number; body: string } | { ok: false; errMsg: string };
+/**
+ * A reply of any status, or the transport's failure. `date` is the reply's
+ * `Date` header as sent, when it has one: the API client sets its clock by it.
+ */
+export type HttpOutcome = { ok: true; status: number; body: string; date?: string } | { ok: false; errMsg: string };
 
 export interface SocketHandlers {
   onOpen(): void;

@@ -82,4 +82,25 @@ describe('requests', () => {
     });
     await expect(web.request(request)).resolves.toEqual({ ok: false, errMsg: TRANSPORT_TEXT.offline });
   });
+
+  it.each<[string, HeadersInit, string | undefined]>([
+    ['hands on the Date header as sent', { date: 'Mon, 04 Jan 2027 04:00:00 GMT' }, 'Mon, 04 Jan 2027 04:00:00 GMT'],
+    ['leaves date out when the reply has none', {}, undefined],
+  ])('%s, for requests and uploads alike', async (_name, headers, date) => {
+    vi.stubGlobal('fetch', async (url: string) =>
+      url.startsWith('blob:') ? new Response(new Blob(['x'])) : new Response('{}', { status: 200, headers }),
+    );
+    const web = createWebPlatform({ cloudFunctionUrl: '/cloud/' });
+    const expected = { ok: true, status: 200, body: '{}', ...(date ? { date } : {}) };
+    await expect(web.request(request)).resolves.toEqual(expected);
+    const upload = {
+      url: 'https://api.test/u',
+      filePath: 'blob:1',
+      fileField: 'file',
+      fields: [],
+      headers: {},
+      timeoutMs: 1000,
+    };
+    await expect(web.upload(upload)).resolves.toEqual(expected);
+  });
 });

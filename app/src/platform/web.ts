@@ -91,7 +91,8 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: numbe
     const response = await fetch(url, { ...init, signal: controller.signal });
     const body = await response.text();
     reportReachable(true);
-    return { ok: true, status: response.status, body };
+    const date = response.headers.get('date');
+    return { ok: true, status: response.status, body, ...(date ? { date } : {}) };
   } catch (error) {
     const aborted = (error as Error)?.name === 'AbortError';
     reportReachable(false);

@@ -7,6 +7,7 @@ import { routes } from '../pages';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { memoryHistory, onNavigate, startNavigation, type NavigationRecord, type Query } from '../utils/navigation';
+import { resetRequestTime } from '../utils/requestTime';
 import { configureSettings } from '../utils/settings';
 
 export const TEST_SETTINGS = {
@@ -32,6 +33,7 @@ let stopPrevious: (() => void) | null = null;
 export function setUpHarness(path = 'view/home/index', query: Query = {}): Harness {
   stopPrevious?.();
   configureSettings(TEST_SETTINGS);
+  resetRequestTime();
   const platform = createFakePlatform();
   installPlatform(platform);
   startNavigation({ routes, history: memoryHistory(path, query), exitApp: () => platform.exitApp() });

@@ -10,6 +10,11 @@
  *
  * On a transport failure GET still calls back (with { success: false }),
  * while POST and UPLOAD call nothing back and only show the failure text.
+ *
+ * Envelopes are stamped with the server's clock (requestTime.ts). A request
+ * the server refuses as outside its time-stamp window is sent once more,
+ * stamped anew, when that reply has set the clock right; the caller hears
+ * only of the last reply.
  */
 import type { ApiResult } from '@wuzhan/protocol';
 import { ENVELOPE_FIELDS, UPLOAD_FIELDS } from '@wuzhan/protocol';
@@ -17,6 +22,7 @@ import { platform } from '../platform';
 import type { HttpOutcome } from '../platform';
 import { formatDateTime } from './dates';
 import { buildEnvelope, formEncode, rfc3986, withoutTimestamp, type Params } from './envelope';
+import { learnServerClock, serverClockKnown, serverOffset, stampEnvelope } from './requestTime';
 import { settings } from './settings';
 import { getUserToken, setUserToken, userAuth } from './storage';
 
@@ -52,22 +58,69 @@ export function resolveUrl(methodUrl: string): string {
 interface Prepared {
   fields: [string, string][];
   token: string;
+  /** The offset to the server's clock the envelope was stamped with. */
+  offset: number;
+  /** The same parameters in a new envelope, stamped now: for sending once more. */
+  again(): Prepared;
+}
+
+/**
+ * The envelope of the parameters, with the token read for it. `unique`
+ * for POST and UPLOAD, whose envelopes the server lets act once each.
+ */
+function envelopeFor(body: Params, token: string, unique: boolean): Prepared {
+  const terminal = platform().terminal();
+  const offset = serverOffset();
+  const envelope = stampEnvelope(
+    (now) => buildEnvelope(body, { terminal, timeStamp: formatDateTime(now, 1), token }, settings),
+    unique,
+  );
+  return {
+    fields: ENVELOPE_FIELDS.map((k) => [k, envelope[k]]),
+    token,
+    offset,
+    again: () => envelopeFor(body, token, unique),
+  };
 }
 
 /** Steps shared by the three operations; null when the call must not go out. */
-function prepare(params: Params, loadingText: string | null, isNeedToKen: boolean): Prepared | null {
+function prepare(params: Params, loadingText: string | null, isNeedToKen: boolean, unique: boolean): Prepared | null {
   const body = withoutTimestamp(params ?? {});
   if (loadingText) platform().showLoading(loadingText);
-  const terminal = platform().terminal();
-  const timeStamp = formatDateTime(new Date(), 1);
-  const token = getUserToken();
-  const envelope = buildEnvelope(body, { terminal, timeStamp, token }, settings);
-  if (isNeedToKen && !token) {
+  const prepared = envelopeFor(body, getUserToken(), unique);
+  if (isNeedToKen && !prepared.token) {
     if (loadingText) platform().hideLoading();
     userAuth();
     return null;
   }
-  return { fields: ENVELOPE_FIELDS.map((k) => [k, envelope[k]]), token };
+  return prepared;
+}
+
+/** The server's refusal of a time stamp outside its window. */
+const STALE_TIME_TEXT = '请求时间与服务器相差过大';
+
+function isStaleRefusal(outcome: HttpOutcome): boolean {
+  if (!outcome.ok || outcome.status !== 400) return false;
+  const result = decodeReply(outcome.status, outcome.body);
+  return result.code === 400 && (result.msg ?? '').includes(STALE_TIME_TEXT);
+}
+
+/**
+ * Sends the request and learns the server's clock from the reply, the first
+ * of the launch or a refused time stamp. A refused time stamp is sent once
+ * more, stamped anew, only when the clock now differs by a second or more
+ * from the one it was stamped with (another reply may have set it right in
+ * the meantime): else the same refusal would come back.
+ */
+async function exchange(prepared: Prepared, send: (prepared: Prepared) => Promise<HttpOutcome>): Promise<HttpOutcome> {
+  const sentAt = Date.now();
+  const outcome = await settle(send(prepared));
+  if (!outcome.ok) return outcome;
+  const refused = isStaleRefusal(outcome);
+  if (!refused && serverClockKnown()) return outcome;
+  learnServerClock(outcome.date, sentAt, Date.now());
+  if (!refused || Math.abs(serverOffset() - prepared.offset) < 1000) return outcome;
+  return settle(send(prepared.again()));
 }
 
 /** Platforms report failures as outcomes; a rejection is treated the same way. */
@@ -145,14 +198,13 @@ export function httpGet<T = any>( // eslint-disable-line @typescript-eslint/no-e
   isShowLoading = true,
   isNeedToKen = true,
 ): void {
-  const prepared = prepare(params, isShowLoading ? LOADING_TEXT.get : null, isNeedToKen);
+  const prepared = prepare(params, isShowLoading ? LOADING_TEXT.get : null, isNeedToKen, false);
   if (!prepared) return;
-  const query = prepared.fields.map(([k, v]) => rfc3986(k) + '=' + rfc3986(v)).join('&');
-  void settle(
+  void exchange(prepared, (p) =>
     platform().request({
       method: 'GET',
-      url: resolveUrl(methodUrl) + '?' + query,
-      headers: authHeader(prepared.token),
+      url: resolveUrl(methodUrl) + '?' + p.fields.map(([k, v]) => rfc3986(k) + '=' + rfc3986(v)).join('&'),
+      headers: authHeader(p.token),
       timeoutMs: settings.networkTimeoutMs,
     }),
   ).then((outcome) => finish(outcome, callBack as ApiCallback, isShowLoading, true));
@@ -168,14 +220,14 @@ export function httpPost<T = any>( // eslint-disable-line @typescript-eslint/no-
   options: CallOptions = {},
 ): void {
   const text = isSubmit ? LOADING_TEXT.submit : LOADING_TEXT.get;
-  const prepared = prepare(params, isShowLoading ? text : null, isNeedToKen);
+  const prepared = prepare(params, isShowLoading ? text : null, isNeedToKen, true);
   if (!prepared) return;
-  void settle(
+  void exchange(prepared, (p) =>
     platform().request({
       method: 'POST',
       url: resolveUrl(methodUrl),
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...authHeader(prepared.token) },
-      body: formEncode(prepared.fields),
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...authHeader(p.token) },
+      body: formEncode(p.fields),
       timeoutMs: settings.networkTimeoutMs,
     }),
   ).then((outcome) => finish(outcome, callBack as ApiCallback, isShowLoading, false, options));
@@ -187,20 +239,19 @@ export function uploadFile<T = string>(
   isShowLoading = true,
   isNeedToKen = true,
 ): void {
-  const prepared = prepare({ temp: 1 }, isShowLoading ? LOADING_TEXT.upload : null, isNeedToKen);
+  const prepared = prepare({ temp: 1 }, isShowLoading ? LOADING_TEXT.upload : null, isNeedToKen, true);
   if (!prepared) return;
-  const envelope = Object.fromEntries(prepared.fields) as Record<string, string>;
-  const fields = UPLOAD_FIELDS.map((k): [string, string] => [k, k === 'folder' ? description.folder : envelope[k]!]);
-  void settle(
-    platform().upload({
+  void exchange(prepared, (p) => {
+    const envelope = Object.fromEntries(p.fields) as Record<string, string>;
+    return platform().upload({
       url: settings.ApiBaseUrl + UPLOAD_PATH,
       filePath: description.file,
       fileField: 'file',
-      fields,
-      headers: authHeader(prepared.token),
+      fields: UPLOAD_FIELDS.map((k): [string, string] => [k, k === 'folder' ? description.folder : envelope[k]!]),
+      headers: authHeader(p.token),
       timeoutMs: settings.networkTimeoutMs,
-    }),
-  ).then((outcome) => finish(outcome, callBack as ApiCallback, isShowLoading, false));
+    });
+  }).then((outcome) => finish(outcome, callBack as ApiCallback, isShowLoading, false));
 }
 
 /** Shows a failed result's message, when it has one. */

@@ -11,6 +11,7 @@ export const routes = [
     method: 'POST',
     path: 'ws/pre-connect',
     params: zNoParams,
+    secretReply: true,
     handle({ member, gateway, request }) {
       const ticket = gateway.issueTicket(member.id);
       const scheme = request.protocol === 'https' ? 'wss' : 'ws';

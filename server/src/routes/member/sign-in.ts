@@ -158,6 +158,7 @@ export const routes = [
     path: 'member/memberLogin',
     auth: 'optional',
     params: loginParams,
+    secretReply: true,
     handle(ctx): LoginReply {
       const { db, params: p } = ctx;
       const provider = providerOf(p);
