@@ -102,4 +102,20 @@ describe('sending feedback', () => {
       confirmText: '返回',
     });
   });
+
+  it('sends once for three quick taps, and nothing more once it was saved', async () => {
+    const model = createFeedbackModel();
+    await withImages(model, 'blob:1');
+    model.chooseType(0);
+    model.form.content = '聊天卡顿';
+    server.answer(SUBMIT, ok());
+    model.submit();
+    model.submit();
+    model.submit();
+    await harness.platform.flush();
+    model.submit();
+    await harness.platform.flush();
+    expect(server.asked(SUBMIT)).toHaveLength(1);
+    expect(harness.platform.modals.filter((m) => m.content === '提交成功')).toHaveLength(1);
+  });
 });
