@@ -6,7 +6,8 @@
  * Reply handling runs in a fixed order: the caller's callback, the indicator
  * closes, a 429 shows its message, and a 401, 402 or 403 ends the sign-in
  * state and replaces the page stack with the sign-in page. So a page's own
- * failure toast comes first and the page change follows.
+ * failure toast comes first and the page change follows. A 429's message is
+ * shown once: `toastMsg` leaves out a reply the client shows itself.
  *
  * On a transport failure GET still calls back (with { success: false }),
  * while POST and UPLOAD call nothing back and only show the failure text.
@@ -114,6 +115,9 @@ function callSafely(callBack: ApiCallback | undefined, result: ApiResult): void 
   }
 }
 
+/** Replies whose message the client shows itself (a 429), so that a page's own toast of it is left out. */
+const shownByClient = new WeakSet<ApiResult>();
+
 function finish(
   outcome: HttpOutcome,
   callBack: ApiCallback | undefined,
@@ -129,9 +133,11 @@ function finish(
     return;
   }
   const result = decodeReply(outcome.status, outcome.body);
+  const limitText = result.code === 429 && !options.quiet ? result.msg : '';
+  if (limitText) shownByClient.add(result);
   callSafely(callBack, result);
   if (loading) platform().hideLoading();
-  if (result.code === 429 && result.msg && !options.quiet) platform().toast(result.msg);
+  if (limitText) platform().toast(limitText);
   if (result.code === 401 || result.code === 402 || result.code === 403) {
     setUserToken('');
     userAuth();
@@ -203,7 +209,12 @@ export function uploadFile<T = string>(
   ).then((outcome) => finish(outcome, callBack as ApiCallback, isShowLoading, false));
 }
 
-/** Shows a failed result's message, when it has one. */
+/** The client has shown this reply's message already (a 429); a page showing it again would show it twice. */
+export function isShownByClient(result: ApiResult): boolean {
+  return shownByClient.has(result);
+}
+
+/** Shows a failed result's message, when it has one and the client does not show it itself. */
 export function toastMsg(result: ApiResult): void {
-  if (result.msg) platform().toast(result.msg);
+  if (result.msg && !isShownByClient(result)) platform().toast(result.msg);
 }

@@ -118,4 +118,18 @@ describe('sending feedback', () => {
     expect(server.asked(SUBMIT)).toHaveLength(1);
     expect(harness.platform.modals.filter((m) => m.content === '提交成功')).toHaveLength(1);
   });
+
+  it('shows a limit the server sets once, and lets the member send again', async () => {
+    const model = createFeedbackModel();
+    await withImages(model, 'blob:1');
+    model.chooseType(2);
+    model.form.content = '聊天卡顿';
+    server.reply(SUBMIT, refused('反馈过于频繁，请稍后再试', 429), ok());
+    model.submit();
+    await harness.platform.flush();
+    expect(toastTexts(harness)).toEqual(['反馈过于频繁，请稍后再试']);
+    model.submit();
+    await harness.platform.flush();
+    expect(server.asked(SUBMIT)).toHaveLength(2);
+  });
 });
