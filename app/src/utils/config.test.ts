@@ -309,6 +309,31 @@ describe('failure handling', () => {
   });
 
   it.each([
+    ['signed out', ''],
+    ['signed in again', 'next'],
+  ])('a late 401 about a token the member has %s since changes nothing', async (_case, now) => {
+    setUserToken('old');
+    let answer: (outcome: HttpOutcome) => void = () => {};
+    platform.respondWith(() => new Promise((resolve) => (answer = resolve)));
+    httpGet('a/b', {}, undefined, false);
+    await platform.flush();
+    setUserToken(now);
+    answer(jsonReply({ success: false, code: 401, msg: '请先登录' }, 401));
+    await platform.flush();
+    expect(getUserToken()).toBe(now);
+    expect(navigation).toEqual([]);
+  });
+
+  it('a call may ask for a shorter time-out', async () => {
+    setUserToken('t');
+    platform.respondWith(() => jsonReply({ success: true, code: 200 }));
+    httpPost('a/b', {}, undefined, false, true, true, { timeoutMs: 3000 });
+    httpGet('c/d', {}, undefined, false, true, { timeoutMs: 2000 });
+    await platform.flush();
+    expect(platform.requests.map((r) => r.timeoutMs)).toEqual([3000, 2000]);
+  });
+
+  it.each([
     ['a body that is not JSON', '<html>502 Bad Gateway</html>', 502],
     ['a JSON text that is not a record', '"ok"', 200],
     ['a record without success', '{"code":200,"data":[1]}', 200],

@@ -36,6 +36,8 @@ export interface CallOptions {
   quiet?: boolean;
   /** Called when the transport fails: POST and UPLOAD call nothing back then, so a caller waiting for the call's end learns of it here. */
   onTransportFailure?: (errMsg: string) => void;
+  /** The transport's time-out, for a call that must not keep the member waiting; the deployment's otherwise. */
+  timeoutMs?: number;
 }
 
 export const LOADING_TEXT = { get: '加载中', submit: '提交中', upload: '上传中' } as const;
@@ -120,6 +122,7 @@ const shownByClient = new WeakSet<ApiResult>();
 
 function finish(
   outcome: HttpOutcome,
+  sentToken: string,
   callBack: ApiCallback | undefined,
   loading: boolean,
   callsBackOnFailure: boolean,
@@ -138,7 +141,8 @@ function finish(
   callSafely(callBack, result);
   if (loading) platform().hideLoading();
   if (limitText) platform().toast(limitText);
-  if (result.code === 401 || result.code === 402 || result.code === 403) {
+  // A late reply about a token that was signed out or replaced since says nothing about the present one.
+  if ((result.code === 401 || result.code === 402 || result.code === 403) && getUserToken() === sentToken) {
     setUserToken('');
     userAuth();
   }
@@ -150,6 +154,7 @@ export function httpGet<T = any>( // eslint-disable-line @typescript-eslint/no-e
   callBack?: ApiCallback<T>,
   isShowLoading = true,
   isNeedToKen = true,
+  options: CallOptions = {},
 ): void {
   const prepared = prepare(params, isShowLoading ? LOADING_TEXT.get : null, isNeedToKen);
   if (!prepared) return;
@@ -159,9 +164,9 @@ export function httpGet<T = any>( // eslint-disable-line @typescript-eslint/no-e
       method: 'GET',
       url: resolveUrl(methodUrl) + '?' + query,
       headers: authHeader(prepared.token),
-      timeoutMs: settings.networkTimeoutMs,
+      timeoutMs: options.timeoutMs ?? settings.networkTimeoutMs,
     }),
-  ).then((outcome) => finish(outcome, callBack as ApiCallback, isShowLoading, true));
+  ).then((outcome) => finish(outcome, prepared.token, callBack as ApiCallback, isShowLoading, true, options));
 }
 
 export function httpPost<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -182,9 +187,9 @@ export function httpPost<T = any>( // eslint-disable-line @typescript-eslint/no-
       url: resolveUrl(methodUrl),
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...authHeader(prepared.token) },
       body: formEncode(prepared.fields),
-      timeoutMs: settings.networkTimeoutMs,
+      timeoutMs: options.timeoutMs ?? settings.networkTimeoutMs,
     }),
-  ).then((outcome) => finish(outcome, callBack as ApiCallback, isShowLoading, false, options));
+  ).then((outcome) => finish(outcome, prepared.token, callBack as ApiCallback, isShowLoading, false, options));
 }
 
 export function uploadFile<T = string>(
@@ -206,7 +211,7 @@ export function uploadFile<T = string>(
       headers: authHeader(prepared.token),
       timeoutMs: settings.networkTimeoutMs,
     }),
-  ).then((outcome) => finish(outcome, callBack as ApiCallback, isShowLoading, false));
+  ).then((outcome) => finish(outcome, prepared.token, callBack as ApiCallback, isShowLoading, false));
 }
 
 /** The client has shown this reply's message already (a 429); a page showing it again would show it twice. */
