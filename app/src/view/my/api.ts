@@ -114,4 +114,16 @@ export function memberLogoff(reason: string, callBack: ApiCallback<null>): void 
   httpPost('member/memberLogoff', { reason }, callBack);
 }
 
+/** Signing out must not wait long on the server: the device signs out whatever the reply. */
+export const LOGOUT_TIMEOUT_MS = 3000;
+
+/** Ends the signed-in member's token on the server. Quiet: a failure changes nothing for the member. */
+export function memberLogout(callBack: ApiCallback<null>, onTransportFailure: () => void): void {
+  httpPost('member/memberLogout', {}, callBack, true, true, true, {
+    quiet: true,
+    timeoutMs: LOGOUT_TIMEOUT_MS,
+    onTransportFailure,
+  });
+}
+
 export const UPLOAD_FOLDERS = { portrait: 'member', feedback: 'feedback' } as const;

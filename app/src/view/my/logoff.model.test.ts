@@ -56,6 +56,7 @@ describe('account cancellation', () => {
     model.submit();
     await harness.platform.flush();
     expect(server.asked(LOGOFF)).toEqual([{ reason: '不玩了' }]);
+    expect(server.asked('member/memberLogout')).toEqual([{}]);
     expect(harness.platform.modals).toEqual([{ title: '提示', content: '注销成功' }]);
     expect(getUserToken()).toBe('');
     expect(getWorldId()).toBe(3);

@@ -8,9 +8,9 @@
 import { ref } from 'vue';
 import { platform } from '../../platform';
 import { toastMsg } from '../../utils/config';
-import { exitSys } from '../../utils/storage';
 import { memberLogoff } from './api';
 import { openAgreement } from '../protocol/links';
+import { signOut } from './signOut';
 
 export const REASON_MAX = 200;
 
@@ -40,7 +40,7 @@ export function createLogoffModel() {
       sending = false;
       if (!result.success) return toastMsg(result);
       await platform().showModal({ title: '提示', content: '注销成功' });
-      exitSys();
+      await signOut();
     });
   }
 

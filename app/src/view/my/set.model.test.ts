@@ -82,7 +82,9 @@ describe('the settings page', () => {
     model.checkForUpdate();
     expect(harness.navigation.slice(-2).map((n) => n.query)).toEqual([{ type: '0' }, { type: '1' }]);
     expect(checks).toBe(1);
-    model.signOut();
+    server.reply('member/memberLogout', ok());
+    await model.signOut();
+    expect(server.asked('member/memberLogout')).toEqual([{}]);
     expect(getUserToken()).toBe('');
     expect(topPage.value?.route.path).toBe('view/login/index');
   });

@@ -9,11 +9,11 @@ import type { OAuthProviderId } from '../../platform';
 import { toastMsg, type ApiCallback } from '../../utils/config';
 import { navigateBack, type Query } from '../../utils/navigation';
 import { PROVIDER_APPS, login, type ProviderProfile } from '../../utils/platformLogin';
-import { exitSys } from '../../utils/storage';
 import { bindQq, bindWx, type MemberCentreRecord } from './api';
 import { openAgreement } from '../protocol/links';
 import { MY_PATHS, open } from './links';
 import { readProfile } from './record';
+import { signOut } from './signOut';
 
 interface Binding {
   send(profile: ProviderProfile, callBack: ApiCallback<null>): void;
@@ -70,6 +70,6 @@ export function createSettingsModel(checkForUpdate: () => Promise<void>) {
     openPrivacyPolicy: () => openAgreement(1),
     openLogoff: () => open(MY_PATHS.logoff),
     checkForUpdate: () => void checkForUpdate(),
-    signOut: exitSys,
+    signOut,
   };
 }
