@@ -132,4 +132,19 @@ describe('sending feedback', () => {
     await harness.platform.flush();
     expect(server.asked(SUBMIT)).toHaveLength(2);
   });
+
+  it('a submission lost on the way says so and may be sent again at once', async () => {
+    const model = createFeedbackModel();
+    await withImages(model, 'blob:1');
+    model.chooseType(0);
+    model.form.content = '聊天卡顿';
+    server.lose(SUBMIT, '网络请求超时');
+    server.answer(SUBMIT, ok());
+    model.submit();
+    await harness.platform.flush();
+    expect(toastTexts(harness)).toEqual(['网络请求超时']);
+    model.submit();
+    await harness.platform.flush();
+    expect(server.asked(SUBMIT)).toHaveLength(2);
+  });
 });

@@ -67,15 +67,19 @@ export function createFeedbackModel() {
       feedbackImages: JSON.stringify(images.value),
     };
     lock.run(() =>
-      submitFeedback(sent, async (result) => {
-        if (!result.success) {
-          lock.release();
-          return toastMsg(result);
-        }
-        lock.saved();
-        await platform().showModal({ title: '提示', content: '提交成功', showCancel: false, confirmText: '返回' });
-        navigateBack(1);
-      }),
+      submitFeedback(
+        sent,
+        async (result) => {
+          if (!result.success) {
+            lock.release();
+            return toastMsg(result);
+          }
+          lock.saved();
+          await platform().showModal({ title: '提示', content: '提交成功', showCancel: false, confirmText: '返回' });
+          navigateBack(1);
+        },
+        lock.release,
+      ),
     );
   }
 

@@ -88,11 +88,12 @@ describe('profile editing', () => {
   });
 
   it.each([
-    ['three quick taps send once, and nothing more after the save', ok(), 1],
-    ['after a refusal the next tap sends again', refused('昵称已被使用'), 2],
+    ['three quick taps send once, and nothing more after the save', () => server.reply(EDIT, ok()), 1],
+    ['after a refusal the next tap sends again', () => server.reply(EDIT, refused('昵称已被使用')), 2],
+    ['after a call lost on the way the next tap sends again', () => server.lose(EDIT), 2],
   ])('"确定": %s', async (_case, first, sent) => {
     const model = opened();
-    server.reply(EDIT, first);
+    first();
     server.answer(EDIT, ok());
     model.submit();
     model.submit();

@@ -64,14 +64,18 @@ export function createModifyUserModel() {
       return;
     }
     lock.run(() =>
-      editMemberInfo({ ...form.value }, (result) => {
-        if (!result.success) {
-          lock.release();
-          return toastMsg(result);
-        }
-        lock.saved();
-        void doneAndBack('提交成功');
-      }),
+      editMemberInfo(
+        { ...form.value },
+        (result) => {
+          if (!result.success) {
+            lock.release();
+            return toastMsg(result);
+          }
+          lock.saved();
+          void doneAndBack('提交成功');
+        },
+        lock.release,
+      ),
     );
   }
 
