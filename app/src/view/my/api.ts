@@ -118,8 +118,9 @@ export function submitFeedback(form: FeedbackForm, callBack: ApiCallback<null>, 
   httpPost('other/submitFeedback', { ...form }, callBack, true, true, true, { onTransportFailure: onLost });
 }
 
-export function memberLogoff(reason: string, callBack: ApiCallback<null>): void {
-  httpPost('member/memberLogoff', { reason }, callBack);
+/** `onLost` runs when the call is lost on the way, which calls nothing back. */
+export function memberLogoff(reason: string, callBack: ApiCallback<null>, onLost?: () => void): void {
+  httpPost('member/memberLogoff', { reason }, callBack, true, true, true, { onTransportFailure: onLost });
 }
 
 /** Signing out must not wait long on the server: the device signs out whatever the reply. */

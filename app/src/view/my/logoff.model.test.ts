@@ -74,4 +74,20 @@ describe('account cancellation', () => {
     expect(getUserToken()).toBe('t');
     expect([model.step.value, model.reason.value, topPage.value?.route.path]).toEqual([2, '不玩了', 'view/my/logoff']);
   });
+
+  it.each([
+    ['while the first is on its way sends nothing', () => server.reply(LOGOFF, ok()), 1],
+    ['after a call lost on the way sends again', () => server.lose(LOGOFF), 2],
+  ])('"提交" tapped again %s', async (_case, first, sent) => {
+    const model = atStepTwo();
+    model.reason.value = '不玩了';
+    first();
+    server.answer(LOGOFF, ok());
+    model.submit();
+    model.submit();
+    await harness.platform.flush();
+    model.submit();
+    await harness.platform.flush();
+    expect(server.asked(LOGOFF)).toHaveLength(sent);
+  });
 });
