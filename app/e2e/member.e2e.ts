@@ -239,12 +239,26 @@ test('a member sends feedback with two pictures', async ({ page }) => {
   await expect(onPage(page, 'view/my/index')).toBeVisible();
 });
 
-test('the settings page’s version check says "已是最新版本"', async ({ page }) => {
-  // A launch checks too and says the same; let that notice come and go first.
+test('the launch checks the version without a word; the settings page’s check says "已是最新版本"', async ({
+  page,
+}) => {
+  // Every text a toast shows, in order, from the first page on (each toast is counted as it comes in).
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    const showing = new WeakMap<Element, string>();
+    Object.assign(window, { toastsShown: shown });
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll<HTMLElement>('.van-toast')) {
+        const leaving = toast.style.display === 'none' || toast.classList.contains('van-fade-leave-active');
+        const text = leaving ? '' : (toast.textContent?.trim() ?? '');
+        if (text && text !== showing.get(toast)) shown.push(text);
+        showing.set(toast, text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  const launchCheck = page.waitForResponse(/other\/getAppVersion/);
   await page.goto('/view/my/index');
-  const notice = toast(page, '已是最新版本');
-  await expect(notice).toBeVisible();
-  await expect(notice).toBeHidden();
+  await launchCheck;
 
   await onPage(page, 'view/my/index').getByRole('button', { name: '设置' }).tap();
   const settings = onPage(page, 'view/my/set');
@@ -253,8 +267,28 @@ test('the settings page’s version check says "已是最新版本"', async ({ p
   const asked = page.waitForRequest(/other\/getAppVersion/);
   await check.tap();
   await asked;
-  await expect(notice).toBeVisible();
+  await expect(toast(page, '已是最新版本')).toBeVisible();
   await expect(page.locator('.update-offer')).toHaveCount(0);
+  const shown = await page.evaluate(() => (window as unknown as { toastsShown: string[] }).toastsShown);
+  expect(shown.filter((text) => text === '已是最新版本')).toHaveLength(1);
+});
+
+test('a member sees the WeChat and QQ rows in a browser, and signing out ends the session', async ({ page }) => {
+  await openApp(page);
+  const my = await openMy(page);
+  await my.getByRole('button', { name: '设置' }).tap();
+  const settings = onPage(page, 'view/my/set');
+  for (const provider of ['微信', 'QQ']) {
+    await expect(settings.getByRole('button', { name: new RegExp(`^${provider}`) })).toContainText('未绑定');
+  }
+  await settings.getByRole('button', { name: /^微信/ }).tap();
+  await expect(toast(page, '尚未安装此应用')).toBeVisible();
+
+  const logout = page.waitForRequest((request) => /member\/memberLogout/.test(request.url()));
+  await settings.getByRole('button', { name: '退出登录' }).tap();
+  expect((await logout).headers().authorization).toMatch(/^Bearer .+/);
+  await expect(onPage(page, 'view/login/index')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('userToken'))).toBe('""');
 });
 
 test('a member cancels the account and cannot sign in with it again', async ({ page, member }) => {

@@ -7,6 +7,10 @@
  * The two overlays are drawn by whoever passes `UpdateViews` (the shell's
  * overlay layer; tests pass a recording fake), so this module stays plain
  * TypeScript. Nothing is stored between checks.
+ *
+ * The check at launch is silent: no loading indicator, no "已是最新版本" and
+ * no failure notice, since the member did not ask for it and any of them
+ * would cover what the first page has to say. Only a newer version shows.
  */
 import type { AppVersionInfo } from '@wuzhan/protocol';
 import { APP_INFO } from '../platform/appInfo';
@@ -76,34 +80,56 @@ async function installedVersion(): Promise<{ code: number; terminal: string }> {
   return { code: info.value.appVersionCode, terminal: info.value.platform };
 }
 
+export interface CheckOptions {
+  /** A check the member did not ask for: no indicator, no notice, no failure shown; only a newer version. */
+  silent?: boolean;
+}
+
 /** GET other/getAppVersion; `onNewer` gets the reply when its version is higher than the installed one. */
 export function getAppVersion(
   installedCode: number,
   terminal: string,
   showNotice: boolean,
   onNewer: (info: AppVersionInfo) => void,
+  { silent = false }: CheckOptions = {},
 ): void {
-  httpGet('other/getAppVersion', { terminal }, (result) => {
-    if (!result.success) return platform().toast(UPDATE_TEXT.checkFailed, { position: 'bottom' });
-    const reading = readVersionInfo(result.data);
-    if (reading.kind === 'none') return;
-    if (reading.kind === 'bad') return platform().toast(UPDATE_TEXT.checkFailed, { position: 'bottom' });
-    if (decideUpdate(installedCode, reading.info) === 'upToDate') {
-      if (showNotice) platform().toast(UPDATE_TEXT.upToDate, { position: 'bottom' });
-      return;
-    }
-    onNewer(reading.info);
-  });
+  const failed = () => {
+    if (!silent) platform().toast(UPDATE_TEXT.checkFailed, { position: 'bottom' });
+  };
+  httpGet(
+    'other/getAppVersion',
+    { terminal },
+    (result) => {
+      if (!result.success) return failed();
+      const reading = readVersionInfo(result.data);
+      if (reading.kind === 'none') return;
+      if (reading.kind === 'bad') return failed();
+      if (decideUpdate(installedCode, reading.info) === 'upToDate') {
+        if (showNotice && !silent) platform().toast(UPDATE_TEXT.upToDate, { position: 'bottom' });
+        return;
+      }
+      onNewer(reading.info);
+    },
+    !silent,
+    true,
+    { quiet: silent },
+  );
 }
 
-/** The whole check: at launch and from the settings page, with the up-to-date notice on. */
-export async function APPUpdate(showNotice: boolean, views: UpdateViews): Promise<void> {
+/** The whole check: from the settings page with the up-to-date notice on, and silent at launch. */
+export async function APPUpdate(showNotice: boolean, views: UpdateViews, options: CheckOptions = {}): Promise<void> {
   const installed = await installedVersion();
-  getAppVersion(installed.code, installed.terminal, showNotice, (info) => {
-    const carryOut = () => carryOutUpdate(info, installed.terminal, views);
-    if (decideUpdate(installed.code, info) === 'force') return carryOut();
-    updatePopup(info, views, carryOut);
-  });
+  getAppVersion(
+    installed.code,
+    installed.terminal,
+    showNotice,
+    (info) => {
+      const carryOut = () => carryOutUpdate(info, installed.terminal, views);
+      if (decideUpdate(installed.code, info) === 'force') return carryOut();
+      updatePopup(info, views, carryOut);
+    },
+    options,
+  );
 }
 
 export function updatePopup(info: AppVersionInfo, views: UpdateViews, onConfirm: () => void): void {

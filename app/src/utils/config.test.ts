@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpOutcome } from '../platform';
 import { jsonReply, type FakePlatform } from '../platform/fake';
 import { decodeRequest, setUpHarness, TEST_SETTINGS } from '../test/harness';
-import { BAD_REPLY_TEXT, httpGet, httpPost, resolveUrl, uploadFile, type ApiResult } from './config';
+import { BAD_REPLY_TEXT, httpGet, httpPost, resolveUrl, toastMsg, uploadFile, type ApiResult } from './config';
 import { sign } from './envelope';
 import { topPage } from './navigation';
 import { getIsHost, getUserToken, setIsHost, setUserToken } from './storage';
@@ -257,14 +257,37 @@ describe('failure handling', () => {
     setUserToken('t');
     platform.respondWith(() => jsonReply({ success: false, code: 429, msg: '操作太频繁' }, 429));
     const order: string[] = [];
-    httpPost('a/b', {}, (r) => {
-      order.push(`callback:${platform.loadingText}`);
-      platform.toast(`page:${r.msg}`);
+    httpPost('a/b', {}, () => {
+      order.push(`callback:${platform.loadingText}:${platform.toasts.length}`);
     });
     await platform.flush();
     order.push(...platform.toasts.map((t) => t.text));
-    expect(order).toEqual(['callback:提交中', 'page:操作太频繁', '操作太频繁']);
+    expect(order).toEqual(['callback:提交中:0', '操作太频繁']);
     expect(platform.loadingText).toBeNull();
+  });
+
+  it.each([
+    ['a 429', 429, false],
+    ['a quiet 429', 429, true],
+    ['a 400', 400, false],
+    ['a 409', 409, true],
+  ])('a page that toasts the refusal of %s leaves one toast of it', async (_case, code, quiet) => {
+    setUserToken('t');
+    platform.respondWith(() => jsonReply({ success: false, code, msg: '操作太频繁' }, code));
+    httpPost('a/b', {}, (r) => toastMsg(r), true, true, true, { quiet });
+    await platform.flush();
+    expect(platform.toasts.map((t) => t.text)).toEqual(['操作太频繁']);
+  });
+
+  it('a page that toasts a 429 later, after a dialog of its own, still leaves one toast', async () => {
+    setUserToken('t');
+    platform.respondWith(() => jsonReply({ success: false, code: 429, msg: '操作太频繁' }, 429));
+    httpGet('a/b', {}, async (r) => {
+      await platform.showModal({ title: '提示', content: '稍后再试' });
+      toastMsg(r);
+    });
+    await platform.flush();
+    expect(platform.toasts.map((t) => t.text)).toEqual(['操作太频繁']);
   });
 
   it.each([401, 402, 403])('code %i clears the token after the callback and relaunches sign-in', async (code) => {
@@ -283,6 +306,31 @@ describe('failure handling', () => {
     expect(platform.toasts.map((t) => t.text)).toEqual(['page toast']);
     expect(navigation).toEqual([{ kind: 'reLaunch', path: 'view/login/index', query: {} }]);
     expect(topPage.value?.route.path).toBe('view/login/index');
+  });
+
+  it.each([
+    ['signed out', ''],
+    ['signed in again', 'next'],
+  ])('a late 401 about a token the member has %s since changes nothing', async (_case, now) => {
+    setUserToken('old');
+    let answer: (outcome: HttpOutcome) => void = () => {};
+    platform.respondWith(() => new Promise((resolve) => (answer = resolve)));
+    httpGet('a/b', {}, undefined, false);
+    await platform.flush();
+    setUserToken(now);
+    answer(jsonReply({ success: false, code: 401, msg: '请先登录' }, 401));
+    await platform.flush();
+    expect(getUserToken()).toBe(now);
+    expect(navigation).toEqual([]);
+  });
+
+  it('a call may ask for a shorter time-out', async () => {
+    setUserToken('t');
+    platform.respondWith(() => jsonReply({ success: true, code: 200 }));
+    httpPost('a/b', {}, undefined, false, true, true, { timeoutMs: 3000 });
+    httpGet('c/d', {}, undefined, false, true, { timeoutMs: 2000 });
+    await platform.flush();
+    expect(platform.requests.map((r) => r.timeoutMs)).toEqual([3000, 2000]);
   });
 
   it.each([

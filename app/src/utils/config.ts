@@ -6,7 +6,8 @@
  * Reply handling runs in a fixed order: the caller's callback, the indicator
  * closes, a 429 shows its message, and a 401, 402 or 403 ends the sign-in
  * state and replaces the page stack with the sign-in page. So a page's own
- * failure toast comes first and the page change follows.
+ * failure toast comes first and the page change follows. A 429's message is
+ * shown once: `toastMsg` leaves out a reply the client shows itself.
  *
  * On a transport failure GET still calls back (with { success: false }),
  * while POST and UPLOAD call nothing back and only show the failure text.
@@ -41,6 +42,8 @@ export interface CallOptions {
   quiet?: boolean;
   /** Called when the transport fails: POST and UPLOAD call nothing back then, so a caller waiting for the call's end learns of it here. */
   onTransportFailure?: (errMsg: string) => void;
+  /** The transport's time-out, for a call that must not keep the member waiting; the deployment's otherwise. */
+  timeoutMs?: number;
 }
 
 export const LOADING_TEXT = { get: '加载中', submit: '提交中', upload: '上传中' } as const;
@@ -167,8 +170,12 @@ function callSafely(callBack: ApiCallback | undefined, result: ApiResult): void 
   }
 }
 
+/** Replies whose message the client shows itself (a 429), so that a page's own toast of it is left out. */
+const shownByClient = new WeakSet<ApiResult>();
+
 function finish(
   outcome: HttpOutcome,
+  sentToken: string,
   callBack: ApiCallback | undefined,
   loading: boolean,
   callsBackOnFailure: boolean,
@@ -182,10 +189,13 @@ function finish(
     return;
   }
   const result = decodeReply(outcome.status, outcome.body);
+  const limitText = result.code === 429 && !options.quiet ? result.msg : '';
+  if (limitText) shownByClient.add(result);
   callSafely(callBack, result);
   if (loading) platform().hideLoading();
-  if (result.code === 429 && result.msg && !options.quiet) platform().toast(result.msg);
-  if (result.code === 401 || result.code === 402 || result.code === 403) {
+  if (limitText) platform().toast(limitText);
+  // A late reply about a token that was signed out or replaced since says nothing about the present one.
+  if ((result.code === 401 || result.code === 402 || result.code === 403) && getUserToken() === sentToken) {
     setUserToken('');
     userAuth();
   }
@@ -197,6 +207,7 @@ export function httpGet<T = any>( // eslint-disable-line @typescript-eslint/no-e
   callBack?: ApiCallback<T>,
   isShowLoading = true,
   isNeedToKen = true,
+  options: CallOptions = {},
 ): void {
   const prepared = prepare(params, isShowLoading ? LOADING_TEXT.get : null, isNeedToKen, false);
   if (!prepared) return;
@@ -205,9 +216,9 @@ export function httpGet<T = any>( // eslint-disable-line @typescript-eslint/no-e
       method: 'GET',
       url: resolveUrl(methodUrl) + '?' + p.fields.map(([k, v]) => rfc3986(k) + '=' + rfc3986(v)).join('&'),
       headers: authHeader(p.token),
-      timeoutMs: settings.networkTimeoutMs,
+      timeoutMs: options.timeoutMs ?? settings.networkTimeoutMs,
     }),
-  ).then((outcome) => finish(outcome, callBack as ApiCallback, isShowLoading, true));
+  ).then((outcome) => finish(outcome, prepared.token, callBack as ApiCallback, isShowLoading, true, options));
 }
 
 export function httpPost<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -228,9 +239,9 @@ export function httpPost<T = any>( // eslint-disable-line @typescript-eslint/no-
       url: resolveUrl(methodUrl),
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...authHeader(p.token) },
       body: formEncode(p.fields),
-      timeoutMs: settings.networkTimeoutMs,
+      timeoutMs: options.timeoutMs ?? settings.networkTimeoutMs,
     }),
-  ).then((outcome) => finish(outcome, callBack as ApiCallback, isShowLoading, false, options));
+  ).then((outcome) => finish(outcome, prepared.token, callBack as ApiCallback, isShowLoading, false, options));
 }
 
 export function uploadFile<T = string>(
@@ -251,10 +262,15 @@ export function uploadFile<T = string>(
       headers: authHeader(p.token),
       timeoutMs: settings.networkTimeoutMs,
     });
-  }).then((outcome) => finish(outcome, callBack as ApiCallback, isShowLoading, false));
+  }).then((outcome) => finish(outcome, prepared.token, callBack as ApiCallback, isShowLoading, false));
 }
 
-/** Shows a failed result's message, when it has one. */
+/** The client has shown this reply's message already (a 429); a page showing it again would show it twice. */
+export function isShownByClient(result: ApiResult): boolean {
+  return shownByClient.has(result);
+}
+
+/** Shows a failed result's message, when it has one and the client does not show it itself. */
 export function toastMsg(result: ApiResult): void {
-  if (result.msg) platform().toast(result.msg);
+  if (result.msg && !isShownByClient(result)) platform().toast(result.msg);
 }

@@ -15,6 +15,8 @@ interface Gateway {
   /** 'down': the transport fails; 'hang': the reply waits for `release`. */
   preConnect: 'ok' | 'refused' | 'down' | 'hang';
   acceptChat: (params: Record<string, unknown>) => boolean;
+  /** How a chat message is refused: for now (429) unless a test says otherwise. */
+  refusal: { code: number; msg: string };
   /** Chat replies wait for `release`. */
   holdChat: boolean;
   /** Chat requests get no reply: the transport fails. */
@@ -34,6 +36,7 @@ function scriptGateway(fake: FakePlatform): Gateway {
   const g: Gateway = {
     preConnect: 'ok',
     acceptChat: () => true,
+    refusal: { code: 429, msg: '发送太频繁，请稍后再试' },
     holdChat: false,
     chatDown: false,
     calls: [],
@@ -61,7 +64,7 @@ function scriptGateway(fake: FakePlatform): Gateway {
       if (g.chatDown) return { ok: false, errMsg: 'request:fail timeout' };
       const reply = g.acceptChat(params)
         ? jsonReply({ success: true, code: 200 })
-        : jsonReply({ success: false, code: 400, msg: '你已不在该房间中' });
+        : jsonReply({ success: false, ...g.refusal }, g.refusal.code);
       return g.holdChat ? new Promise((resolve) => releases.push(() => resolve(reply))) : reply;
     }
     return jsonReply({ success: false, code: 401, msg: '请先登录' });
@@ -448,6 +451,8 @@ describe('sending messages and the queue', () => {
     gateway.acceptChat = () => false;
     socket.sendSocketMessage(hello);
     await platform.flush();
+    // The member's own send showed its limit; what follows is background work.
+    platform.toasts.length = 0;
     (await connectOpen(socket)).serverClose();
     gateway.acceptChat = () => true;
     await advance(5000);
@@ -455,6 +460,53 @@ describe('sending messages and the queue', () => {
     await platform.flush();
     expect(socket.socketMsgQueue).toEqual([]);
     expect(platform.toasts).toEqual([]);
+  });
+});
+
+describe('refusals for good and for now', () => {
+  const hello = { roomId: 7, message: '你好', type: 1, tos: [2] };
+  const chatsSent = () => gateway.calls.filter((c) => c.path === CHAT).length;
+
+  it.each([
+    [400, '房间已关闭', false],
+    [404, '房间不存在', false],
+    [409, '你已不在该房间中', false],
+    [429, '发送太频繁，请稍后再试', true],
+    [500, '服务器开小差了', true],
+  ])('a message refused with %i (%s) is kept for the next opening: %s', async (code, msg, kept) => {
+    gateway.refusal = { code, msg };
+    gateway.acceptChat = () => false;
+    const socket = createSocket();
+    const accepted = vi.fn();
+    socket.sendSocketMessage(hello, accepted);
+    await platform.flush();
+    expect(accepted.mock.calls.map(([flag]) => flag)).toEqual([false]);
+    expect(socket.socketMsgQueue).toEqual(kept ? [hello] : []);
+    await connectOpen(socket);
+    expect(chatsSent()).toBe(kept ? 2 : 1);
+  });
+
+  it.each<[string, boolean, () => void]>([
+    ['refused for good', false, () => (gateway.refusal = { code: 409, msg: '你已不在该房间中' })],
+    ['refused for now again', true, () => (gateway.refusal = { code: 429, msg: '发送太频繁，请稍后再试' })],
+    ['lost on the way', true, () => (gateway.chatDown = true)],
+  ])('a queued message %s when the connection opens stays queued: %s', async (_case, kept, then) => {
+    gateway.acceptChat = () => false;
+    const socket = createSocket();
+    socket.sendSocketMessage(hello);
+    await platform.flush();
+    then();
+    (await connectOpen(socket)).serverClose();
+    const sentBefore = chatsSent();
+    expect(socket.socketMsgQueue).toEqual(kept ? [hello] : []);
+
+    gateway.chatDown = false;
+    gateway.acceptChat = () => true;
+    await advance(5000);
+    platform.sockets.at(-1)!.open();
+    await platform.flush();
+    expect(chatsSent() - sentBefore).toBe(kept ? 1 : 0);
+    expect(socket.socketMsgQueue).toEqual([]);
   });
 });
 

@@ -4,8 +4,11 @@
  * address, connects, sends the heartbeat, reconnects on its own after a
  * close, an error or the network's return, and hands every pushed text to
  * its listeners. Chat messages do not travel on the socket: they are posted
- * to `ws/send-chat-msg`, and those the gateway refuses wait in a queue that
- * is sent again each time the connection opens.
+ * to `ws/send-chat-msg`, and those the gateway refuses for now (a limit, a
+ * server fault) wait in a queue that is sent again each time the connection
+ * opens. A refusal for good (the room closed, the member left it, a message
+ * the gateway does not know) drops the message: sent again it would only be
+ * refused again, at every reconnection for the rest of the session.
  *
  * Its services (platform, API client, sign-in state) are passed in, so a
  * test can hold one client per member; the start hook creates the app's one
@@ -106,6 +109,12 @@ export function decodeMessage(text: string): unknown {
   return text;
 }
 
+/** A refusal that sending again cannot change: a 4xx other than a limit (429). */
+export function isFinalRefusal(result: ApiResult): boolean {
+  const code = result.code ?? 0;
+  return !result.success && code >= 400 && code < 500 && code !== 429;
+}
+
 /** The same record whatever the order of its keys, for finding a message in the queue. */
 function recordKey(value: unknown): string {
   return JSON.stringify(value, (_key, v: unknown) =>
@@ -155,7 +164,7 @@ export class ImSocket {
     deps.onSignOut(() => this.signedOut());
   }
 
-  /** The messages the gateway refused, oldest first, as they were posted. */
+  /** The messages the gateway refused for now, oldest first, as they were posted. */
   get socketMsgQueue(): readonly Readonly<Record<string, unknown>>[] {
     return this.queue;
   }
@@ -391,7 +400,8 @@ export class ImSocket {
 
   /**
    * Posts one message record. An accepted record leaves the queue (the member
-   * may have sent a queued one again by hand); a refused one is queued once.
+   * may have sent a queued one again by hand), and so does one refused for
+   * good; one refused for now is queued once. A lost call changes nothing.
    * `done` runs when the call ended, whatever its outcome.
    */
   private post(record: Record<string, unknown>, background: boolean, callback?: SendCallback, done?: () => void): void {
@@ -402,7 +412,7 @@ export class ImSocket {
       record,
       (result) => {
         // After a sign-out the queue belongs to nobody: the next member starts with an empty one.
-        if (session === this.session) this.keepInQueue(key, record, !result.success);
+        if (session === this.session) this.keepInQueue(key, record, !result.success && !isFinalRefusal(result));
         done?.();
         callback?.(result.success, result);
       },
@@ -413,11 +423,11 @@ export class ImSocket {
     );
   }
 
-  /** A refused record is queued once; an accepted one leaves the queue. */
-  private keepInQueue(key: string, record: Record<string, unknown>, refused: boolean): void {
+  /** A record to try again is queued once; any other leaves the queue. */
+  private keepInQueue(key: string, record: Record<string, unknown>, again: boolean): void {
     const i = this.queue.findIndex((queued) => recordKey(queued) === key);
-    if (refused && i < 0) this.queue.push(JSON.parse(JSON.stringify(record)) as Record<string, unknown>);
-    if (!refused && i >= 0) this.queue.splice(i, 1);
+    if (again && i < 0) this.queue.push(JSON.parse(JSON.stringify(record)) as Record<string, unknown>);
+    if (!again && i >= 0) this.queue.splice(i, 1);
   }
 
   /** Sends the queue again, oldest first, one message after the other so the room reads them in order. */

@@ -95,6 +95,16 @@ describe('catalogue paging', () => {
     expect(model.goods.list.value).toHaveLength(23);
   });
 
+  it('shows a limit on a page once, in the client’s toast, without the dialog', async () => {
+    server.reply(GOODS, ok(items(20)), refused('请求太频繁，请稍后再试', 429));
+    const model = await openCatalogue();
+    model.onReachBottom();
+    await settle();
+    expect(model.goods.state.value).toBe('loaderror');
+    expect(harness.platform.modals).toEqual([]);
+    expect(harness.platform.toasts.map((t) => t.text)).toEqual(['请求太频繁，请稍后再试']);
+  });
+
   it('shows a page lost on the way in the dialog with the default text, after the transport’s own word', async () => {
     server.reply(GOODS, ok(items(20)));
     server.lose(GOODS, '网络请求超时');

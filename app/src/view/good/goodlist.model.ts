@@ -9,7 +9,7 @@ import { reactive, ref } from 'vue';
 import { useLoadState } from '../../components/useLoadState';
 import { useSearchFilter } from '../../components/useSearchFilter';
 import { platform } from '../../platform';
-import { BAD_REPLY_TEXT, type ApiResult } from '../../utils/config';
+import { BAD_REPLY_TEXT, isShownByClient, type ApiResult } from '../../utils/config';
 import type { Query } from '../../utils/navigation';
 import { getWorldId } from '../../utils/storage';
 import type { GoodsRecord } from './components/goodsFields';
@@ -40,8 +40,12 @@ export function grantRequest(query: Query, item: Pick<WorldGoods, 'id'>): GrantG
   };
 }
 
-/** A failed page is told in a dialog, with the client's default text when the reply brought none. */
+/**
+ * A failed page is told in a dialog, with the client's default text when the
+ * reply brought none; a limit the client has toasted already is not told twice.
+ */
 function showFailure(result: ApiResult): void {
+  if (isShownByClient(result)) return;
   const content = result.msg || BAD_REPLY_TEXT;
   void platform().showModal({ title: '提示', content, showCancel: false, confirmText: '确定' });
 }

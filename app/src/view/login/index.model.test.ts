@@ -165,7 +165,7 @@ describe('getting a code', () => {
     const model = createLoginModel();
     model.form.account = PHONE;
     await requestCode(model);
-    expect(toasts()[0]).toBe('请求过于频繁');
+    expect(toasts()).toEqual(['请求过于频繁']);
     expect(model.countdown.value).toBe(0);
     expect(model.codeLinkText.value).toBe('获取验证码');
   });

@@ -55,9 +55,16 @@ export function getFocusAndFans(callBack: ApiCallback<FocusCounts>): void {
   httpGet('member/getmyFocusAndFans', {}, callBack, true, false);
 }
 
-/** The whole profile record goes back; the server keeps only what a member may change. */
-export function editMemberInfo(profile: Record<string, unknown>, callBack: ApiCallback<null>): void {
-  httpPost('member/editMemberInfo', profile, callBack);
+/**
+ * The whole profile record goes back; the server keeps only what a member may change. `onLost` runs when
+ * the call is lost on the way, which calls nothing back.
+ */
+export function editMemberInfo(
+  profile: Record<string, unknown>,
+  callBack: ApiCallback<null>,
+  onLost?: () => void,
+): void {
+  httpPost('member/editMemberInfo', profile, callBack, true, true, true, { onTransportFailure: onLost });
 }
 
 export function follow(memberId: number, callBack: ApiCallback<null>): void {
@@ -106,12 +113,26 @@ export function bindQq(binding: QqBinding, callBack: ApiCallback<null>): void {
   httpPost('member/bindMemberQ', { ...binding }, callBack);
 }
 
-export function submitFeedback(form: FeedbackForm, callBack: ApiCallback<null>): void {
-  httpPost('other/submitFeedback', { ...form }, callBack);
+/** `onLost` runs when the call is lost on the way, which calls nothing back. */
+export function submitFeedback(form: FeedbackForm, callBack: ApiCallback<null>, onLost?: () => void): void {
+  httpPost('other/submitFeedback', { ...form }, callBack, true, true, true, { onTransportFailure: onLost });
 }
 
-export function memberLogoff(reason: string, callBack: ApiCallback<null>): void {
-  httpPost('member/memberLogoff', { reason }, callBack);
+/** `onLost` runs when the call is lost on the way, which calls nothing back. */
+export function memberLogoff(reason: string, callBack: ApiCallback<null>, onLost?: () => void): void {
+  httpPost('member/memberLogoff', { reason }, callBack, true, true, true, { onTransportFailure: onLost });
+}
+
+/** Signing out must not wait long on the server: the device signs out whatever the reply. */
+export const LOGOUT_TIMEOUT_MS = 3000;
+
+/** Ends the signed-in member's token on the server. Quiet: a failure changes nothing for the member. */
+export function memberLogout(callBack: ApiCallback<null>, onTransportFailure: () => void): void {
+  httpPost('member/memberLogout', {}, callBack, true, true, true, {
+    quiet: true,
+    timeoutMs: LOGOUT_TIMEOUT_MS,
+    onTransportFailure,
+  });
 }
 
 export const UPLOAD_FOLDERS = { portrait: 'member', feedback: 'feedback' } as const;

@@ -102,4 +102,49 @@ describe('sending feedback', () => {
       confirmText: '返回',
     });
   });
+
+  it('sends once for three quick taps, and nothing more once it was saved', async () => {
+    const model = createFeedbackModel();
+    await withImages(model, 'blob:1');
+    model.chooseType(0);
+    model.form.content = '聊天卡顿';
+    server.answer(SUBMIT, ok());
+    model.submit();
+    model.submit();
+    model.submit();
+    await harness.platform.flush();
+    model.submit();
+    await harness.platform.flush();
+    expect(server.asked(SUBMIT)).toHaveLength(1);
+    expect(harness.platform.modals.filter((m) => m.content === '提交成功')).toHaveLength(1);
+  });
+
+  it('shows a limit the server sets once, and lets the member send again', async () => {
+    const model = createFeedbackModel();
+    await withImages(model, 'blob:1');
+    model.chooseType(2);
+    model.form.content = '聊天卡顿';
+    server.reply(SUBMIT, refused('反馈过于频繁，请稍后再试', 429), ok());
+    model.submit();
+    await harness.platform.flush();
+    expect(toastTexts(harness)).toEqual(['反馈过于频繁，请稍后再试']);
+    model.submit();
+    await harness.platform.flush();
+    expect(server.asked(SUBMIT)).toHaveLength(2);
+  });
+
+  it('a submission lost on the way says so and may be sent again at once', async () => {
+    const model = createFeedbackModel();
+    await withImages(model, 'blob:1');
+    model.chooseType(0);
+    model.form.content = '聊天卡顿';
+    server.lose(SUBMIT, '网络请求超时');
+    server.answer(SUBMIT, ok());
+    model.submit();
+    await harness.platform.flush();
+    expect(toastTexts(harness)).toEqual(['网络请求超时']);
+    model.submit();
+    await harness.platform.flush();
+    expect(server.asked(SUBMIT)).toHaveLength(2);
+  });
 });

@@ -2,13 +2,15 @@
  * "问题反馈": a type, a description, an optional contact and one to three
  * pictures, uploaded as they are picked. An upload that finishes when three
  * pictures are held already is dropped, and the member is told so. A failed
- * submission keeps the whole form for another try.
+ * submission keeps the whole form for another try; while one is on its
+ * way, or once it was saved, "提交" sends nothing.
  */
 import { reactive, ref } from 'vue';
 import { useImagePick } from '../../components/useImagePick';
 import { platform } from '../../platform';
 import { toastMsg } from '../../utils/config';
 import { navigateBack } from '../../utils/navigation';
+import { submitLock } from '../../utils/replies';
 import { UPLOAD_FOLDERS, submitFeedback } from './api';
 
 export const FEEDBACK_TYPES = ['版权问题', '举报其他用户', '其他反馈或疑问', '功能建议&BUG'] as const;
@@ -22,6 +24,7 @@ export function createFeedbackModel() {
   const form = reactive({ content: '', contact: '' });
   const images = ref<string[]>([]);
   const picker = useImagePick();
+  const lock = submitLock();
 
   function chooseType(index: number): void {
     if (index >= 0 && index < FEEDBACK_TYPES.length) typeIndex.value = index;
@@ -63,11 +66,21 @@ export function createFeedbackModel() {
       contact: form.contact,
       feedbackImages: JSON.stringify(images.value),
     };
-    submitFeedback(sent, async (result) => {
-      if (!result.success) return toastMsg(result);
-      await platform().showModal({ title: '提示', content: '提交成功', showCancel: false, confirmText: '返回' });
-      navigateBack(1);
-    });
+    lock.run(() =>
+      submitFeedback(
+        sent,
+        async (result) => {
+          if (!result.success) {
+            lock.release();
+            return toastMsg(result);
+          }
+          lock.saved();
+          await platform().showModal({ title: '提示', content: '提交成功', showCancel: false, confirmText: '返回' });
+          navigateBack(1);
+        },
+        lock.release,
+      ),
+    );
   }
 
   return {

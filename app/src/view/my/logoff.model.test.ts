@@ -56,6 +56,7 @@ describe('account cancellation', () => {
     model.submit();
     await harness.platform.flush();
     expect(server.asked(LOGOFF)).toEqual([{ reason: '不玩了' }]);
+    expect(server.asked('member/memberLogout')).toEqual([{}]);
     expect(harness.platform.modals).toEqual([{ title: '提示', content: '注销成功' }]);
     expect(getUserToken()).toBe('');
     expect(getWorldId()).toBe(3);
@@ -72,5 +73,21 @@ describe('account cancellation', () => {
     expect(harness.platform.modals).toEqual([]);
     expect(getUserToken()).toBe('t');
     expect([model.step.value, model.reason.value, topPage.value?.route.path]).toEqual([2, '不玩了', 'view/my/logoff']);
+  });
+
+  it.each([
+    ['while the first is on its way sends nothing', () => server.reply(LOGOFF, ok()), 1],
+    ['after a call lost on the way sends again', () => server.lose(LOGOFF), 2],
+  ])('"提交" tapped again %s', async (_case, first, sent) => {
+    const model = atStepTwo();
+    model.reason.value = '不玩了';
+    first();
+    server.answer(LOGOFF, ok());
+    model.submit();
+    model.submit();
+    await harness.platform.flush();
+    model.submit();
+    await harness.platform.flush();
+    expect(server.asked(LOGOFF)).toHaveLength(sent);
   });
 });

@@ -8,9 +8,10 @@
 import { ref } from 'vue';
 import { platform } from '../../platform';
 import { toastMsg } from '../../utils/config';
-import { exitSys } from '../../utils/storage';
+import { submitLock } from '../../utils/replies';
 import { memberLogoff } from './api';
 import { openAgreement } from '../protocol/links';
+import { signOut } from './signOut';
 
 export const REASON_MAX = 200;
 
@@ -18,7 +19,7 @@ export function createLogoffModel() {
   const step = ref<1 | 2>(1);
   const agreed = ref(false);
   const reason = ref('');
-  let sending = false;
+  const lock = submitLock();
 
   function next(): void {
     if (!agreed.value) return platform().toast('请阅读并勾选注销协议');
@@ -34,14 +35,21 @@ export function createLogoffModel() {
 
   function submit(): void {
     if (!reason.value.trim()) return platform().toast('请填写注销原因');
-    if (sending) return;
-    sending = true;
-    memberLogoff(reason.value.trim(), async (result) => {
-      sending = false;
-      if (!result.success) return toastMsg(result);
-      await platform().showModal({ title: '提示', content: '注销成功' });
-      exitSys();
-    });
+    lock.run(() =>
+      memberLogoff(
+        reason.value.trim(),
+        async (result) => {
+          if (!result.success) {
+            lock.release();
+            return toastMsg(result);
+          }
+          lock.saved();
+          await platform().showModal({ title: '提示', content: '注销成功' });
+          await signOut();
+        },
+        lock.release,
+      ),
+    );
   }
 
   return { step, agreed, reason, next, back, submit, openNotice: () => openAgreement(3) };

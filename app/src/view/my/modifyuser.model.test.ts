@@ -86,4 +86,22 @@ describe('profile editing', () => {
     expect(toastTexts(harness)).toEqual([BROKEN_PROFILE_TEXT, '请完善信息']);
     expect(server.asked(EDIT)).toEqual([]);
   });
+
+  it.each([
+    ['three quick taps send once, and nothing more after the save', () => server.reply(EDIT, ok()), 1],
+    ['after a refusal the next tap sends again', () => server.reply(EDIT, refused('昵称已被使用')), 2],
+    ['after a call lost on the way the next tap sends again', () => server.lose(EDIT), 2],
+  ])('"确定": %s', async (_case, first, sent) => {
+    const model = opened();
+    first();
+    server.answer(EDIT, ok());
+    model.submit();
+    model.submit();
+    model.submit();
+    await harness.platform.flush();
+    model.submit();
+    await harness.platform.flush();
+    expect(server.asked(EDIT)).toHaveLength(sent);
+    expect(harness.platform.modals.filter((m) => m.content === '提交成功')).toHaveLength(1);
+  });
 });

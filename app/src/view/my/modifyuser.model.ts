@@ -1,13 +1,16 @@
 /**
  * Profile editing: the nickname, the sex (as its index) and the head
  * portrait, which changes on the page at once after an upload but is saved
- * only with "确定". The whole record goes back to the server.
+ * only with "确定". The whole record goes back to the server, once: a tap
+ * while it is on its way, or after it was saved, sends nothing.
  */
 import { computed, ref } from 'vue';
 import { platform } from '../../platform';
 import { useImagePick } from '../../components/useImagePick';
 import { toastMsg } from '../../utils/config';
-import { navigateBack, type Query } from '../../utils/navigation';
+import { type Query } from '../../utils/navigation';
+import { submitLock } from '../../utils/replies';
+import { doneAndBack } from '../../utils/saved';
 import { getSexType, getSexs } from '../../utils/storage';
 import { UPLOAD_FOLDERS, editMemberInfo } from './api';
 import { readProfile } from './record';
@@ -21,6 +24,7 @@ export function createModifyUserModel() {
   const form = ref<ProfileForm>({ nickName: '', sex: '0', headPortraits: '' });
   const loaded = ref(false);
   const picker = useImagePick();
+  const lock = submitLock();
 
   function open(query: Query): void {
     const profile = readProfile(query.data);
@@ -59,11 +63,20 @@ export function createModifyUserModel() {
       platform().toast('请完善信息');
       return;
     }
-    editMemberInfo({ ...form.value }, async (result) => {
-      if (!result.success) return toastMsg(result);
-      await platform().showModal({ title: '提示', content: '提交成功', showCancel: false, confirmText: '确定' });
-      navigateBack(1);
-    });
+    lock.run(() =>
+      editMemberInfo(
+        { ...form.value },
+        (result) => {
+          if (!result.success) {
+            lock.release();
+            return toastMsg(result);
+          }
+          lock.saved();
+          void doneAndBack('提交成功');
+        },
+        lock.release,
+      ),
+    );
   }
 
   return { form, sexIndex, sexLabel, sexIcon, explanation: picker.explanation, open, chooseSex, pickPortrait, submit };

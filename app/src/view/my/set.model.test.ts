@@ -16,24 +16,13 @@ beforeEach(() => {
   checks = 0;
 });
 
-async function opened() {
+function opened() {
   const model = createSettingsModel(async () => void checks++);
-  await model.open({ data: encodeRecord(PROFILE) });
+  model.open({ data: encodeRecord(PROFILE) });
   return model;
 }
 
 describe('the settings page', () => {
-  it.each([
-    [[], false, false],
-    [['com.tencent.mm'], true, false],
-    [['com.tencent.mm', 'com.tencent.mobileqq'], true, true],
-  ])('with %j installed offers WeChat %s and QQ %s', async (apps, weixin, qq) => {
-    harness.platform.setInstalledApps(apps);
-    const model = await opened();
-    expect(model.installed.value).toEqual({ weixin, qq });
-    expect(model.profile.value.account).toBe('13800000007');
-  });
-
   it.each([
     [
       'weixin',
@@ -56,7 +45,7 @@ describe('the settings page', () => {
     ]);
     harness.platform.setProviderLogin(provider, { ok: true, value: undefined }, profile);
     server.reply(path, ok());
-    const model = await opened();
+    const model = opened();
     await model.bind(provider);
     await harness.platform.flush();
     expect(server.asked(path)).toEqual([sent]);
@@ -68,7 +57,7 @@ describe('the settings page', () => {
     harness.platform.setProviders([{ id: 'weixin', isAppExist: true }]);
     harness.platform.setProviderLogin('weixin', { ok: true, value: undefined }, { openId: 'wx-1' });
     server.reply('member/bindMemberWx', refused('该微信已绑定其他账号'));
-    const model = await opened();
+    const model = opened();
     await model.bind('weixin');
     await harness.platform.flush();
     expect(toastTexts(harness)).toEqual(['该微信已绑定其他账号']);
@@ -76,13 +65,15 @@ describe('the settings page', () => {
   });
 
   it('opens the agreements with their types, runs the update check, and signs out', async () => {
-    const model = await opened();
+    const model = opened();
     model.openUserAgreement();
     model.openPrivacyPolicy();
     model.checkForUpdate();
     expect(harness.navigation.slice(-2).map((n) => n.query)).toEqual([{ type: '0' }, { type: '1' }]);
     expect(checks).toBe(1);
-    model.signOut();
+    server.reply('member/memberLogout', ok());
+    await model.signOut();
+    expect(server.asked('member/memberLogout')).toEqual([{}]);
     expect(getUserToken()).toBe('');
     expect(topPage.value?.route.path).toBe('view/login/index');
   });

@@ -1,19 +1,21 @@
 /**
- * The settings page: the phone number and the WeChat and QQ bindings (shown
- * only where the provider's app is installed, as the sign-in page does), the
- * agreements, the cancellation, the update check and signing out.
+ * The settings page: the phone number and the WeChat and QQ bindings, the
+ * agreements, the cancellation, the update check and signing out. The two
+ * bindings show wherever the app runs, so a member in a browser still sees
+ * what is bound; binding where the provider cannot be used (its app is
+ * missing, or there is no app at all) says so.
  */
 import { ref } from 'vue';
 import { platform } from '../../platform';
 import type { OAuthProviderId } from '../../platform';
 import { toastMsg, type ApiCallback } from '../../utils/config';
 import { navigateBack, type Query } from '../../utils/navigation';
-import { PROVIDER_APPS, login, type ProviderProfile } from '../../utils/platformLogin';
-import { exitSys } from '../../utils/storage';
+import { login, type ProviderProfile } from '../../utils/platformLogin';
 import { bindQq, bindWx, type MemberCentreRecord } from './api';
 import { openAgreement } from '../protocol/links';
 import { MY_PATHS, open } from './links';
 import { readProfile } from './record';
+import { signOut } from './signOut';
 
 interface Binding {
   send(profile: ProviderProfile, callBack: ApiCallback<null>): void;
@@ -38,15 +40,9 @@ const BINDINGS: Record<OAuthProviderId, Binding> = {
 
 export function createSettingsModel(checkForUpdate: () => Promise<void>) {
   const profile = ref<Partial<MemberCentreRecord>>({});
-  const installed = ref({ weixin: false, qq: false });
 
-  async function load(query: Query): Promise<void> {
+  function load(query: Query): void {
     profile.value = readProfile(query.data) ?? {};
-    const [weixin, qq] = await Promise.all([
-      platform().isAppInstalled(PROVIDER_APPS.weixin),
-      platform().isAppInstalled(PROVIDER_APPS.qq),
-    ]);
-    installed.value = { weixin, qq };
   }
 
   function bind(provider: OAuthProviderId): Promise<void> {
@@ -63,13 +59,12 @@ export function createSettingsModel(checkForUpdate: () => Promise<void>) {
 
   return {
     profile,
-    installed,
     open: load,
     bind,
     openUserAgreement: () => openAgreement(0),
     openPrivacyPolicy: () => openAgreement(1),
     openLogoff: () => open(MY_PATHS.logoff),
     checkForUpdate: () => void checkForUpdate(),
-    signOut: exitSys,
+    signOut,
   };
 }
