@@ -91,6 +91,8 @@ export interface RoomEvent {
   hideMessage: string;
   /** In history entries: true when the requesting member sent the message. */
   sender?: boolean;
+  /** In history entries of a line sent to chosen members: their member ids; absent for a line to everybody. */
+  tos?: number[];
   /** The message id: the paging cursor of the history. */
   id: number;
   sendDate: string;
