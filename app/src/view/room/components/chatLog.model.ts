@@ -21,7 +21,9 @@ import {
   logLine,
   readableBy,
   writeLog,
+  WRITE_CHUNK,
   type LogForm,
+  type LogLine,
   type LogReader,
   type Pause,
 } from './chatLog';
@@ -135,7 +137,13 @@ export function createChatLogModel(props: Readonly<LogProps>, pause: Pause = pau
 
   async function write(mine: number): Promise<void> {
     state.phase = 'writing';
-    const ordered = [...entries.value].sort((a, b) => a.id - b.id).map(logLine);
+    const sorted = [...entries.value].sort((a, b) => a.id - b.id);
+    const ordered: LogLine[] = [];
+    for (let i = 0; i < sorted.length; i += WRITE_CHUNK) {
+      for (const entry of sorted.slice(i, i + WRITE_CHUNK)) ordered.push(logLine(entry));
+      await pause();
+      if (mine !== run) return;
+    }
     const text = await writeLog(state.form, props.title, ordered, pause);
     if (mine !== run) return;
     file.value = { name: logFileName(state.form, props.title), mimeType: LOG_MIME[state.form], text };
