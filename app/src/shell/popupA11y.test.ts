@@ -46,6 +46,21 @@ describe('popup markup', () => {
       },
     ],
     [
+      'a titled dialog is described by its text; an untitled one, named by its text, is not read twice',
+      '<div class="van-popup van-dialog titled" role="dialog" aria-labelledby="提示"><div class="van-dialog__header">提示</div>' +
+        '<div class="van-dialog__message">投掷成功</div></div>' +
+        '<div class="van-popup van-dialog plain" role="dialog" aria-labelledby="点数：6、5"><div class="van-dialog__message">点数：6、5</div></div>',
+      (root) => {
+        const titled = root.querySelector('.titled')!;
+        const text = titled.querySelector('.van-dialog__message')!;
+        expect(text.id).not.toBe('');
+        expect(titled.getAttribute('aria-describedby')).toBe(text.id);
+        const plain = root.querySelector('.plain')!;
+        expect(plain.getAttribute('aria-label')).toBe('点数：6、5');
+        expect(plain.hasAttribute('aria-describedby')).toBe(false);
+      },
+    ],
+    [
       'an unnamed popup is named after its title',
       '<div class="van-popup" role="dialog"><h2>物品详情</h2><p>…</p></div>',
       (root) => {

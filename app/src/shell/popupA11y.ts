@@ -56,6 +56,13 @@ export function repairPopupMarkup(root: ParentNode): void {
         dialog.setAttribute('aria-labelledby', title.id);
       }
     }
+    // A dialog named by its title reads its text too once it takes the focus; one without a title is named by it.
+    const message = dialog.querySelector<HTMLElement>('.van-dialog__message');
+    const named = dialog.getAttribute('aria-label') ?? '';
+    if (message?.textContent?.trim() && message.textContent.trim() !== named.trim()) {
+      message.id ||= `popup-text-${++nextId}`;
+      dialog.setAttribute('aria-describedby', message.id);
+    }
     dialog.setAttribute('aria-modal', 'true');
   }
   // A popover drawn from our own content holds buttons, not the menu items its menu role promises.
