@@ -184,6 +184,21 @@ describe('stopping and failing', () => {
     expect(saidInFile()).toEqual(Array.from({ length: 70 }, (_, i) => i + 1));
   });
 
+  it('members that cannot be read stop before any page, and trying again reads them first', async () => {
+    server.answer(COUNT, ok({ total: 1 }));
+    server.reply(MEMBERS, refused('网络繁忙'));
+    model.start('markdown');
+    await flush();
+    expect(model.state).toMatchObject({ phase: 'failed', error: '网络繁忙' });
+    expect(server.asked(HISTORY)).toEqual([]);
+
+    server.reply(HISTORY, ok([stored(1, { tos: [ME] })]));
+    model.retry();
+    await flush();
+    expect(server.asked(MEMBERS)).toHaveLength(2);
+    expect(saidInFile()).toEqual([1]);
+  });
+
   it('a lost connection stops with a text to read too', async () => {
     server.answer(COUNT, ok({ total: 1 }));
     server.lose(HISTORY);

@@ -79,13 +79,20 @@ export function createChatLogModel(props: Readonly<LogProps>, pause: Pause = pau
     return `正在导出 ${state.fetched}${total}`;
   });
 
-  async function learnReader(): Promise<LogReader> {
+  /** The reader, or the reply that said why the members could not be read. */
+  async function learnReader(): Promise<LogReader | ApiResult> {
     // The member's own id tells a line addressed to them from one to somebody else.
     const members = await call<unknown[]>((done) => getRoomMembers(props.roomId, done));
-    const list = members.success && Array.isArray(members.data) ? members.data.filter(isRecord) : [];
+    if (!members.success) return members;
+    const list = Array.isArray(members.data) ? members.data.filter(isRecord) : [];
     const self = list.find((entry) => sameId(entry.memberRoleId, props.roleId));
     const memberId = Number(self?.memberId);
     return { roomId: Number(props.roomId), memberId: Number.isFinite(memberId) && self ? memberId : null };
+  }
+
+  function fail(reply: ApiResult): void {
+    state.error = reply.msg || LOG_TEXTS.failed;
+    state.phase = 'failed';
   }
 
   async function readTotal(): Promise<void> {
@@ -101,6 +108,8 @@ export function createChatLogModel(props: Readonly<LogProps>, pause: Pause = pau
     if (!reader) {
       const [who] = await Promise.all([learnReader(), state.total === null ? readTotal() : Promise.resolve()]);
       if (mine !== run) return;
+      // Without the member's own id the lines addressed to them could not be told apart: nothing is read yet.
+      if ('success' in who) return fail(who);
       reader = who;
     }
     while (!done) {
@@ -112,11 +121,7 @@ export function createChatLogModel(props: Readonly<LogProps>, pause: Pause = pau
         ),
       );
       if (mine !== run) return;
-      if (!reply.success) {
-        state.error = reply.msg || LOG_TEXTS.failed;
-        state.phase = 'failed';
-        return;
-      }
+      if (!reply.success) return fail(reply);
       const page = (Array.isArray(reply.data) ? (reply.data as unknown[]) : []).filter(isRecord).map(readChatEvent);
       // An entry without an id cannot move the cursor; one at or above it was read already.
       const fresh = page.filter((entry) => Number.isFinite(entry.id) && (lastId === 0 || entry.id < lastId));
