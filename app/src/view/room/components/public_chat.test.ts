@@ -201,6 +201,23 @@ describe('the live region', () => {
     expect(said().at(-1)).toBe('主持：二');
   });
 
+  it('the message area tells when the member scrolls up from the newest line', async () => {
+    const chat = await mountChat();
+    const area = wrapper.find('.chat-list').element as HTMLElement;
+    let top = 0;
+    Object.defineProperty(area, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
+    const scrollTo = async (value: number) => {
+      top = value;
+      area.dispatchEvent(new Event('scroll'));
+      await flushPromises();
+    };
+    await scrollTo(900);
+    await scrollTo(300);
+    chat.acceptMessage(event(41, 'Txt', '翻旧账时来的'));
+    await flushPromises();
+    expect(said()).toEqual([]);
+  });
+
   it('stays quiet while the member reads back in the history, and speaks again at the newest line', async () => {
     const chat = await mountChat();
     const list = wrapper.findComponent({ name: 'chat_list' });
