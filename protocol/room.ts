@@ -69,7 +69,7 @@ export type RoomEventCode = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11;
 
 /**
  * One message pushed to the members of a room; the same record is an entry
- * of the chat history (ws/get-chat-history), which adds `sender`.
+ * of the chat history (ws/get-chat-history), which adds `sender` and, for a line to chosen members, `tos`.
  */
 export interface RoomEvent {
   type: RoomEventType;
@@ -91,6 +91,8 @@ export interface RoomEvent {
   hideMessage: string;
   /** In history entries: true when the requesting member sent the message. */
   sender?: boolean;
+  /** In history entries of a line sent to chosen members: their member ids; absent for a line to everybody. */
+  tos?: number[];
   /** The message id: the paging cursor of the history. */
   id: number;
   sendDate: string;

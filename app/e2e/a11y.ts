@@ -101,8 +101,14 @@ function smallTargets(page: Page): Promise<{ target: string; width: number; heig
       const classes = [...el.classList].slice(0, 2).join('.');
       return `${el.tagName.toLowerCase()}${classes ? '.' + classes : ''}${text ? ` "${text}"` : ''}`;
     };
+    // Chromium reports a button laid out inline as inline-block: one no taller than the line it sits in is
+    // running text all the same.
+    const withinLine = (el: HTMLElement) => {
+      const line = parseFloat(getComputedStyle(el.parentElement ?? el).lineHeight);
+      return Number.isFinite(line) && el.getBoundingClientRect().height <= line + 0.5;
+    };
     const inRunningText = (el: HTMLElement) =>
-      getComputedStyle(el).display === 'inline' &&
+      (getComputedStyle(el).display === 'inline' || withinLine(el)) &&
       [...(el.parentElement?.childNodes ?? [])].some((n) => n !== el && (n.textContent ?? '').trim().length > 0);
     const found: { target: string; width: number; height: number }[] = [];
     for (const el of controls) {

@@ -44,6 +44,12 @@ describe('a member refused in a room', () => {
       404,
     ],
     [
+      'counting the history of a room they are not in',
+      () => outsider,
+      (who) => client.as(who.token).get('ws/get-chat-history-count', { roomId }),
+      404,
+    ],
+    [
       'opening the shop of a room they are not in',
       () => outsider,
       (who) =>

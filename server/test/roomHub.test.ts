@@ -133,6 +133,28 @@ describe('chat to chosen members', () => {
     expect(roomEvents(late, roomId).map((m) => m.message)).toEqual(['『迟到的角色』进入了房间', '你来之后']);
     expect((await history(late.member, roomId)).map((m) => m.message)).not.toContain('你来之前');
   });
+
+  it('names the chosen members of a line in the history, and counts only the lines a member may read', async () => {
+    const { roomId, host, players } = await table(2);
+    const [chosen, other] = players as [MemberSocket, MemberSocket];
+    await chat(host, roomId, '悄悄话', [chosen.member]);
+    await chat(host, roomId, '公开', [chosen.member, other.member]);
+
+    const line = (list: RoomEvent[], text: string) => list.find((m) => m.message === text);
+    const chosenHistory = await history(chosen.member, roomId);
+    expect(line(chosenHistory, '悄悄话')?.tos).toEqual([chosen.member.memberId]);
+    expect(line(chosenHistory, '公开')?.tos).toEqual(
+      [chosen.member.memberId, other.member.memberId].sort((a, b) => a - b),
+    );
+    // Presence lines go to everybody and name no one.
+    expect(chosenHistory.filter((m) => m.type === 'JoinRoom').every((m) => m.tos === undefined)).toBe(true);
+
+    const total = async (who: Fixture) =>
+      (await client.as(who.token).get<{ total: number }>('ws/get-chat-history-count', { roomId })).data?.total;
+    expect(await total(chosen.member)).toBe(chosenHistory.length);
+    expect(await total(other.member)).toBe((await history(other.member, roomId)).length);
+    expect(await total(other.member)).toBe(chosenHistory.length - 1);
+  });
 });
 
 describe('entering the room page', () => {

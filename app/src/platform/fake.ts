@@ -15,9 +15,11 @@ import type {
   ModalResult,
   OAuthProvider,
   OAuthProviderId,
+  OutgoingFile,
   PermissionKind,
   PickOutcome,
   Platform,
+  SaveFileOutcome,
   SocketHandlers,
   StoredValue,
   SystemInfo,
@@ -77,6 +79,8 @@ export interface FakePlatform extends Platform {
   readonly picks: { count: number; source: ImageSource }[];
   readonly previews: { urls: string[]; current: number }[];
   readonly shared: string[];
+  /** Files handed on, in order. */
+  readonly savedFiles: OutgoingFile[];
   readonly clipboard: string[];
   readonly openedUrls: string[];
   readonly functionCalls: { name: string; data: Record<string, unknown> }[];
@@ -95,6 +99,8 @@ export interface FakePlatform extends Platform {
   answerModals(...answers: boolean[]): void;
   answerPicks(...answers: PickOutcome[]): void;
   setPermission(kind: PermissionKind, granted: boolean): void;
+  /** How the next file hand-overs end, in order; a share unless given. */
+  answerSaveFile(...outcomes: SaveFileOutcome[]): void;
   /** What the member answers when the app asks for the permission; the current state unless set. */
   answerPermissionRequest(kind: PermissionKind, granted: boolean): void;
   setNetwork(type: string | null): void;
@@ -140,6 +146,7 @@ export function createFakePlatform(): FakePlatform {
   const modals: ModalOptions[] = [];
   const modalAnswers: boolean[] = [];
   const pickAnswers: PickOutcome[] = [];
+  const saveAnswers: SaveFileOutcome[] = [];
   const store = new Map<string, StoredValue>();
   const permissions = new Map<PermissionKind, boolean>();
   const permissionAnswers = new Map<PermissionKind, boolean>();
@@ -193,6 +200,7 @@ export function createFakePlatform(): FakePlatform {
     picks: [],
     previews: [],
     shared: [],
+    savedFiles: [],
     clipboard: [],
     openedUrls: [],
     functionCalls: [],
@@ -310,6 +318,10 @@ export function createFakePlatform(): FakePlatform {
       fake.shared.push(text);
       return { ok: true, value: undefined };
     },
+    async saveFile(file) {
+      fake.savedFiles.push({ ...file });
+      return saveAnswers.shift() ?? { ok: true, via: 'share' };
+    },
     async setClipboard(text) {
       fake.clipboard.push(text);
       return { ok: true, value: undefined };
@@ -377,6 +389,9 @@ export function createFakePlatform(): FakePlatform {
     },
     answerPicks(...answers) {
       pickAnswers.push(...answers);
+    },
+    answerSaveFile(...outcomes) {
+      saveAnswers.push(...outcomes);
     },
     setPermission(kind, granted) {
       permissions.set(kind, granted);

@@ -11,7 +11,7 @@ import { Camera, type CameraPermissionType, type PermissionStatus } from '@capac
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
@@ -163,6 +163,29 @@ export async function createNativePlatform(options: WebPlatformOptions): Promise
         return { ok: true, value: undefined };
       } catch (error) {
         return { ok: false, errMsg: errorText(error) };
+      }
+    },
+    async saveFile(file) {
+      // The share sheet reads files from the cache folder only (the FileProvider's default paths).
+      const safeName = file.name.replace(/[\\/:*?"<>|]/g, '_');
+      let uri: string;
+      try {
+        ({ uri } = await Filesystem.writeFile({
+          path: `exports/${safeName}`,
+          data: file.text,
+          directory: Directory.Cache,
+          encoding: Encoding.UTF8,
+          recursive: true,
+        }));
+      } catch (error) {
+        return { ok: false, cancelled: false, errMsg: errorText(error) };
+      }
+      try {
+        await Share.share({ title: file.name, files: [uri], dialogTitle: file.name });
+        return { ok: true, via: 'share' };
+      } catch (error) {
+        const text = errorText(error);
+        return { ok: false, cancelled: /cancel/i.test(text), errMsg: text };
       }
     },
     async setClipboard(text) {

@@ -145,6 +145,23 @@ export interface DownloadTask {
   abort(): void;
 }
 
+/** A document the app made, to hand on to another app or keep on the device. */
+export interface OutgoingFile {
+  /** The file's name, extension included. */
+  name: string;
+  /** Its media type, as "text/markdown" or "text/html". */
+  mimeType: string;
+  text: string;
+}
+
+/**
+ * How handing a file on ended: through the system share sheet or as a
+ * download; or not at all, because the member closed the share sheet
+ * (`cancelled`, no error to show) or because the device failed.
+ */
+export type SaveFileOutcome =
+  { ok: true; via: 'share' | 'download' } | { ok: false; cancelled: boolean; errMsg: string };
+
 export interface Platform {
   readonly name: 'web' | 'native' | 'fake';
   /** The platform name the system reports right now ("android", "ios", "web"). */
@@ -186,6 +203,8 @@ export interface Platform {
   requestPermission(kind: PermissionKind): Promise<boolean>;
   openAppSettings(): void;
   share(text: string): Promise<CallOutcome<void>>;
+  /** Hands a file on: the share sheet on a phone that can share files, else a download. */
+  saveFile(file: OutgoingFile): Promise<SaveFileOutcome>;
   setClipboard(text: string): Promise<CallOutcome<void>>;
 
   // Outside sign-in providers and services.

@@ -104,3 +104,57 @@ describe('requests', () => {
     await expect(web.upload(upload)).resolves.toEqual(expected);
   });
 });
+
+describe('handing a file on', () => {
+  const file = { name: '记录.md', mimeType: 'text/markdown', text: '# 记录' };
+  afterEach(() => vi.restoreAllMocks());
+
+  function phone(coarse: boolean, share?: (data: ShareData) => Promise<void>) {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: coarse && query === '(pointer: coarse)' }));
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      canShare: share ? (data: ShareData) => (data.files?.length ?? 0) > 0 : undefined,
+      share,
+    });
+  }
+
+  function downloads() {
+    const clicked: { name: string; href: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ name: this.download, href: this.href });
+    });
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:made');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    return clicked;
+  }
+
+  it.each([
+    ['a phone that can share files shares it', true, true, 'share', 0],
+    ['a desktop browser that could share downloads it', false, true, 'download', 1],
+    ['a phone browser without file sharing downloads it', true, false, 'download', 1],
+  ] as const)('%s', async (_name, coarse, canShare, via, clicks) => {
+    const shared: ShareData[] = [];
+    phone(coarse, canShare ? async (data) => void shared.push(data) : undefined);
+    const clicked = downloads();
+    await expect(createWebPlatform({ cloudFunctionUrl: '/cloud/' }).saveFile(file)).resolves.toEqual({ ok: true, via });
+    expect(clicked).toHaveLength(clicks);
+    if (clicks) expect(clicked[0]!.name).toBe('记录.md');
+    expect(shared.map((d) => d.files?.[0]?.name)).toEqual(via === 'share' ? ['记录.md'] : []);
+  });
+
+  it('reports a closed share sheet as cancelled, and falls back to a download when the sheet may not open', async () => {
+    const clicked = downloads();
+    phone(true, async () => {
+      throw new DOMException('closed', 'AbortError');
+    });
+    const web = createWebPlatform({ cloudFunctionUrl: '/cloud/' });
+    await expect(web.saveFile(file)).resolves.toEqual({ ok: false, cancelled: true, errMsg: '' });
+    expect(clicked).toHaveLength(0);
+
+    phone(true, async () => {
+      throw new DOMException('no gesture', 'NotAllowedError');
+    });
+    await expect(web.saveFile(file)).resolves.toEqual({ ok: true, via: 'download' });
+    expect(clicked).toHaveLength(1);
+  });
+});

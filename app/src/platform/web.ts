@@ -332,6 +332,32 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
         return { ok: false, errMsg: String((error as Error)?.message ?? error) };
       }
     },
+    async saveFile(file) {
+      const blob = new File([file.text], file.name, { type: file.mimeType });
+      // Desktop browsers may share files too, but there a download is what a member expects.
+      const phone = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+      if (phone && typeof navigator.canShare === 'function' && navigator.canShare({ files: [blob] })) {
+        try {
+          await navigator.share({ files: [blob], title: file.name });
+          return { ok: true, via: 'share' };
+        } catch (error) {
+          const name = (error as Error)?.name;
+          if (name === 'AbortError') return { ok: false, cancelled: true, errMsg: '' };
+          // NotAllowedError and the like: the sheet would not open here; the download still works.
+        }
+      }
+      const url = URL.createObjectURL(blob);
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = file.name;
+      link.rel = 'noopener';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      // The browser reads the address once the click's task has run; a minute leaves room for a slow disk.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      return { ok: true, via: 'download' };
+    },
     async setClipboard(text: string) {
       try {
         await navigator.clipboard.writeText(text);

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { Popup } from 'vant';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { installPopupA11y, repairPopupMarkup } from './popupA11y';
+import { ANNOUNCER_ATTR, installPopupA11y, repairPopupMarkup } from './popupA11y';
 
 describe('popup markup', () => {
   it.each<[string, string, (root: HTMLElement) => void]>([
@@ -43,6 +43,21 @@ describe('popup markup', () => {
         expect(dialog.hasAttribute('aria-labelledby')).toBe(false);
         expect(dialog.getAttribute('aria-label')).toBe('提示');
         expect(dialog.getAttribute('aria-modal')).toBe('true');
+      },
+    ],
+    [
+      'a titled dialog is described by its text; an untitled one, named by its text, is not read twice',
+      '<div class="van-popup van-dialog titled" role="dialog" aria-labelledby="提示"><div class="van-dialog__header">提示</div>' +
+        '<div class="van-dialog__message">投掷成功</div></div>' +
+        '<div class="van-popup van-dialog plain" role="dialog" aria-labelledby="点数：6、5"><div class="van-dialog__message">点数：6、5</div></div>',
+      (root) => {
+        const titled = root.querySelector('.titled')!;
+        const text = titled.querySelector('.van-dialog__message')!;
+        expect(text.id).not.toBe('');
+        expect(titled.getAttribute('aria-describedby')).toBe(text.id);
+        const plain = root.querySelector('.plain')!;
+        expect(plain.getAttribute('aria-label')).toBe('点数：6、5');
+        expect(plain.hasAttribute('aria-describedby')).toBe(false);
       },
     ],
     [
@@ -169,5 +184,63 @@ describe('focus around a popup', () => {
     document.activeElement!.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
     expect(document.activeElement).toBe(popup.querySelector(to));
+  });
+});
+
+describe('toasts read out', () => {
+  let stop: () => void;
+  beforeEach(() => {
+    stop = installPopupA11y(document);
+  });
+  afterEach(() => {
+    stop();
+    document.body.innerHTML = '';
+  });
+
+  const region = () => document.querySelector<HTMLElement>(`[${ANNOUNCER_ATTR}]`)!;
+  const said = () => [...region().querySelectorAll('p')].map((p) => p.textContent);
+
+  function toast(text: string, extra = ''): HTMLElement {
+    const el = document.createElement('div');
+    el.className = `van-popup van-toast ${extra}`;
+    el.setAttribute('role', 'dialog');
+    el.textContent = text;
+    document.body.appendChild(el);
+    return el;
+  }
+
+  it('is a polite region in the document before any toast', () => {
+    expect(region().getAttribute('aria-live')).toBe('polite');
+    expect(region().textContent).toBe('');
+  });
+
+  it('reads each toast once, and again only when its text changes; never the loading indicator', async () => {
+    const copied = toast('内容已复制');
+    toast('加载中', 'van-toast--loading');
+    await flushPromises();
+    copied.setAttribute('style', 'top: 10px');
+    await flushPromises();
+    expect(said()).toEqual(['内容已复制']);
+    copied.textContent = '分享失败';
+    await flushPromises();
+    expect(said()).toEqual(['内容已复制', '分享失败']);
+  });
+
+  it('keeps only the latest few', async () => {
+    for (const text of ['一', '二', '三', '四']) {
+      toast(text);
+      await flushPromises();
+    }
+    expect(said()).toEqual(['二', '三', '四']);
+  });
+
+  it('comes back when the page replaced the body, and goes when the watch stops', async () => {
+    document.body.innerHTML = '';
+    toast('操作成功');
+    await flushPromises();
+    expect(said()).toEqual(['操作成功']);
+    stop();
+    expect(region()).toBeNull();
+    stop = () => {};
   });
 });

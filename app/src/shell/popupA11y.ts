@@ -7,7 +7,7 @@
  *
  * Installed once at start; it watches the document, so popups opened from
  * code (the platform's dialogs and toasts) are covered as well as those in
- * templates. A popup of our own names itself with aria-label; one that does
+ * templates, and toasts are read out through one region of their own. A popup of our own names itself with aria-label; one that does
  * not is named after its title when it has one.
  */
 const DIALOG = '[role="dialog"]:not(.van-toast)';
@@ -56,6 +56,13 @@ export function repairPopupMarkup(root: ParentNode): void {
         dialog.setAttribute('aria-labelledby', title.id);
       }
     }
+    // A dialog named by its title reads its text too once it takes the focus; one without a title is named by it.
+    const message = dialog.querySelector<HTMLElement>('.van-dialog__message');
+    const named = dialog.getAttribute('aria-label') ?? '';
+    if (message?.textContent?.trim() && message.textContent.trim() !== named.trim()) {
+      message.id ||= `popup-text-${++nextId}`;
+      dialog.setAttribute('aria-describedby', message.id);
+    }
     dialog.setAttribute('aria-modal', 'true');
   }
   // A popover drawn from our own content holds buttons, not the menu items its menu role promises.
@@ -68,9 +75,59 @@ export function repairPopupMarkup(root: ParentNode): void {
   }
 }
 
+/** Marks the region that reads out toasts. */
+export const ANNOUNCER_ATTR = 'data-announcer';
+/** How many of the latest toasts stay in the region: each is a node of its own, read once when added. */
+const ANNOUNCED_KEPT = 3;
+
+/**
+ * The one polite region toasts are read out through. A live region reads
+ * out what changes inside it, and a toast is a new element each time,
+ * already holding its text: on its own it would often go unheard. The
+ * region is in the document before any toast, and each toast's text is
+ * added to it as a node of its own. The loading indicator is not read out:
+ * it comes with nearly every call.
+ */
+function toastAnnouncer(doc: Document) {
+  let region: HTMLElement | null = null;
+  const said = new WeakMap<HTMLElement, string>();
+
+  function ensureRegion(): HTMLElement {
+    if (region?.isConnected) return region;
+    region = doc.createElement('div');
+    region.setAttribute(ANNOUNCER_ATTR, '');
+    region.setAttribute('aria-live', 'polite');
+    region.style.cssText =
+      'position:fixed;width:1px;height:1px;margin:-1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap';
+    doc.body.appendChild(region);
+    return region;
+  }
+
+  return {
+    ensureRegion,
+    announce(): void {
+      for (const toast of doc.querySelectorAll<HTMLElement>('.van-toast:not(.van-toast--loading)')) {
+        const text = toast.textContent?.trim() ?? '';
+        if (!text || said.get(toast) === text || !isShown(toast)) continue;
+        said.set(toast, text);
+        const target = ensureRegion();
+        const line = doc.createElement('p');
+        line.textContent = text;
+        target.appendChild(line);
+        while (target.childElementCount > ANNOUNCED_KEPT) target.firstElementChild!.remove();
+      }
+    },
+    remove(): void {
+      region?.remove();
+    },
+  };
+}
+
 /** Starts watching the document; returns the function that stops it. */
 export function installPopupA11y(doc: Document = document): () => void {
   const openers = new Map<HTMLElement, HTMLElement | null>();
+  const announcer = toastAnnouncer(doc);
+  announcer.ensureRegion();
 
   function track(): void {
     const shown = [...doc.querySelectorAll<HTMLElement>(DIALOG)].filter(isShown);
@@ -105,6 +162,7 @@ export function installPopupA11y(doc: Document = document): () => void {
       scheduled = false;
       repairPopupMarkup(doc);
       track();
+      announcer.announce();
     });
   });
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
@@ -136,5 +194,6 @@ export function installPopupA11y(doc: Document = document): () => void {
   return () => {
     observer.disconnect();
     doc.removeEventListener('keydown', onKeydown, true);
+    announcer.remove();
   };
 }

@@ -194,15 +194,32 @@ export interface HistoryQuery {
   size: number;
 }
 
-/** One page of the history the member may read, newest first. */
+/** The lines of a room the member may read: those to everybody, their own, and those addressed to them. */
+const READABLE = `m.roomId = @roomId
+         AND (m.toEveryone = 1 OR m.fromMemberId = @memberId
+              OR EXISTS (SELECT 1 FROM room_message_recipients r WHERE r.messageId = m.id AND r.memberId = @memberId))`;
+
+/**
+ * One page of the history the member may read, newest first. A line sent
+ * to chosen members names them in `tos`, so a client that keeps or hands on
+ * the history can tell a line to everybody from one to a few.
+ */
 export function roomHistory(db: Db, query: HistoryQuery, origin: string): RoomEvent[] {
   const rows = sql(
     db,
     `SELECT m.* FROM room_messages m
-       WHERE m.roomId = @roomId AND (@lastId = 0 OR m.id < @lastId)
-         AND (m.toEveryone = 1 OR m.fromMemberId = @memberId
-              OR EXISTS (SELECT 1 FROM room_message_recipients r WHERE r.messageId = m.id AND r.memberId = @memberId))
+       WHERE ${READABLE} AND (@lastId = 0 OR m.id < @lastId)
        ORDER BY m.id DESC LIMIT @size`,
-  ).all(query) as MessageRow[];
-  return rows.map((row) => ({ ...toEvent(db, row, origin), sender: row.fromMemberId === query.memberId }));
+  ).all(query) as (MessageRow & { toEveryone: number })[];
+  const recipients = sql(db, 'SELECT memberId FROM room_message_recipients WHERE messageId = ? ORDER BY memberId');
+  return rows.map((row) => ({
+    ...toEvent(db, row, origin),
+    sender: row.fromMemberId === query.memberId,
+    ...(row.toEveryone === 1 ? {} : { tos: recipients.pluck().all(row.id) as number[] }),
+  }));
+}
+
+/** How many lines of the room's history the member may read. */
+export function roomHistoryCount(db: Db, query: Pick<HistoryQuery, 'roomId' | 'memberId'>): number {
+  return sql(db, `SELECT COUNT(*) FROM room_messages m WHERE ${READABLE}`).pluck().get(query) as number;
 }

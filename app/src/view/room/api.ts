@@ -149,6 +149,11 @@ export function getChatHistory(
   httpGet('ws/get-chat-history', { ...query }, callBack, isShowLoading);
 }
 
+/** How many lines of the room's history the member may read, without the loading indicator. */
+export function getChatHistoryCount(roomId: RoomId, callBack: ApiCallback<{ total: number }>): void {
+  httpGet('ws/get-chat-history-count', { roomId }, callBack, NO_LOADING);
+}
+
 /** The room's present members, the caller included. */
 export function getRoomMembers(roomId: RoomId, callBack: ApiCallback<RoomMemberRecord[]>): void {
   httpGet('room/getRoomMembers', { roomId, ...ROOM_MEMBERS_PAGE }, callBack, NO_LOADING);

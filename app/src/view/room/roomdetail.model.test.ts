@@ -315,6 +315,19 @@ describe('the "more" menu', () => {
     expect(harness.navigation.at(-1)).toEqual({ kind: 'navigateTo', path, query: { roleId: '501', roomId: '30' } });
   });
 
+  it('"导出记录" stands after the prize draw, closes the menu and opens the log without leaving the page', async () => {
+    await enter();
+    const names = model.moreGrid.value.map((e) => e.name);
+    expect(names.slice(names.indexOf('prizedraw'), names.indexOf('prizedraw') + 2)).toEqual(['prizedraw', 'record']);
+    expect(model.moreGrid.value.find((e) => e.name === 'record')?.text).toBe('导出记录');
+    const pages = harness.navigation.length;
+    model.openMore();
+    model.chooseMore('record');
+    expect([model.more.morePopup, model.more.logShow, harness.navigation.length]).toEqual([false, true, pages]);
+    model.closeLog();
+    expect(model.more.logShow).toBe(false);
+  });
+
   it('the invite copies the room number and shares the invitation; a failed share says so', async () => {
     await enter();
     model.chooseMore('invite');

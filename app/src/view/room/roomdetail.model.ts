@@ -44,7 +44,7 @@ export const PLAYER_TABS: readonly { name: RoomTab; text: string }[] = [
 ];
 export const CONSOLE_TAB = { name: 'console', text: '控制台' } as const;
 
-export type MoreEntry = 'change' | 'invite' | 'view' | 'sieve' | 'prizedraw' | 'temp' | 'exit' | 'close';
+export type MoreEntry = 'change' | 'invite' | 'view' | 'sieve' | 'prizedraw' | 'record' | 'temp' | 'exit' | 'close';
 
 export const PLAYER_MORE: readonly { name: MoreEntry; text: string }[] = [
   { name: 'change', text: '切换角色' },
@@ -52,6 +52,7 @@ export const PLAYER_MORE: readonly { name: MoreEntry; text: string }[] = [
   { name: 'view', text: '查看资料' },
   { name: 'sieve', text: '骰子模拟' },
   { name: 'prizedraw', text: '抽奖' },
+  { name: 'record', text: '导出记录' },
   { name: 'temp', text: '暂离房间' },
   { name: 'exit', text: '退出房间' },
 ];
@@ -125,6 +126,7 @@ export function createRoomHubModel(roomData: string | undefined, deps: HubDeps) 
   const more = reactive({
     morePopup: false,
     inviteShow: false,
+    logShow: false,
     dialogShow: false,
     dialogType: '' as MoreEntry | '',
   });
@@ -264,6 +266,10 @@ export function createRoomHubModel(roomData: string | undefined, deps: HubDeps) 
         more.morePopup = false;
         openPrizeDraw({ roleId, roomId });
         return;
+      case 'record':
+        more.morePopup = false;
+        more.logShow = true;
+        return;
       case 'close':
         if (!isHost.value) return;
         more.dialogShow = true;
@@ -300,6 +306,10 @@ export function createRoomHubModel(roomData: string | undefined, deps: HubDeps) 
 
   function closeInvite(): void {
     more.inviteShow = false;
+  }
+
+  function closeLog(): void {
+    more.logShow = false;
   }
 
   async function copyRoomNumber(): Promise<void> {
@@ -411,6 +421,7 @@ export function createRoomHubModel(roomData: string | undefined, deps: HubDeps) 
     cancelDialog,
     confirmDialog,
     closeInvite,
+    closeLog,
     copyRoomNumber,
     share,
     openScript,

@@ -7,7 +7,7 @@ import { storedPath } from '../../assets';
 import type { LimitRule } from '../../limits';
 import { refuse } from '../../results';
 import { roomAction } from '../../rooms/action';
-import { roomHistory } from '../../rooms/events';
+import { roomHistory, roomHistoryCount } from '../../rooms/events';
 import { requireRoomMember, requireRoomRole, roomMemberIds } from '../../rooms/membership';
 import { MAX_ID, z, zId, zInt, zParams, zText } from '../../validate';
 
@@ -74,6 +74,16 @@ export const routes = [
       // Who once played in the room may still read what was said there.
       requireRoomMember(db, { roomId: params.roomId, memberId: member.id, present: false, open: false });
       return roomHistory(db, { ...params, memberId: member.id }, origin);
+    },
+  }),
+
+  endpoint({
+    method: 'GET',
+    path: 'ws/get-chat-history-count',
+    params: zParams({ roomId: zId }),
+    handle({ db, member, params }) {
+      requireRoomMember(db, { roomId: params.roomId, memberId: member.id, present: false, open: false });
+      return { total: roomHistoryCount(db, { roomId: params.roomId, memberId: member.id }) };
     },
   }),
 ];

@@ -156,3 +156,78 @@ describe('public_chat', () => {
     expect(bubbles()).toHaveLength(0);
   });
 });
+
+describe('the live region', () => {
+  const live = () => document.body.querySelector<HTMLElement>('[data-chat-live]')!;
+  const said = () => [...live().querySelectorAll('p')].map((p) => p.textContent);
+
+  it.each([
+    ['a text: the sender and what was said', event(11, 'Txt', '都到齐了吗'), '主持：都到齐了吗'],
+    [
+      'a dice line: its result, not the hidden faces',
+      event(12, 'Sieve', '『力量+剑术』投掷5个骰子，成功2个', { hideMessage: '点数：6、5、1、2、3' }),
+      '主持：力量+剑术投掷5个骰子，成功2个',
+    ],
+    [
+      'a grant: its item',
+      event(13, 'Goods', '主持人向『柒娘』发放了『铁剑』', { parameterInfo: '{"GoodsName":"铁剑"}' }),
+      '主持：主持人向柒娘发放了铁剑',
+    ],
+    ['a picture: that one was sent', event(14, 'Pic', 'https://api.test/uploads/chat/p.png'), '主持：发送了一张图片'],
+    [
+      'a member coming in: the line as it stands',
+      event(15, 'JoinRoom', '『柒娘』进入了房间', { from: 9003, sendNickName: '柒娘' }),
+      '柒娘进入了房间',
+    ],
+    ['a notice about points', event(16, 'RolePoint', '你的HP变为8'), '主持：你的HP变为8'],
+  ])('%s', async (_name, pushed, expected) => {
+    const chat = await mountChat();
+    expect(live().getAttribute('aria-live')).toBe('polite');
+    chat.acceptMessage(pushed);
+    await flushPromises();
+    expect(said()).toEqual([expected]);
+  });
+
+  it('says a line once, never the member’s own, and keeps only the latest few', async () => {
+    const chat = await mountChat();
+    chat.acceptMessage(event(21, 'Txt', '一'));
+    chat.acceptMessage(event(21, 'Txt', '一'));
+    chat.acceptMessage(event(22, 'Sieve', '『力量』投掷1个骰子，成功1个', { from: SELF.memberId, sendNickName: '我' }));
+    for (const id of [23, 24, 25]) chat.acceptMessage(event(id, 'Txt', `第${id}句`));
+    await flushPromises();
+    expect(said()).toEqual(['主持：第23句', '主持：第24句', '主持：第25句']);
+    chat.acceptMessage(event(26, 'Txt', '二'));
+    await flushPromises();
+    expect(said().at(-1)).toBe('主持：二');
+  });
+
+  it('the message area tells when the member scrolls up from the newest line', async () => {
+    const chat = await mountChat();
+    const area = wrapper.find('.chat-list').element as HTMLElement;
+    let top = 0;
+    Object.defineProperty(area, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
+    const scrollTo = async (value: number) => {
+      top = value;
+      area.dispatchEvent(new Event('scroll'));
+      await flushPromises();
+    };
+    await scrollTo(900);
+    await scrollTo(300);
+    chat.acceptMessage(event(41, 'Txt', '翻旧账时来的'));
+    await flushPromises();
+    expect(said()).toEqual([]);
+  });
+
+  it('stays quiet while the member reads back in the history, and speaks again at the newest line', async () => {
+    const chat = await mountChat();
+    const list = wrapper.findComponent({ name: 'chat_list' });
+    list.vm.$emit('reading-back', true);
+    chat.acceptMessage(event(31, 'Txt', '读着旧的'));
+    await flushPromises();
+    expect(said()).toEqual([]);
+    list.vm.$emit('reading-back', false);
+    chat.acceptMessage(event(32, 'Txt', '回来了'));
+    await flushPromises();
+    expect(said()).toEqual(['主持：回来了']);
+  });
+});

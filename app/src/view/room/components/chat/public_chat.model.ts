@@ -19,6 +19,7 @@ import { latestReply } from '../../../../utils/replies';
 import type { SendCallback } from '../../../../utils/socket';
 import { getChatHistory, getRoomMembers, type RoomId } from '../../api';
 import { isRecord, readChatEvent, sameId, type ChatEvent } from '../../roomEvent';
+import { announcement, ANNOUNCED_KEPT } from './chatAnnounce';
 import { eventDetail, type EventDetail } from './chatDetail';
 import { makeLine, mergeLines, serverIds, type ChatLine } from './chatLines';
 import type { ChatOps } from '../../panels';
@@ -365,7 +366,26 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
     const line = makeLine({ ...event, sender }, messages.value.length + 1, sender);
     const before = messages.value.length;
     messages.value = mergeLines(messages.value, [line]);
-    if (messages.value.length !== before) scrollSettled({ to: 'end' });
+    if (messages.value.length === before) return;
+    announce(line);
+    scrollSettled({ to: 'end' });
+  }
+
+  // What a screen reader hears of new lines.
+
+  /** The latest announcements, each said once when it is added. */
+  const announced = shallowRef<{ key: string; text: string }[]>([]);
+  let readingBack = false;
+
+  function announce(line: ChatLine): void {
+    if (readingBack) return;
+    const text = announcement(line.event, line.sender || line.event.sender === true);
+    if (text) announced.value = [...announced.value, { key: line.key, text }].slice(-ANNOUNCED_KEPT);
+  }
+
+  /** The message area left the newest line, or came back to it. */
+  function noteReadingBack(away: boolean): void {
+    readingBack = away;
   }
 
   // Details behind event links and pictures.
@@ -487,6 +507,8 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
     inputFocused,
     inputBlurred,
     portraitOf,
+    announced,
+    noteReadingBack,
     bindScroller(next: (request: ScrollRequest) => void): void {
       scroller = next;
     },
