@@ -24,6 +24,7 @@ import type { Gateway } from './gateway';
 import type { LimitRule, RateLimiter } from './limits';
 import { ApiError, MSG, failure, ok, type ApiResult } from './results';
 import type { ServerSettings } from './settings';
+import { READABLE_PARAM_FAULTS } from './validate';
 import { MAX_UPLOAD_BYTES } from './uploads';
 
 export const API_PREFIX = '/api/v1/mobile/';
@@ -253,7 +254,8 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
       const parsed = e.params.safeParse(outcome.params);
       if (!parsed.success) {
         const fieldsAtFault = [...new Set(parsed.error.issues.map((i) => i.path.join('.') || '(root)'))].join(',');
-        throw new ApiError(400, MSG.badParams, `params: ${fieldsAtFault}`);
+        const readable = parsed.error.issues.find((i) => READABLE_PARAM_FAULTS.has(i.message));
+        throw new ApiError(400, readable?.message ?? MSG.badParams, `params: ${fieldsAtFault}`);
       }
 
       const origin = requestOrigin(request);
