@@ -156,9 +156,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
+    const raised = error.statusCode ?? 500;
+    // The client signs a member out on 401, 402 and 403; the framework's own (a directory or a path the
+    // file serving will not open) are about no sign-in, and read as nothing there.
+    const status = raised === 401 || raised === 402 || raised === 403 ? 404 : raised;
     if (status >= 400 && status < 500) {
-      request.log.info({ code: status, reason: error.code ?? 'request error' }, 'refused');
+      request.log.info({ code: status, raised, reason: error.code ?? 'request error' }, 'refused');
       return sendResult(reply, status, failure(status, frameworkErrorMessage(status)));
     }
     request.log.error(error);
