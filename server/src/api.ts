@@ -17,7 +17,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import type { MultipartFile } from '@fastify/multipart';
 import type { z } from 'zod';
 import { absoluteUrl } from './assets';
-import { bearerToken, lookupToken, revokeToken, type Member } from './auth';
+import { bearerToken, hashToken, lookupToken, revokeToken, type Member } from './auth';
 import type { Db } from './db/sql';
 import { envelopeFields, verifyEnvelope, type EnvelopeFault, type EnvelopeFields } from './envelope';
 import type { Gateway } from './gateway';
@@ -68,6 +68,8 @@ export interface CallContext<P, M extends Member | null> extends Services {
   limit(rule: LimitRule, key: string): void;
   /** Ends the sign-in of the token this request carries. */
   signOut(): void;
+  /** The sign-in this request carries, as the gateway knows it (the token's hash); empty without a token. */
+  session(): string;
   request: FastifyRequest;
 }
 
@@ -275,6 +277,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
         signOut: () => {
           if (token) revokeToken(db, token);
         },
+        session: () => (token ? hashToken(token) : ''),
         request,
       };
       const result = await e.handle(ctx);
