@@ -41,6 +41,8 @@ export interface Services {
   gateway: Gateway;
   /** Folder served at /uploads/. */
   uploadDir: string;
+  /** A uniform whole number from 0 to `count` − 1, for what the server leaves to chance (the prize draw). */
+  chance: (count: number) => number;
 }
 
 export interface UploadedFile {

@@ -6,6 +6,7 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -46,6 +47,8 @@ export interface StartOptions {
   settings?: Partial<ServerSettings>;
   /** Endpoints served in addition to the standard ones. */
   extraRoutes?: readonly Endpoint[];
+  /** What the server leaves to chance; default node:crypto's randomInt. Tests pass a seeded one. */
+  chance?: (count: number) => number;
 }
 
 export interface RunningServer {
@@ -111,7 +114,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   mkdirSync(uploadDir, { recursive: true });
 
   const gateway = new Gateway({ log: app.log });
-  const services: Services = { db, settings, limiter: new RateLimiter(), gateway, uploadDir };
+  const chance = options.chance ?? ((count: number) => randomInt(count));
+  const services: Services = { db, settings, limiter: new RateLimiter(), gateway, uploadDir, chance };
 
   const corsOrigins = new Set(settings.corsOrigins);
   app.addHook('onRequest', async (request, reply) => {
