@@ -192,7 +192,7 @@ test('the host gives experience and collapses a member through the picker: every
   await pickAndSend(hostPage, other.roleName);
   await expect(toast(hostPage, '操作成功')).toBeVisible();
   for (const phone of [playerPhone, otherPhone]) {
-    await expect(eventLine(phone, `『${other.roleName}』崩溃了`)).toHaveCount(1);
+    await expect(eventLine(phone, `主持人判定${other.roleName}崩溃了`)).toHaveCount(1);
   }
 
   // A second collapse is refused with the server's word, and the picker stays with its choice.
@@ -207,7 +207,7 @@ test('the host gives experience and collapses a member through the picker: every
   await hostPage.goto('/');
   await enterRoom(hostPage, table.room.roomName);
   await openChat(hostPage);
-  await expect(eventLine(hostPage, `『${other.roleName}』崩溃了`)).toHaveCount(1);
+  await expect(eventLine(hostPage, `主持人判定${other.roleName}崩溃了`)).toHaveCount(1);
   await expect(eventLine(hostPage, `${player.roleName}30经验值`)).toHaveCount(1);
 });
 

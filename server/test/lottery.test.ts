@@ -169,9 +169,11 @@ describe('turning a card', () => {
     expect((await turn(a, 2)).success).toBe(true);
     expect(bag(a.roleId)).toEqual([5002, 5002]);
     const line = server.db
-      .prepare('SELECT type, goodsId FROM room_messages WHERE roomId = ? ORDER BY id DESC LIMIT 1')
+      .prepare('SELECT type, goodsId, message FROM room_messages WHERE roomId = ? ORDER BY id DESC LIMIT 1')
       .get(t.roomId);
-    expect(line).toMatchObject({ type: 'Goods', goodsId: 5002 });
+    const winner = server.db.prepare('SELECT roleName FROM roles WHERE id = ?').pluck().get(a.roleId) as string;
+    // The chat links the first 『』 pair: the goods, which a tap on the line opens.
+    expect(line).toMatchObject({ type: 'Goods', goodsId: 5002, message: `${winner}抽中了『雾钢短刀』x2` });
   });
 
   it('gives experience prizes as experience', async () => {

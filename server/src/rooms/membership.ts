@@ -170,6 +170,20 @@ export function requireRoomMember(db: Db, claim: MemberClaim): { room: RoomRow; 
   return { room, isHost };
 }
 
+/** The host's own role at the table (the room's host seat), or null when the host sits with none. */
+export function findHostRole(
+  db: Db,
+  room: Pick<RoomRow, 'id' | 'hostMemberId'>,
+): { id: number; roleName: string } | null {
+  return (
+    (sql(
+      db,
+      `SELECT r.id, r.roleName FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
+       WHERE rm.roomId = ? AND rm.isHost = 1 AND r.memberId = ? ORDER BY rm.status DESC, rm.id DESC LIMIT 1`,
+    ).get(room.id, room.hostMemberId) as { id: number; roleName: string } | undefined) ?? null
+  );
+}
+
 export interface RoomTarget {
   role: { id: number; memberId: number; roleName: string };
   entry: { id: number; isHost: number; collapsed: number };

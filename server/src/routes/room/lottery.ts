@@ -56,7 +56,8 @@ export const routes = [
         const win = turn.win;
         if (!win) return { result: turn.card };
         const actor = { memberId: member.id, roleId: role.id };
-        const text = `『${role.roleName}』抽中了${win.prize.prizeName}x${win.prize.lotteryValue}`;
+        // The won goods is what a tap on the line opens, so it holds the line's first 『』.
+        const text = `${role.roleName}抽中了『${win.prize.prizeName}』x${win.prize.lotteryValue}`;
         return {
           result: turn.card,
           events: [
