@@ -24,7 +24,7 @@ import type { Gateway } from './gateway';
 import type { LimitRule, RateLimiter } from './limits';
 import { ApiError, MSG, failure, ok, type ApiResult } from './results';
 import type { ServerSettings } from './settings';
-import { READABLE_PARAM_FAULTS } from './validate';
+import { READABLE_PARAM_FAULTS, TEXT_FAULTS, holdsBrokenText } from './validate';
 import { MAX_UPLOAD_BYTES } from './uploads';
 
 export const API_PREFIX = '/api/v1/mobile/';
@@ -255,6 +255,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
         member = authenticate(e, token);
       }
 
+      if (holdsBrokenText(outcome.params)) throw new ApiError(400, TEXT_FAULTS.broken, 'params: lone surrogate');
       const parsed = e.params.safeParse(outcome.params);
       if (!parsed.success) {
         const fieldsAtFault = [...new Set(parsed.error.issues.map((i) => i.path.join('.') || '(root)'))].join(',');

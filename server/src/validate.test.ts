@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textFault, zText } from './validate';
+import { holdsBrokenText, textFault, zText } from './validate';
 
 describe('the shared text rule', () => {
   it.each<[string, string, boolean, ReturnType<typeof textFault>]>([
@@ -15,6 +15,14 @@ describe('the shared text rule', () => {
     ['a line break in a name', 'a\nb', true, 'control'],
   ])('%s', (_name, text, line, fault) => {
     expect(textFault(text, { line })).toBe(fault);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a whole form', { name: '柒娘', tags: ['雾🐧'], n: 3, ok: true, none: null }, false],
+    ['a half pair deep in a list', { form: { tags: ['a', ['雾\ud83d']] } }, true],
+    ['a half pair in a key', { ['\udc27']: 1 }, true],
+  ])('finds broken text anywhere in parameters: %s', (_name, params, broken) => {
+    expect(holdsBrokenText(params)).toBe(broken);
   });
 
   it('gives the schema a refusal the member can read, and counts an emoji as one character', () => {

@@ -52,6 +52,17 @@ export function textFault(text: string, options: { line?: boolean } = {}): TextF
   return null;
 }
 
+/**
+ * Whether any text in decoded parameters holds half a surrogate pair: the check every request gets, for the
+ * fields whose schema is a bare string (HTML, typed forms a rule reads later) as much as for zText's.
+ */
+export function holdsBrokenText(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value);
+  if (depth > 8 || value === null || typeof value !== 'object') return false;
+  const items = Array.isArray(value) ? value : [...Object.keys(value), ...Object.values(value)];
+  return items.some((item) => holdsBrokenText(item, depth + 1));
+}
+
 /** The refusal texts a failed schema may answer with instead of the general "参数错误". */
 export const READABLE_PARAM_FAULTS: ReadonlySet<string> = new Set(Object.values(TEXT_FAULTS));
 

@@ -179,6 +179,7 @@ describe('requests a client would never send', () => {
     ['an over-long message', { message: '雾'.repeat(1001) }, 400],
     ['half a surrogate pair in the message', { message: '雾\ud800栈' }, 400],
     ['the other half alone at the end', { message: '雾栈\udfff' }, 400],
+    ['half a surrogate pair in a bare text field', { parameterInfo: '{"a":"\ud800"}' }, 400],
     ['a game event type', { type: 9 }, 400],
     ['recipients that are not a list', { tos: 'all' }, 400],
     ['no recipients key', { tos: undefined }, 400],
