@@ -36,8 +36,7 @@ export type Chance = (count: number) => number;
 export type Slot = number | null;
 
 /** How many cards a draw lays out: its card count, and never fewer than its prizes. */
-export const cardTotal = (draw: Pick<DrawRow, 'cardCount'>, prizeCount: number) =>
-  Math.max(draw.cardCount, prizeCount);
+export const cardTotal = (draw: Pick<DrawRow, 'cardCount'>, prizeCount: number) => Math.max(draw.cardCount, prizeCount);
 
 /** What is left to draw for a role, prizes first (in id order), then the empty cards it has not turned. */
 export function slotsLeft(total: number, prizes: readonly PrizeRow[], turned: readonly Slot[]): Slot[] {
@@ -145,7 +144,14 @@ export function lotteryCards(db: Db, draw: DrawRow, roleId: number): LotteryCard
     if (turns.has(location)) return turnedCard(draw, byId.get(turns.get(location) ?? -1));
     const open = left > 0;
     if (open) left--;
-    return { id: 0, lotteryDrawId: draw.id, prizeName: '', lotteryValue: 0, status: false, surplusAwardNum: open ? 1 : 0 };
+    return {
+      id: 0,
+      lotteryDrawId: draw.id,
+      prizeName: '',
+      lotteryValue: 0,
+      status: false,
+      surplusAwardNum: open ? 1 : 0,
+    };
   });
 }
 
@@ -212,7 +218,11 @@ export function drawCard(
 
 const COLUMN = { Species: 'species', ExperiencePoint: 'experiencePoint', Integral: 'integral' } as const;
 
-function award(db: Db, role: { id: number; worldId: number }, prize: PrizeRow): { prize: PrizeRow; goodsName?: string } {
+function award(
+  db: Db,
+  role: { id: number; worldId: number },
+  prize: PrizeRow,
+): { prize: PrizeRow; goodsName?: string } {
   if (prize.prizeType === 'Goods') {
     if (prize.goodsId === null) refuse(409, '奖品已失效', 'goods prize without goods');
     let goodsName = '';
