@@ -48,6 +48,17 @@ export const RESULT_CODES = {
   tooManyRequests: 429,
 } as const;
 
+/**
+ * Close codes the gateway ends a socket with (4000–4999 are the application's own). On `replaced` the
+ * client does not reconnect by itself: a newer connection of the same member took its place.
+ */
+export const SOCKET_CLOSE_CODES = {
+  /** The member opened more connections than the gateway keeps; the oldest gave way. */
+  replaced: 4001,
+  /** The sign-in the connection was opened under has ended. */
+  signedOut: 4002,
+} as const;
+
 /** One world the member may choose. */
 export interface WorldOption {
   id: number;

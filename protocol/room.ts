@@ -273,7 +273,11 @@ export interface PickupEntry {
   };
 }
 
-/** One card of room/GetRoomLotteryDraw; a card without a prize has `id` 0 and `lotteryDrawId` 0. */
+/**
+ * One card of room/GetRoomLotteryDraw, and the turned card ws/save-lotterydraw-winner answers with. A
+ * face-down card tells nothing of what it holds (`id` 0, the draw's `lotteryDrawId`): the server decides
+ * when it is turned. A turned card holds a prize (its `id` and `lotteryDrawId`) or nothing (both 0).
+ */
 export interface LotteryCard {
   id: number;
   lotteryDrawId: number;

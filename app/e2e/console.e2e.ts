@@ -98,7 +98,7 @@ test('the host sets a player’s HP in the point editor: the player’s chat tel
   await confirmModal(host, '操作成功');
   await expect(sheet.getByRole('button', { name: /HP/ })).toContainText(`${hp}/${before.healthPoint}`);
 
-  await expect(chatLine(phone, `主持人将『${player.roleName}』的HP调整为${hp}`)).toBeVisible();
+  await expect(chatLine(phone, `主持人将${player.roleName}的HP调整为${hp}`)).toBeVisible();
   expect((await editedMember(baseURL!, table, player))!.roomHealthPoint).toBe(hp);
   // The player's own sheet, under the chat, follows without a reload.
   await expect(hub(phone).locator('.roominfo .roominfo-head__bar-row', { hasText: '血量（HP）' })).toContainText(
@@ -160,7 +160,7 @@ test('the host adds draws: one bad count sends nothing, then the player’s rema
   await draws.getByRole('button', { name: '确定' }).tap();
   await confirmModal(host, '提交成功');
 
-  await expect(chatLine(phone, `主持人为『${player.roleName}』新增抽奖次数3`)).toBeVisible();
+  await expect(chatLine(phone, `主持人为${player.roleName}新增抽奖次数3`)).toBeVisible();
   expect(await drawsLeft()).toBe(before + 3);
   // The player's own draw page counts them.
   await moreEntry(phone, '抽奖');
@@ -239,9 +239,7 @@ test('the host gives a member another organisation: the sheet shows it and the p
   await confirmModal(host, '编辑组织成功');
   await expect(sheet.getByRole('button', { name: /组织/ })).toContainText(other.organizationName);
 
-  await expect(
-    chatLine(phone, `主持人将『${player.roleName}』的组织调整为『${other.organizationName}』`),
-  ).toBeVisible();
+  await expect(chatLine(phone, `主持人将${player.roleName}的组织调整为『${other.organizationName}』`)).toBeVisible();
   expect((await roleOf()).organizationName).toBe(other.organizationName);
   // The member's own sheet follows.
   await expect(hub(phone).locator('.roominfo .roominfo-head__organization')).toHaveText(other.organizationName);

@@ -1,12 +1,12 @@
 /**
  * Dice and the prize draw at a table of their own: a player rolls from two
  * chips and every chat shows the line, whose faces open on a tap; the host
- * adds draws (through the server, as its console would), a player turns
- * cards and wins a goods prize into the bag, and another player, whose
- * page still showed the card face down, learns that the prize is gone.
+ * adds draws (through the server, as its console would) and a player turns
+ * cards that all look alike: each turn asks the server, costs a draw, and
+ * shows what the server drew, a prize (goods into the bag) or nothing.
  */
 import { expect, type Page } from '@playwright/test';
-import type { AttributeEntry, MyGoodsItem, RoomLotteryDraw } from '@wuzhan/protocol';
+import type { ApiResult, AttributeEntry, LotteryCard, MyGoodsItem, RoomLotteryDraw } from '@wuzhan/protocol';
 import { onPage, test, toast } from './fixtures';
 import { callsAs, expectSuccess } from './members';
 import { bubbles, enterRoom, freshTable, hub, inRoom, moreEntry, phoneOf, type Seat } from './roomJourney';
@@ -130,83 +130,80 @@ test('a count of 0 or above 99 says why and sends nothing', async ({ browser, ba
   await expect(dice(player)).toBeVisible();
 });
 
-test('the host adds draws; a player wins a goods prize into the bag; another learns that it is gone', async ({
+test('the host adds draws; every card the player turns asks the server, costs a draw and shows what it drew', async ({
   browser,
   baseURL,
 }) => {
-  const table = await freshTable(baseURL!, ['柒娘', '沈砚之']);
-  const [winner, late] = table.players as [Seat, Seat];
+  const table = await freshTable(baseURL!, ['柒娘']);
+  const player = table.players[0]!;
   const roomId = table.room.id;
   const added = await callsAs(baseURL!, table.host.member).post('ws/edit-room-role-lotterydraw-num', {
     roomId,
     roleId: table.host.roleId,
-    roomRoles: [
-      { memberRoleId: winner.roleId, lotteryDrawNum: 2 },
-      { memberRoleId: late.roleId, lotteryDrawNum: 1 },
-    ],
+    roomRoles: [{ memberRoleId: player.roleId, lotteryDrawNum: 2 }],
   });
   expectSuccess(added, 'adding draws');
   const cards =
     expectSuccess(
-      await callsAs(baseURL!, winner.member).get<RoomLotteryDraw>('room/GetRoomLotteryDraw', {
+      await callsAs(baseURL!, player.member).get<RoomLotteryDraw>('room/GetRoomLotteryDraw', {
         roomId,
-        memberRoleId: winner.roleId,
+        memberRoleId: player.roleId,
       }),
       'the cards',
     )?.lotteryDrawDetail ?? [];
-  const goodsAt = cards.findIndex((c) => c.id > 0 && !NOT_GOODS.has(c.prizeName));
-  const emptyAt = cards.findIndex((c) => c.id === 0);
-  expect(goodsAt, 'a goods prize among the cards').toBeGreaterThanOrEqual(0);
-  expect(emptyAt, 'an empty card among the cards').toBeGreaterThanOrEqual(0);
-  const goodsName = cards[goodsAt]!.prizeName;
+  expect(cards.length, 'cards to turn').toBeGreaterThanOrEqual(3);
+  // Face down, the cards tell nothing of what they hold.
+  expect(new Set(cards.map((c) => JSON.stringify(c))).size).toBe(1);
 
-  const first = await phoneOf(browser, baseURL!, winner);
-  const second = await phoneOf(browser, baseURL!, late);
-  for (const page of [first, second]) {
-    await enterRoom(page, table.room.roomName);
-    await moreEntry(page, '抽奖');
-    await expect(draw(page).getByText('可直接翻', { exact: false })).toBeVisible();
+  const page = await phoneOf(browser, baseURL!, player);
+  await enterRoom(page, table.room.roomName);
+  await moreEntry(page, '抽奖');
+  const turns = countRequests(page, 'ws/save-lotterydraw-winner');
+  const card = (at: number) => draw(page).locator('.prize__slot').nth(at);
+  const reveal = page.locator('.prize-reveal');
+  await expect(draw(page).locator('.prize__slot')).toHaveCount(cards.length);
+  await expect(draw(page).getByText('可直接翻2张牌')).toBeVisible();
+
+  const won: string[] = [];
+  /** Turns the card (a double tap on the first), and checks that the page shows what the server drew. */
+  async function turnAndSee(at: number, left: number, tap: 'tap' | 'dblclick') {
+    const answer = page.waitForResponse((r) => r.url().includes('ws/save-lotterydraw-winner'));
+    await card(at).getByRole('button')[tap]();
+    const drawn = ((await (await answer).json()) as ApiResult<LotteryCard>).data!;
+    expect(drawn.status).toBe(true);
+    if (drawn.lotteryDrawId > 0) {
+      await expect(reveal.getByText(`恭喜您，抽中了${drawn.prizeName}`)).toBeVisible();
+      await expect(reveal.getByText(`x${drawn.lotteryValue}`)).toBeVisible();
+      if (!NOT_GOODS.has(drawn.prizeName)) won.push(drawn.prizeName);
+    } else {
+      await expect(reveal.getByText('谢谢参与')).toBeVisible();
+    }
+    await reveal.getByRole('button', { name: '关闭' }).tap();
+    await expect(reveal).toBeHidden();
+    await expect(card(at)).toContainText(drawn.lotteryDrawId > 0 ? drawn.prizeName : '谢谢参与');
+    await expect(card(at).getByRole('button')).toHaveCount(0);
+    await expect(draw(page).getByText(`可直接翻${left}张牌`)).toBeVisible();
   }
-  const wins = countRequests(first, 'ws/save-lotterydraw-winner');
-  const card = (page: Page, at: number) => draw(page).locator('.prize__slot').nth(at);
-  await expect(draw(first).locator('.prize__slot')).toHaveCount(cards.length);
-  await expect(draw(first).getByText('可直接翻2张牌')).toBeVisible();
 
-  // An empty card thanks the member without asking the server and spends nothing.
-  await card(first, emptyAt).getByRole('button').tap();
-  const reveal = first.locator('.prize-reveal');
-  await expect(reveal.getByText('谢谢参与')).toBeVisible();
-  await reveal.getByRole('button', { name: '关闭' }).tap();
+  await turnAndSee(0, 1, 'dblclick');
+  expect(turns()).toBe(1);
+  await turnAndSee(2, 0, 'tap');
+  expect(turns()).toBe(2);
+
+  // Without a draw left the server says so, and the card stays face down.
+  await card(1).getByRole('button').tap();
+  await expect(toast(page, '抽奖次数已用完')).toBeVisible();
   await expect(reveal).toBeHidden();
-  expect(wins()).toBe(0);
-
-  // Two taps on the goods card turn it once.
-  await card(first, goodsAt).getByRole('button').dblclick();
-  await expect(reveal.getByText(`恭喜您，抽中了${goodsName}`)).toBeVisible();
-  await expect(reveal.getByText('x1')).toBeVisible();
-  await reveal.getByRole('button', { name: '关闭' }).tap();
-  await expect(card(first, goodsAt)).toContainText(goodsName);
-  await expect(card(first, goodsAt)).toContainText('x1');
-  await expect(card(first, goodsAt).getByRole('button')).toHaveCount(0);
-  await expect(draw(first).getByText('可直接翻1张牌')).toBeVisible();
-  expect(wins()).toBe(1);
+  await expect(card(1).getByRole('button')).toHaveCount(1);
 
   const bag =
     expectSuccess(
-      await callsAs(baseURL!, winner.member).get<MyGoodsItem[]>('role/getmemberMyGoodsType', {
+      await callsAs(baseURL!, player.member).get<MyGoodsItem[]>('role/getmemberMyGoodsType', {
         worldId: 1,
         myGoodsType: 2,
-        memberRoleId: winner.roleId,
+        memberRoleId: player.roleId,
       }),
       'the bag',
     ) ?? [];
-  expect(bag.map((g) => g.goodsName)).toContain(goodsName);
-
-  // The other player's page still shows the card face down: the server says it is gone, and the page shows it.
-  await card(second, goodsAt).getByRole('button').tap();
-  await expect(toast(second, '奖品已抽完')).toBeVisible();
-  await expect(card(second, goodsAt)).toContainText(goodsName);
-  await expect(card(second, goodsAt)).toContainText('奖品已抽完');
-  await expect(second.locator('.prize-reveal')).toBeHidden();
-  await expect(draw(second).getByText('可直接翻1张牌')).toBeVisible();
+  for (const name of won) expect(bag.map((g) => g.goodsName)).toContain(name);
 });

@@ -64,6 +64,11 @@ async function pickAndSend(page: Page, roleName: string): Promise<void> {
 }
 
 const eventLine = (page: Page, text: string) => hub(page).locator('.public-chat .chat-line').filter({ hasText: text });
+/** A host's grant line: the chat links the first 『』 pair, which must be the thing granted. */
+const grantLine = (page: Page, receiver: string, thing: string) =>
+  eventLine(page, `主持人向${receiver}发放了[${thing}]`).filter({
+    has: page.locator('.chat-line__link', { hasText: `[${thing}]` }),
+  });
 
 test('a player follows another from the members panel: the counts change on both phones', async ({
   browser,
@@ -158,7 +163,7 @@ test('the host grants a catalogue item through "发放" and the picker: the play
   await expect(catalogue).toBeVisible();
   await expect(onPage(hostPage, PICKER)).toHaveCount(0);
 
-  await expect(eventLine(playerPhone, `发放了『${goodsName}』`)).toHaveCount(1);
+  await expect(grantLine(playerPhone, player.roleName, goodsName)).toHaveCount(1);
   await expect.poll(async () => (await bag()).length).toBe(before + 1);
   expect((await bag()).map((g) => g.goodsName)).toContain(goodsName);
 });
@@ -192,7 +197,7 @@ test('the host gives experience and collapses a member through the picker: every
   await pickAndSend(hostPage, other.roleName);
   await expect(toast(hostPage, '操作成功')).toBeVisible();
   for (const phone of [playerPhone, otherPhone]) {
-    await expect(eventLine(phone, `『${other.roleName}』崩溃了`)).toHaveCount(1);
+    await expect(eventLine(phone, `主持人判定${other.roleName}崩溃了`)).toHaveCount(1);
   }
 
   // A second collapse is refused with the server's word, and the picker stays with its choice.
@@ -207,7 +212,7 @@ test('the host gives experience and collapses a member through the picker: every
   await hostPage.goto('/');
   await enterRoom(hostPage, table.room.roomName);
   await openChat(hostPage);
-  await expect(eventLine(hostPage, `『${other.roleName}』崩溃了`)).toHaveCount(1);
+  await expect(eventLine(hostPage, `主持人判定${other.roleName}崩溃了`)).toHaveCount(1);
   await expect(eventLine(hostPage, `${player.roleName}30经验值`)).toHaveCount(1);
 });
 
@@ -233,7 +238,7 @@ test('the host grants a godhood book through the picker; a second grant of it is
   await expect(onPage(hostPhone, PICKER).locator('.member-picker__title')).toHaveText('选择 发放神格 的对象');
   await pickAndSend(hostPhone, player.roleName);
   await expect(toast(hostPhone, '发放成功')).toBeVisible();
-  await expect(eventLine(playerPhone, `发放了『${book.skillName}』`)).toHaveCount(1);
+  await expect(grantLine(playerPhone, player.roleName, book.skillName)).toHaveCount(1);
 
   await openPicker(hostPhone, table, { moreType: 'grantSkill', operateDataId: book.id });
   await pickAndSend(hostPhone, player.roleName);
@@ -241,5 +246,5 @@ test('the host grants a godhood book through the picker; a second grant of it is
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: '确定' }).tap();
   await expect(onPage(hostPhone, PICKER)).toBeVisible();
-  await expect(eventLine(playerPhone, `发放了『${book.skillName}』`)).toHaveCount(1);
+  await expect(grantLine(playerPhone, player.roleName, book.skillName)).toHaveCount(1);
 });

@@ -25,6 +25,7 @@ import type { LimitRule, RateLimiter } from './limits';
 import { MemoryReplayStore, OncePass, Repeated, envelopeKey, type ReplayStore, type StoredReply } from './replays';
 import { ApiError, MSG, failure, ok, type ApiResult } from './results';
 import type { ServerSettings } from './settings';
+import { READABLE_PARAM_FAULTS, TEXT_FAULTS, holdsBrokenText } from './validate';
 import { MAX_UPLOAD_BYTES } from './uploads';
 
 export const API_PREFIX = '/api/v1/mobile/';
@@ -43,6 +44,8 @@ export interface Services {
   uploadDir: string;
   /** The envelopes already accepted; one process's memory unless given. */
   replays?: ReplayStore;
+  /** A uniform whole number from 0 to `count` − 1, for what the server leaves to chance (the prize draw). */
+  chance: (count: number) => number;
 }
 
 export interface UploadedFile {
@@ -70,6 +73,8 @@ export interface CallContext<P, M extends Member | null> extends Services {
   limit(rule: LimitRule, key: string): Promise<void>;
   /** Ends the sign-in of the token this request carries. */
   signOut(): void;
+  /** The sign-in this request carries, as the gateway knows it (the token's hash); empty without a token. */
+  session(): string;
   request: FastifyRequest;
 }
 
@@ -293,10 +298,12 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
         member = authenticate(e, lookup);
       }
 
+      if (holdsBrokenText(outcome.params)) throw new ApiError(400, TEXT_FAULTS.broken, 'params: lone surrogate');
       const parsed = e.params.safeParse(outcome.params);
       if (!parsed.success) {
         const fieldsAtFault = [...new Set(parsed.error.issues.map((i) => i.path.join('.') || '(root)'))].join(',');
-        throw new ApiError(400, MSG.badParams, `params: ${fieldsAtFault}`);
+        const readable = parsed.error.issues.find((i) => READABLE_PARAM_FAULTS.has(i.message));
+        throw new ApiError(400, readable?.message ?? MSG.badParams, `params: ${fieldsAtFault}`);
       }
 
       const origin = requestOrigin(request);
@@ -316,6 +323,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
         signOut: () => {
           if (token) revokeToken(db, token);
         },
+        session: () => (token ? hashToken(token) : ''),
         request,
       };
       const result = await e.handle(ctx);

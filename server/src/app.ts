@@ -6,6 +6,7 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -46,6 +47,8 @@ export interface StartOptions {
   settings?: Partial<ServerSettings>;
   /** Endpoints served in addition to the standard ones. */
   extraRoutes?: readonly Endpoint[];
+  /** What the server leaves to chance; default node:crypto's randomInt. Tests pass a seeded one. */
+  chance?: (count: number) => number;
 }
 
 export interface RunningServer {
@@ -111,7 +114,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   mkdirSync(uploadDir, { recursive: true });
 
   const gateway = new Gateway({ log: app.log });
-  const services: Services = { db, settings, limiter: new RateLimiter(), gateway, uploadDir };
+  const chance = options.chance ?? ((count: number) => randomInt(count));
+  const services: Services = { db, settings, limiter: new RateLimiter(), gateway, uploadDir, chance };
 
   const corsOrigins = new Set(settings.corsOrigins);
   app.addHook('onRequest', async (request, reply) => {
@@ -160,9 +164,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
+    const raised = error.statusCode ?? 500;
+    // The client signs a member out on 401, 402 and 403; the framework's own (a directory or a path the
+    // file serving will not open) are about no sign-in, and read as nothing there.
+    const status = raised === 401 || raised === 402 || raised === 403 ? 404 : raised;
     if (status >= 400 && status < 500) {
-      request.log.info({ code: status, reason: error.code ?? 'request error' }, 'refused');
+      request.log.info({ code: status, raised, reason: error.code ?? 'request error' }, 'refused');
       return sendResult(reply, status, failure(status, frameworkErrorMessage(status)));
     }
     request.log.error(error);

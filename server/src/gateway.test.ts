@@ -2,14 +2,15 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { Gateway, SOCKET_PATH } from './gateway';
+import { SOCKET_CLOSE_CODES } from '@wuzhan/protocol';
+import { Gateway, SOCKETS_PER_MEMBER, SOCKET_PATH } from './gateway';
 
 let now = 1_000_000;
 let http: Server;
 let gateway: Gateway;
 
 beforeEach(async () => {
-  gateway = new Gateway({ clock: () => now });
+  gateway = new Gateway({ clock: () => now, maxBufferedBytes: 64 * 1024 });
   http = createServer();
   gateway.attach(http);
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
@@ -95,5 +96,72 @@ describe('disconnect', () => {
     expect(await back.open).toBe(true);
     expect(gateway.connectionCount(10)).toBe(1);
     for (const p of [other, back]) p.ws.terminate();
+  });
+});
+
+const closeCode = (peer: Peer) => new Promise<number>((resolve) => peer.ws.on('close', resolve));
+
+async function opened(ticket: string): Promise<Peer> {
+  const peer = connect(ticket);
+  expect(await peer.open).toBe(true);
+  return peer;
+}
+
+describe('the connections of one member', () => {
+  it('keeps the newest five: each one past them closes the oldest as replaced', async () => {
+    const peers: Peer[] = [];
+    for (let i = 0; i < SOCKETS_PER_MEMBER; i++) peers.push(await opened(gateway.issueTicket(10)));
+    const other = await opened(gateway.issueTicket(11));
+    const first = closeCode(peers[0]!);
+    const second = closeCode(peers[1]!);
+
+    peers.push(await opened(gateway.issueTicket(10)));
+    expect(await first).toBe(SOCKET_CLOSE_CODES.replaced);
+    peers.push(await opened(gateway.issueTicket(10)));
+    expect(await second).toBe(SOCKET_CLOSE_CODES.replaced);
+
+    expect(gateway.connectionCount(10)).toBe(SOCKETS_PER_MEMBER);
+    expect(gateway.connectionCount(11)).toBe(1);
+    expect(gateway.push({ type: 'Txt', message: 'x' }, [10])).toBe(SOCKETS_PER_MEMBER);
+    await vi.waitFor(() => expect(peers.slice(2).every((p) => p.received.length === 1)).toBe(true));
+    expect(peers[0]!.received).toEqual([]);
+    for (const p of [...peers, other]) p.ws.terminate();
+  });
+
+  it('closes on sign-out only the connections opened under that sign-in', async () => {
+    const [phone, phoneAgain, tablet] = await Promise.all([
+      opened(gateway.issueTicket(10, 'phone')),
+      opened(gateway.issueTicket(10, 'phone')),
+      opened(gateway.issueTicket(10, 'tablet')),
+    ]);
+    const closes = Promise.all([closeCode(phone), closeCode(phoneAgain)]);
+    expect(gateway.closeSession('phone')).toBe(2);
+    expect(await closes).toEqual([SOCKET_CLOSE_CODES.signedOut, SOCKET_CLOSE_CODES.signedOut]);
+    expect(gateway.connectionCount(10)).toBe(1);
+    expect(gateway.closeSession('')).toBe(0);
+    expect(gateway.push({ type: 'Txt', message: 'still here' }, [10])).toBe(1);
+    await vi.waitFor(() => expect(tablet.received).toHaveLength(1));
+    tablet.ws.terminate();
+  });
+});
+
+describe('a connection that stops reading', () => {
+  it('is dropped once what waits for it passes the bound, and the others still get every push', async () => {
+    const stalled = await opened(gateway.issueTicket(10));
+    const reading = await opened(gateway.issueTicket(11));
+    stalled.ws.pause();
+    const event = { type: 'Txt', message: '雾'.repeat(1000) };
+    let pushes = 0;
+    // The kernel's buffers take some megabytes before anything waits in the gateway; between pushes the
+    // reading side gets to read, as it does between room events.
+    while (gateway.connectionCount(10) === 1 && pushes < 20_000) {
+      gateway.push(event, [10, 11]);
+      pushes++;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(gateway.connectionCount(10)).toBe(0);
+    expect(gateway.push(event, [10, 11])).toBe(1);
+    await vi.waitFor(() => expect(reading.received).toHaveLength(pushes + 1), { timeout: 10_000 });
+    for (const p of [stalled, reading]) p.ws.terminate();
   });
 });

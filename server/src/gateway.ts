@@ -10,30 +10,48 @@
  * once. The gateway knows no room and no rule: each push comes with its
  * recipients, whom rooms/events.ts reads from the room once per event.
  *
+ * A member keeps at most SOCKETS_PER_MEMBER connections: a new one closes
+ * the oldest with SOCKET_CLOSE_CODES.replaced, on which the client does
+ * not reconnect by itself (or two phones past the cap would replace each
+ * other for ever). A connection that stops reading, so that what waits to
+ * be sent to it passes MAX_BUFFERED_BYTES, is dropped rather than kept
+ * growing; its client reconnects and reads what it missed in the history.
+ * Each connection remembers the sign-in (the token's hash) whose ticket
+ * opened it, so signing out closes that device's connections only.
+ *
  * The client sends "ping" every 30 s; the server also pings at the protocol
  * level and drops connections that stop answering.
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { SOCKET_CLOSE_CODES } from '@wuzhan/protocol';
 import { WebSocket, WebSocketServer } from 'ws';
 
 export const SOCKET_PATH = '/gateway/socket';
 export const TICKET_TTL_MS = 60_000;
 const LIVENESS_INTERVAL_MS = 30_000;
+/** A member's phones, a tablet and a few browser tabs; never the hundreds a runaway client could open. */
+export const SOCKETS_PER_MEMBER = 8;
+/** Far above a burst of room events (each well under 4 kB), far below what a stalled reader could pile up. */
+export const MAX_BUFFERED_BYTES = 1024 * 1024;
 
 export interface GatewayOptions {
   ticketTtlMs?: number;
   clock?: () => number;
   log?: { info(obj: object, msg: string): void };
+  /** Default MAX_BUFFERED_BYTES. */
+  maxBufferedBytes?: number;
 }
 
 interface Ticket {
   memberId: number;
+  /** The hash of the token the ticket was asked with; empty when none is known. */
+  session: string;
   expiresAt: number;
 }
 
-type LiveSocket = WebSocket & { alive?: boolean };
+type LiveSocket = WebSocket & { alive?: boolean; session?: string };
 
 export class Gateway {
   private readonly tickets = new Map<string, Ticket>();
@@ -41,31 +59,33 @@ export class Gateway {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   private readonly clock: () => number;
   private readonly ticketTtlMs: number;
+  private readonly maxBufferedBytes: number;
   private readonly liveness: NodeJS.Timeout;
 
   constructor(private readonly options: GatewayOptions = {}) {
     this.clock = options.clock ?? Date.now;
     this.ticketTtlMs = options.ticketTtlMs ?? TICKET_TTL_MS;
+    this.maxBufferedBytes = options.maxBufferedBytes ?? MAX_BUFFERED_BYTES;
     this.liveness = setInterval(() => this.checkLiveness(), LIVENESS_INTERVAL_MS);
     this.liveness.unref();
   }
 
-  /** A new one-time ticket for the member's next connection. */
-  issueTicket(memberId: number): string {
+  /** A new one-time ticket for the member's next connection, opened under the sign-in `session` (a token hash). */
+  issueTicket(memberId: number, session = ''): string {
     const now = this.clock();
     for (const [key, t] of this.tickets) if (t.expiresAt <= now) this.tickets.delete(key);
     const ticket = randomBytes(24).toString('base64url');
-    this.tickets.set(ticket, { memberId, expiresAt: now + this.ticketTtlMs });
+    this.tickets.set(ticket, { memberId, session, expiresAt: now + this.ticketTtlMs });
     return ticket;
   }
 
-  /** The member a ticket was issued to; the ticket is spent either way. */
-  private redeem(ticket: string | null): number | null {
+  /** What a ticket was issued for; the ticket is spent either way. */
+  private redeem(ticket: string | null): Ticket | null {
     if (!ticket) return null;
     const t = this.tickets.get(ticket);
     if (!t) return null;
     this.tickets.delete(ticket);
-    return t.expiresAt > this.clock() ? t.memberId : null;
+    return t.expiresAt > this.clock() ? t : null;
   }
 
   /** Takes over the HTTP server's upgrade requests for the socket path. */
@@ -73,19 +93,26 @@ export class Gateway {
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       const url = new URL(request.url ?? '/', 'http://localhost');
       if (url.pathname !== SOCKET_PATH) return refuseUpgrade(socket, 404, 'Not Found');
-      const memberId = this.redeem(url.searchParams.get('ticket'));
-      if (memberId === null) {
+      const ticket = this.redeem(url.searchParams.get('ticket'));
+      if (ticket === null) {
         this.options.log?.info({ path: SOCKET_PATH, code: 401, reason: 'ticket' }, 'refused');
         return refuseUpgrade(socket, 401, 'Unauthorized');
       }
-      this.wss.handleUpgrade(request, socket, head, (ws) => this.bind(ws, memberId));
+      this.wss.handleUpgrade(request, socket, head, (ws) => this.bind(ws, ticket));
     });
   }
 
-  private bind(ws: LiveSocket, memberId: number): void {
+  private bind(ws: LiveSocket, { memberId, session }: Ticket): void {
     ws.alive = true;
+    ws.session = session;
     let set = this.sockets.get(memberId);
     if (!set) this.sockets.set(memberId, (set = new Set()));
+    // A set keeps the order of adding: the first is the oldest.
+    for (const oldest of set) {
+      if (set.size < SOCKETS_PER_MEMBER) break;
+      this.unbind(oldest, memberId);
+      oldest.close(SOCKET_CLOSE_CODES.replaced, 'replaced');
+    }
     set.add(ws);
     ws.on('pong', () => (ws.alive = true));
     // Members send through the request interface; from the socket only the heartbeat counts.
@@ -133,12 +160,36 @@ export class Gateway {
     return set.size;
   }
 
+  /**
+   * Closes the connections opened under one sign-in (a token hash), as signing out does; the member's
+   * other devices keep theirs. Gives the number closed.
+   */
+  closeSession(session: string): number {
+    if (!session) return 0;
+    let closed = 0;
+    for (const [memberId, set] of this.sockets) {
+      for (const ws of set) {
+        if (ws.session !== session) continue;
+        this.unbind(ws, memberId);
+        ws.close(SOCKET_CLOSE_CODES.signedOut, 'signed out');
+        closed++;
+      }
+    }
+    return closed;
+  }
+
   /** Sends a text to every open connection of the members; gives the number of connections reached. */
   private sendToMembers(memberIds: Iterable<number>, text: string): number {
     let sent = 0;
     for (const memberId of new Set(memberIds)) {
       for (const ws of this.sockets.get(memberId) ?? []) {
         if (ws.readyState !== WebSocket.OPEN) continue;
+        if (ws.bufferedAmount > this.maxBufferedBytes) {
+          // A reader this far behind gets nothing more queued: a closing handshake would wait behind the backlog.
+          this.unbind(ws, memberId);
+          ws.terminate();
+          continue;
+        }
         ws.send(text);
         sent++;
       }

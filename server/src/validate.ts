@@ -28,15 +28,50 @@ export function zSize(max = 50) {
   return zInt(1, max);
 }
 
-// Control characters have no business in member texts; line breaks and tabs do.
+// Control characters have no business in member texts; line breaks and tabs do, except in a one-line name.
 // eslint-disable-next-line no-control-regex
-const NO_CONTROL = /^[^\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]*$/;
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+// eslint-disable-next-line no-control-regex
+const LINE_CONTROL = /[\u0000-\u001F\u007F]/;
+// In a u-mode class a surrogate pair is one code point, so only a half left on its own matches. The store
+// keeps UTF-8, which has no form for such a half: it would silently become U+FFFD.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
-/** A text of at most `max` characters (code points), without control characters. */
-export function zText(max: number, min = 0) {
+/** Why a text cannot be kept as the member sent it, as the message the member reads. */
+export const TEXT_FAULTS = {
+  control: '文字中含有无法保存的控制字符',
+  broken: '文字中含有无法识别的字符',
+} as const;
+
+export type TextFault = keyof typeof TEXT_FAULTS;
+
+/** The shared text rule: what makes a member's text unfit to store and show to others, or null. */
+export function textFault(text: string, options: { line?: boolean } = {}): TextFault | null {
+  if (LONE_SURROGATE.test(text)) return 'broken';
+  if ((options.line ? LINE_CONTROL : CONTROL).test(text)) return 'control';
+  return null;
+}
+
+/**
+ * Whether any text in decoded parameters holds half a surrogate pair: the check every request gets, for the
+ * fields whose schema is a bare string (HTML, typed forms a rule reads later) as much as for zText's.
+ */
+export function holdsBrokenText(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value);
+  if (depth > 8 || value === null || typeof value !== 'object') return false;
+  const items = Array.isArray(value) ? value : [...Object.keys(value), ...Object.values(value)];
+  return items.some((item) => holdsBrokenText(item, depth + 1));
+}
+
+/** The refusal texts a failed schema may answer with instead of the general "参数错误". */
+export const READABLE_PARAM_FAULTS: ReadonlySet<string> = new Set(Object.values(TEXT_FAULTS));
+
+/** A text of at most `max` characters (code points) that passes the shared text rule. */
+export function zText(max: number, min = 0, options: { line?: boolean } = {}) {
   return z
     .string()
-    .regex(NO_CONTROL)
+    .refine((s) => textFault(s, options) !== 'broken', { message: TEXT_FAULTS.broken, abort: true })
+    .refine((s) => textFault(s, options) !== 'control', { message: TEXT_FAULTS.control, abort: true })
     .refine((s) => {
       const n = [...s].length;
       return n >= min && n <= max;

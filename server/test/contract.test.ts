@@ -177,6 +177,9 @@ describe('requests a client would never send', () => {
     ['a list for a text', { message: ['a'] }, 400],
     ['an empty message', { message: '' }, 400],
     ['an over-long message', { message: '雾'.repeat(1001) }, 400],
+    ['half a surrogate pair in the message', { message: '雾\ud800栈' }, 400],
+    ['the other half alone at the end', { message: '雾栈\udfff' }, 400],
+    ['half a surrogate pair in a bare text field', { parameterInfo: '{"a":"\ud800"}' }, 400],
     ['a game event type', { type: 9 }, 400],
     ['recipients that are not a list', { tos: 'all' }, 400],
     ['no recipients key', { tos: undefined }, 400],
@@ -194,6 +197,14 @@ describe('requests a client would never send', () => {
     expect(reply.status).toBe(status);
     expect(reply.body).toMatchObject({ success: false, code: status });
     expect(snapshot()).toEqual(before);
+  });
+
+  it('a broken text is refused with a message the member can read, a whole emoji is kept', async () => {
+    const send = (message: string) =>
+      rawPost(server, 'ws/send-chat-msg', envelope(server, { ...chat(), message }, { token: host.token }), bearer());
+    expect((await send('雾\ud83d')).body).toMatchObject({ code: 400, msg: '文字中含有无法识别的字符' });
+    expect((await send('雾\ud83d\ude00')).body.success).toBe(true);
+    expect(snapshot().at(-1)).toMatchObject({ message: '雾\ud83d\ude00' });
   });
 
   it('a SQL-shaped text is kept as text', async () => {

@@ -216,6 +216,7 @@ describe('a resting room', () => {
     ['coins given', () => giveCoins(ann, bo, 1)],
     ['a use', () => consume(ann, addItem(ann, addGoods()), 1)],
     ['a move', () => move(ann, [addItem(ann, addGoods())], 1)],
+    ['a delete', () => post(ann, 'velkor/deleteMyGoods', { id: [addItem(ann, addGoods())] })],
     ['a repair', () => repair(ann, addItem(ann, addGoods(), { used: 1 }), 1)],
     ['the shop', () => client.as(ann.token).get('room/GetRoomShopMallStatus', { roomId })],
   ])('refuses %s with a message and keeps the sign-in', async (_name, act) => {
@@ -225,6 +226,23 @@ describe('a resting room', () => {
     expect([cents(ann), cents(bo)]).toEqual(before);
     expect(client.token()).toBe(ann.token);
   });
+});
+
+describe('moving and deleting while the room rests', () => {
+  it.each<[string, (item: number) => Promise<ApiResult>, (item: number) => unknown]>([
+    ['a move', (item) => move(ann, [item], 1), () => ({ roleId: ann.roleId, myGoodsType: 2 })],
+    ['a delete', (item) => post(ann, 'velkor/deleteMyGoods', { id: [item] }), () => ({ roleId: ann.roleId })],
+  ])(
+    'refuses %s with the guard’s message, keeps the item, and lets it through once the room plays',
+    async (_name, act, kept) => {
+      const item = addItem(ann, addGoods());
+      restRoom();
+      expect(await act(item)).toMatchObject({ success: false, code: 409, msg: '房间休息中，请等待主持人开团' });
+      expect(ownerOf(item)).toMatchObject(kept(item) as object);
+      server.db.prepare('UPDATE rooms SET enabled = 1 WHERE id = ?').run(roomId);
+      expect((await act(item)).success).toBe(true);
+    },
+  );
 });
 
 describe('racing requests on one item', () => {

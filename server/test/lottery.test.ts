@@ -1,8 +1,10 @@
 /**
- * The room's prize draw: the cards in one fixed order for everybody, and a
- * turned card spending one draw and one piece of its prize in the
- * transaction that hands the prize over. Double taps, races for the last
- * piece and a member without draws end with one win or a clear refusal.
+ * The room's prize draw: the cards alike until turned, what a card holds
+ * decided by chance when it is turned (empty cards included, each costing a
+ * draw), and a turn spending one draw and a win one piece of its prize in
+ * the transaction that hands the prize over. Double taps, races for the
+ * last piece and a member without draws end with one outcome or a clear
+ * refusal.
  */
 import type { LotteryCard, RoomLotteryDraw } from '@wuzhan/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -10,13 +12,36 @@ import { type Fixture } from './harness';
 import { expectRefused, setRole, snapshot, table, type Table } from './table';
 import { useTestServer } from './useTestServer';
 
-const { server, client } = useTestServer();
+/** A small seeded generator (mulberry32), so a run of many draws is the same every time. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** What the server's chance answers in this file; each test sets the one it needs. */
+let pick: (count: number) => number = () => 0;
+const asked: number[] = [];
+const { server, client } = useTestServer({
+  chance: (count) => {
+    asked.push(count);
+    return pick(count);
+  },
+});
 
 let t: Table;
 let a: Fixture;
 let b: Fixture;
 let drawId: number;
 const prize: Record<'coins' | 'knife' | 'experience', number> = { coins: 0, knife: 0, experience: 0 };
+// What is left to draw comes prizes first, in id order, then the empty cards.
+const AT = { coins: 0, knife: 1, experience: 2, empty: 3 } as const;
+const FACE_DOWN = { id: 0, prizeName: '', lotteryValue: 0, status: false, surplusAwardNum: 1 };
 
 beforeEach(() => {
   t = table(server);
@@ -34,6 +59,8 @@ beforeEach(() => {
   prize.experience = Number(add.run(drawId, '经验值', 30, 2, 2, 'ExperiencePoint', null).lastInsertRowid);
   setRole(db, a.roleId, { lotteryDrawNum: 3 });
   setRole(db, b.roleId, { lotteryDrawNum: 3 });
+  pick = () => AT.coins;
+  asked.length = 0;
 });
 
 const cards = async (who: Fixture) => {
@@ -44,12 +71,10 @@ const cards = async (who: Fixture) => {
   return reply.data as RoomLotteryDraw;
 };
 
-const position = (list: LotteryCard[], prizeId: number) => list.findIndex((c) => c.id === prizeId) + 1;
-
-const turn = (who: Fixture, prizeId: number, location: number, overrides: Record<string, unknown> = {}) =>
-  client.as(who.token).post('ws/save-lotterydraw-winner', {
+const turn = (who: Fixture, location: number, overrides: Record<string, unknown> = {}) =>
+  client.as(who.token).post<LotteryCard>('ws/save-lotterydraw-winner', {
     lotteryDrawId: drawId,
-    lotteryDrawDetailId: prizeId,
+    lotteryDrawDetailId: 0,
     RoomId: t.roomId,
     MemberRoleId: who.roleId,
     LotteryLocation: location,
@@ -66,25 +91,15 @@ const role = (id: number) =>
 const bag = (roleId: number) =>
   server.db.prepare('SELECT goodsId FROM my_goods WHERE roleId = ? AND myGoodsType = 2').pluck().all(roleId);
 
+const lines = () => server.db.prepare('SELECT COUNT(*) FROM room_messages WHERE roomId = ?').pluck().get(t.roomId);
+
 describe('the cards', () => {
-  it('lays the prizes and empty cards out in one order for every member and every read', async () => {
+  it('are alike face down: the list tells nobody where a prize lies', async () => {
     const first = await cards(a);
     expect(first.surplusLotterDrawNum).toBe(3);
-    expect(first.lotteryDrawDetail).toHaveLength(6);
-    expect(first.lotteryDrawDetail.filter((c) => c.id === 0)).toHaveLength(3);
-    for (const c of first.lotteryDrawDetail.filter((c) => c.id === 0)) {
-      expect(c).toMatchObject({ lotteryDrawId: 0, status: false });
-      expect(c.surplusAwardNum).toBeGreaterThan(0);
-    }
-    expect(first.lotteryDrawDetail.find((c) => c.id === prize.knife)).toMatchObject({
-      lotteryDrawId: drawId,
-      prizeName: '雾钢短刀',
-      lotteryValue: 2,
-      status: false,
-      surplusAwardNum: 3,
-    });
-    expect((await cards(a)).lotteryDrawDetail).toEqual(first.lotteryDrawDetail);
-    expect((await cards(b)).lotteryDrawDetail.map((c) => c.id)).toEqual(first.lotteryDrawDetail.map((c) => c.id));
+    expect(first.lotteryDrawDetail).toEqual(Array.from({ length: 6 }, () => ({ ...FACE_DOWN, lotteryDrawId: drawId })));
+    expect(JSON.stringify(first)).not.toMatch(/金币|雾钢短刀|经验值/);
+    expect((await cards(b)).lotteryDrawDetail).toEqual(first.lotteryDrawDetail);
   });
 
   it('lays out the standard draw for a room that has none, once, with the script’s goods', async () => {
@@ -95,120 +110,191 @@ describe('the cards', () => {
         .data as RoomLotteryDraw;
     const first = await read();
     expect(first.lotteryDrawDetail).toHaveLength(9);
-    const named = first.lotteryDrawDetail.filter((c) => c.id > 0).map((c) => c.prizeName);
-    expect(named).toEqual(expect.arrayContaining(['金币', '经验值', '积分']));
+    expect(first.lotteryDrawDetail.every((c) => c.id === 0 && c.status === false && c.lotteryDrawId > 0)).toBe(true);
     const scriptGoods = server.db
       .prepare(`SELECT COUNT(*) FROM script_goods WHERE scriptId = (SELECT worldScriptId FROM rooms WHERE id = ?)`)
       .pluck()
       .get(other.roomId) as number;
-    expect(named).toHaveLength(3 + Math.min(2, scriptGoods));
+    const prizes = server.db
+      .prepare(
+        'SELECT prizeName FROM lottery_prizes p JOIN lottery_draws d ON d.id = p.lotteryDrawId WHERE d.roomId = ?',
+      )
+      .pluck()
+      .all(other.roomId);
+    expect(prizes).toEqual(expect.arrayContaining(['金币', '经验值', '积分']));
+    expect(prizes).toHaveLength(3 + Math.min(2, scriptGoods));
     expect(await read()).toEqual(first);
     expect(server.db.prepare('SELECT COUNT(*) FROM lottery_draws WHERE roomId = ?').pluck().get(other.roomId)).toBe(1);
   });
 });
 
 describe('turning a card', () => {
-  it('spends a draw and the prize, gives the coins and shows the card turned', async () => {
-    const list = (await cards(a)).lotteryDrawDetail;
-    const reply = await turn(a, prize.coins, position(list, prize.coins));
-    expect(reply.success).toBe(true);
+  it('draws among what is left when it is turned: spends a draw and the prize, and the card shows it', async () => {
+    const reply = await turn(a, 4);
+    expect(reply).toMatchObject({ success: true, msg: '抽奖成功' });
+    expect(asked).toEqual([6]);
+    const won = { id: prize.coins, lotteryDrawId: drawId, prizeName: '金币', lotteryValue: 50, status: true };
+    expect(reply.data).toMatchObject(won);
     expect(role(a.roleId)).toMatchObject({ species: 50, lotteryDrawNum: 2 });
     const after = await cards(a);
     expect(after.surplusLotterDrawNum).toBe(2);
-    expect(after.lotteryDrawDetail.find((c) => c.id === prize.coins)).toMatchObject({
+    expect(after.lotteryDrawDetail[3]).toMatchObject(won);
+    expect(after.lotteryDrawDetail.filter((c) => c.status)).toHaveLength(1);
+    // The other member still has six cards face down, but the coins are gone: one card fewer can be turned.
+    const theirs = (await cards(b)).lotteryDrawDetail;
+    expect(theirs.filter((c) => !c.status && c.surplusAwardNum > 0)).toHaveLength(5);
+    expect(theirs.at(-1)).toMatchObject({ status: false, surplusAwardNum: 0 });
+  });
+
+  it('spends a draw on an empty card too, gives nothing and tells the table nothing', async () => {
+    pick = () => AT.empty;
+    const before = lines();
+    const reply = await turn(a, 1);
+    expect(reply).toMatchObject({ success: true, msg: '谢谢参与' });
+    expect(reply.data).toEqual({
+      id: 0,
+      lotteryDrawId: 0,
+      prizeName: '',
+      lotteryValue: 0,
       status: true,
       surplusAwardNum: 0,
     });
-    // The other member sees the prize gone, not turned.
-    expect((await cards(b)).lotteryDrawDetail.find((c) => c.id === prize.coins)).toMatchObject({
-      status: false,
-      surplusAwardNum: 0,
-    });
-    expect(
-      server.db.prepare('SELECT memberRoleId FROM lottery_winners WHERE lotteryPrizeId = ?').pluck().all(prize.coins),
-    ).toEqual([a.roleId]);
+    expect(role(a.roleId)).toMatchObject({ species: 0, experiencePoint: 0, lotteryDrawNum: 2 });
+    expect(lines()).toBe(before);
+    expect((await cards(a)).lotteryDrawDetail[0]).toMatchObject({ id: 0, lotteryDrawId: 0, status: true });
   });
 
   it('puts won goods into the bag, one piece per unit, with a goods line for the table', async () => {
-    const list = (await cards(a)).lotteryDrawDetail;
-    expect((await turn(a, prize.knife, position(list, prize.knife))).success).toBe(true);
+    pick = () => AT.knife;
+    expect((await turn(a, 2)).success).toBe(true);
     expect(bag(a.roleId)).toEqual([5002, 5002]);
     const line = server.db
       .prepare('SELECT type, goodsId, message FROM room_messages WHERE roomId = ? ORDER BY id DESC LIMIT 1')
       .get(t.roomId);
-    expect(line).toMatchObject({ type: 'Goods', goodsId: 5002 });
+    const winner = server.db.prepare('SELECT roleName FROM roles WHERE id = ?').pluck().get(a.roleId) as string;
+    // The chat links the first 『』 pair: the goods, which a tap on the line opens.
+    expect(line).toMatchObject({ type: 'Goods', goodsId: 5002, message: `${winner}抽中了『雾钢短刀』x2` });
   });
 
   it('gives experience prizes as experience', async () => {
-    const list = (await cards(a)).lotteryDrawDetail;
-    expect((await turn(a, prize.experience, position(list, prize.experience))).success).toBe(true);
+    pick = () => AT.experience;
+    expect((await turn(a, 6)).success).toBe(true);
     expect(role(a.roleId).experiencePoint).toBe(30);
   });
 
-  it('spends one draw for a double tap on one card', async () => {
-    const at = position((await cards(a)).lotteryDrawDetail, prize.knife);
-    const replies = await Promise.all([turn(a, prize.knife, at), turn(a, prize.knife, at)]);
-    expect(replies.filter((r) => r.success)).toHaveLength(1);
-    expect(replies.find((r) => !r.success)?.msg).toBe('这张卡片已翻开');
-    expect(role(a.roleId).lotteryDrawNum).toBe(2);
-    expect(bag(a.roleId)).toHaveLength(2);
+  it('leaves what a role drew out of its later turns, and what it turned empty', async () => {
+    pick = () => AT.coins;
+    await turn(a, 1);
+    pick = (count) => count - 1;
+    await turn(a, 2);
+    await turn(a, 3);
+    // Coins drawn, two of three empty cards turned: the knife, the experience and one empty card are left.
+    expect(asked).toEqual([6, 5, 4]);
   });
 
-  it('gives the last piece to exactly one of two members', async () => {
-    const at = position((await cards(a)).lotteryDrawDetail, prize.coins);
-    const replies = await Promise.all([turn(a, prize.coins, at), turn(b, prize.coins, at)]);
-    expect(replies.filter((r) => r.success)).toHaveLength(1);
-    expect(replies.find((r) => !r.success)).toMatchObject({ code: 409, msg: '奖品已抽完' });
-    expect(role(a.roleId).species + role(b.roleId).species).toBe(50);
-    expect(role(a.roleId).lotteryDrawNum + role(b.roleId).lotteryDrawNum).toBe(5);
+  it('comes out as chance says over many draws: each of the six cards about as often, empty ones included', async () => {
+    const random = seeded(20_27);
+    pick = (count) => Math.floor(random() * count);
+    const tally = new Map<number, number>();
+    const rounds = 600;
+    for (let i = 0; i < rounds; i++) {
+      server.db.prepare('DELETE FROM lottery_turns WHERE memberRoleId = ?').run(a.roleId);
+      server.db.prepare('UPDATE lottery_prizes SET surplusAwardNum = 9 WHERE lotteryDrawId = ?').run(drawId);
+      setRole(server.db, a.roleId, { lotteryDrawNum: 1 });
+      const reply = await turn(a, 1 + (i % 6));
+      expect(reply.success).toBe(true);
+      tally.set(reply.data!.id, (tally.get(reply.data!.id) ?? 0) + 1);
+    }
+    // One card for each prize and three empty ones: a sixth each, half of all draws empty.
+    for (const id of [prize.coins, prize.knife, prize.experience]) {
+      expect(tally.get(id)! / rounds).toBeGreaterThan(1 / 6 - 0.05);
+      expect(tally.get(id)! / rounds).toBeLessThan(1 / 6 + 0.05);
+    }
+    expect(tally.get(0)! / rounds).toBeGreaterThan(0.5 - 0.07);
+    expect(tally.get(0)! / rounds).toBeLessThan(0.5 + 0.07);
+    expect(new Set(asked)).toEqual(new Set([6]));
+  });
+
+  it('with one piece left gives it to exactly one of twenty members drawing at once', async () => {
+    const crowd = table(server, 20);
+    const rows = server.db.prepare('UPDATE lottery_draws SET roomId = ? WHERE id = ?');
+    rows.run(crowd.roomId, drawId);
+    server.db.prepare('UPDATE lottery_prizes SET surplusAwardNum = 0 WHERE id != ?').run(prize.coins);
+    for (const p of crowd.players) setRole(server.db, p.roleId, { lotteryDrawNum: 1 });
+    pick = () => 0;
+    const replies = await Promise.all(
+      crowd.players.map((p) =>
+        client.as(p.token).post<LotteryCard>('ws/save-lotterydraw-winner', {
+          lotteryDrawId: drawId,
+          lotteryDrawDetailId: 0,
+          RoomId: crowd.roomId,
+          MemberRoleId: p.roleId,
+          LotteryLocation: 1,
+        }),
+      ),
+    );
+    expect(replies.every((r) => r.success)).toBe(true);
+    expect(replies.filter((r) => r.data!.id === prize.coins)).toHaveLength(1);
     expect(
       server.db.prepare('SELECT COUNT(*) FROM lottery_winners WHERE lotteryPrizeId = ?').pluck().get(prize.coins),
     ).toBe(1);
+    const coins = crowd.players.map((p) => role(p.roleId).species);
+    expect(coins.reduce((x, y) => x + y, 0)).toBe(50);
+    expect(crowd.players.every((p) => role(p.roleId).lotteryDrawNum === 0)).toBe(true);
   });
 
-  it.each<[string, () => Promise<[number, number, Record<string, unknown>]>, number, RegExp]>([
+  it('with one draw left turns exactly one of twenty cards tapped at once', async () => {
+    setRole(server.db, a.roleId, { lotteryDrawNum: 1 });
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => turn(a, 1 + (i % 6))));
+    expect(replies.filter((r) => r.success)).toHaveLength(1);
+    for (const r of replies.filter((r) => !r.success)) expect(r.msg).toMatch(/抽奖次数已用完|这张卡片已翻开/);
+    expect(role(a.roleId).lotteryDrawNum).toBe(0);
+    expect(server.db.prepare('SELECT COUNT(*) FROM lottery_turns WHERE memberRoleId = ?').pluck().get(a.roleId)).toBe(
+      1,
+    );
+  });
+
+  it.each<[string, () => Promise<[number, Record<string, unknown>]>, number, RegExp]>([
     [
       'with no draws left',
       async () => {
         setRole(server.db, a.roleId, { lotteryDrawNum: 0 });
-        return [prize.knife, position((await cards(a)).lotteryDrawDetail, prize.knife), {}];
+        return [1, {}];
       },
       409,
       /抽奖次数已用完/,
     ],
     [
-      'at a position that holds another card',
+      'turned already',
       async () => {
-        const list = (await cards(a)).lotteryDrawDetail;
-        return [prize.knife, position(list, prize.coins), {}];
+        await turn(a, 2);
+        return [2, {}];
       },
       409,
-      /卡片已变化/,
+      /这张卡片已翻开/,
     ],
-    ['past the last card', async () => [prize.knife, 7, {}], 400, /没有这张卡片/],
-    ['that carries no prize', async () => [0, 1, { lotteryDrawDetailId: 0 }], 400, /没有奖品/],
-    ['of another room’s draw', async () => [prize.knife, 1, { lotteryDrawId: drawId + 1000 }], 404, /暂无抽奖/],
-    ['with a position that is no number', async () => [prize.knife, 1, { LotteryLocation: 'x' }], 400, /参数错误/],
+    [
+      'when nothing is left to draw',
+      async () => {
+        server.db.prepare('UPDATE lottery_prizes SET surplusAwardNum = 0 WHERE lotteryDrawId = ?').run(drawId);
+        pick = () => 0;
+        for (const at of [1, 2, 3]) await turn(a, at);
+        setRole(server.db, a.roleId, { lotteryDrawNum: 3 });
+        return [4, {}];
+      },
+      409,
+      /奖品已抽完/,
+    ],
+    ['past the last card', async () => [7, {}], 400, /没有这张卡片/],
+    ['of another room’s draw', async () => [1, { lotteryDrawId: drawId + 1000 }], 404, /暂无抽奖/],
+    ['with a position that is no number', async () => [1, { LotteryLocation: 'x' }], 400, /参数错误/],
+    ['for someone else’s role', async () => [1, { MemberRoleId: b.roleId }], 404, /角色不存在/],
   ])('refuses a card %s and changes nothing', async (_name, setup, code, msg) => {
-    const [prizeId, at, overrides] = await setup();
+    const [at, overrides] = await setup();
     const before = snapshot(server.db);
-    const reply = await turn(a, prizeId, at, overrides);
+    const reply = await turn(a, at, overrides);
     expectRefused(reply, code);
     expect(reply.msg).toMatch(msg);
     expect(snapshot(server.db)).toEqual(before);
-  });
-
-  it('refuses a prize that is gone and keeps the draw', async () => {
-    server.db.prepare('UPDATE lottery_prizes SET surplusAwardNum = 0 WHERE id = ?').run(prize.knife);
-    const reply = await turn(a, prize.knife, position((await cards(a)).lotteryDrawDetail, prize.knife));
-    expectRefused(reply, 409);
-    expect(reply.msg).toBe('奖品已抽完');
-    expect(role(a.roleId).lotteryDrawNum).toBe(3);
-  });
-
-  it('refuses a turn for someone else’s role', async () => {
-    const at = position((await cards(a)).lotteryDrawDetail, prize.knife);
-    expectRefused(await turn(b, prize.knife, at, { MemberRoleId: a.roleId }), 404);
-    expect(role(a.roleId).lotteryDrawNum).toBe(3);
   });
 });

@@ -189,6 +189,7 @@ describe('role/addMemberRole', () => {
     ['a blank name', { roleName: '   ' }, '请输入角色名称'],
     ['a name of 21 characters', { roleName: '名'.repeat(21) }, '角色名称不能超过20个字'],
     ['a name across two lines', { roleName: '雾\n栈' }, '角色名称含有无法保存的字符'],
+    ['a name with half a surrogate pair', { roleName: '雾\udc00栈' }, '文字中含有无法识别的字符'],
     ['no sex', { sex: undefined }, '请选择性别'],
     ['a sex past the options', { sex: 3 }, '请选择性别'],
     ['no career', { careerId: '' }, '请选择职业'],

@@ -126,6 +126,26 @@ describe('delivery of the built client', () => {
     expect(reply.headers['cache-control']).toBe(cacheControl);
   });
 
+  // The client signs a member out on 401, 402 and 403: a probe of the file tree must never read as one.
+  it.each([
+    '/uploads/../x.txt',
+    '/uploads/..%2f..%2fwuzhan.db',
+    '/%2e%2e/%2e%2e/.env',
+    '/%2e%2e/package.json',
+    '/Files/../README.md',
+    '/pictures/%2e%2e/%2e%2e/package.json',
+    '/.env',
+    '/uploads/',
+    '/Files/',
+    '/pictures/',
+    '/uploads/..%5c..%5cwuzhan.db',
+    '/uploads/%00',
+  ])('answers %s with the not-found result', async (path) => {
+    const reply = await get(server.url + path);
+    expect(reply.status).toBe(404);
+    expect(JSON.parse(reply.body.toString())).toMatchObject({ success: false, code: 404, msg: '接口不存在' });
+  });
+
   it('opens a page whose address carries records, as a reload of a deep page sends it', async () => {
     // The attribute and mastery pages carry the role's attributes in their query: about 20 kB encoded.
     const records = encodeURIComponent(

@@ -69,6 +69,7 @@ const CHANGEABLE = [
   'room_pickup_area',
   'lottery_prizes',
   'lottery_winners',
+  'lottery_turns',
 ];
 
 /** Every row a room action may change. */

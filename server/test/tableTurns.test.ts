@@ -76,6 +76,16 @@ describe('turn order', () => {
     expect(sheet.data!.inTurn).toBe('第3轮');
   });
 
+  it('takes a turn sent as a whole number as its digits', async () => {
+    expect((await save(3, [])).success).toBe(true);
+    expect((await read()).inTurn).toBe('3');
+  });
+
+  it('answers a broken text with a message the host can read', async () => {
+    expect(await save('第\ud83d轮', [])).toMatchObject({ success: false, code: 400, msg: '文字中含有无法识别的字符' });
+    expect(await save('第\u00003轮', [])).toMatchObject({ code: 400, msg: '文字中含有无法保存的控制字符' });
+  });
+
   it.each<[string, unknown, unknown[]]>([
     ['agility with a fraction', '1', [{ id: 0, virtualRoleName: '甲', virtualAgile: '1.5' }]],
     ['agility in words', '1', [{ id: 0, virtualRoleName: '甲', virtualAgile: '五' }]],
@@ -84,6 +94,13 @@ describe('turn order', () => {
     ['an empty name', '1', [{ id: 0, virtualRoleName: ' ', virtualAgile: 1 }]],
     ['a name of 21 characters', '1', [{ id: 0, virtualRoleName: '怪'.repeat(21), virtualAgile: 1 }]],
     ['an empty turn', '', []],
+    ['a NUL in the turn', '第\u00003轮', []],
+    ['an escape sequence in the turn', '\u001b[2J第3轮', []],
+    ['a line break in the turn', '第3\n轮', []],
+    ['a turn as a float beyond any count', 1e308, []],
+    ['a turn as a fraction', 2.5, []],
+    ['half a surrogate pair in the turn', '第\ud83d轮', []],
+    ['half a surrogate pair in a monster name', '1', [{ id: 0, virtualRoleName: '雾\udc00妖', virtualAgile: 1 }]],
   ])('refuses %s, the whole save', async (_name, inTurn, monsters) => {
     await save('1', [{ id: 0, virtualRoleName: '原有', virtualAgile: 1 }]);
     const before = snapshot(server.db);

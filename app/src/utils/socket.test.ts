@@ -1,3 +1,4 @@
+import { SOCKET_CLOSE_CODES } from '@wuzhan/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from 'vue';
 import type { HttpOutcome } from '../platform';
@@ -242,6 +243,17 @@ describe('reconnecting', () => {
     await advance(4999);
     expect(gateway.count(PRE_CONNECT)).toBe(1);
     await advance(1);
+    expect(gateway.count(PRE_CONNECT)).toBe(2);
+    expect(live()).toHaveLength(1);
+  });
+
+  it('does not come back on its own when a newer connection of the member replaced it, but on the next initSocket', async () => {
+    const socket = createSocket();
+    (await connectOpen(socket)).serverClose(SOCKET_CLOSE_CODES.replaced, 'replaced');
+    await advance(60_000);
+    expect(gateway.count(PRE_CONNECT)).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+    await connectOpen(socket);
     expect(gateway.count(PRE_CONNECT)).toBe(2);
     expect(live()).toHaveLength(1);
   });

@@ -23,6 +23,7 @@
  * both timers and forgets the queue, so nothing of one member reaches the
  * next.
  */
+import { SOCKET_CLOSE_CODES } from '@wuzhan/protocol';
 import type { App } from 'vue';
 import { platform } from '../platform';
 import type { ConnectOutcome, Platform, SocketConnection } from '../platform';
@@ -323,6 +324,9 @@ export class ImSocket {
     this.log(`closed ${info.code}`);
     this.$emit(this.config.onSocketClose, info);
     this.stopHeart();
+    // A newer connection of the same member took this one's place (the gateway keeps a few per member):
+    // coming back on its own would push out another, and so on round the member's devices.
+    if (info.code === SOCKET_CLOSE_CODES.replaced) return;
     this.startReconnect();
   }
 

@@ -15,7 +15,7 @@ import type { Gateway } from '../gateway';
 import { findGoods, goodsRecord } from '../rules/catalogue';
 import { findSkill } from '../rules/skills';
 import { beijingDateTime } from '../times';
-import { roomMemberIds } from './membership';
+import { findHostRole, roomMemberIds } from './membership';
 
 export interface NewRoomEvent {
   roomId: number;
@@ -49,6 +49,32 @@ export function actionLine(
 ): NewRoomEvent {
   return { roomId, type, message, fromMemberId: actor.memberId, fromRoleId: actor.roleId, pointReceiveRoleId: about };
 }
+
+/**
+ * A line from the host, sent in the host role's name like every other host line. Host lines name a member
+ * plainly (柒娘, never 『柒娘』): the chat links the first 『』 pair, which belongs to what a tap opens.
+ */
+export function hostLine(
+  db: Db,
+  room: { id: number; hostMemberId: number },
+  type: RoomEventType,
+  message: string,
+  about: number,
+): NewRoomEvent {
+  const seat = findHostRole(db, room);
+  return {
+    roomId: room.id,
+    type,
+    message,
+    fromMemberId: room.hostMemberId,
+    fromRoleId: seat?.id ?? null,
+    sendNickName: seat?.roleName ?? HOST_FALLBACK_NAME,
+    pointReceiveRoleId: about,
+  };
+}
+
+/** The sender of a host line when the host sits at the table with no role of their own. */
+const HOST_FALLBACK_NAME = '主持人';
 
 /** A role stepping into or out of a room, as a line of the room's chat. */
 export function presenceEvent(

@@ -125,6 +125,17 @@ export function requireRoomRole(db: Db, claim: RoleClaim): RoomRole {
   return { room, role, entry };
 }
 
+/**
+ * For what a role's own sheet also does outside rooms (moving, deleting goods): the member's role, and
+ * while it sits in an open room, that room playing, since a resting room's panels are closed.
+ */
+export function requireRoleNotResting(db: Db, roleId: number, memberId: number): RoomRole['role'] {
+  const role = requireOwnRole(db, roleId, memberId);
+  const roomId = findPresentRoom(db, role.id);
+  if (roomId !== null) requireRoomRole(db, { roomId, roleId: role.id, memberId, playing: true });
+  return role;
+}
+
 /** The host's own role in the room: the guard of host actions that name the room and the host's role. */
 export function requireHostRole(db: Db, memberId: number, roomId: number | undefined, roleId: number): RoomRole {
   return requireRoomRole(db, { roomId, roleId, memberId, host: true });
@@ -157,6 +168,20 @@ export function requireRoomMember(db: Db, claim: MemberClaim): { room: RoomRow; 
   if (status === null) refuseAs('notInRoom');
   if ((claim.present ?? true) && status !== 1) refuseAs('leftRoom');
   return { room, isHost };
+}
+
+/** The host's own role at the table (the room's host seat), or null when the host sits with none. */
+export function findHostRole(
+  db: Db,
+  room: Pick<RoomRow, 'id' | 'hostMemberId'>,
+): { id: number; roleName: string } | null {
+  return (
+    (sql(
+      db,
+      `SELECT r.id, r.roleName FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
+       WHERE rm.roomId = ? AND rm.isHost = 1 AND r.memberId = ? ORDER BY rm.status DESC, rm.id DESC LIMIT 1`,
+    ).get(room.id, room.hostMemberId) as { id: number; roleName: string } | undefined) ?? null
+  );
 }
 
 export interface RoomTarget {

@@ -7,6 +7,7 @@
 import sanitizeHtml from 'sanitize-html';
 import { storedPath } from '../assets';
 import { refuse } from '../results';
+import { TEXT_FAULTS, textFault } from '../validate';
 
 export const NAME_MAX = 20;
 export const EFFECT_MAX = 20_000;
@@ -21,6 +22,8 @@ export function transformedName(name: string): string {
   if (length === 0) refuse(400, '请填写商品名称', 'empty name');
   if (length > NAME_MAX) refuse(400, `名称不能超过${NAME_MAX}个字`, 'long name');
   if (LINK_CHARACTERS.test(trimmed)) refuse(400, '名称不能包含 [ ] ( ) | 『 』', 'link characters in name');
+  const fault = textFault(trimmed, { line: true });
+  if (fault) refuse(400, TEXT_FAULTS[fault], 'name characters');
   return trimmed;
 }
 

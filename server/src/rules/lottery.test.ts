@@ -1,24 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { cardLayout } from './lottery';
+import { cardTotal, slotsLeft, type PrizeRow, type Slot } from './lottery';
 
-describe('the card layout', () => {
-  it('is the same for the same draw and prizes, whatever order they are read in', () => {
-    expect(cardLayout({ id: 7, cardCount: 9 }, [3, 1, 2])).toEqual(cardLayout({ id: 7, cardCount: 9 }, [1, 2, 3]));
+const prize = (id: number, surplusAwardNum = 1): PrizeRow => ({
+  id,
+  prizeName: `奖品${id}`,
+  lotteryValue: 1,
+  surplusAwardNum,
+  prizeType: 'Species',
+  goodsId: null,
+});
+
+describe('what is left to draw for a role', () => {
+  it.each<[string, number, PrizeRow[], Slot[], Slot[]]>([
+    ['nothing turned: every prize and every empty card', 5, [prize(1), prize(2)], [], [1, 2, null, null, null]],
+    ['a prize drawn leaves the others', 5, [prize(1), prize(2)], [1], [2, null, null, null]],
+    ['an empty card turned leaves one empty card fewer', 5, [prize(1), prize(2)], [null], [1, 2, null, null]],
+    ['a prize gone for everybody is no longer there', 5, [prize(1, 0), prize(2)], [], [2, null, null, null]],
+    ['everything turned: nothing', 3, [prize(1)], [null, 1, null], []],
+    ['more prizes than cards: no empty card', 1, [prize(1), prize(2)], [], [1, 2]],
+  ])('%s', (_name, total, prizes, turned, left) => {
+    expect(slotsLeft(total, prizes, turned)).toEqual(left);
   });
 
-  it('holds every prize once and empty cards up to the card count', () => {
-    const slots = cardLayout({ id: 7, cardCount: 9 }, [1, 2, 3]);
-    expect(slots).toHaveLength(9);
-    expect(slots.filter((s) => s !== null).sort()).toEqual([1, 2, 3]);
-  });
-
-  it('shows every prize when the card count is smaller', () => {
-    expect(cardLayout({ id: 7, cardCount: 1 }, [1, 2])).toHaveLength(2);
-  });
-
-  it('keeps the other cards in place when a prize is added', () => {
-    const before = cardLayout({ id: 7, cardCount: 0 }, [1, 2, 3]);
-    const after = cardLayout({ id: 7, cardCount: 0 }, [1, 2, 3, 4]).filter((s) => s !== 4);
-    expect(after).toEqual(before);
+  it('lays out the card count, and never fewer cards than prizes', () => {
+    expect(cardTotal({ cardCount: 9 }, 5)).toBe(9);
+    expect(cardTotal({ cardCount: 1 }, 2)).toBe(2);
   });
 });

@@ -1,11 +1,13 @@
 /**
- * The room's prize draw. The cards are the draw's prizes plus empty cards up
- * to its card count, laid out in an order that is a fixed function of the
- * draw and its prizes, so the position a member taps names the card they
- * saw. A win spends one of the member's draws and one piece of the prize in
- * the transaction that records and hands it over; a role wins a card once.
+ * The room's prize draw. A draw has one card per prize and empty cards up
+ * to its card count. What a card holds is decided when a role turns it, by
+ * chance among what is left for that role: the prizes it has not drawn that
+ * still have a piece, and the empty cards it has not turned. Until then the
+ * cards are alike, so the list tells nobody where a prize lies, and every
+ * card costs a draw, an empty one included. A turn spends the draw, and a
+ * win a piece of the prize, in the transaction that records and hands it
+ * over.
  */
-import { createHash } from 'node:crypto';
 import type { LotteryCard } from '@wuzhan/protocol';
 import { sql, type Db } from '../db/sql';
 import { refuse } from '../results';
@@ -27,21 +29,24 @@ export interface PrizeRow {
   goodsId: number | null;
 }
 
-/** A slot of the layout: a prize's id, or null for an empty card. */
+/** A uniform whole number from 0 to `count` − 1. */
+export type Chance = (count: number) => number;
+
+/** What one card can turn out to hold: a prize's id, or null for nothing. */
 export type Slot = number | null;
 
-const sortKey = (drawId: number, slot: string) => createHash('sha256').update(`${drawId}:${slot}`).digest('hex');
+/** How many cards a draw lays out: its card count, and never fewer than its prizes. */
+export const cardTotal = (draw: Pick<DrawRow, 'cardCount'>, prizeCount: number) => Math.max(draw.cardCount, prizeCount);
 
-/** The draw's cards in their fixed order. */
-export function cardLayout(draw: Pick<DrawRow, 'id' | 'cardCount'>, prizeIds: number[]): Slot[] {
-  const slots = [
-    ...prizeIds.map((id) => ({ slot: id as Slot, key: sortKey(draw.id, `p${id}`) })),
-    ...Array.from({ length: Math.max(0, draw.cardCount - prizeIds.length) }, (_, i) => ({
-      slot: null,
-      key: sortKey(draw.id, `e${i}`),
-    })),
+/** What is left to draw for a role, prizes first (in id order), then the empty cards it has not turned. */
+export function slotsLeft(total: number, prizes: readonly PrizeRow[], turned: readonly Slot[]): Slot[] {
+  const drawn = new Set(turned.filter((s): s is number => s !== null));
+  const emptiesTurned = turned.filter((s) => s === null).length;
+  const empties = Math.max(0, total - prizes.length - emptiesTurned);
+  return [
+    ...prizes.filter((p) => p.surplusAwardNum > 0 && !drawn.has(p.id)).map((p) => p.id),
+    ...Array.from({ length: empties }, () => null),
   ];
-  return slots.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)).map((s) => s.slot);
 }
 
 /**
@@ -97,83 +102,127 @@ function prizes(db: Db, drawId: number): PrizeRow[] {
   ).all(drawId) as PrizeRow[];
 }
 
-/** The cards as the role sees them. */
+interface TurnRow {
+  location: number;
+  lotteryPrizeId: number | null;
+}
+
+function turnsOf(db: Db, drawId: number, roleId: number): TurnRow[] {
+  return sql(
+    db,
+    'SELECT location, lotteryPrizeId FROM lottery_turns WHERE lotteryDrawId = ? AND memberRoleId = ? ORDER BY location',
+  ).all(drawId, roleId) as TurnRow[];
+}
+
+/** A turned card: what it held (a prize, or nothing). */
+function turnedCard(draw: DrawRow, prize: PrizeRow | undefined): LotteryCard {
+  if (!prize) return { id: 0, lotteryDrawId: 0, prizeName: '', lotteryValue: 0, status: true, surplusAwardNum: 0 };
+  return {
+    id: prize.id,
+    lotteryDrawId: draw.id,
+    prizeName: prize.prizeName,
+    lotteryValue: prize.lotteryValue,
+    status: true,
+    surplusAwardNum: prize.surplusAwardNum,
+  };
+}
+
+/**
+ * The cards as the role sees them: those it turned with what they held, the
+ * others face down and alike. When fewer things are left than face-down
+ * cards (prizes gone), the last of them show as gone, so the page never
+ * offers more turns than the draw can answer.
+ */
 export function lotteryCards(db: Db, draw: DrawRow, roleId: number): LotteryCard[] {
   const all = prizes(db, draw.id);
   const byId = new Map(all.map((p) => [p.id, p]));
-  const won = new Set(
-    sql(
-      db,
-      `SELECT w.lotteryPrizeId FROM lottery_winners w JOIN lottery_prizes p ON p.id = w.lotteryPrizeId
-       WHERE p.lotteryDrawId = ? AND w.memberRoleId = ?`,
-    )
-      .pluck()
-      .all(draw.id, roleId) as number[],
-  );
-  return cardLayout(
-    draw,
-    all.map((p) => p.id),
-  ).map((slot) => {
-    const prize = slot === null ? undefined : byId.get(slot);
-    if (!prize) return { id: 0, lotteryDrawId: 0, prizeName: '', lotteryValue: 0, status: false, surplusAwardNum: 1 };
+  const total = cardTotal(draw, all.length);
+  const turns = new Map(turnsOf(db, draw.id, roleId).map((t) => [t.location, t.lotteryPrizeId]));
+  let left = slotsLeft(total, all, [...turns.values()]).length;
+  return Array.from({ length: total }, (_, i): LotteryCard => {
+    const location = i + 1;
+    if (turns.has(location)) return turnedCard(draw, byId.get(turns.get(location) ?? -1));
+    const open = left > 0;
+    if (open) left--;
     return {
-      id: prize.id,
+      id: 0,
       lotteryDrawId: draw.id,
-      prizeName: prize.prizeName,
-      lotteryValue: prize.lotteryValue,
-      status: won.has(prize.id),
-      surplusAwardNum: prize.surplusAwardNum,
+      prizeName: '',
+      lotteryValue: 0,
+      status: false,
+      surplusAwardNum: open ? 1 : 0,
     };
   });
 }
 
-export interface Win {
-  prize: PrizeRow;
-  /** The goods item's name when the prize is goods. */
-  goodsName?: string;
+export interface Turn {
+  /** The card as it now lies, turned. */
+  card: LotteryCard;
+  /** The prize it held, with the goods item's name when the prize is goods; null for nothing. */
+  win: { prize: PrizeRow; goodsName?: string } | null;
 }
 
 /**
- * Turns the card at `location` (counted from 1) for the role: it must be the
- * prize card `prizeId`, not won by the role before, with a piece left, and
- * the role must have a draw left.
+ * Turns the card at `location` (counted from 1) for the role: a place it has
+ * not turned, with something left to draw and a draw left to spend. What the
+ * card holds is drawn by `chance` among what is left, empty cards included.
  */
 export function drawCard(
   db: Db,
   draw: DrawRow,
   role: { id: number; worldId: number },
-  prizeId: number,
   location: number,
-): Win {
+  chance: Chance,
+): Turn {
   const all = prizes(db, draw.id);
-  const slot = cardLayout(
-    draw,
-    all.map((p) => p.id),
-  )[location - 1];
-  if (slot === undefined) refuse(400, '没有这张卡片', 'location past the cards');
-  if (slot !== prizeId) refuse(409, '卡片已变化，请刷新后再试', 'location names another card');
-  const prize = all.find((p) => p.id === prizeId)!;
-  const recorded = sql(
-    db,
-    `INSERT INTO lottery_winners (lotteryPrizeId, memberRoleId, createdTime)
-     SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM lottery_winners WHERE lotteryPrizeId = ? AND memberRoleId = ?)`,
-  ).run(prize.id, role.id, beijingDateTime(), prize.id, role.id).changes;
-  if (recorded !== 1) refuse(409, '这张卡片已翻开', 'card turned twice');
+  const total = cardTotal(draw, all.length);
+  if (location > total) refuse(400, '没有这张卡片', 'location past the cards');
+  const turns = turnsOf(db, draw.id, role.id);
+  if (turns.some((t) => t.location === location)) refuse(409, '这张卡片已翻开', 'card turned twice');
+  const left = slotsLeft(
+    total,
+    all,
+    turns.map((t) => t.lotteryPrizeId),
+  );
+  if (left.length === 0) refuse(409, '奖品已抽完', 'nothing left to draw');
   const spent = sql(db, 'UPDATE roles SET lotteryDrawNum = lotteryDrawNum - 1 WHERE id = ? AND lotteryDrawNum > 0').run(
     role.id,
   ).changes;
   if (spent !== 1) refuse(409, '抽奖次数已用完', 'no draws left');
+
+  const slot = left[chance(left.length)];
+  if (slot === undefined) throw new Error('chance gave a number outside its range');
+  const now = beijingDateTime();
+  const recorded = sql(
+    db,
+    `INSERT INTO lottery_turns (lotteryDrawId, memberRoleId, location, lotteryPrizeId, createdTime)
+     VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+  ).run(draw.id, role.id, location, slot, now).changes;
+  if (recorded !== 1) refuse(409, '这张卡片已翻开', 'card turned twice');
+  if (slot === null) return { card: turnedCard(draw, undefined), win: null };
+
+  const prize = all.find((p) => p.id === slot)!;
   const taken = sql(
     db,
     'UPDATE lottery_prizes SET surplusAwardNum = surplusAwardNum - 1 WHERE id = ? AND surplusAwardNum > 0',
   ).run(prize.id).changes;
   if (taken !== 1) refuse(409, '奖品已抽完', 'prize gone');
-  return award(db, role, prize);
+  sql(db, 'INSERT INTO lottery_winners (lotteryPrizeId, memberRoleId, createdTime) VALUES (?, ?, ?)').run(
+    prize.id,
+    role.id,
+    now,
+  );
+  const won = { ...prize, surplusAwardNum: prize.surplusAwardNum - 1 };
+  return { card: turnedCard(draw, won), win: award(db, role, won) };
 }
 
 const COLUMN = { Species: 'species', ExperiencePoint: 'experiencePoint', Integral: 'integral' } as const;
 
-function award(db: Db, role: { id: number; worldId: number }, prize: PrizeRow): Win {
+function award(
+  db: Db,
+  role: { id: number; worldId: number },
+  prize: PrizeRow,
+): { prize: PrizeRow; goodsName?: string } {
   if (prize.prizeType === 'Goods') {
     if (prize.goodsId === null) refuse(409, '奖品已失效', 'goods prize without goods');
     let goodsName = '';

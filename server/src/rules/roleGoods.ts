@@ -91,6 +91,20 @@ export function ownedRecord(goods: GoodsRow, row: OwnedRow, origin: string): MyG
   };
 }
 
+/** The roles holding the named items, refused unless every one is an item of the member's living roles. */
+export function ownedItemRoles(db: Db, memberId: number, ids: number[]): number[] {
+  const wanted = [...new Set(ids)];
+  const owned = sql(
+    db,
+    `SELECT m.roleId FROM my_goods m JOIN roles r ON r.id = m.roleId
+     WHERE m.id IN (SELECT value FROM json_each(?)) AND r.memberId = ? AND r.deleted = 0`,
+  )
+    .pluck()
+    .all(JSON.stringify(wanted), memberId) as number[];
+  if (owned.length !== wanted.length) refuse(404, '物品不存在', 'goods not the member’s');
+  return [...new Set(owned)];
+}
+
 /**
  * Deletes the owned items, all or none: every id must be an item of one of
  * the member's living roles. Items waiting for the host (being transformed
@@ -99,12 +113,7 @@ export function ownedRecord(goods: GoodsRow, row: OwnedRow, origin: string): MyG
 export function deleteOwnedGoods(db: Db, memberId: number, ids: number[]): number {
   const wanted = [...new Set(ids)];
   return db.transaction(() => {
-    const owned = sql(
-      db,
-      `SELECT m.id FROM my_goods m JOIN roles r ON r.id = m.roleId
-       WHERE m.id IN (SELECT value FROM json_each(?)) AND r.memberId = ? AND r.deleted = 0`,
-    ).all(JSON.stringify(wanted), memberId) as { id: number }[];
-    if (owned.length !== wanted.length) refuse(404, '物品不存在', 'goods not the member’s');
+    ownedItemRoles(db, memberId, wanted);
     const remove = sql(db, 'DELETE FROM my_goods WHERE id = ?');
     for (const id of wanted) {
       if (remove.run(id).changes !== 1) refuse(409, '物品已变化，请刷新后重试', 'goods changed');

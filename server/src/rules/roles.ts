@@ -14,6 +14,7 @@ import { refuse } from '../results';
 import { findPresentRoom } from './presence';
 import { findRoomRecord } from './rooms';
 import { beijingDateTime } from '../times';
+import { textFault } from '../validate';
 
 export const ROLE_NOT_FOUND = '角色不存在';
 
@@ -70,12 +71,6 @@ export function levelNumber(level: string): number {
   return m ? Number(m[1]) : 0;
 }
 
-// Names stay on one line; longer texts may hold line breaks and tabs.
-// eslint-disable-next-line no-control-regex
-const LINE_CONTROL = /[\u0000-\u001F\u007F]/;
-// eslint-disable-next-line no-control-regex
-const TEXT_CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
-
 export interface TextRule {
   /** Names the field in the refusals: "角色名称". */
   label: string;
@@ -96,9 +91,9 @@ export function memberText(value: string | null | undefined, rule: TextRule): st
   const text = (value ?? '').trim();
   if (text === '') refuse(400, rule.blank ?? `请输入${rule.label}`, `${rule.label} blank`);
   if ([...text].length > rule.max) refuse(400, `${rule.label}不能超过${rule.max}个字`, `${rule.label} too long`);
-  if ((rule.line ? LINE_CONTROL : TEXT_CONTROL).test(text)) {
-    refuse(400, `${rule.label}含有无法保存的字符`, `${rule.label} control characters`);
-  }
+  const fault = textFault(text, { line: rule.line });
+  if (fault === 'broken') refuse(400, `${rule.label}含有无法识别的字符`, `${rule.label} lone surrogate`);
+  if (fault === 'control') refuse(400, `${rule.label}含有无法保存的字符`, `${rule.label} control characters`);
   return text;
 }
 

@@ -7,13 +7,12 @@
 import type { RoomTurn, VirtualRole } from '@wuzhan/protocol';
 import { sql, type Db } from '../db/sql';
 import { refuse } from '../results';
+import { TEXT_FAULTS, textFault } from '../validate';
 import { wholeAmount, type TypedAmount } from './amounts';
 
-// Names stay on one line.
-// eslint-disable-next-line no-control-regex
-const LINE_CONTROL = /[\u0000-\u001F\u007F]/;
-
 export const TURN_MAX = 20;
+/** A turn sent as a number: a count, never a float's exponent form. */
+export const TURN_NUMBER_MAX = 99_999;
 export const MONSTER_NAME_MAX = 20;
 export const AGILITY_MAX = 999;
 export const MONSTERS_MAX = 100;
@@ -42,9 +41,9 @@ interface Monster {
 function checkedMonster(form: MonsterForm): Monster {
   const name = typeof form.virtualRoleName === 'string' ? form.virtualRoleName.trim() : '';
   const length = [...name].length;
-  if (length < 1 || length > MONSTER_NAME_MAX || LINE_CONTROL.test(name)) {
-    refuse(400, `怪物名称须为1到${MONSTER_NAME_MAX}个字`, 'monster name');
-  }
+  if (length < 1 || length > MONSTER_NAME_MAX) refuse(400, `怪物名称须为1到${MONSTER_NAME_MAX}个字`, 'monster name');
+  const fault = textFault(name, { line: true });
+  if (fault) refuse(400, TEXT_FAULTS[fault], 'monster name characters');
   const raw = typeof form.id === 'string' && /^\d{1,10}$/.test(form.id) ? Number(form.id) : form.id;
   const id = typeof raw === 'number' && Number.isSafeInteger(raw) && raw > 0 ? raw : 0;
   return { id, name, agile: wholeAmount(form.virtualAgile, '敏捷', 0, AGILITY_MAX) };
@@ -55,6 +54,9 @@ export function saveTurn(db: Db, roomId: number, inTurnText: string, forms: Mons
   const inTurn = inTurnText.trim();
   const length = [...inTurn].length;
   if (length < 1 || length > TURN_MAX) refuse(400, `房间轮次须为1到${TURN_MAX}个字`, 'turn text');
+  // Every sheet in the room shows the turn on one line.
+  const fault = textFault(inTurn, { line: true });
+  if (fault) refuse(400, TEXT_FAULTS[fault], 'turn text characters');
   if (forms.length > MONSTERS_MAX) refuse(400, `怪物最多${MONSTERS_MAX}个`, 'too many monsters');
   const monsters = forms.map(checkedMonster);
   sql(db, 'UPDATE rooms SET inTurn = ? WHERE id = ?').run(inTurn, roomId);

@@ -12,6 +12,10 @@
  *
  * The code is checked before anything about the phone is said, so a caller
  * without the code learns nothing of whether the phone has a member.
+ *
+ * `member/memberLogout` ends the sign-in the request carries: its token and
+ * the sockets opened with it. A token already dead is signed out as well,
+ * so the call never keeps a phone that wants out signed in.
  */
 import { randomInt } from 'node:crypto';
 import type { LoginReply } from '@wuzhan/protocol';
@@ -22,7 +26,7 @@ import { providerName, providerPicture } from '../../providerProfile';
 import { refuse } from '../../results';
 import { SMS_LIMITS, SMS_MSG, checkCode, codeRefusal, consumeCode, isCode, isPhone, storeCode } from '../../sms';
 import { beijingDateTime, parseBeijingDateTime } from '../../times';
-import { z, zInt, zParams, zText } from '../../validate';
+import { z, zInt, zNoParams, zParams, zText } from '../../validate';
 
 type Jump = LoginReply['jump'];
 
@@ -228,6 +232,18 @@ export const routes = [
       for (const rule of SMS_LIMITS) await limit(rule, phone);
       storeCode(db, phone, code);
       return answer(null, '发送成功');
+    },
+  }),
+
+  endpoint({
+    method: 'POST',
+    path: 'member/memberLogout',
+    auth: 'optional',
+    params: zNoParams,
+    handle({ gateway, signOut, session }) {
+      signOut();
+      gateway.closeSession(session());
+      return answer(null, '退出成功');
     },
   }),
 ];

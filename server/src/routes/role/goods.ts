@@ -4,7 +4,8 @@
  */
 import type { KnapsackLoad, MyGoodsItem } from '@wuzhan/protocol';
 import { answer, endpoint } from '../../api';
-import { deleteOwnedGoods, knapsackLoad, ownedGoods } from '../../rules/roleGoods';
+import { requireRoleNotResting } from '../../rooms/membership';
+import { deleteOwnedGoods, knapsackLoad, ownedGoods, ownedItemRoles } from '../../rules/roleGoods';
 import { ownRole, readableRole } from '../../rules/roles';
 import { z, zId, zInt, zParams, zText } from '../../validate';
 import { zChosenWorld } from './params';
@@ -50,7 +51,12 @@ export const routes = [
     // `id` is the list of owned items (memberGoodId).
     params: zParams({ id: z.union([zId.transform((id) => [id]), zIdList.min(1)]) }),
     handle({ db, member, params }) {
-      return answer({ count: deleteOwnedGoods(db, member.id, params.id) }, '删除成功');
+      const count = db.transaction(() => {
+        // A resting room's inventory is closed; the sheet outside any room deletes freely.
+        for (const roleId of ownedItemRoles(db, member.id, params.id)) requireRoleNotResting(db, roleId, member.id);
+        return deleteOwnedGoods(db, member.id, params.id);
+      })();
+      return answer({ count }, '删除成功');
     },
   }),
 ];

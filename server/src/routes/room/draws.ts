@@ -39,7 +39,7 @@ export const routes = [
               room.id,
               { memberId: member.id, roleId: role.id },
               'RolePoint',
-              `主持人为『${a.roleName}』新增抽奖次数${a.added}`,
+              `主持人为${a.roleName}新增抽奖次数${a.added}`,
               a.roleId,
             ),
           ),

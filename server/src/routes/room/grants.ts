@@ -7,7 +7,7 @@
 import { answer, endpoint } from '../../api';
 import { refuse } from '../../results';
 import { roomAction } from '../../rooms/action';
-import { actionLine } from '../../rooms/events';
+import { hostLine } from '../../rooms/events';
 import { requireHostRole, requireRoomMember, requireRoomRole, requireRoomTarget } from '../../rooms/membership';
 import { collapseEntry, grantBook, grantGoods } from '../../rules/roomGrants';
 import { zId, zParams } from '../../validate';
@@ -20,7 +20,7 @@ export const routes = [
     handle(ctx) {
       const { member, params } = ctx;
       roomAction(ctx, (db) => {
-        const { room, role } = requireRoomRole(db, {
+        const { room } = requireRoomRole(db, {
           roleId: params.senderMemberRoleId,
           memberId: member.id,
           host: true,
@@ -31,12 +31,13 @@ export const routes = [
           result: null,
           events: [
             {
-              roomId: room.id,
-              type: 'Skill',
-              message: `主持人向『${target.role.roleName}』发放了『${book.skillName}』`,
-              fromMemberId: member.id,
-              fromRoleId: role.id,
-              pointReceiveRoleId: target.role.id,
+              ...hostLine(
+                db,
+                room,
+                'Skill',
+                `主持人向${target.role.roleName}发放了『${book.skillName}』`,
+                target.role.id,
+              ),
               ...(firstSkillId === undefined ? {} : { skillId: firstSkillId }),
             },
           ],
@@ -60,12 +61,7 @@ export const routes = [
           result: null,
           events: [
             {
-              roomId: room.id,
-              type: 'Goods',
-              message: `主持人向『${target.role.roleName}』发放了『${goodsName}』`,
-              fromMemberId: member.id,
-              sendNickName: '主持人',
-              pointReceiveRoleId: target.role.id,
+              ...hostLine(db, room, 'Goods', `主持人向${target.role.roleName}发放了『${goodsName}』`, target.role.id),
               goodsId: params.id,
             },
           ],
@@ -82,21 +78,13 @@ export const routes = [
     handle(ctx) {
       const { member, params } = ctx;
       roomAction(ctx, (db) => {
-        const { room, role } = requireHostRole(db, member.id, params.roomId, params.roleId);
+        const { room } = requireHostRole(db, member.id, params.roomId, params.roleId);
         const target = requireRoomTarget(db, room.id, params.collapseRoleId);
         if (target.entry.isHost) refuse(400, '不能崩溃主持人的角色', 'collapse the host');
         collapseEntry(db, target.entry.id);
         return {
           result: null,
-          events: [
-            actionLine(
-              room.id,
-              { memberId: member.id, roleId: role.id },
-              'RolePoint',
-              `『${target.role.roleName}』崩溃了`,
-              target.role.id,
-            ),
-          ],
+          events: [hostLine(db, room, 'RolePoint', `主持人判定${target.role.roleName}崩溃了`, target.role.id)],
         };
       });
       return answer(null, '操作成功');

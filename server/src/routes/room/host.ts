@@ -5,7 +5,7 @@
 import type { EditableMember } from '@wuzhan/protocol';
 import { answer, endpoint } from '../../api';
 import { roomAction } from '../../rooms/action';
-import { actionLine } from '../../rooms/events';
+import { actionLine, hostLine } from '../../rooms/events';
 import {
   ROOM_REFUSALS,
   findPresentRoom,
@@ -75,14 +75,7 @@ export const routes = [
         return {
           result: null,
           events: [
-            {
-              roomId: room.id,
-              type: 'RolePoint',
-              message: `主持人将『${target.role.roleName}』的组织调整为『${name}』`,
-              fromMemberId: member.id,
-              sendNickName: '主持人',
-              pointReceiveRoleId: target.role.id,
-            },
+            hostLine(db, room, 'RolePoint', `主持人将${target.role.roleName}的组织调整为『${name}』`, target.role.id),
           ],
         };
       });

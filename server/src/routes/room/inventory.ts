@@ -10,6 +10,7 @@ import { sql, type Db } from '../../db/sql';
 import { refuse } from '../../results';
 import { roomAction } from '../../rooms/action';
 import {
+  requireRoleNotResting,
   requireRoomMember,
   requireRoomRole,
   requireRoomTarget,
@@ -366,14 +367,7 @@ function moveGoods(db: Db, memberId: number, ids: number[], to: 1 | 2): number {
   const items = ids.map((id) => requireMemberItem(db, memberId, id));
   const roleId = items[0]!.roleId;
   if (items.some((item) => item.roleId !== roleId)) refuse(400, '只能移动同一角色的物品', 'goods of two roles');
-  const present = sql(
-    db,
-    `SELECT o.enabled FROM room_members rm JOIN rooms o ON o.id = rm.roomId
-     WHERE rm.memberRoleId = ? AND rm.status = 1 AND o.state = 'Open'`,
-  )
-    .pluck()
-    .all(roleId) as number[];
-  if (present.some((enabled) => enabled !== 1)) refuse(409, '房间休息中，请等待主持人开团', 'room resting');
+  requireRoleNotResting(db, roleId, memberId);
   for (const item of items) {
     requireSettled(item);
     requireSide(item, to === 1 ? 2 : 1);

@@ -36,13 +36,14 @@ export const routes = [
     path: 'ws/save-lotterydraw-winner',
     params: zParams({
       lotteryDrawId: zInt(0, MAX_ID),
-      lotteryDrawDetailId: zInt(0, MAX_ID),
+      // The card's id from the list; the cards are alike until turned, so only its place counts.
+      lotteryDrawDetailId: zInt(0, MAX_ID).optional(),
       RoomId: zId,
       MemberRoleId: zId,
       LotteryLocation: zInt(1, 1000),
     }),
     handle(ctx) {
-      const { member, params } = ctx;
+      const { member, params, chance } = ctx;
       const { result } = roomAction(ctx, (db) => {
         const { room, role } = requireRoomRole(db, {
           roomId: params.RoomId,
@@ -51,12 +52,14 @@ export const routes = [
         });
         const draw = roomDraw(db, room.id);
         if (!draw || draw.id !== params.lotteryDrawId) refuse(404, '暂无抽奖', 'draw of another room');
-        if (params.lotteryDrawDetailId === 0) refuse(400, '这张卡片没有奖品', 'empty card');
-        const win = drawCard(db, draw, role, params.lotteryDrawDetailId, params.LotteryLocation);
+        const turn = drawCard(db, draw, role, params.LotteryLocation, chance);
+        const win = turn.win;
+        if (!win) return { result: turn.card };
         const actor = { memberId: member.id, roleId: role.id };
-        const text = `『${role.roleName}』抽中了${win.prize.prizeName}x${win.prize.lotteryValue}`;
+        // The won goods is what a tap on the line opens, so it holds the line's first 『』.
+        const text = `${role.roleName}抽中了『${win.prize.prizeName}』x${win.prize.lotteryValue}`;
         return {
-          result: win.prize,
+          result: turn.card,
           events: [
             win.prize.prizeType === 'Goods'
               ? { ...actionLine(room.id, actor, 'Goods', text, role.id), goodsId: win.prize.goodsId! }
@@ -64,7 +67,7 @@ export const routes = [
           ],
         };
       });
-      return answer({ prizeName: result.prizeName, lotteryValue: result.lotteryValue }, '抽奖成功');
+      return answer(result, result.lotteryDrawId > 0 ? '抽奖成功' : '谢谢参与');
     },
   }),
 ];

@@ -49,7 +49,7 @@ export const routes = [
           byHost,
         });
         const who = byHost ? '主持人' : `『${target.role.roleName}』`;
-        const whose = byHost ? `『${target.role.roleName}』的` : '';
+        const whose = byHost ? `${target.role.roleName}的` : '';
         return {
           result: { value },
           events: [

@@ -5,7 +5,7 @@ import { roomAction } from '../../rooms/action';
 import { actionLine } from '../../rooms/events';
 import { requireHostRole, requireRoomMember } from '../../rooms/membership';
 import { zAmount } from '../../rules/amounts';
-import { MONSTERS_MAX, roomTurn, saveTurn } from '../../rules/roomTurns';
+import { MONSTERS_MAX, TURN_NUMBER_MAX, roomTurn, saveTurn } from '../../rules/roomTurns';
 import { z, zId, zParams } from '../../validate';
 
 const zMonster = z.object({ id: zAmount.nullish(), virtualRoleName: z.unknown(), virtualAgile: zAmount.nullish() });
@@ -27,7 +27,8 @@ export const routes = [
     params: zParams({
       roomId: zId,
       roleId: zId,
-      inTurn: z.union([z.string().max(100), z.number()]),
+      // A page that read the turn back as a number may send it as one: only a plain count stands for a turn.
+      inTurn: z.union([z.string().max(100), z.number().int().min(0).max(TURN_NUMBER_MAX)]),
       // One more than allowed gets through, so the rule refuses it with its own message.
       virtualRoles: z.array(zMonster).max(MONSTERS_MAX + 1),
     }),

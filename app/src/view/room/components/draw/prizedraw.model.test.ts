@@ -83,6 +83,29 @@ describe('the prize draw', () => {
     expect(model.result.value).toEqual({ kind: 'nothing' });
   });
 
+  it('against a server that decides at the turn, asks for every face-down card and shows what the reply holds', async () => {
+    const faceDown = card(0, { lotteryDrawId: 4 });
+    const model = await openDraw(draw([faceDown, faceDown, faceDown], 2));
+    opened.server.reply(WIN, ok(card(0, { status: true })));
+    model.turn(0);
+    await opened.settle();
+    expect(opened.server.asked(WIN)).toEqual([
+      { lotteryDrawId: 4, lotteryDrawDetailId: 0, RoomId: '31', MemberRoleId: '20002', LotteryLocation: 1 },
+    ]);
+    vi.advanceTimersByTime(500);
+    expect(model.result.value).toEqual({ kind: 'nothing' });
+
+    opened.server.reply(DRAW, draw([card(0, { status: true }), faceDown, faceDown], 1));
+    model.close();
+    await opened.settle();
+    opened.server.reply(WIN, ok(card(12, { status: true, prizeName: '雾灯', lotteryValue: 1 })));
+    model.turn(2);
+    await opened.settle();
+    vi.advanceTimersByTime(500);
+    expect(opened.server.asked(WIN).map((p) => p.LotteryLocation)).toEqual([1, 3]);
+    expect(model.result.value).toEqual({ kind: 'prize', prizeName: '雾灯', lotteryValue: 'x1' });
+  });
+
   it.each([
     ['turned already', 3],
     ['gone', 4],

@@ -1,7 +1,7 @@
 /**
  * The prize draw: the room's cards as this role sees them, the draws left,
- * and turning a card. The server has laid the prizes and records a win; the
- * page sends the card's place and shows what the server answered. One card
+ * and turning a card. The server decides what a card holds and records it;
+ * the page sends the card's place and shows what the server answered. One card
  * turns at a time: from a tap until the list has been read again (after the
  * reveal, or after a refusal), further taps send nothing.
  */
@@ -20,6 +20,7 @@ import {
   cardFace,
   needsRequest,
   readCards,
+  turnedCard,
   readDrawsLeft,
   revealResult,
   type RevealStep,
@@ -98,7 +99,7 @@ export function createPrizeDrawModel(query: Query) {
           // A refusal often means the cards changed under the member (a prize gone): show them as they are now.
           return load();
         }
-        reveal(card);
+        reveal(turnedCard(reply.data, card));
       },
     );
   }
