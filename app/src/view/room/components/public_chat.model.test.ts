@@ -337,14 +337,14 @@ describe('sending', () => {
     expect(model.input.value).toBe('被拒');
   });
 
-  it('sends an uploaded picture with code 4 and keeps the text being written', async () => {
+  it('sends an uploaded picture with code 4, then clears the input as after any send', async () => {
     await openChat();
     model.input.value = '草稿';
     model.sendPicture('https://api.test/uploads/chat/p.png');
     expect(sent[0]!.message).toMatchObject({ type: 4, message: 'https://api.test/uploads/chat/p.png' });
     answerSend(ok({ id: 11 }));
     expect(model.messages.value.at(-1)!.event.type).toBe('Pic');
-    expect(model.input.value).toBe('草稿');
+    expect(model.input.value).toBe('');
   });
 });
 

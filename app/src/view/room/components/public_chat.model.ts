@@ -343,7 +343,7 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
         const before = messages.value.length;
         messages.value = mergeLines(messages.value, [line]);
         if (messages.value.length !== before) scrollSettled({ to: 'line', key: line.key, align: 'end' });
-        if (code === 1) input.value = '';
+        input.value = '';
       },
       () => {
         pending.value = false;
