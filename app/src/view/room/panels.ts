@@ -25,7 +25,14 @@ export interface ArticleOps {
   getRoleInfoByArticle(): void;
   getWeightAllowanceByArticle(): void;
   getMyGoodsByArticle(): void;
+  /** The room's pickup area changed: reloaded while its tab is the current one. */
+  getPickupAreaByArticle(): void;
   popupcloseByArticle(): void;
+}
+
+/** What the members panel offers the hub. */
+export interface MembersOps {
+  getRoomMembers(): void;
 }
 
 /** What the host console offers the hub. */

@@ -59,11 +59,12 @@ function fakePanels() {
             void calls.push(`${panel}.${op}${args.length ? `(${JSON.stringify(args[0])})` : ''}`),
       },
     );
-  const present = { roominfo: true, chat: true, article: true, console: true };
+  const present = { roominfo: true, chat: true, article: true, members: true, console: true };
   const panels: HubPanels = {
     roominfo: () => (present.roominfo ? (record('roominfo') as never) : null),
     chat: () => (present.chat ? (record('chat') as never) : null),
     article: () => (present.article ? (record('article') as never) : null),
+    members: () => (present.members ? (record('members') as never) : null),
     console: () => (present.console ? (record('console') as never) : null),
   };
   return { calls, panels, present };
@@ -180,6 +181,21 @@ describe('dispatch to the panels', () => {
     socket.push(goods);
     socket.push(txt(501));
     expect(panels.calls).toEqual(['article.getMyGoodsByArticle', 'article.getRoleInfoByArticle']);
+  });
+
+  it('the chosen members panel follows joins and leaves; the chosen inventory, the pickup area', async () => {
+    await enter();
+    const presence = (type: string) => ({ type, pointReceiveRoleId: 502, roomId: 30, message: 'm' });
+    model.chooseTab('member');
+    panels.calls.length = 0;
+    socket.push(presence('JoinRoom'));
+    socket.push(presence('LeaveRoom'));
+    expect(panels.calls).toEqual(['members.getRoomMembers', 'members.getRoomMembers']);
+    model.chooseTab('article');
+    panels.calls.length = 0;
+    socket.push(presence('Goods'));
+    socket.push(presence('JoinRoom'));
+    expect(panels.calls).toEqual(['article.getPickupAreaByArticle']);
   });
 
   it('passes nothing to a role sheet that does not exist yet', async () => {

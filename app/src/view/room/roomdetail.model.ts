@@ -31,7 +31,7 @@ import {
   type ScriptTagType,
 } from './api';
 import { routeRoomEvent } from './dispatch';
-import type { ArticleOps, ChatOps, ConsoleOps, RoominfoOps } from './panels';
+import type { ArticleOps, ChatOps, ConsoleOps, MembersOps, RoominfoOps } from './panels';
 import { openPrizeDraw, openRoleChooser, openRoomList, openSieveSimulate } from './links';
 import { isRecord } from './roomEvent';
 
@@ -70,13 +70,14 @@ export const SCRIPT_GOODS_TAB: ScriptTab = { scriptTagName: '剧本物品', id: 
 
 type DialogEntry = keyof typeof DIALOG_TEXTS;
 
-export type { ArticleOps, ChatOps, ConsoleOps, RoominfoOps } from './panels';
+export type { ArticleOps, ChatOps, ConsoleOps, MembersOps, RoominfoOps } from './panels';
 
 /** The panels the hub holds, each looked up when it is needed; null while it does not exist. */
 export interface HubPanels {
   roominfo(): RoominfoOps | null;
   chat(): ChatOps | null;
   article(): ArticleOps | null;
+  members(): MembersOps | null;
   console(): ConsoleOps | null;
 }
 
@@ -172,10 +173,17 @@ export function createRoomHubModel(roomData: string | undefined, deps: HubDeps) 
   }
 
   function dispatch(value: unknown): void {
-    const calls = routeRoomEvent(value, { roomId, roleId, chatShow: chat.chatShow, articleShow: article.articleShow });
+    const calls = routeRoomEvent(value, {
+      roomId,
+      roleId,
+      chatShow: chat.chatShow,
+      articleShow: article.articleShow,
+      membersShow: members.show,
+    });
     for (const call of calls) {
       if (call.panel === 'chat') deps.panels.chat()?.acceptMessage(call.value);
       else if (call.panel === 'article') deps.panels.article()?.[call.op]();
+      else if (call.panel === 'members') deps.panels.members()?.[call.op]();
       else deps.panels.roominfo()?.[call.op]();
     }
   }

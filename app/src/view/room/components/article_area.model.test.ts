@@ -339,6 +339,20 @@ describe('the pickup area', () => {
     expect(toasts()).toContain('拾取成功');
   });
 
+  it("another member's change to the area reloads it while its tab is the current one", async () => {
+    server.answer(PICKUPS, ok([stone]));
+    const model = await openPanel();
+    model.ops.getPickupAreaByArticle();
+    await settle();
+    expect(count(PICKUPS)).toBe(0);
+    model.chooseTab(1);
+    await settle();
+    server.answer(PICKUPS, ok([]));
+    model.ops.getPickupAreaByArticle();
+    await settle();
+    expect([count(PICKUPS), model.pickups.value]).toEqual([2, []]);
+  });
+
   it('a second pick-up shows the refusal and the area as it is now', async () => {
     const model = await openPanel();
     server.reply(PICK, refused('该物品已被拾取', 409));
