@@ -10,6 +10,8 @@ export interface ChatOps {
   chatPoupClose(): void;
   /** The connection opened again: fetch what was said meanwhile. */
   catchUp(): void;
+  /** The chat was chosen again: fetch what an earlier failed catch-up left out. */
+  catchUpIfBehind(): void;
 }
 
 /** What the in-room role sheet offers the hub. */
