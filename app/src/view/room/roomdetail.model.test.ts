@@ -238,7 +238,42 @@ describe('dispatch to the panels', () => {
     model.chooseTab('public');
     panels.calls.length = 0;
     socket.emit('onSocketOpen');
-    expect(panels.calls).toEqual(['chat.catchUp']);
+    expect(panels.calls.filter((call) => call.startsWith('chat.'))).toEqual(['chat.catchUp']);
+  });
+
+  const sheetReload = ['roominfo.getRoleInfo', 'roominfo.socketGetRoleSkill'];
+  const reconnects: [chosen: 'public' | 'article' | 'member' | null, reloads: string[]][] = [
+    [null, sheetReload],
+    ['public', ['chat.catchUp', ...sheetReload]],
+    [
+      'article',
+      [...sheetReload, 'article.getRoleInfoByArticle', 'article.getMyGoodsByArticle', 'article.getPickupAreaByArticle'],
+    ],
+    ['member', [...sheetReload, 'members.getRoomMembers']],
+  ];
+
+  it.each(reconnects)(
+    'after a reconnect with %s chosen, the sheet and the open panel read again, once',
+    async (chosen, reloads) => {
+      await enter();
+      if (chosen) model.chooseTab(chosen);
+      // The connection the page asked for: everything was just loaded.
+      socket.emit('onSocketOpen');
+      panels.calls.length = 0;
+      socket.emit('onSocketOpen');
+      expect(panels.calls).toEqual(reloads);
+    },
+  );
+
+  it('the first opening only catches the chosen chat up; a page entered again starts counting afresh', async () => {
+    await enter();
+    model.chooseTab('article');
+    panels.calls.length = 0;
+    socket.emit('onSocketOpen');
+    expect(panels.calls).toEqual([]);
+    model.enter();
+    socket.emit('onSocketOpen');
+    expect(panels.calls).toEqual([]);
   });
 });
 

@@ -154,9 +154,32 @@ export function createRoomHubModel(roomData: string | undefined, deps: HubDeps) 
   const onAccept: SocketListener = (value: unknown) => dispatch(value);
   // The connection's state shows nowhere: the socket client reconnects on its own.
   const onNetwork: SocketListener = () => {};
+  /** The connection this page asked for has opened once: every later opening is a reconnect. */
+  let connectedOnce = false;
   const onOpen: SocketListener = () => {
     if (chat.chatShow) deps.panels.chat()?.catchUp();
+    if (connectedOnce) reloadAfterOutage();
+    connectedOnce = true;
   };
+
+  /**
+   * Back after an outage: whatever was pushed meanwhile is lost, so the
+   * role sheet and the open panel read their data once more. Each reload
+   * keeps only its latest reply, so one racing a push's reload cannot
+   * bring back an older state.
+   */
+  function reloadAfterOutage(): void {
+    const sheet = deps.panels.roominfo();
+    sheet?.getRoleInfo();
+    sheet?.socketGetRoleSkill();
+    if (article.articleShow) {
+      const inventory = deps.panels.article();
+      inventory?.getRoleInfoByArticle();
+      inventory?.getMyGoodsByArticle();
+      inventory?.getPickupAreaByArticle();
+    }
+    if (members.show) deps.panels.members()?.getRoomMembers();
+  }
 
   function unsubscribe(): void {
     const { config } = deps.socket;
@@ -191,6 +214,7 @@ export function createRoomHubModel(roomData: string | undefined, deps: HubDeps) 
   /** The page loaded: the host check, the connection, the announcement, the subscription. */
   function enter(): void {
     if (!room) return;
+    connectedOnce = false;
     getIsRoomHost(roomId, (result) => {
       if (result.success) isHost.value = true;
     });
