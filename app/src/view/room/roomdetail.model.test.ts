@@ -275,6 +275,16 @@ describe('dispatch to the panels', () => {
     socket.emit('onSocketOpen');
     expect(panels.calls).toEqual([]);
   });
+
+  it('choosing the kept chat again lets it read what a failed catch-up missed; a new chat loads itself', async () => {
+    await enter();
+    model.chooseTab('public');
+    expect(panels.calls).not.toContain('chat.catchUpIfBehind');
+    model.tapOutsidePanel();
+    panels.calls.length = 0;
+    model.chooseTab('public');
+    expect(panels.calls.at(-1)).toBe('chat.catchUpIfBehind');
+  });
 });
 
 describe('tabs', () => {

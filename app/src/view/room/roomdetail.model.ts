@@ -249,6 +249,7 @@ export function createRoomHubModel(roomData: string | undefined, deps: HubDeps) 
   }
 
   function chooseTab(name: RoomTab): void {
+    const chatAlive = chat.chatShow;
     script.show = false;
     goodsDetail.show = false;
     if (chat.chatShow) deps.panels.chat()?.chatPoupClose();
@@ -263,6 +264,8 @@ export function createRoomHubModel(roomData: string | undefined, deps: HubDeps) 
     members.show = name === 'member';
     hostConsole.show = name === 'console';
     panelOpen.value = true;
+    // A chat chosen anew loads its history itself; one kept alive reads what a failed catch-up missed.
+    if (chatAlive && chat.chatShow) deps.panels.chat()?.catchUpIfBehind();
   }
 
   // The "more" menu and its dialogs.
