@@ -285,6 +285,7 @@ export function createArticleModel(props: Readonly<ArticleProps>) {
     chooseSide: owned.chooseSide,
     openSearch: () => (searchShown.value = true),
     confirmSearch,
+    clearSearch: owned.clearSearch,
     cancelSearch,
     openFilter: () => (filterShown.value = true),
     applyFilter,
