@@ -85,7 +85,7 @@ test('a player gives an item and coins to another, whose bag and counter change 
   expect((await itemsOf(taker, 2)).filter((item) => item.goodsId === KNIFE)).toHaveLength(1);
 });
 
-test('a placed item and coins are picked up by the other player; a second pick-up is refused with the message', async ({
+test('a placed item and coins are picked up by the other player; the placer’s area follows, and a late pick-up is refused', async ({
   browser,
   baseURL,
 }) => {
@@ -107,19 +107,22 @@ test('a placed item and coins are picked up by the other player; a second pick-u
   await expect(card(mine, '雾钢短刀')).toHaveCount(0);
   await expect(loadLine(mine)).toHaveText(new RegExp(`^负重：${carried - 2}/`));
 
-  // Both look at the area; the finder is quicker.
+  // Both look at the area; the placer opens the item, the finder is quicker.
   await panel(mine).getByRole('tab', { name: '拾取区' }).tap();
   await panel(theirs).getByRole('tab', { name: '拾取区' }).tap();
   const entry = (page: Page) => panel(page).locator('.article-pickups__card').filter({ hasText: '雾钢短刀' });
   await expect(entry(mine)).toContainText('重量：2');
   await expect(entry(theirs)).toHaveCount(1);
+  await entry(mine).locator('.article-pickups__open').tap();
+  await expect(detail(mine).locator('.gooddetail__name')).toHaveText('雾钢短刀');
   await doubleTap(entry(theirs).getByRole('button', { name: '拾取' }));
   await expect(toast(theirs, '拾取成功')).toBeVisible();
   await expect(entry(theirs)).toHaveCount(0);
 
-  await entry(mine).getByRole('button', { name: '拾取' }).tap();
-  await expect(toast(mine, '该物品已被拾取')).toBeVisible();
+  // The placer's area follows the pick-up at once; the detail still open asks too late.
   await expect(entry(mine)).toHaveCount(0);
+  await detail(mine).getByRole('button', { name: '拾取' }).tap();
+  await expect(toast(mine, '该物品已被拾取')).toBeVisible();
 
   // Coins laid down through the bubble lie there as an amount; tapping the card opens it, "拾取" takes it.
   const [had, theyHad] = [await coinsOf(placer), await coinsOf(finder)];
