@@ -17,7 +17,7 @@ import {
   panel,
   wear,
 } from './inventoryJourney';
-import { enterRoom, freshTable, phoneOf, type Seat, type Table } from './roomJourney';
+import { enterRoom, freshTable, phoneOf, routeGateway, type Seat, type Table } from './roomJourney';
 
 // Two phones at a table of their own, made before the browsers start.
 test.describe.configure({ timeout: 120_000 });
@@ -34,6 +34,27 @@ async function inventoryOf(browser: Browser, baseURL: string, table: Table, seat
   await openInventory(page);
   return page;
 }
+
+test('the connection drops while the bag is open: an item granted meanwhile shows after the reconnect', async ({
+  browser,
+  baseURL,
+}) => {
+  const table = await freshTable(baseURL!, ['柒娘']);
+  const seated = table.players[0]!;
+  const page = await phoneOf(browser, baseURL!, seated);
+  const { routes } = await routeGateway(page);
+  await enterRoom(page, table.room.roomName);
+  await openInventory(page);
+  await expect.poll(() => routes.length).toBe(1);
+  await expect(card(page, '雾钢短刀')).toHaveCount(0);
+
+  await routes[0]!.close({ code: 4000, reason: 'gateway restart' });
+  // The grant's push goes nowhere: the page has no connection.
+  await grant(table, seated, [KNIFE]);
+  // The socket client tries again 5 s after the close; the open bag then reads what it missed.
+  await expect.poll(() => routes.length, { timeout: 20_000 }).toBe(2);
+  await expect(card(page, '雾钢短刀')).toHaveCount(1, { timeout: 15_000 });
+});
 
 test('a player gives an item and coins to another, whose bag and counter change live', async ({ browser, baseURL }) => {
   const table = await freshTable(baseURL!, ['柒娘', '沈砚之']);
