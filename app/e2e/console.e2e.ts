@@ -214,7 +214,7 @@ test('the player switches on an effect in an unlocked area; a locked area offers
   await expect(box).toHaveAttribute('aria-disabled', 'true');
 });
 
-test('the host gives a member another organisation: the sheet shows it and the player’s role holds it', async ({
+test('the host gives a member another organisation after naming the skills it switches off', async ({
   browser,
   baseURL,
 }) => {
@@ -223,19 +223,44 @@ test('the host gives a member another organisation: the sheet shows it and the p
   const asPlayer = callsAs(baseURL!, player.member);
   const roleOf = async () =>
     expectSuccess(await asPlayer.get('role/getmemberRoleInfo', { id: player.roleId }), 'the role') as RoleRecord;
+  const skills = async () =>
+    expectSuccess(
+      await asPlayer.get('role/GetMemberRoleOrganizationSkill', { memberRoleId: player.roleId, roleHave: false }),
+      'the organisation skills',
+    ) as RoleOrganizationSkills;
   const organizations = expectSuccess(
     await asPlayer.get('velkor/GetAppShowWorldOrganization', { worldId: 1 }),
     'the organisations',
   ) as { id: number; organizationName: string }[];
   const before = await roleOf();
   const other = organizations.find((o) => o.id !== before.organizationId)!;
+  // The player has switched one effect on.
+  const unlocked = (await skills()).organizationSkill.find((s) => Number(s.belongingRegion) === 1)!;
+  expectSuccess(
+    await asPlayer.post('ws/member-role-edit-organization-skill', {
+      memberRoleId: player.roleId,
+      skillnputs: [{ ...unlocked, mainEffectChecked: 1 }],
+    }),
+    'the unlock',
+  );
   const [host, phone] = await atTable(browser, baseURL!, table);
 
   const sheet = await openMemberSheet(host, player.roleName);
-  await sheet.getByRole('button', { name: /组织/ }).tap();
-  const picker = host.locator('.van-popup').filter({ has: host.locator('.van-picker') });
-  await picker.getByText(other.organizationName, { exact: true }).tap();
-  await picker.getByRole('button', { name: '确认' }).tap();
+  const choose = async () => {
+    await sheet.getByRole('button', { name: /组织/ }).tap();
+    const picker = host.locator('.van-popup').filter({ has: host.locator('.van-picker') });
+    await picker.getByText(other.organizationName, { exact: true }).tap();
+    await picker.getByRole('button', { name: '确认' }).tap();
+  };
+  await choose();
+  const question = host.locator('.van-dialog').filter({ hasText: `『${unlocked.ogranizationSkillName}』` });
+  await expect(question).toContainText(`更换为『${other.organizationName}』会关闭`);
+  await question.getByRole('button', { name: '取消' }).tap();
+  await expect(question).toBeHidden();
+  expect((await roleOf()).organizationName).toBe(before.organizationName);
+
+  await choose();
+  await question.getByRole('button', { name: '确定' }).tap();
   await confirmModal(host, '编辑组织成功');
   await expect(sheet.getByRole('button', { name: /组织/ })).toContainText(other.organizationName);
 

@@ -116,7 +116,7 @@ test('a player raises their level, then spends the points it brings; the role re
   expect(spent.careerPoint).toBe(Math.max(open.careerPoint ?? 0, open.defaultCareerPoint ?? 0) + 2);
 });
 
-test('a level without the experience, or past the table, gives its message and changes nothing', async ({
+test('a level without the experience, past a refinement level or past the table, gives its message and changes nothing', async ({
   browser,
   baseURL,
 }) => {
@@ -135,6 +135,11 @@ test('a level without the experience, or past the table, gives its message and c
   await stepper.fill('99');
   await stepper.press('Enter');
   await expect(toast(phone, '超过等级上限！')).toBeVisible();
+  await expect(stepper).toHaveValue('1');
+  // V3 offers a refinement: one raise goes no further, and the page says so before anything is sent.
+  await stepper.fill('4');
+  await stepper.press('Enter');
+  await expect(toast(phone, '升到V3可选择淬炼，请先升到V3')).toBeVisible();
   await expect(stepper).toHaveValue('1');
   await level.getByRole('button', { name: '确定', exact: true }).tap();
   await expect(toast(phone, '未改变等级')).toBeVisible();

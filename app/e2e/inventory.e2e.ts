@@ -17,7 +17,7 @@ import {
   panel,
   wear,
 } from './inventoryJourney';
-import { enterRoom, freshTable, phoneOf, type Seat, type Table } from './roomJourney';
+import { enterRoom, freshTable, phoneOf, routeGateway, type Seat, type Table } from './roomJourney';
 
 // Two phones at a table of their own, made before the browsers start.
 test.describe.configure({ timeout: 120_000 });
@@ -34,6 +34,27 @@ async function inventoryOf(browser: Browser, baseURL: string, table: Table, seat
   await openInventory(page);
   return page;
 }
+
+test('the connection drops while the bag is open: an item granted meanwhile shows after the reconnect', async ({
+  browser,
+  baseURL,
+}) => {
+  const table = await freshTable(baseURL!, ['柒娘']);
+  const seated = table.players[0]!;
+  const page = await phoneOf(browser, baseURL!, seated);
+  const { routes } = await routeGateway(page);
+  await enterRoom(page, table.room.roomName);
+  await openInventory(page);
+  await expect.poll(() => routes.length).toBe(1);
+  await expect(card(page, '雾钢短刀')).toHaveCount(0);
+
+  await routes[0]!.close({ code: 4000, reason: 'gateway restart' });
+  // The grant's push goes nowhere: the page has no connection.
+  await grant(table, seated, [KNIFE]);
+  // The socket client tries again 5 s after the close; the open bag then reads what it missed.
+  await expect.poll(() => routes.length, { timeout: 20_000 }).toBe(2);
+  await expect(card(page, '雾钢短刀')).toHaveCount(1, { timeout: 15_000 });
+});
 
 test('a player gives an item and coins to another, whose bag and counter change live', async ({ browser, baseURL }) => {
   const table = await freshTable(baseURL!, ['柒娘', '沈砚之']);
@@ -85,7 +106,7 @@ test('a player gives an item and coins to another, whose bag and counter change 
   expect((await itemsOf(taker, 2)).filter((item) => item.goodsId === KNIFE)).toHaveLength(1);
 });
 
-test('a placed item and coins are picked up by the other player; a second pick-up is refused with the message', async ({
+test('a placed item and coins are picked up by the other player; the placer’s area follows, and a late pick-up is refused', async ({
   browser,
   baseURL,
 }) => {
@@ -107,19 +128,22 @@ test('a placed item and coins are picked up by the other player; a second pick-u
   await expect(card(mine, '雾钢短刀')).toHaveCount(0);
   await expect(loadLine(mine)).toHaveText(new RegExp(`^负重：${carried - 2}/`));
 
-  // Both look at the area; the finder is quicker.
+  // Both look at the area; the placer opens the item, the finder is quicker.
   await panel(mine).getByRole('tab', { name: '拾取区' }).tap();
   await panel(theirs).getByRole('tab', { name: '拾取区' }).tap();
   const entry = (page: Page) => panel(page).locator('.article-pickups__card').filter({ hasText: '雾钢短刀' });
   await expect(entry(mine)).toContainText('重量：2');
   await expect(entry(theirs)).toHaveCount(1);
+  await entry(mine).locator('.article-pickups__open').tap();
+  await expect(detail(mine).locator('.gooddetail__name')).toHaveText('雾钢短刀');
   await doubleTap(entry(theirs).getByRole('button', { name: '拾取' }));
   await expect(toast(theirs, '拾取成功')).toBeVisible();
   await expect(entry(theirs)).toHaveCount(0);
 
-  await entry(mine).getByRole('button', { name: '拾取' }).tap();
-  await expect(toast(mine, '该物品已被拾取')).toBeVisible();
+  // The placer's area follows the pick-up at once; the detail still open asks too late.
   await expect(entry(mine)).toHaveCount(0);
+  await detail(mine).getByRole('button', { name: '拾取' }).tap();
+  await expect(toast(mine, '该物品已被拾取')).toBeVisible();
 
   // Coins laid down through the bubble lie there as an amount; tapping the card opens it, "拾取" takes it.
   const [had, theyHad] = [await coinsOf(placer), await coinsOf(finder)];

@@ -2,9 +2,13 @@
  * The route table: every page the app opens, with its title and flags.
  * Pages are loaded lazily, each in its own chunk, but for the first screen:
  * the home page opens first and sends a member without a token to sign-in,
- * so both travel in the entry instead of two more round trips. Rows whose
- * page is not built yet open the "not available yet" page. The table's
+ * so both travel in the entry instead of two more round trips. The table's
  * paths are the type `PagePath` that every navigation takes.
+ *
+ * The room chat is a panel of the room hub, not a page: the hub is the one
+ * subscriber of the socket client and hands the chat its pushes, so a chat
+ * opened on its own would never hear the room. An address naming it opens
+ * the home tab, as any address without a page does.
  */
 import type { Component } from 'vue';
 import type { RouteDef } from './utils/navigation';
@@ -17,8 +21,6 @@ import login from './view/login/index.vue';
  * themselves navigate by `PagePath`.
  */
 type PageImport = Promise<{ default: Component }>;
-
-const notYet = (): PageImport => import('./view/common/unavailable.vue');
 
 export const routes = [
   {
@@ -253,7 +255,6 @@ export const routes = [
     title: '幻化商品',
     component: (): PageImport => import('./view/room/magicallychange_good.vue'),
   },
-  { path: 'view/room/components/public_chat', title: '聊天', component: notYet },
   // Dice and the prize draw.
   {
     path: 'view/room/sieveSimulate',

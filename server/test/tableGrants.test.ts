@@ -151,7 +151,7 @@ describe('goods grants', () => {
     }
   });
 
-  it('lets the host read a seated member’s bag and attributes, and nobody else', async () => {
+  it('lets the host read a seated member’s bag, attributes and organisation skills, and nobody else', async () => {
     await grantGoods(a.roleId, 5002);
     const query = { worldId: 1, myGoodsType: 2, memberRoleId: a.roleId };
     const bag = await client.as(t.host.token).get<MyGoodsItem[]>('role/getmemberMyGoodsType', query);
@@ -159,6 +159,9 @@ describe('goods grants', () => {
     expect((await client.as(t.host.token).get('role/getRoleCapacity', { id: a.roleId })).success).toBe(true);
     expectRefused(await client.as(b.token).get('role/getmemberMyGoodsType', query), 404);
     expectRefused(await client.as(b.token).get('role/getRoleCapacity', { id: a.roleId }), 404);
+    const skills = { memberRoleId: a.roleId };
+    expect((await client.as(t.host.token).get('role/GetMemberRoleOrganizationSkill', skills)).success).toBe(true);
+    expectRefused(await client.as(b.token).get('role/GetMemberRoleOrganizationSkill', skills), 404);
   });
 
   it.each<[string, () => [number, number], number]>([

@@ -8,7 +8,13 @@ const OTHER = 502;
 type Chosen = 'chat' | 'article' | 'member' | 'none';
 
 function view(chosen: Chosen, roleId = ME): DispatchView {
-  return { roomId: ROOM, roleId, chatShow: chosen === 'chat', articleShow: chosen === 'article' };
+  return {
+    roomId: ROOM,
+    roleId,
+    chatShow: chosen === 'chat',
+    articleShow: chosen === 'article',
+    membersShow: chosen === 'member',
+  };
 }
 
 const chat = (value: unknown): PanelCall => ({ panel: 'chat', op: 'acceptMessage', value });
@@ -16,6 +22,8 @@ const sheet = { panel: 'roominfo', op: 'getRoleInfo' } as const;
 const skills = { panel: 'roominfo', op: 'socketGetRoleSkill' } as const;
 const roleData = { panel: 'article', op: 'getRoleInfoByArticle' } as const;
 const goods = { panel: 'article', op: 'getMyGoodsByArticle' } as const;
+const pickups = { panel: 'article', op: 'getPickupAreaByArticle' } as const;
+const members = { panel: 'members', op: 'getRoomMembers' } as const;
 
 /** type × receiver × chosen panel → the refreshes, after the chat's own call when the chat is chosen. */
 const TABLE: [type: string, receiver: number, chosen: Chosen, refreshes: PanelCall[]][] = [
@@ -25,15 +33,21 @@ const TABLE: [type: string, receiver: number, chosen: Chosen, refreshes: PanelCa
   ['Txt', ME, 'none', []],
   ['Txt', ME, 'chat', []],
   ['Txt', ME, 'article', [roleData]],
-  ['Txt', OTHER, 'article', []],
+  // Another member placing coins into the pickup area, or picking some up.
+  ['Txt', OTHER, 'article', [pickups]],
+  ['Txt', OTHER, 'chat', []],
+  ['Txt', OTHER, 'member', []],
   // Member chat is pushed with receiver 0: no reload anywhere.
   ['Txt', 0, 'none', []],
   ['Txt', 0, 'article', []],
   ['Goods', ME, 'article', [goods]],
   ['Goods', ME, 'chat', []],
   ['Goods', ME, 'none', []],
-  ['Goods', OTHER, 'article', []],
+  // Another member placing an item into the pickup area, or picking one up.
+  ['Goods', OTHER, 'article', [pickups]],
+  ['Goods', OTHER, 'none', []],
   ['Goods', -1, 'article', []],
+  ['Goods', ME, 'member', []],
   ['Skill', ME, 'none', [skills]],
   ['Skill', ME, 'chat', [skills]],
   ['Skill', OTHER, 'none', []],
@@ -42,7 +56,12 @@ const TABLE: [type: string, receiver: number, chosen: Chosen, refreshes: PanelCa
   ['RolePoint', ME, 'article', [sheet]],
   ['RolePoint', OTHER, 'none', []],
   ['JoinRoom', ME, 'none', []],
+  ['JoinRoom', OTHER, 'member', [members]],
+  ['JoinRoom', ME, 'member', [members]],
+  ['JoinRoom', OTHER, 'chat', []],
+  ['LeaveRoom', OTHER, 'member', [members]],
   ['LeaveRoom', -1, 'article', []],
+  ['RolePoint', OTHER, 'member', []],
   ['Pic', -1, 'none', []],
   ['Attribute', ME, 'article', []],
   ['Mastery', ME, 'none', []],

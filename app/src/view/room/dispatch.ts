@@ -19,12 +19,15 @@ export interface DispatchView {
   chatShow: boolean;
   /** The inventory is the chosen panel. */
   articleShow: boolean;
+  /** The members panel is the chosen panel. */
+  membersShow: boolean;
 }
 
 /** One operation of one panel. */
 export type PanelCall =
   | { panel: 'chat'; op: 'acceptMessage'; value: unknown }
-  | { panel: 'article'; op: 'getRoleInfoByArticle' | 'getMyGoodsByArticle' }
+  | { panel: 'article'; op: 'getRoleInfoByArticle' | 'getMyGoodsByArticle' | 'getPickupAreaByArticle' }
+  | { panel: 'members'; op: 'getRoomMembers' }
   | { panel: 'roominfo'; op: 'getRoleInfo' | 'socketGetRoleSkill' };
 
 /** The receiver that means every member of the room. */
@@ -32,12 +35,19 @@ export const EVERYBODY = -1;
 
 type Refresh = Exclude<PanelCall, { panel: 'chat' }>;
 
+/**
+ * Whom a row's event is about: every member (-1), the member's own role,
+ * another member's role (a positive id that is not the member's), or
+ * anyone at all.
+ */
+type Receiver = 'everybody' | 'mine' | 'other' | 'any';
+
 interface Row {
   type: string;
-  receiver: 'everybody' | 'mine';
+  receiver: Receiver;
   call: Refresh;
   /** The call is made only while this panel is the chosen one. */
-  whileShown?: 'article';
+  whileShown?: 'article' | 'members';
 }
 
 /** The refresh table: the first row that matches gives the one refresh. */
@@ -51,6 +61,17 @@ const ROWS: readonly Row[] = [
   },
   { type: 'Skill', receiver: 'mine', call: { panel: 'roominfo', op: 'socketGetRoleSkill' } },
   { type: 'RolePoint', receiver: 'mine', call: { panel: 'roominfo', op: 'getRoleInfo' } },
+  { type: 'JoinRoom', receiver: 'any', call: { panel: 'members', op: 'getRoomMembers' }, whileShown: 'members' },
+  { type: 'LeaveRoom', receiver: 'any', call: { panel: 'members', op: 'getRoomMembers' }, whileShown: 'members' },
+  // Another member placing into or picking from the pickup area leaves a "Goods" line (an item) or a
+  // "Txt" line (an amount) about their own role; the pickup area the member looks at changed with it.
+  {
+    type: 'Goods',
+    receiver: 'other',
+    call: { panel: 'article', op: 'getPickupAreaByArticle' },
+    whileShown: 'article',
+  },
+  { type: 'Txt', receiver: 'other', call: { panel: 'article', op: 'getPickupAreaByArticle' }, whileShown: 'article' },
 ];
 
 export function routeRoomEvent(value: unknown, view: DispatchView): PanelCall[] {
@@ -61,12 +82,18 @@ export function routeRoomEvent(value: unknown, view: DispatchView): PanelCall[] 
   const receiver = numeric(value.pointReceiveRoleId);
   // A role id is positive: a room record without one must not take receiver 0 (member chat) as its own.
   const mine = view.roleId > 0 && receiver === view.roleId;
-  const everybody = receiver === EVERYBODY;
+  const matches: Record<Receiver, boolean> = {
+    everybody: receiver === EVERYBODY,
+    mine,
+    other: receiver > 0 && !mine,
+    any: true,
+  };
+  const shown = { article: view.articleShow, members: view.membersShow };
   const type = value.type;
 
   if (type === 'Txt' && mine && view.articleShow) calls.push({ panel: 'article', op: 'getRoleInfoByArticle' });
 
-  const row = ROWS.find((r) => r.type === type && (r.receiver === 'mine' ? mine : everybody));
-  if (row && (row.whileShown !== 'article' || view.articleShow)) calls.push(row.call);
+  const row = ROWS.find((r) => r.type === type && matches[r.receiver]);
+  if (row && (!row.whileShown || shown[row.whileShown])) calls.push(row.call);
   return calls;
 }

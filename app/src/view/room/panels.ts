@@ -10,6 +10,8 @@ export interface ChatOps {
   chatPoupClose(): void;
   /** The connection opened again: fetch what was said meanwhile. */
   catchUp(): void;
+  /** The chat was chosen again: fetch what an earlier failed catch-up left out. */
+  catchUpIfBehind(): void;
 }
 
 /** What the in-room role sheet offers the hub. */
@@ -25,7 +27,14 @@ export interface ArticleOps {
   getRoleInfoByArticle(): void;
   getWeightAllowanceByArticle(): void;
   getMyGoodsByArticle(): void;
+  /** The room's pickup area changed: reloaded while its tab is the current one. */
+  getPickupAreaByArticle(): void;
   popupcloseByArticle(): void;
+}
+
+/** What the members panel offers the hub. */
+export interface MembersOps {
+  getRoomMembers(): void;
 }
 
 /** What the host console offers the hub. */

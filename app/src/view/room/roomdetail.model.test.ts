@@ -59,11 +59,12 @@ function fakePanels() {
             void calls.push(`${panel}.${op}${args.length ? `(${JSON.stringify(args[0])})` : ''}`),
       },
     );
-  const present = { roominfo: true, chat: true, article: true, console: true };
+  const present = { roominfo: true, chat: true, article: true, members: true, console: true };
   const panels: HubPanels = {
     roominfo: () => (present.roominfo ? (record('roominfo') as never) : null),
     chat: () => (present.chat ? (record('chat') as never) : null),
     article: () => (present.article ? (record('article') as never) : null),
+    members: () => (present.members ? (record('members') as never) : null),
     console: () => (present.console ? (record('console') as never) : null),
   };
   return { calls, panels, present };
@@ -182,6 +183,21 @@ describe('dispatch to the panels', () => {
     expect(panels.calls).toEqual(['article.getMyGoodsByArticle', 'article.getRoleInfoByArticle']);
   });
 
+  it('the chosen members panel follows joins and leaves; the chosen inventory, the pickup area', async () => {
+    await enter();
+    const presence = (type: string) => ({ type, pointReceiveRoleId: 502, roomId: 30, message: 'm' });
+    model.chooseTab('member');
+    panels.calls.length = 0;
+    socket.push(presence('JoinRoom'));
+    socket.push(presence('LeaveRoom'));
+    expect(panels.calls).toEqual(['members.getRoomMembers', 'members.getRoomMembers']);
+    model.chooseTab('article');
+    panels.calls.length = 0;
+    socket.push(presence('Goods'));
+    socket.push(presence('JoinRoom'));
+    expect(panels.calls).toEqual(['article.getPickupAreaByArticle']);
+  });
+
   it('passes nothing to a role sheet that does not exist yet', async () => {
     await enter();
     panels.present.roominfo = false;
@@ -222,7 +238,52 @@ describe('dispatch to the panels', () => {
     model.chooseTab('public');
     panels.calls.length = 0;
     socket.emit('onSocketOpen');
-    expect(panels.calls).toEqual(['chat.catchUp']);
+    expect(panels.calls.filter((call) => call.startsWith('chat.'))).toEqual(['chat.catchUp']);
+  });
+
+  const sheetReload = ['roominfo.getRoleInfo', 'roominfo.socketGetRoleSkill'];
+  const reconnects: [chosen: 'public' | 'article' | 'member' | null, reloads: string[]][] = [
+    [null, sheetReload],
+    ['public', ['chat.catchUp', ...sheetReload]],
+    [
+      'article',
+      [...sheetReload, 'article.getRoleInfoByArticle', 'article.getMyGoodsByArticle', 'article.getPickupAreaByArticle'],
+    ],
+    ['member', [...sheetReload, 'members.getRoomMembers']],
+  ];
+
+  it.each(reconnects)(
+    'after a reconnect with %s chosen, the sheet and the open panel read again, once',
+    async (chosen, reloads) => {
+      await enter();
+      if (chosen) model.chooseTab(chosen);
+      // The connection the page asked for: everything was just loaded.
+      socket.emit('onSocketOpen');
+      panels.calls.length = 0;
+      socket.emit('onSocketOpen');
+      expect(panels.calls).toEqual(reloads);
+    },
+  );
+
+  it('the first opening only catches the chosen chat up; a page entered again starts counting afresh', async () => {
+    await enter();
+    model.chooseTab('article');
+    panels.calls.length = 0;
+    socket.emit('onSocketOpen');
+    expect(panels.calls).toEqual([]);
+    model.enter();
+    socket.emit('onSocketOpen');
+    expect(panels.calls).toEqual([]);
+  });
+
+  it('choosing the kept chat again lets it read what a failed catch-up missed; a new chat loads itself', async () => {
+    await enter();
+    model.chooseTab('public');
+    expect(panels.calls).not.toContain('chat.catchUpIfBehind');
+    model.tapOutsidePanel();
+    panels.calls.length = 0;
+    model.chooseTab('public');
+    expect(panels.calls.at(-1)).toBe('chat.catchUpIfBehind');
   });
 });
 

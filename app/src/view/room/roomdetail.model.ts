@@ -31,7 +31,7 @@ import {
   type ScriptTagType,
 } from './api';
 import { routeRoomEvent } from './dispatch';
-import type { ArticleOps, ChatOps, ConsoleOps, RoominfoOps } from './panels';
+import type { ArticleOps, ChatOps, ConsoleOps, MembersOps, RoominfoOps } from './panels';
 import { openPrizeDraw, openRoleChooser, openRoomList, openSieveSimulate } from './links';
 import { isRecord } from './roomEvent';
 
@@ -71,13 +71,14 @@ export const SCRIPT_GOODS_TAB: ScriptTab = { scriptTagName: '剧本物品', id: 
 
 type DialogEntry = keyof typeof DIALOG_TEXTS;
 
-export type { ArticleOps, ChatOps, ConsoleOps, RoominfoOps } from './panels';
+export type { ArticleOps, ChatOps, ConsoleOps, MembersOps, RoominfoOps } from './panels';
 
 /** The panels the hub holds, each looked up when it is needed; null while it does not exist. */
 export interface HubPanels {
   roominfo(): RoominfoOps | null;
   chat(): ChatOps | null;
   article(): ArticleOps | null;
+  members(): MembersOps | null;
   console(): ConsoleOps | null;
 }
 
@@ -155,9 +156,32 @@ export function createRoomHubModel(roomData: string | undefined, deps: HubDeps) 
   const onAccept: SocketListener = (value: unknown) => dispatch(value);
   // The connection's state shows nowhere: the socket client reconnects on its own.
   const onNetwork: SocketListener = () => {};
+  /** The connection this page asked for has opened once: every later opening is a reconnect. */
+  let connectedOnce = false;
   const onOpen: SocketListener = () => {
     if (chat.chatShow) deps.panels.chat()?.catchUp();
+    if (connectedOnce) reloadAfterOutage();
+    connectedOnce = true;
   };
+
+  /**
+   * Back after an outage: whatever was pushed meanwhile is lost, so the
+   * role sheet and the open panel read their data once more. Each reload
+   * keeps only its latest reply, so one racing a push's reload cannot
+   * bring back an older state.
+   */
+  function reloadAfterOutage(): void {
+    const sheet = deps.panels.roominfo();
+    sheet?.getRoleInfo();
+    sheet?.socketGetRoleSkill();
+    if (article.articleShow) {
+      const inventory = deps.panels.article();
+      inventory?.getRoleInfoByArticle();
+      inventory?.getMyGoodsByArticle();
+      inventory?.getPickupAreaByArticle();
+    }
+    if (members.show) deps.panels.members()?.getRoomMembers();
+  }
 
   function unsubscribe(): void {
     const { config } = deps.socket;
@@ -174,10 +198,17 @@ export function createRoomHubModel(roomData: string | undefined, deps: HubDeps) 
   }
 
   function dispatch(value: unknown): void {
-    const calls = routeRoomEvent(value, { roomId, roleId, chatShow: chat.chatShow, articleShow: article.articleShow });
+    const calls = routeRoomEvent(value, {
+      roomId,
+      roleId,
+      chatShow: chat.chatShow,
+      articleShow: article.articleShow,
+      membersShow: members.show,
+    });
     for (const call of calls) {
       if (call.panel === 'chat') deps.panels.chat()?.acceptMessage(call.value);
       else if (call.panel === 'article') deps.panels.article()?.[call.op]();
+      else if (call.panel === 'members') deps.panels.members()?.[call.op]();
       else deps.panels.roominfo()?.[call.op]();
     }
   }
@@ -185,6 +216,7 @@ export function createRoomHubModel(roomData: string | undefined, deps: HubDeps) 
   /** The page loaded: the host check, the connection, the announcement, the subscription. */
   function enter(): void {
     if (!room) return;
+    connectedOnce = false;
     getIsRoomHost(roomId, (result) => {
       if (result.success) isHost.value = true;
     });
@@ -219,6 +251,7 @@ export function createRoomHubModel(roomData: string | undefined, deps: HubDeps) 
   }
 
   function chooseTab(name: RoomTab): void {
+    const chatAlive = chat.chatShow;
     script.show = false;
     goodsDetail.show = false;
     if (chat.chatShow) deps.panels.chat()?.chatPoupClose();
@@ -233,6 +266,8 @@ export function createRoomHubModel(roomData: string | undefined, deps: HubDeps) 
     members.show = name === 'member';
     hostConsole.show = name === 'console';
     panelOpen.value = true;
+    // A chat chosen anew loads its history itself; one kept alive reads what a failed catch-up missed.
+    if (chatAlive && chat.chatShow) deps.panels.chat()?.catchUpIfBehind();
   }
 
   // The "more" menu and its dialogs.

@@ -7,7 +7,7 @@ import { endpoint } from '../../api';
 import { sql } from '../../db/sql';
 import { refuse } from '../../results';
 import { organizationPreview, roleOrganizationSkills } from '../../rules/organizationSkills';
-import { ownRole } from '../../rules/roles';
+import { readableRole } from '../../rules/roles';
 import { zBool, zId, zParams } from '../../validate';
 
 export const routes = [
@@ -27,7 +27,9 @@ export const routes = [
     // The unlock page adds `roleHave` false; the role's own rows are what it shows either way.
     params: zParams({ memberRoleId: zId, roleHave: zBool.optional() }),
     handle(ctx): RoleOrganizationSkills {
-      return roleOrganizationSkills(ctx.db, ownRole(ctx.db, ctx.member.id, ctx.params.memberRoleId), ctx);
+      // The host reads a seated member's before changing the organisation, which switches them off.
+      const role = readableRole(ctx.db, ctx.member.id, ctx.params.memberRoleId);
+      return roleOrganizationSkills(ctx.db, role, ctx);
     },
   }),
 ];

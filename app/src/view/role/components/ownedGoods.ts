@@ -65,8 +65,21 @@ export function createOwnedGoods(roleId: RoleId, side: MyGoodsType) {
     loadGoods();
   }
 
+  /**
+   * Narrows what was loaded when that list holds every match of the text;
+   * a list a reload asked with another name lacks some, so the server is
+   * asked with the text the box shows and its reply is the list.
+   */
   function confirmSearch(): void {
-    shownGoods.value = goodsNamed(goods.value, query.goodsName ?? '');
+    const text = query.goodsName ?? '';
+    if (text.includes(loadedName)) shownGoods.value = goodsNamed(goods.value, text);
+    else loadGoods();
+  }
+
+  /** The box emptied by its clear mark: the list shows every item again, as the box does. */
+  function clearSearch(): void {
+    query.goodsName = '';
+    confirmSearch();
   }
 
   function cancelSearch(): void {
@@ -99,6 +112,7 @@ export function createOwnedGoods(roleId: RoleId, side: MyGoodsType) {
     loadWeight,
     chooseSide,
     confirmSearch,
+    clearSearch,
     cancelSearch,
     applyFilter,
     drop,

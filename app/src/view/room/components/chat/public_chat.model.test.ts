@@ -337,14 +337,14 @@ describe('sending', () => {
     expect(model.input.value).toBe('被拒');
   });
 
-  it('sends an uploaded picture with code 4 and keeps the text being written', async () => {
+  it('sends an uploaded picture with code 4, then clears the input as after any send', async () => {
     await openChat();
     model.input.value = '草稿';
     model.sendPicture('https://api.test/uploads/chat/p.png');
     expect(sent[0]!.message).toMatchObject({ type: 4, message: 'https://api.test/uploads/chat/p.png' });
     answerSend(ok({ id: 11 }));
     expect(model.messages.value.at(-1)!.event.type).toBe('Pic');
-    expect(model.input.value).toBe('草稿');
+    expect(model.input.value).toBe('');
   });
 });
 
@@ -374,6 +374,42 @@ describe('catching up after a reconnect', () => {
         .map((q) => q.lastId),
     ).toEqual([0, 13]);
     expect(model.messages.value.map((l) => l.serverId)).toEqual(Array.from({ length: 22 }, (_, i) => i + 1));
+  });
+
+  it('a failed catch-up says so and is read again at the next reconnect', async () => {
+    await openChat(page(3, 2, 1));
+    server.reply(HISTORY, refused('网络不给力', 500));
+    model.ops.catchUp();
+    await flush();
+    expect(harness.platform.toasts.map((t) => t.text)).toEqual(['网络不给力']);
+    expect(shown()).toEqual(['第1句', '第2句', '第3句']);
+    server.reply(HISTORY, page(5, 4, 3));
+    model.ops.catchUp();
+    await flush();
+    expect(shown()).toEqual(['第1句', '第2句', '第3句', '第4句', '第5句']);
+  });
+
+  it('choosing the chat again reads what a failed catch-up missed, and nothing when none failed', async () => {
+    await openChat(page(3, 2, 1));
+    model.ops.catchUpIfBehind();
+    await flush();
+    expect(server.asked(HISTORY)).toHaveLength(1);
+
+    const ids = (from: number) => Array.from({ length: 10 }, (_, i) => from - i);
+    // The second page of the catch-up is lost on the way: nothing of the first is shown out of order.
+    server.reply(HISTORY, page(...ids(22)));
+    server.lose(HISTORY);
+    model.ops.catchUp();
+    await flush();
+    expect(shown()).toHaveLength(3);
+
+    server.reply(HISTORY, page(...ids(22)), page(...ids(12)));
+    model.ops.catchUpIfBehind();
+    await flush();
+    expect(model.messages.value.map((l) => l.serverId)).toEqual(Array.from({ length: 22 }, (_, i) => i + 1));
+    model.ops.catchUpIfBehind();
+    await flush();
+    expect(server.asked(HISTORY)).toHaveLength(5);
   });
 
   it('further behind than it reads, starts the list again from the newest pages, with "查看更多" going on', async () => {

@@ -141,6 +141,8 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
   /** Changes when the list starts again from the newest pages; older-page replies of before are dropped. */
   let epoch = 0;
   let catchUpRun = 0;
+  /** A catch-up failed: what was said meanwhile is still missing until one succeeds. */
+  let behind = false;
 
   function later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
@@ -210,6 +212,7 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
   function catchUp(): void {
     if (disposed) return;
     const run = ++catchUpRun;
+    behind = true;
     const newestKnown = Math.max(-Infinity, ...serverIds(messages.value));
     const collected: ChatEvent[] = [];
 
@@ -218,13 +221,17 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
       getChatHistory(
         query,
         (result) => {
-          if (disposed || run !== catchUpRun || !result.success || !Array.isArray(result.data)) return;
+          if (disposed || run !== catchUpRun) return;
+          // The hole stays marked: the next reconnect or the next choosing of the chat reads again.
+          if (!result.success) return toastMsg(result);
+          if (!Array.isArray(result.data)) return;
           const page = historyPage(result.data);
           collected.unshift(...page.events);
           const oldest = page.oldestId ?? -Infinity;
           const reachedBack = result.data.length < history.size || oldest <= newestKnown;
           if (!reachedBack && pagesLeft > 1) return fetch(oldest, pagesLeft - 1);
           const lines = collected.map((event) => makeLine(event, event.id, event.sender === true));
+          behind = false;
           if (reachedBack) {
             const before = messages.value.length;
             messages.value = mergeLines(messages.value, lines);
@@ -242,6 +249,11 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
       );
     };
     fetch(0, CATCH_UP_PAGES);
+  }
+
+  /** The chat was chosen again: a catch-up that failed is tried once more. */
+  function catchUpIfBehind(): void {
+    if (behind) catchUp();
   }
 
   // Recipients.
@@ -344,7 +356,7 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
         const before = messages.value.length;
         messages.value = mergeLines(messages.value, [line]);
         if (messages.value.length !== before) scrollSettled({ to: 'line', key: line.key, align: 'end' });
-        if (code === 1) input.value = '';
+        input.value = '';
       },
       () => {
         pending.value = false;
@@ -512,7 +524,7 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
     bindScroller(next: (request: ScrollRequest) => void): void {
       scroller = next;
     },
-    ops: { acceptMessage, chatPoupClose: closeAll, catchUp } satisfies ChatOps,
+    ops: { acceptMessage, chatPoupClose: closeAll, catchUp, catchUpIfBehind } satisfies ChatOps,
   };
 }
 

@@ -9,6 +9,14 @@ const POINT = 'ws/edit-room-role-point';
 const ORGS = 'velkor/GetAppShowWorldOrganization';
 const ORG = 'ws/host-edit-role-organization';
 const BAG = 'role/getmemberMyGoodsType';
+const SKILLS = 'role/GetMemberRoleOrganizationSkill';
+
+const orgSkill = (name: string, checked: [number, number, number]) => ({
+  ogranizationSkillName: name,
+  mainEffectChecked: checked[0],
+  sideEffectOneChecked: checked[1],
+  sideEffectTwoChecked: checked[2],
+});
 
 const member = (memberRoleId: number, fields: Partial<EditableMember> = {}): EditableMember =>
   ({
@@ -153,6 +161,7 @@ describe('the point editor', () => {
       ]),
     );
     server.answer(ORG, ok(null));
+    server.answer(SKILLS, ok({ organizationSkill: [orgSkill('渡口夜行', [0, 0, 0])] }));
     const heard: string[] = [];
     const listener = () => heard.push('closeEditRole');
     $on('closeEditRole', listener);
@@ -169,8 +178,59 @@ describe('the point editor', () => {
     expect(heard).toEqual(['closeEditRole']);
   });
 
+  it('names the unlocked skills a change switches off and sends nothing unless the host confirms', async () => {
+    const model = await editor();
+    server.answer(ORGS, ok([{ id: 2, organizationName: '霜渡渡口' }]));
+    server.answer(
+      SKILLS,
+      ok({
+        organizationSkill: [
+          orgSkill('松针煮雪', [1, 0, 0]),
+          orgSkill('听雨', [0, 0, 0]),
+          orgSkill('茶烟遁', [0, 0, 1]),
+        ],
+      }),
+    );
+    server.answer(ORG, ok(null));
+    model.openMember(model.members.value[0]!);
+    model.openOrganizations();
+    await opened.settle();
+    opened.harness.platform.answerModals(false);
+    model.chooseOrganization(0);
+    await opened.settle();
+    expect(server.asked(SKILLS)).toEqual([{ memberRoleId: 8 }]);
+    const question = opened.harness.platform.modals[0]!;
+    expect(question).toMatchObject({ showCancel: true, confirmText: '确定' });
+    expect(question.content).toBe(
+      '更换为『霜渡渡口』会关闭角色8已解锁的组织技能：『松针煮雪』、『茶烟遁』。换回原组织也不会恢复，确定更换吗？',
+    );
+    expect(server.asked(ORG)).toEqual([]);
+    expect(model.shown.value?.organizationName).toBe('松石茶寮');
+
+    model.openOrganizations();
+    await opened.settle();
+    model.chooseOrganization(0);
+    await opened.settle();
+    expect(server.asked(ORG)).toEqual([{ memberRoleId: 8, organizationId: 2 }]);
+    expect(model.shown.value?.organizationName).toBe('霜渡渡口');
+  });
+
+  it('sends no change while the skills it would switch off cannot be read', async () => {
+    const model = await editor();
+    server.answer(ORGS, ok([{ id: 2, organizationName: '霜渡渡口' }]));
+    server.reply(SKILLS, refused('网络繁忙', 500));
+    model.openMember(model.members.value[0]!);
+    model.openOrganizations();
+    await opened.settle();
+    model.chooseOrganization(0);
+    await opened.settle();
+    expect(opened.toasts()).toEqual(['网络繁忙']);
+    expect(server.asked(ORG)).toEqual([]);
+  });
+
   it('a refused organisation change keeps the member’s organisation and says why', async () => {
     const model = await editor();
+    server.answer(SKILLS, ok({ organizationSkill: [] }));
     server.answer(ORGS, ok([{ id: 3, organizationName: '外域' }]));
     server.reply(ORG, refused('组织不属于该世界', 404));
     model.openMember(model.members.value[0]!);

@@ -5,7 +5,7 @@
  * Every change is the server's to allow; the editor shows its answer and
  * keeps its copies in step with what was saved.
  */
-import type { EditableMember, MyGoodsItem, OrganizationOption } from '@wuzhan/protocol';
+import type { EditableMember, MyGoodsItem, OrganizationOption, OrganizationSkill } from '@wuzhan/protocol';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { platform } from '../../../../platform/index';
 import { $emit } from '../../../../utils/appBus';
@@ -15,6 +15,7 @@ import {
   EDIT_MEMBERS_PAGE_SIZE,
   getMemberBag,
   getRoomMembersByEdit,
+  getRoomRoleOrganizationSkills,
   getWorldOrganizationOptions,
   hostEditRoleOrganization,
   hostEditRoomRolePoint,
@@ -45,6 +46,23 @@ export const POINT_SAVED_TEXT = '操作成功';
 const modal = (content: string) =>
   platform().showModal({ title: '提示', content, showCancel: false, confirmText: '确定' });
 
+/** The names of the skills with an effect switched on: what an organisation change switches off. */
+export function unlockedSkillNames(skills: unknown): string[] {
+  if (!Array.isArray(skills)) return [];
+  return (skills.filter(isRecord) as Partial<OrganizationSkill>[])
+    .filter((s) => Boolean(s.mainEffectChecked) || Boolean(s.sideEffectOneChecked) || Boolean(s.sideEffectTwoChecked))
+    .map((s) => String(s.ogranizationSkillName ?? ''))
+    .filter((name) => name !== '');
+}
+
+/** The question asked before an organisation change that switches unlocked skills off. */
+export function organizationChangeQuestion(roleName: string, organizationName: string, skills: string[]): string {
+  return (
+    `更换为『${organizationName}』会关闭${roleName}已解锁的组织技能：${skills.map((n) => `『${n}』`).join('、')}。` +
+    '换回原组织也不会恢复，确定更换吗？'
+  );
+}
+
 export function createEditPointModel(props: Readonly<EditPointProps>) {
   const gridShown = ref(true);
   const members = shallowRef<EditableMember[]>([]);
@@ -60,6 +78,7 @@ export function createEditPointModel(props: Readonly<EditPointProps>) {
   const membersReply = latestReply();
   const bagReply = latestReply();
   const organizationsReply = latestReply();
+  const skillsReply = latestReply();
   const pointLock = submitLock();
   const organizationLock = submitLock();
 
@@ -169,11 +188,39 @@ export function createEditPointModel(props: Readonly<EditPointProps>) {
     ),
   );
 
+  /**
+   * A change switches off every organisation skill the member unlocked, and
+   * changing back does not bring them back: the host reads which ones first
+   * and confirms a change that loses any. Without that list nothing is sent.
+   */
   function chooseOrganization(index: number): void {
     organizationPicker.value = false;
     const chosen = organizations.value[index];
     const member = shown.value;
     if (!chosen || !member) return;
+    if (chosen.id === member.organizationId) return sendOrganization(member, chosen);
+    getRoomRoleOrganizationSkills(
+      member.memberRoleId,
+      skillsReply.take(async (result) => {
+        if (!result.success) return toastMsg(result);
+        const lost = unlockedSkillNames(result.data?.organizationSkill);
+        if (lost.length > 0) {
+          const question = organizationChangeQuestion(member.roleName, chosen.organizationName, lost);
+          const answer = await platform().showModal({
+            title: '提示',
+            content: question,
+            showCancel: true,
+            cancelText: '取消',
+            confirmText: '确定',
+          });
+          if (!answer.confirm) return;
+        }
+        sendOrganization(member, chosen);
+      }),
+    );
+  }
+
+  function sendOrganization(member: EditableMember, chosen: OrganizationOption): void {
     organizationLock.run(() =>
       hostEditRoleOrganization({ memberRoleId: member.memberRoleId, organizationId: chosen.id }, (result) => {
         organizationLock.release();

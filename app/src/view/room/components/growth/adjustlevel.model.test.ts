@@ -82,6 +82,23 @@ describe('the level page', () => {
     expect(opened.toasts()).toEqual(toasts);
   });
 
+  it('offers one raise only up to the next refinement level, and says why it stops there', async () => {
+    const model = await openLevel({ level: 'V1', experiencePoint: 999 });
+    expect(model.ceiling.value).toBe(3);
+    expect(model.setTarget(4)).toBe(false);
+    model.overLimit('plus');
+    model.overLimit('plus', 5);
+    model.overLimit('plus', 9);
+    expect(model.target.value).toBe(1);
+    expect(opened.toasts()).toEqual([
+      '升到V3可选择淬炼，请先升到V3',
+      '升到V3可选择淬炼，请先升到V3',
+      '升到V3可选择淬炼，请先升到V3',
+      LEVEL_TEXTS.pastTable,
+    ]);
+    expect(model.setTarget(3)).toBe(true);
+  });
+
   it('says so when plus is tapped at the top of the table', async () => {
     const model = await openLevel({ level: 'V5', experiencePoint: 0 });
     expect(model.ceiling.value).toBe(5);
@@ -110,21 +127,25 @@ describe('the level page', () => {
     expect(opened.toasts()).toEqual([]);
   });
 
-  it('clears the refinement when the level changes, and sends it empty when none is chosen', async () => {
+  it('clears the refinement when the level changes, and asks for one before sending a refinement level', async () => {
     const model = await openLevel({ level: 'V2', experiencePoint: 999 });
     expect(model.offersRefine.value).toBe(false);
     model.setTarget(3);
     expect(model.offersRefine.value).toBe(true);
     model.refine.value = 'HP';
-    model.setTarget(4);
+    model.setTarget(2);
     expect(model.offersRefine.value).toBe(false);
     expect(model.refine.value).toBe('');
     model.setTarget(3);
-    server.reply(RAISE, refused('请选择淬炼', 400));
     model.submit();
     await opened.settle();
-    expect(server.asked(RAISE)).toEqual([{ id: 20002, level: 3, refineType: '' }]);
-    expect(opened.toasts()).toEqual(['请选择淬炼']);
+    expect(server.asked(RAISE)).toEqual([]);
+    expect(opened.toasts()).toEqual([LEVEL_TEXTS.chooseRefine]);
+    model.refine.value = 'MP';
+    server.reply(RAISE, ok());
+    model.submit();
+    await opened.settle();
+    expect(server.asked(RAISE)).toEqual([{ id: 20002, level: 3, refineType: 'MP' }]);
   });
 
   it('sends nothing when the level did not change', async () => {

@@ -2,7 +2,8 @@
  * "调整等级": raising the member's own role to a level of the table, with
  * the refinement the level offers, and throwing experience away. The
  * stepper starts at the role's level and never goes below it; a level the
- * table does not have is refused where it is chosen.
+ * table does not have, or one past the next refinement level (which must be
+ * reached on its own), is refused where it is chosen, with the reason.
  */
 import { REFINE_TYPES, type LevelRule, type RefineType, type RoleRecord } from '@wuzhan/protocol';
 import { computed, reactive, ref, shallowRef } from 'vue';
@@ -12,7 +13,7 @@ import type { Query } from '../../../../utils/navigation';
 import { submitLock } from '../../../../utils/replies';
 import { discardExperience, getRoleRecord, getMemberRoleUpgradeRule, upgradeRoleLevel } from '../../api';
 import { queryRole, saveGrowth } from './growthSaved';
-import { barPercent, levelCeiling, levelNumber, requiredExperience, ruleOf } from './growthRules';
+import { barPercent, levelNumber, raiseReach, refinementFirstText, requiredExperience, ruleOf } from './growthRules';
 
 const REFINEMENT_TEXTS: Record<RefineType, { name: string; description: string }> = {
   skillSlot: { name: '技能槽', description: '多一格技能槽位，可学习新技能' },
@@ -26,6 +27,7 @@ export const REFINEMENTS = REFINE_TYPES.map((refineType) => ({ refineType, ...RE
 export const LEVEL_TEXTS = {
   pastTable: '超过等级上限！',
   unchanged: '未改变等级',
+  chooseRefine: '请选择淬炼',
   raised: '修改等级成功',
   short: '经验值不足！',
   discardNothing: '丢弃的经验值需要大于0！',
@@ -67,7 +69,8 @@ export function createAdjustLevelModel() {
   );
   /** A refinement comes with reaching a level: none is offered for the level the role already has. */
   const offersRefine = computed(() => target.value > floor.value && targetRule.value?.refine === 1);
-  const ceiling = computed(() => levelCeiling(table.value, floor.value));
+  const reach = computed(() => raiseReach(table.value, floor.value));
+  const ceiling = computed(() => reach.value.ceiling);
   /** Until the level table arrives every level above the role's looks past it: the stepper waits for it. */
   const ready = computed(() => table.value.length > 0);
   const experience = computed(() => Number(role.value?.experiencePoint) || 0);
@@ -104,12 +107,18 @@ export function createAdjustLevelModel() {
     });
   }
 
-  /** The stepper reached `value`: taken when the table has that level (its `before-change`). */
+  /** Why the level number `number` above the reach of one raise cannot be chosen. */
+  function refuseAbove(number: number): void {
+    const stop = reach.value.stop;
+    platform().toast(stop && ruleOf(table.value, number) ? refinementFirstText(stop) : LEVEL_TEXTS.pastTable);
+  }
+
+  /** The stepper reached `value`: taken when one raise can reach that level (its `before-change`). */
   function setTarget(value: number | string): boolean {
     const number = Number(value);
     if (!Number.isInteger(number) || number < floor.value) return false;
-    if (number !== floor.value && !ruleOf(table.value, number)) {
-      platform().toast(LEVEL_TEXTS.pastTable);
+    if (number > ceiling.value) {
+      refuseAbove(number);
       return false;
     }
     target.value = number;
@@ -117,9 +126,9 @@ export function createAdjustLevelModel() {
     return true;
   }
 
-  /** The stepper's plus tapped at the top of the table. */
-  function overLimit(action: string): void {
-    if (action === 'plus' && ready.value) platform().toast(LEVEL_TEXTS.pastTable);
+  /** The stepper's plus tapped at its top, or a number above it typed (`value`). */
+  function overLimit(action: string, value = ceiling.value + 1): void {
+    if (action === 'plus' && ready.value) refuseAbove(value);
   }
 
   function submit(): void {
@@ -128,6 +137,11 @@ export function createAdjustLevelModel() {
     if (!record || !rule) return;
     if (rule.level === record.level) {
       platform().toast(LEVEL_TEXTS.unchanged);
+      return;
+    }
+    // The server takes a refinement level only with its refinement.
+    if (offersRefine.value && !refine.value) {
+      platform().toast(LEVEL_TEXTS.chooseRefine);
       return;
     }
     saveGrowth(

@@ -8,6 +8,7 @@ import {
   levelCeiling,
   levelNumber,
   masteryRefusal,
+  raiseReach,
   requiredExperience,
   startingMasteryPoints,
   stepperBounds,
@@ -50,6 +51,20 @@ describe('level figures', () => {
     ['a role above the table keeps its level', 8, 8],
   ])('the stepper goes up to %s', (_, floor, ceiling) => {
     expect(levelCeiling(TABLE, floor)).toBe(ceiling);
+  });
+
+  it.each([
+    ['up to the first refinement level above, which stops it', 1, 3, 'V3'],
+    ['from a refinement level on to the next one', 3, 5, 'V5'],
+    ['from the top, nowhere', 5, 5, null],
+    ['from above the table, nowhere', 8, 8, null],
+  ])('one raise goes %s', (_, floor, ceiling, stop) => {
+    const reach = raiseReach(TABLE, floor);
+    expect([reach.ceiling, reach.stop?.level ?? null]).toEqual([ceiling, stop]);
+  });
+
+  it('one raise stops before a level missing from the table', () => {
+    expect(raiseReach([rule('V1', 0), rule('V2', 100), rule('V4', 300)], 1)).toEqual({ ceiling: 2, stop: null });
   });
 });
 

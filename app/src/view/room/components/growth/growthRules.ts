@@ -36,6 +36,27 @@ export function levelCeiling(table: readonly LevelRule[], floor: number): number
   return Math.max(floor, ...numbers);
 }
 
+/**
+ * How far one raise from `floor` may go. A level that offers a refinement
+ * has to be reached on its own, with the refinement chosen: a raise stops
+ * at the first such level above the role's (`stop`), as it stops at the
+ * table's end or a level missing from it. The server refuses a jump past a
+ * refinement; the page offers only what it would accept.
+ */
+export function raiseReach(table: readonly LevelRule[], floor: number): { ceiling: number; stop: LevelRule | null } {
+  let ceiling = floor;
+  for (let rule = ruleOf(table, ceiling + 1); rule; rule = ruleOf(table, ceiling + 1)) {
+    ceiling += 1;
+    if (rule.refine === 1) return { ceiling, stop: rule };
+  }
+  return { ceiling, stop: null };
+}
+
+/** Why a raise cannot go past the refinement level `stop` in one step. */
+export function refinementFirstText(stop: Pick<LevelRule, 'level'>): string {
+  return `升到${stop.level}可选择淬炼，请先升到${stop.level}`;
+}
+
 /** How full a bar of `value` out of `total` is, 0..100; an empty total is full once anything is there. */
 export function barPercent(value: number, total: number): number {
   if (!Number.isFinite(value) || !Number.isFinite(total)) return 0;

@@ -104,6 +104,58 @@ describe('opening the panel', () => {
     expect(server.asked(GOODS).at(-1)).toMatchObject({ myGoodsType: 1, goodsName: '' });
   });
 
+  describe('the search box and the list after a reload that carried its text', () => {
+    const tea = piece(1, { goodsName: '松针清茶' });
+    const oldTea = piece(2, { goodsName: '陈皮老白茶' });
+    const blade = piece(3, { goodsName: '雾钢短刀' });
+    const names = (model: Awaited<ReturnType<typeof openPanel>>) => model.shownGoods.value.map((i) => i.goodsName);
+
+    async function searchedThenMoved() {
+      const model = await openPanel([tea, oldTea, blade]);
+      model.openSearch();
+      model.query.goodsName = '茶';
+      model.confirmSearch();
+      // A move reloads with the text: the server leaves the blade out.
+      server.reply(GOODS, ok([tea, oldTea]));
+      $emit('closeMoveGood');
+      await settle();
+      expect(server.asked(GOODS).at(-1)).toMatchObject({ goodsName: '茶' });
+      expect(names(model)).toEqual(['松针清茶', '陈皮老白茶']);
+      return model;
+    }
+
+    it('another text asks the server, so what the box shows is what the list holds', async () => {
+      const model = await searchedThenMoved();
+      server.reply(GOODS, ok([blade]));
+      model.query.goodsName = '刀';
+      model.confirmSearch();
+      await settle();
+      expect(server.asked(GOODS).at(-1)).toMatchObject({ goodsName: '刀' });
+      expect(names(model)).toEqual(['雾钢短刀']);
+    });
+
+    it('a narrower text keeps to what was loaded', async () => {
+      const model = await searchedThenMoved();
+      const asked = count(GOODS);
+      model.query.goodsName = '清茶';
+      model.confirmSearch();
+      expect([count(GOODS), names(model)]).toEqual([asked, ['松针清茶']]);
+    });
+
+    it("the box's clear mark shows every item again, as an empty box says", async () => {
+      const model = await searchedThenMoved();
+      server.reply(GOODS, ok([tea, oldTea, blade]));
+      model.clearSearch();
+      await settle();
+      expect(server.asked(GOODS).at(-1)).toMatchObject({ goodsName: '' });
+      expect([model.query.goodsName, model.searchShown.value, names(model)]).toEqual([
+        '',
+        true,
+        ['松针清茶', '陈皮老白茶', '雾钢短刀'],
+      ]);
+    });
+  });
+
   it('a filter reloads the goods with its ids and closes the popups', async () => {
     const model = await openPanel();
     model.openDetail(piece(1), 'baging');
@@ -337,6 +389,20 @@ describe('the pickup area', () => {
     expect(server.asked(PICK)).toEqual([{ id: 9, memberRoleId: ROLE_ID }]);
     expect([count(ROLE), count(PICKUPS), count(GOODS), count(LOAD)]).toEqual([2, 2, 2, 2]);
     expect(toasts()).toContain('拾取成功');
+  });
+
+  it("another member's change to the area reloads it while its tab is the current one", async () => {
+    server.answer(PICKUPS, ok([stone]));
+    const model = await openPanel();
+    model.ops.getPickupAreaByArticle();
+    await settle();
+    expect(count(PICKUPS)).toBe(0);
+    model.chooseTab(1);
+    await settle();
+    server.answer(PICKUPS, ok([]));
+    model.ops.getPickupAreaByArticle();
+    await settle();
+    expect([count(PICKUPS), model.pickups.value]).toEqual([2, []]);
   });
 
   it('a second pick-up shows the refusal and the area as it is now', async () => {

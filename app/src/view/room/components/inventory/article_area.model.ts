@@ -244,6 +244,10 @@ export function createArticleModel(props: Readonly<ArticleProps>) {
     getWeightAllowanceByArticle: loadWeight,
     // An item came or went: the load line changes with the list.
     getMyGoodsByArticle: loadCarried,
+    // The other tab asks again when it is chosen.
+    getPickupAreaByArticle: () => {
+      if (tab.value === 1) loadPickups();
+    },
     popupcloseByArticle: closeAll,
   } satisfies ArticleOps;
 
@@ -281,6 +285,7 @@ export function createArticleModel(props: Readonly<ArticleProps>) {
     chooseSide: owned.chooseSide,
     openSearch: () => (searchShown.value = true),
     confirmSearch,
+    clearSearch: owned.clearSearch,
     cancelSearch,
     openFilter: () => (filterShown.value = true),
     applyFilter,

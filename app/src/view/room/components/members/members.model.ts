@@ -11,10 +11,9 @@ import { platform } from '../../../../platform/index';
 import { toastMsg } from '../../../../utils/config';
 import { latestReply, submitLock } from '../../../../utils/replies';
 import { getFocusAndFans, getRoomMembers, memberFriendCancelFocus, memberFriendFocus, type RoomId } from '../../api';
+import type { MembersOps } from '../../panels';
 
-export interface MembersOps {
-  getRoomMembers(): void;
-}
+export type { MembersOps };
 
 export interface MembersProps {
   roomId: RoomId;

@@ -87,6 +87,26 @@ async function onGodhoodTab(model: Awaited<ReturnType<typeof openSheet>>) {
 const skillOf = (model: Awaited<ReturnType<typeof openSheet>>, id: number) =>
   model.skillBooks.value[0]!.godhoodSkills.find((s) => s.worldSkillDetailId === id)!;
 
+describe('an organisation changed by the host', () => {
+  const ORG_SKILLS = 'role/GetMemberRoleOrganizationSkill';
+
+  it('reloads the organisation skills shown when a reload brings another organisation, and only then', async () => {
+    const model = await openSheet();
+    server.answer(ORG_SKILLS, ok({ organizationSkill: [] }));
+    model.selectTab(SHEET_TAB.organization);
+    model.onTabShown(SHEET_TAB.organization);
+    await opened.settle();
+    server.reply(INFO, ok(atTable()));
+    model.ops.getRoleInfo();
+    await opened.settle();
+    expect(server.asked(ORG_SKILLS)).toHaveLength(1);
+    server.reply(INFO, ok(atTable({ organizationId: 302, organizationName: '霜渡渡口' })));
+    model.ops.getRoleInfo();
+    await opened.settle();
+    expect(server.asked(ORG_SKILLS)).toHaveLength(2);
+  });
+});
+
 describe('loading', () => {
   it('asks for the role with this room and takes the world’s names for the third and fourth tabs', async () => {
     server.answer(

@@ -113,7 +113,13 @@ export function createRoominfoModel(props: Readonly<RoominfoProps>, deps: Roomin
       { id: props.roleId, roomId: props.roomId },
       recordReply.take((result) => {
         if (!result.success) return toastMsg(result);
-        if (result.data && typeof result.data === 'object') record.value = result.data;
+        if (!result.data || typeof result.data !== 'object') return;
+        const before = record.value;
+        record.value = result.data;
+        // The host changed the organisation: the skills shown belonged to the old one and are switched off.
+        if (before && before.organizationId !== result.data.organizationId && tab.value === SHEET_TAB.organization) {
+          loadOrganizationSkills();
+        }
       }),
     );
   }
