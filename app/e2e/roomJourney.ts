@@ -10,7 +10,7 @@ import { httpGet, httpPost } from '../src/utils/config';
 import { pageUrl } from '../src/utils/navigation';
 import { setUserToken, setWorldId } from '../src/utils/storage';
 import { getMyRoleList } from '../src/view/common/api';
-import { joinRoom } from '../src/view/room/api';
+import { joinRoom } from '../src/view/room/components/entry/api';
 import { watchPage } from './a11y';
 import { onPage, openHome } from './fixtures';
 import { expectSuccess, freshMember, reply, useServer, type Member } from './members';

@@ -18,8 +18,8 @@ import {
   getWorldOrganizationOptions,
   hostEditRoleOrganization,
   hostEditRoomRolePoint,
-  type RoomId,
-} from '../../api';
+} from './api';
+import type { RoomId } from '../../api';
 import { isRecord } from '../../roomEvent';
 import { pointOptions, steppedValue, typedValue, type PointOption } from './pointOptions';
 

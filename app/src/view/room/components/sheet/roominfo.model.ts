@@ -26,7 +26,7 @@ import {
   getWorldInfo,
   learnGodhoodSkill,
   releaseGodhoodSkill,
-} from '../../api';
+} from './api';
 import { openUnlockOrganizationSkill } from '../../links';
 import type { RoominfoOps } from '../../panels';
 import {
