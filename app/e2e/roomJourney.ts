@@ -10,7 +10,7 @@ import { httpGet, httpPost } from '../src/utils/config';
 import { pageUrl } from '../src/utils/navigation';
 import { setUserToken, setWorldId } from '../src/utils/storage';
 import { getMyRoleList } from '../src/view/common/api';
-import { joinRoom } from '../src/view/room/api';
+import { joinRoom } from '../src/view/room/components/entry/api';
 import { watchPage } from './a11y';
 import { onPage, openHome } from './fixtures';
 import { expectSuccess, freshMember, reply, useServer, type Member } from './members';
@@ -157,13 +157,13 @@ export async function chooseRecipients(page: Page, roleNames: string[]): Promise
   await hub(page).getByRole('button', { name: '聊天对象' }).tap();
   const chooser = page.locator('.chat-recipients');
   await expect(chooser.getByText('选择文字聊天对象')).toBeVisible();
-  const chips = chooser.locator('.chat-recipients__chip');
+  const chips = chooser.locator('.chip-grid__chip');
   await expect(chips.first()).toBeVisible();
   // "所有人" ticks every member or none: from all chosen, one tap leaves none.
-  await expect(chooser.locator('.chat-recipients__chip--active')).toHaveCount(await chips.count());
+  await expect(chooser.locator('.chip-grid__chip--active')).toHaveCount(await chips.count());
   await chooser.getByText('所有人').tap();
   for (const name of roleNames) await chips.filter({ hasText: name }).tap();
-  await expect(chooser.locator('.chat-recipients__chip--active')).toHaveCount(roleNames.length);
+  await expect(chooser.locator('.chip-grid__chip--active')).toHaveCount(roleNames.length);
   await chooser.getByRole('button', { name: '确定' }).tap();
   await expect(chooser).toBeHidden();
 }

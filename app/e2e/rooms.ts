@@ -16,7 +16,7 @@ import { uploadFile } from '../src/utils/config';
 import { offsetDate } from '../src/utils/dates';
 import { setUserToken, setWorldId } from '../src/utils/storage';
 import { addMemberRole, getWorldCareers, getWorldOrganizations } from '../src/view/role/api';
-import { addMemberRoom, getAffiliatedGuild, getWorldScriptAll } from '../src/view/room/api';
+import { addMemberRoom, getAffiliatedGuild, getWorldScriptAll } from '../src/view/room/components/entry/api';
 import { issueToken } from '../../server/src/auth';
 import { HOST_PHONE, onPage, test as memberTest } from './fixtures';
 import { expectSuccess, reply, signedInStorage, useServer, type Member } from './members';

@@ -16,11 +16,15 @@ describe('the socket client on the real gateway', () => {
     host = createMember(server, '主持');
     player = createMember(server, '玩家');
     roomId = createRoom(server, [host, player]);
+    // The clients' heartbeat and reconnection run on fake intervals: running the clock past a few
+    // reconnection intervals proves none is attempted, without waiting on the wall clock.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     hostSocket = memberSocket(host, RECONNECT_MS);
     playerSocket = memberSocket(player, RECONNECT_MS);
   });
   afterAll(async () => {
     for (const entry of [hostSocket, playerSocket]) entry.close();
+    vi.useRealTimers();
   });
 
   const everyone = () => [host.memberId, player.memberId];
@@ -50,7 +54,7 @@ describe('the socket client on the real gateway', () => {
     expect(hostSocket.opens).toBe(1);
 
     // Connected again, the client tries no more and holds one connection.
-    await new Promise((resolve) => setTimeout(resolve, RECONNECT_MS * 4));
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS * 4);
     expect(preConnects()).toBe(3);
     expect(server.gateway.connectionCount(player.memberId)).toBe(1);
   });
@@ -64,7 +68,7 @@ describe('the socket client on the real gateway', () => {
     await vi.waitFor(() => expect(withText(playerSocket, '换后标记')).toHaveLength(1));
     expect(withText(playerSocket, '换了连接')).toHaveLength(1);
     // The replaced connection's close started no reconnection.
-    await new Promise((resolve) => setTimeout(resolve, RECONNECT_MS * 4));
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS * 4);
     expect(playerSocket.closes).toBe(1);
     expect(server.gateway.connectionCount(player.memberId)).toBe(1);
   });

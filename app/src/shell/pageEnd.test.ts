@@ -3,11 +3,18 @@
  * a list shorter than the screen asks for its next page by itself, and a
  * failed page is asked again at the next movement at the end, never by itself.
  */
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, refused } from '../test/server';
 import { activePage, mountShell, openApp, scrollPageTo, setPageGeometry, unmountShells } from '../test/shell';
 
-afterEach(unmountShells);
+// The lists' delays run on fake timers: waiting past them proves nothing more is asked without a wall clock.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  unmountShells();
+  vi.useRealTimers();
+});
 
 const rows = (count: number, from = 0) =>
   Array.from({ length: count }, (_, i) => ({
@@ -31,8 +38,8 @@ function open(path: string) {
 /** Each PageFlags page waits 300 ms; a busy test machine must not fail a wait for three of them. */
 const WAIT = { timeout: 5000 };
 
-/** Waits past the PageFlags delay, to see that nothing more is asked. */
-const pause = () => new Promise((resolve) => setTimeout(resolve, 400));
+/** Runs the clock past the PageFlags delay, to see that nothing more is asked. */
+const pause = () => vi.advanceTimersByTimeAsync(400);
 
 describe.each(LISTS)('the page end of %s', (_name, path, listPath, size) => {
   const pages = (server: ReturnType<typeof open>['server']) => server.asked(listPath).map((p) => p.page);

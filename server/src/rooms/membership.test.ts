@@ -37,6 +37,7 @@ function outcome(call: () => unknown): RoomRefusal | 'ok' {
 let host: number, hostRole: number, player: number, playerRole: number, leaver: number, leaverRole: number;
 let outsider: number, outsiderRole: number, deletedRole: number;
 let openRoom: number, closedRoom: number, closedOnlyRole: number;
+let restingRoom: number, restingRole: number;
 
 beforeAll(() => {
   seedDir = mkdtempSync(join(tmpdir(), 'wuzhan-guard-'));
@@ -53,11 +54,15 @@ beforeAll(() => {
   closedOnlyRole = addRole(db, player);
   openRoom = addRoom(db, host);
   closedRoom = addRoom(db, host, { state: 'Closed' });
+  restingRoom = addRoom(db, host);
+  db.prepare('UPDATE rooms SET enabled = 0 WHERE id = ?').run(restingRoom);
+  restingRole = addRole(db, player);
   seat(db, openRoom, hostRole, { host: true });
   seat(db, openRoom, playerRole);
   seat(db, openRoom, deletedRole);
   seat(db, openRoom, leaverRole, { left: true });
   seat(db, closedRoom, closedOnlyRole);
+  seat(db, restingRoom, restingRole);
 });
 afterAll(() => {
   db.close();
@@ -102,6 +107,21 @@ describe('requireRoomRole', () => {
       'a role never in a closed room, where a finished game is enough',
       () => ({ roomId: closedRoom, roleId: playerRole, memberId: player, present: false, open: false }),
       'notInRoom',
+    ],
+    [
+      'a role in a playing room, where a resting room refuses',
+      () => ({ roomId: openRoom, roleId: playerRole, memberId: player, playing: true }),
+      'ok',
+    ],
+    [
+      'a role in a resting room, where a resting room refuses',
+      () => ({ roomId: restingRoom, roleId: restingRole, memberId: player, playing: true }),
+      'restingRoom',
+    ],
+    [
+      'a role in a resting room, where resting does not matter',
+      () => ({ roomId: restingRoom, roleId: restingRole, memberId: player }),
+      'ok',
     ],
     ['only a role, present in an open room', () => ({ roleId: playerRole, memberId: player }), 'ok'],
     ['only a role, in no open room', () => ({ roleId: closedOnlyRole, memberId: player }), 'noOpenRoom'],

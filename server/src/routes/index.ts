@@ -46,7 +46,6 @@ export const ALL_ROUTES: readonly Endpoint[] = [
   ...memberFollows,
   ...memberInvites,
   ...memberGames,
-  // room/getRoomMembers on its own, apart from the games it serves.
   ...memberBindings,
   ...memberFeedback,
   ...memberLogoff,

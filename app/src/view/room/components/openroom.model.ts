@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import { platform } from '../../../platform';
 import { BAD_REPLY_TEXT, toastMsg } from '../../../utils/config';
 import { getWorldId } from '../../../utils/storage';
-import { getRoomDetail } from '../api';
+import { getRoomDetail } from './entry/api';
 import { openRoleChooser } from '../links';
 import { asRoomRecord, joinFormError } from '../rules';
 

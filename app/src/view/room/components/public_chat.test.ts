@@ -135,7 +135,7 @@ describe('public_chat', () => {
     const chooser = document.body.querySelector('.chat-recipients')!;
     expect(chooser.textContent).toContain('选择文字聊天对象');
     expect(chooser.textContent).toContain('所有人');
-    expect([...chooser.querySelectorAll('.chat-recipients__chip')].map((c) => c.textContent!.trim())).toEqual([
+    expect([...chooser.querySelectorAll('.chip-grid__chip')].map((c) => c.textContent!.trim())).toEqual([
       '主持',
       '柒娘',
     ]);

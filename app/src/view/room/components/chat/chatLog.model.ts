@@ -13,7 +13,8 @@ import type { ApiResult, RoomEvent } from '@wuzhan/protocol';
 import { computed, reactive, shallowRef } from 'vue';
 import { platform } from '../../../../platform';
 import type { OutgoingFile } from '../../../../platform';
-import { getChatHistory, getChatHistoryCount, getRoomMembers, type RoomId } from '../../api';
+import { getRoomMembers, type RoomId } from '../../api';
+import { getChatHistory, getChatHistoryCount } from './api';
 import { isRecord, readChatEvent, sameId, type ChatEvent } from '../../roomEvent';
 import {
   LOG_MIME,

@@ -6,11 +6,10 @@ import { setUserToken } from '../../../../utils/storage';
 import type { SendCallback } from '../../../../utils/socket';
 import { makeLine, mergeLines } from './chatLines';
 import { readChatEvent } from '../../roomEvent';
+import { CATCH_UP_PAGES, HISTORY_DELAY_MS } from './chatHistory';
 import {
   BLUR_SETTLE_MS,
-  CATCH_UP_PAGES,
   createChatModel,
-  HISTORY_DELAY_MS,
   NO_RECIPIENT_TEXT,
   type ChatModel,
   type ChatProps,

@@ -7,24 +7,27 @@
  *
  * Lines are merged by their server ids (chatLines.ts), so a history page
  * that arrives late, a reconnect's catching up and a push never drop or
- * double a message. The delayed work (the next history page, scrolling to
- * a line) runs on timers that `dispose` clears.
+ * double a message. The history's paging and the recipient choice are
+ * models of their own (chatHistory.ts, chatRecipients.ts); this one holds
+ * the lines, the input, the popups and sending. The delayed work (the next
+ * history page, scrolling to a line) runs on timers that `dispose` clears.
  */
-import type { ChatSendForm, RoomEvent, RoomEventCode, RoomMemberRecord } from '@wuzhan/protocol';
+import type { ChatSendForm, RoomEvent, RoomEventCode } from '@wuzhan/protocol';
 import { CODED_ROOM_EVENT_TYPES } from '@wuzhan/protocol';
-import { computed, reactive, ref, shallowRef } from 'vue';
+import { reactive, ref, shallowRef } from 'vue';
 import { platform } from '../../../../platform/index';
 import { toastMsg } from '../../../../utils/config';
-import { latestReply } from '../../../../utils/replies';
 import type { SendCallback } from '../../../../utils/socket';
-import { getChatHistory, getRoomMembers, type RoomId } from '../../api';
-import { isRecord, readChatEvent, sameId, type ChatEvent } from '../../roomEvent';
+import type { RoomId } from '../../api';
+import { isRecord, readChatEvent, sameId } from '../../roomEvent';
 import { announcement, ANNOUNCED_KEPT } from './chatAnnounce';
 import { eventDetail, type EventDetail } from './chatDetail';
-import { makeLine, mergeLines, serverIds, type ChatLine } from './chatLines';
+import { createChatHistory, hasContent, type ScrollRequest } from './chatHistory';
+import { makeLine, mergeLines, type ChatLine } from './chatLines';
+import { createChatRecipients } from './chatRecipients';
 import type { ChatOps } from '../../panels';
 
-export type { ChatOps };
+export type { ChatOps, ScrollRequest };
 
 /** The hub's flags for the chat (its `chat` prop). */
 export interface ChatFlags {
@@ -45,17 +48,6 @@ export interface ChatDeps {
   socket: { sendSocketMessage(message: Record<string, unknown>, callback?: SendCallback, onEnd?: () => void): void };
 }
 
-/** Where the view is asked to scroll: to the end, or to a line (by its key) at the top or the end. */
-export type ScrollRequest = { to: 'end' } | { to: 'line'; key: string; align: 'start' | 'end' };
-
-export interface Recipient extends RoomMemberRecord {
-  /** Chosen in the recipient chooser. */
-  active: boolean;
-}
-
-export const HISTORY_SIZE = 10;
-/** "查看更多" loads the next page after this delay. */
-export const HISTORY_DELAY_MS = 300;
 /** A new line is scrolled to again after this delay, once pictures and heights have settled. */
 export const SCROLL_DELAY_MS = 200;
 /**
@@ -63,8 +55,6 @@ export const SCROLL_DELAY_MS = 200;
  * focus: the tap that ended the typing lands before anything moves.
  */
 export const BLUR_SETTLE_MS = 250;
-/** Catching up after a reconnect reads at most this many pages; further behind, the list starts again from them. */
-export const CATCH_UP_PAGES = 10;
 
 export const EMPTY_INPUT_TEXT = '请输入内容';
 export const NO_RECIPIENT_TEXT = '暂无可接受消息的成员';
@@ -82,44 +72,9 @@ export const PICTURE_TEXTS = {
 
 type Code = Extract<RoomEventCode, 1 | 4>;
 
-/** A line says something: it has a kind and a text (for a picture, its address). */
-function hasContent(event: ChatEvent): boolean {
-  return event.type !== '' && event.message !== '';
-}
-
-interface HistoryPage {
-  /** The entries to show, oldest first: records with an id and content. */
-  events: ChatEvent[];
-  /** The oldest id on the page, shown or not: where the next older page starts. */
-  oldestId: number | null;
-}
-
-function historyPage(data: unknown[]): HistoryPage {
-  const entries = data
-    .filter(isRecord)
-    .map(readChatEvent)
-    .filter((event) => Number.isFinite(event.id) && event.id > 0);
-  const oldestId = entries.length ? Math.min(...entries.map((event) => event.id)) : null;
-  return { events: entries.filter(hasContent).reverse(), oldestId };
-}
-
 export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
   const messages = shallowRef<ChatLine[]>([]);
-  const history = reactive({
-    roomId: props.roomId,
-    lastId: 0,
-    size: HISTORY_SIZE,
-    isNextPage: true,
-    isCompleted: true,
-  });
   const input = ref('');
-  const recipients = reactive({
-    data: [] as Recipient[],
-    memberIds: [] as number[],
-    isFirstLoad: true,
-    currentRoleInfo: null as RoomMemberRecord | null,
-  });
-  const allChosen = computed(() => recipients.data.length > 0 && recipients.data.every((r) => r.active));
   const drawers = reactive({ grid: false, emoji: false });
   const popups = reactive({
     recipients: false,
@@ -136,13 +91,7 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
   /** Set by the view: how it scrolls the message area. */
   let scroller: (request: ScrollRequest) => void = () => {};
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  const membersReply = latestReply();
   let disposed = false;
-  /** Changes when the list starts again from the newest pages; older-page replies of before are dropped. */
-  let epoch = 0;
-  let catchUpRun = 0;
-  /** A catch-up failed: what was said meanwhile is still missing until one succeeds. */
-  let behind = false;
 
   function later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
@@ -163,142 +112,26 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
     later(SCROLL_DELAY_MS, () => scroll(request));
   }
 
-  const myMemberId = () => recipients.currentRoleInfo?.memberId;
-
-  // History.
-
-  function loadHistory(): void {
-    const query = { ...history, roomId: props.roomId };
-    const first = query.lastId === 0;
-    const run = epoch;
-    getChatHistory(query, (result) => {
-      if (disposed) return;
-      if (run !== epoch) {
-        history.isCompleted = true;
-        return;
-      }
-      history.isCompleted = true;
-      if (!result.success) return toastMsg(result);
-      if (!Array.isArray(result.data)) return;
-      const page = historyPage(result.data);
-      if (page.oldestId === null) {
-        history.isNextPage = false;
-        return;
-      }
-      messages.value = mergeLines(
-        messages.value,
-        page.events.map((event) => makeLine(event, event.id, event.sender === true)),
-      );
-      history.isNextPage = result.data.length === history.size;
-      history.lastId = page.oldestId;
-      const newest = page.events.at(-1);
-      if (first) scrollSettled({ to: 'end' });
-      else if (newest) scrollSettled({ to: 'line', key: `s${newest.id}`, align: 'start' });
-    });
-  }
-
-  /** "查看更多": the next older page, a moment later. */
-  function loadMore(): void {
-    if (!history.isCompleted || !history.isNextPage) return;
-    history.isCompleted = false;
-    later(HISTORY_DELAY_MS, loadHistory);
-  }
-
-  /**
-   * After a reconnect: newest pages until one reaches back to what the list
-   * holds. Further behind than CATCH_UP_PAGES, the list starts again from
-   * the pages read, so no hole is left in it.
-   */
-  function catchUp(): void {
-    if (disposed) return;
-    const run = ++catchUpRun;
-    behind = true;
-    const newestKnown = Math.max(-Infinity, ...serverIds(messages.value));
-    const collected: ChatEvent[] = [];
-
-    const fetch = (lastId: number, pagesLeft: number) => {
-      const query = { roomId: props.roomId, lastId, size: history.size, isNextPage: true, isCompleted: true };
-      getChatHistory(
-        query,
-        (result) => {
-          if (disposed || run !== catchUpRun) return;
-          // The hole stays marked: the next reconnect or the next choosing of the chat reads again.
-          if (!result.success) return toastMsg(result);
-          if (!Array.isArray(result.data)) return;
-          const page = historyPage(result.data);
-          collected.unshift(...page.events);
-          const oldest = page.oldestId ?? -Infinity;
-          const reachedBack = result.data.length < history.size || oldest <= newestKnown;
-          if (!reachedBack && pagesLeft > 1) return fetch(oldest, pagesLeft - 1);
-          const lines = collected.map((event) => makeLine(event, event.id, event.sender === true));
-          behind = false;
-          if (reachedBack) {
-            const before = messages.value.length;
-            messages.value = mergeLines(messages.value, lines);
-            if (messages.value.length !== before) scrollSettled({ to: 'end' });
-            return;
-          }
-          epoch++;
-          messages.value = lines;
-          history.lastId = oldest;
-          history.isNextPage = true;
-          history.isCompleted = true;
-          scrollSettled({ to: 'end' });
-        },
-        false,
-      );
-    };
-    fetch(0, CATCH_UP_PAGES);
-  }
-
-  /** The chat was chosen again: a catch-up that failed is tried once more. */
-  function catchUpIfBehind(): void {
-    if (behind) catchUp();
-  }
+  const isDisposed = () => disposed;
+  const { history, loadNewest, loadMore, catchUp, catchUpIfBehind } = createChatHistory(props, {
+    messages,
+    disposed: isDisposed,
+    later,
+    scrollSettled,
+  });
+  const chosen = createChatRecipients(props, isDisposed);
+  const { recipients, allChosen, myMemberId, resetChoice } = chosen;
 
   // Recipients.
 
-  function loadRecipients(): void {
-    getRoomMembers(
-      props.roomId,
-      membersReply.take((result) => {
-        if (disposed) return;
-        if (!result.success) return toastMsg(result);
-        const entries = Array.isArray(result.data) ? result.data.filter(isRecord) : [];
-        recipients.currentRoleInfo = entries.find((entry) => sameId(entry.memberRoleId, props.roleId)) ?? null;
-        const chosen = new Set(recipients.memberIds);
-        recipients.data = entries
-          .filter((entry) => !sameId(entry.memberRoleId, props.roleId))
-          .map((entry) => ({ ...entry, active: recipients.isFirstLoad || chosen.has(entry.memberId) }));
-        recipients.memberIds = recipients.data.filter((r) => r.active).map((r) => r.memberId);
-        recipients.isFirstLoad = false;
-      }),
-    );
-  }
-
   function openChooser(): void {
     resetChoice();
-    loadRecipients();
+    chosen.loadRecipients();
     popups.recipients = true;
   }
 
-  /** The chooser shows the choice as it was confirmed last. */
-  function resetChoice(): void {
-    const chosen = new Set(recipients.memberIds);
-    for (const recipient of recipients.data) recipient.active = chosen.has(recipient.memberId);
-  }
-
-  function chooseAll(all: boolean): void {
-    for (const recipient of recipients.data) recipient.active = all;
-  }
-
-  function toggleRecipient(index: number): void {
-    const recipient = recipients.data[index];
-    if (recipient) recipient.active = !recipient.active;
-  }
-
   function confirmChooser(): void {
-    recipients.memberIds = recipients.data.filter((r) => r.active).map((r) => r.memberId);
+    chosen.confirmChoice();
     closeAll();
   }
 
@@ -459,11 +292,9 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
 
   /** The panel was created: the newest history page and the recipients. */
   function open(): void {
-    history.roomId = props.roomId;
-    history.lastId = 0;
     scroll({ to: 'end' });
-    loadHistory();
-    loadRecipients();
+    loadNewest();
+    chosen.loadRecipients();
     closeAll();
   }
 
@@ -472,20 +303,7 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
     clearTimeout(blurTimer);
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
-    membersReply.drop();
-  }
-
-  /** Portraits by member id, read once per change of the member list: every drawn row asks. */
-  const portraits = computed(() => {
-    const byMember = new Map<number, string>();
-    for (const r of recipients.data) if (r.headPortraits) byMember.set(Number(r.memberId), r.headPortraits);
-    return { byMember, own: recipients.currentRoleInfo?.headPortraits ?? '' };
-  });
-
-  /** The portrait shown beside a line: the member's own, or the sender's from the room's members. */
-  function portraitOf(line: ChatLine): string {
-    const { byMember, own } = portraits.value;
-    return line.sender ? own : (byMember.get(line.event.from) ?? '');
+    chosen.dispose();
   }
 
   return {
@@ -503,8 +321,8 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
     dispose,
     loadMore,
     openChooser,
-    chooseAll,
-    toggleRecipient,
+    chooseAll: chosen.chooseAll,
+    toggleRecipient: chosen.toggleRecipient,
     confirmChooser,
     closeChooser,
     sendText,
@@ -518,7 +336,7 @@ export function createChatModel(props: Readonly<ChatProps>, deps: ChatDeps) {
     touchArea,
     inputFocused,
     inputBlurred,
-    portraitOf,
+    portraitOf: chosen.portraitOf,
     announced,
     noteReadingBack,
     bindScroller(next: (request: ScrollRequest) => void): void {

@@ -15,12 +15,11 @@ import {
   EDIT_MEMBERS_PAGE_SIZE,
   getMemberBag,
   getRoomMembersByEdit,
-  getRoomRoleOrganizationSkills,
   getWorldOrganizationOptions,
   hostEditRoleOrganization,
   hostEditRoomRolePoint,
-  type RoomId,
-} from '../../api';
+} from './api';
+import { getRoomRoleOrganizationSkills, type RoomId } from '../../api';
 import { isRecord } from '../../roomEvent';
 import { pointOptions, steppedValue, typedValue, type PointOption } from './pointOptions';
 

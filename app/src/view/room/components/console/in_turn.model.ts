@@ -9,7 +9,8 @@ import { ref } from 'vue';
 import { platform } from '../../../../platform/index';
 import { toastMsg } from '../../../../utils/config';
 import { submitLock } from '../../../../utils/replies';
-import { editRoomVirtualRole, getRoomTurn, type RoomId } from '../../api';
+import { editRoomVirtualRole, getRoomTurn } from './api';
+import type { RoomId } from '../../api';
 import { isRecord } from '../../roomEvent';
 import { doneAndBack } from '../../../../utils/saved';
 

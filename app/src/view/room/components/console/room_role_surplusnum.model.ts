@@ -9,7 +9,8 @@ import { ref } from 'vue';
 import { platform } from '../../../../platform/index';
 import { toastMsg } from '../../../../utils/config';
 import { submitLock } from '../../../../utils/replies';
-import { addRoomDraws, getRoomMembersForDraws, type RoomId } from '../../api';
+import { addRoomDraws, getRoomMembersForDraws } from './api';
+import type { RoomId } from '../../api';
 import { isRecord } from '../../roomEvent';
 import { doneAndBack } from '../../../../utils/saved';
 

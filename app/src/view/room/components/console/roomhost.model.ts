@@ -9,14 +9,8 @@ import { reactive, ref, shallowRef } from 'vue';
 import { platform } from '../../../../platform/index';
 import { toastMsg } from '../../../../utils/config';
 import { latestReply, submitLock } from '../../../../utils/replies';
-import {
-  getWorldSkillBooks,
-  getWorldSkillDetail,
-  hostCastSkill,
-  updateShopStatus,
-  type RoomId,
-  type ShopSwitch,
-} from '../../api';
+import { getWorldSkillBooks, getWorldSkillDetail, hostCastSkill, updateShopStatus, type ShopSwitch } from './api';
+import type { RoomId } from '../../api';
 import { openDrawCounts, openGrantCatalogue, openInTurn, openRoomMemberPicker } from '../../links';
 import { isRecord } from '../../roomEvent';
 

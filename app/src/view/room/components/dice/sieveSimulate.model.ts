@@ -9,7 +9,7 @@ import { platform } from '../../../../platform/index';
 import { toastMsg } from '../../../../utils/config';
 import { navigateBack, type Query } from '../../../../utils/navigation';
 import { latestReply, submitLock } from '../../../../utils/replies';
-import { getRoleCapacity, sieveSimulate } from '../../api';
+import { getRoleCapacity, sieveSimulate } from './api';
 import {
   THIRD_CHIP_TEXT,
   countProblem,

@@ -12,7 +12,7 @@ import { toastMsg } from '../../../../utils/config';
 import type { Query } from '../../../../utils/navigation';
 import { latestReply } from '../../../../utils/replies';
 import { settings } from '../../../../utils/settings';
-import { getRoomLotteryDraw, saveLotteryDrawWinner } from '../../api';
+import { getRoomLotteryDraw, saveLotteryDrawWinner } from './api';
 import {
   NO_DRAW_TEXT,
   RESULT_AFTER_MS,

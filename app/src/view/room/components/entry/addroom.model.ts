@@ -12,13 +12,7 @@ import { platform } from '../../../../platform/index';
 import { toastMsg } from '../../../../utils/config';
 import { offsetDate } from '../../../../utils/dates';
 import { latestReply, submitLock } from '../../../../utils/replies';
-import {
-  addMemberRoom,
-  BACKGROUND_FOLDER,
-  getAffiliatedGuild,
-  getWorldScriptAll,
-  getWorldSelectOption,
-} from '../../api';
+import { addMemberRoom, BACKGROUND_FOLDER, getAffiliatedGuild, getWorldScriptAll, getWorldSelectOption } from './api';
 import { emptyAddRoomForm, INCOMPLETE_TEXT, isAddRoomFormComplete } from '../../rules';
 import { doneAndBack } from '../../../../utils/saved';
 

@@ -8,7 +8,7 @@ import type { RoomRecord } from '@wuzhan/protocol';
 import { computed, ref, shallowRef } from 'vue';
 import { toastMsg } from '../../../../utils/config';
 import { latestReply } from '../../../../utils/replies';
-import { getMyRoom } from '../../api';
+import { getMyRoom } from './api';
 import { openRoomHub } from '../../links';
 import { roomEntry, roomList } from '../../rules';
 

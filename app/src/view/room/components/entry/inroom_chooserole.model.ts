@@ -12,7 +12,7 @@ import type { Query } from '../../../../utils/navigation';
 import { latestReply, submitLock } from '../../../../utils/replies';
 import { getMyRoleList } from '../../../common/api';
 import { openCreateRole } from '../../../role/links';
-import { joinRoom } from '../../api';
+import { joinRoom } from './api';
 import { enterRoomHub } from '../../links';
 import { chooserLine, readJoinForm, readRoomData, text } from '../../rules';
 

@@ -9,7 +9,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { platform } from '../../../../platform/index';
 import type { Query } from '../../../../utils/navigation';
 import { submitLock } from '../../../../utils/replies';
-import { editRoleAttribute, type AttributeChangeForm } from '../../api';
+import { editRoleAttribute, type AttributeChangeForm } from './api';
 import { queryAttributes, queryRole, saveGrowth, showLimit } from './growthSaved';
 import { attributeRefusal, availableAttributePoints, points, type AttributeState, type PointKind } from './growthRules';
 

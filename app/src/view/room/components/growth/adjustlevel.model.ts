@@ -11,7 +11,8 @@ import { platform } from '../../../../platform/index';
 import { toastMsg } from '../../../../utils/config';
 import type { Query } from '../../../../utils/navigation';
 import { submitLock } from '../../../../utils/replies';
-import { discardExperience, getRoleRecord, getMemberRoleUpgradeRule, upgradeRoleLevel } from '../../api';
+import { discardExperience, getMemberRoleUpgradeRule, upgradeRoleLevel } from './api';
+import { getRoleRecord } from '../../api';
 import { queryRole, saveGrowth } from './growthSaved';
 import { barPercent, levelNumber, raiseReach, refinementFirstText, requiredExperience, ruleOf } from './growthRules';
 

@@ -9,7 +9,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { platform } from '../../../../platform/index';
 import { pageScrollTo, type Query } from '../../../../utils/navigation';
 import { submitLock } from '../../../../utils/replies';
-import { clearZeroMastery, editRoleAttributeMastery, type MasteryChangeForm } from '../../api';
+import { clearZeroMastery, editRoleAttributeMastery, type MasteryChangeForm } from './api';
 import { queryAttributes, queryRole, saveGrowth, showLimit } from './growthSaved';
 import {
   allMasteries,

@@ -11,7 +11,7 @@ import { toastMsg, type ApiCallback } from '../../../../utils/config';
 import { navigateBack, type Query } from '../../../../utils/navigation';
 import { decodeRecord } from '../../../../utils/record';
 import type { submitLock } from '../../../../utils/replies';
-import type { AttrInfo } from '../../api';
+import type { AttrInfo } from './api';
 
 /** The role the page was opened for; null (after the toast `badRole`) when the query holds none. */
 export function queryRole(query: Query, badRole: string): RoleRecord | null {

@@ -14,19 +14,17 @@ import { isEmpty } from '../../../../utils/storage';
 import { getGoodsDetail } from '../../../common/api';
 import {
   consumeBalanceOrGoods,
-  deleteGoods,
   discardBalance,
   discardMyGoods,
   exchangePoints,
   getGiveMembers,
   giveBalance,
   giveMyGoods,
-  moveGoods,
   pickUp,
   repairMyGoods,
-  sellGoods,
   showMyGoods,
-} from '../../api';
+} from './api';
+import { deleteGoods, moveGoods, sellGoods } from '../shop/api';
 import { remainingUses, sellPrice } from '../../economy';
 import { openMagicallyChangeGood } from '../../links';
 import {

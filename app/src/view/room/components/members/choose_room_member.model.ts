@@ -13,13 +13,8 @@ import { BAD_REPLY_TEXT, toastMsg, type ApiCallback, type ApiResult } from '../.
 import { navigateBack, type Query } from '../../../../utils/navigation';
 import { decodeRecord } from '../../../../utils/record';
 import { latestReply, submitLock } from '../../../../utils/replies';
-import {
-  collapseRoomMember,
-  getRoomMembers,
-  giveExperiencePoint,
-  grantGoodToMemberRole,
-  grantMemberGodhood,
-} from '../../api';
+import { collapseRoomMember, giveExperiencePoint, grantGoodToMemberRole, grantMemberGodhood } from './api';
+import { getRoomMembers } from '../../api';
 import {
   NOBODY_CHOSEN_TEXT,
   SUCCESS_TEXTS,

@@ -10,7 +10,8 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import { platform } from '../../../../platform/index';
 import { toastMsg } from '../../../../utils/config';
 import { latestReply, submitLock } from '../../../../utils/replies';
-import { getFocusAndFans, getRoomMembers, memberFriendCancelFocus, memberFriendFocus, type RoomId } from '../../api';
+import { getFocusAndFans, memberFriendCancelFocus, memberFriendFocus } from './api';
+import { getRoomMembers, type RoomId } from '../../api';
 import type { MembersOps } from '../../panels';
 
 export type { MembersOps };

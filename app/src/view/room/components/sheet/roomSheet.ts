@@ -7,7 +7,7 @@
  * as their value or 0.
  */
 import type { AttributeEntry, RoleRecord, SkillBook, WorldSkill } from '@wuzhan/protocol';
-import type { OwnPointEdit } from '../../api';
+import type { OwnPointEdit } from './api';
 import type { AttrInfo } from '../../links';
 
 function num(value: unknown): number {

@@ -21,12 +21,12 @@ import {
   deleteRoomRoleFeature,
   editOwnRoomPoint,
   getRoomRoleInfo,
-  getRoomRoleOrganizationSkills,
   getRoomRoleSkill,
   getWorldInfo,
   learnGodhoodSkill,
   releaseGodhoodSkill,
-} from '../../api';
+} from './api';
+import { getRoomRoleOrganizationSkills } from '../../api';
 import { openUnlockOrganizationSkill } from '../../links';
 import type { RoominfoOps } from '../../panels';
 import {

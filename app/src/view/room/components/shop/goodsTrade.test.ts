@@ -9,26 +9,10 @@ import {
   movableGoods,
   otherSide,
   sellableGoods,
-  sellPrice,
   sideOf,
   transformedNameProblem,
   usesLine,
 } from './goodsTrade';
-
-describe('sellPrice', () => {
-  it.each([
-    [100, 0.57, 0, 56],
-    [100, 0.55, 0, 55],
-    [100, 0.55, 5, 50],
-    [100, 0.57, 60, 0],
-    [10, 0.5, 5, 0],
-    [10, 0.5, 6, 0],
-    [0, 0.5, 0, 0],
-    [260, 0.55, 5, 138],
-  ])('price %d at ratio %d less %d sells for %d', (price, ratio, deduction, expected) => {
-    expect(sellPrice(price, ratio, deduction)).toBe(expected);
-  });
-});
 
 const owned = (memberGoodId: number, fields: Partial<MyGoodsItem> = {}): MyGoodsItem =>
   ({

@@ -13,7 +13,7 @@ import { toastMsg } from '../../../../utils/config';
 import { navigateBack, type Query } from '../../../../utils/navigation';
 import { decodeRecord } from '../../../../utils/record';
 import { submitLock } from '../../../../utils/replies';
-import { editMyGoods } from '../../api';
+import { editMyGoods } from './api';
 import { transformedNameProblem } from './goodsTrade';
 
 export const BROKEN_ITEM_TEXT = '物品信息读取失败，请返回重试';

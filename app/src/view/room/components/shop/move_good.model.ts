@@ -12,7 +12,8 @@ import { toastMsg, type ApiCallback } from '../../../../utils/config';
 import type { Query } from '../../../../utils/navigation';
 import { latestReply, submitLock } from '../../../../utils/replies';
 import { getWorldId } from '../../../../utils/storage';
-import { deleteGoods, getRoleGoods, getRoleRecord, moveGoods } from '../../api';
+import { deleteGoods, getRoleGoods, moveGoods } from './api';
+import { getRoleRecord } from '../../api';
 import { movableGoods, moveTitle, otherSide, sideOf } from './goodsTrade';
 import { BROKEN_ROLE_TEXT, createTradeCounters } from './tradeCounters';
 

@@ -11,7 +11,7 @@ import { toastMsg } from '../../../../utils/config';
 import type { Query } from '../../../../utils/navigation';
 import { latestReply, submitLock } from '../../../../utils/replies';
 import { getWorldId } from '../../../../utils/storage';
-import { getRoleGoods, sellGoods } from '../../api';
+import { getRoleGoods, sellGoods } from './api';
 import { sellableGoods, sellLine, usesLine, type SellableItem } from './goodsTrade';
 import { BROKEN_ROLE_TEXT, createTradeCounters, tradeSettled } from './tradeCounters';
 

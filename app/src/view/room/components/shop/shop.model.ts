@@ -13,7 +13,7 @@ import type { Query } from '../../../../utils/navigation';
 import { decodeRecord } from '../../../../utils/record';
 import { latestReply, submitLock } from '../../../../utils/replies';
 import { getWorldId } from '../../../../utils/storage';
-import { buyGoods, getShopGoods } from '../../api';
+import { buyGoods, getShopGoods } from './api';
 import { buyLine, goodsNamed, usesLine } from './goodsTrade';
 import { openSell } from '../../links';
 import { BROKEN_ROLE_TEXT, createTradeCounters, tradeSettled } from './tradeCounters';

@@ -9,7 +9,8 @@ import { platform } from '../../../../platform/index';
 import { $emit } from '../../../../utils/appBus';
 import { toastMsg, type ApiResult } from '../../../../utils/config';
 import { latestReply, type submitLock } from '../../../../utils/replies';
-import { getKnapsackLoad, getRoleRecord, type RoomId } from '../../api';
+import { getKnapsackLoad } from './api';
+import { getRoleRecord, type RoomId } from '../../api';
 
 export const BROKEN_ROLE_TEXT = '角色信息读取失败，请返回重试';
 

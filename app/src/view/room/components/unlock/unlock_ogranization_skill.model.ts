@@ -10,7 +10,8 @@ import { $emit } from '../../../../utils/appBus';
 import { toastMsg } from '../../../../utils/config';
 import { navigateBack } from '../../../../utils/navigation';
 import { submitLock } from '../../../../utils/replies';
-import { getOrganizationSkillsToUnlock, unlockOrganizationSkills, type RoomId } from '../../api';
+import { getOrganizationSkillsToUnlock, unlockOrganizationSkills } from './api';
+import type { RoomId } from '../../api';
 import { isRecord } from '../../roomEvent';
 import {
   canSwitch,
