@@ -9,7 +9,7 @@ import type { EditableMember, MyGoodsItem, OrganizationOption, OrganizationSkill
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { platform } from '../../../../platform/index';
 import { $emit } from '../../../../utils/appBus';
-import { toastMsg } from '../../../../utils/config';
+import { isShownByClient, toastMsg } from '../../../../utils/config';
 import { latestReply, submitLock } from '../../../../utils/replies';
 import {
   EDIT_MEMBERS_PAGE_SIZE,
@@ -277,7 +277,7 @@ export function createEditPointModel(props: Readonly<EditPointProps>) {
         (result) => {
           pointLock.release();
           adjust.open = false;
-          if (!result.success) return void modal(result.msg ?? '');
+          if (!result.success) return void (isShownByClient(result) || modal(result.msg ?? ''));
           options.value = options.value.map((o) => (o.type === option.type ? { ...o, value: num } : o));
           const saved = (m: EditableMember) => ({ ...m, [option.field]: num });
           members.value = members.value.map((m) => (m.memberRoleId === member.memberRoleId ? saved(m) : m));

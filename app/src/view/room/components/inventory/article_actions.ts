@@ -8,7 +8,7 @@
 import type { MyGoodsItem, MyGoodsType, PickupEntry, RoleRecord, RoomMemberRecord } from '@wuzhan/protocol';
 import type { ComputedRef, Ref } from 'vue';
 import { platform } from '../../../../platform/index';
-import { toastMsg, type ApiResult } from '../../../../utils/config';
+import { isShownByClient, toastMsg, type ApiResult } from '../../../../utils/config';
 import { latestReply, submitLock } from '../../../../utils/replies';
 import { isEmpty } from '../../../../utils/storage';
 import { getGoodsDetail } from '../../../common/api';
@@ -189,7 +189,7 @@ export function createArticleActions(state: ArticleState, reloads: ArticleReload
   }
 
   function quantityDone(result: ApiResult): void {
-    if (!result.success) return notice(result.msg ?? '');
+    if (!result.success) return isShownByClient(result) ? undefined : notice(result.msg ?? '');
     if (quantity.operation === 'MyGoods') loadCarried();
     else loadRole();
     notice(TEXTS.submitted);

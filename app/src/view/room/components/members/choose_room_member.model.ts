@@ -9,7 +9,7 @@ import type { RoomMemberRecord } from '@wuzhan/protocol';
 import { computed, ref, shallowRef } from 'vue';
 import { platform } from '../../../../platform/index';
 import { $emit } from '../../../../utils/appBus';
-import { BAD_REPLY_TEXT, toastMsg, type ApiCallback, type ApiResult } from '../../../../utils/config';
+import { BAD_REPLY_TEXT, isShownByClient, toastMsg, type ApiCallback, type ApiResult } from '../../../../utils/config';
 import { navigateBack, type Query } from '../../../../utils/navigation';
 import { decodeRecord } from '../../../../utils/record';
 import { latestReply, submitLock } from '../../../../utils/replies';
@@ -87,6 +87,7 @@ export function createPickerModel(query: Query) {
 
   function failed(result: ApiResult): void {
     if (operation?.moreType === 'grantSkill') {
+      if (isShownByClient(result)) return;
       void platform().showModal({
         title: '提示',
         content: result.msg || BAD_REPLY_TEXT,

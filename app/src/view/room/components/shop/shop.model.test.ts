@@ -157,6 +157,13 @@ describe('the shop', () => {
     expect(harness.platform.modals.at(-1)).toMatchObject({ title: '提示', content: '商店未开放' });
   });
 
+  it('tells a goods load refused by a limit once: the client’s toast, and no dialog beside it', async () => {
+    server.reply(GOODS, refused('操作过于频繁，请稍后再试', 429));
+    await openShop();
+    expect(harness.platform.modals).toEqual([]);
+    expect(harness.platform.toasts.map((t) => t.text)).toEqual(['操作过于频繁，请稍后再试']);
+  });
+
   it('keeps the search box while it narrows the list, when a popup closes', async () => {
     const model = await openShop();
     model.openSearch();

@@ -8,7 +8,7 @@
 import type { GoodsFilter, RoleRecord, WorldGoods, WorldGoodsQuery } from '@wuzhan/protocol';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { platform } from '../../../../platform/index';
-import { BAD_REPLY_TEXT, type ApiResult } from '../../../../utils/config';
+import { BAD_REPLY_TEXT, isShownByClient, type ApiResult } from '../../../../utils/config';
 import type { Query } from '../../../../utils/navigation';
 import { decodeRecord } from '../../../../utils/record';
 import { latestReply, submitLock } from '../../../../utils/replies';
@@ -48,6 +48,8 @@ export { loadLine } from '../../economy';
 
 /** The shop's first load failing is told in a dialog; the others as a toast. */
 export function showInDialog(result: ApiResult): void {
+  // The client has toasted a 429 itself: one message a failure.
+  if (isShownByClient(result)) return;
   void platform().showModal({
     title: '提示',
     content: result.msg || BAD_REPLY_TEXT,
