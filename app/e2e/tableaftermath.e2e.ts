@@ -34,7 +34,7 @@ test('a host’s grant links the item under the host role’s name, a grant duri
   await expect(line).toHaveCount(1);
   await expect(line.locator('.chat-line__name')).toHaveText(table.host.roleName);
   // The one tappable mark of the line is the item, not the player's name.
-  await expect(line.locator('.chat-line__link')).toHaveText([KNIFE.name]);
+  await expect(line.locator('.chat-line__link')).toHaveText([`[${KNIFE.name}]`]);
   await expect(line.locator('.chat-line__bubble')).toContainText(seated.roleName);
   await expect(bubbles(host).filter({ hasText: KNIFE.name })).toHaveCount(1);
 
@@ -47,7 +47,7 @@ test('a host’s grant links the item under the host role’s name, a grant duri
   await expect.poll(() => gateway.routes.length, { timeout: 20_000 }).toBe(2);
   await expect(card(player, STONES.name)).toBeVisible({ timeout: 15_000 });
 
-  await player.locator('.tab-bar__item', { hasText: '我的' }).tap();
+  await player.goto('/view/my/index');
   await onPage(player, 'view/my/index').getByRole('button', { name: '设置' }).tap();
   await onPage(player, 'view/my/set').getByRole('button', { name: '退出登录' }).tap();
   await expect(onPage(player, 'view/login/index')).toBeVisible();

@@ -4,6 +4,7 @@ import { jsonReply, type FakePlatform } from '../platform/fake';
 import { decodeRequest, setUpHarness } from '../test/harness';
 import { httpGet, httpPost, uploadFile, type ApiResult } from './config';
 import { parseServerDate } from './dates';
+import { resetRequestTime } from './requestTime';
 import { getUserToken, setUserToken } from './storage';
 
 const SERVER_TIME = Date.UTC(2027, 0, 4, 4, 0, 0);
@@ -198,6 +199,27 @@ describe('envelopes the server lets act once', () => {
       expect(new Set(sent.map((f) => `${f.TimeStamp} ${f.Sign}`)).size).toBe(sent.length);
       for (const f of sent) expect(Math.abs(parseServerDate(f.TimeStamp)!.getTime() - Date.now())).toBeLessThan(WINDOW);
     }
+  });
+
+  it('stay different across a reload within the same second, by what the device keeps', async () => {
+    phoneClock(0);
+    platform.respondWith(() => jsonReply({ success: true, code: 200, msg: '成功' }));
+    const grant = { roomId: 1, id: 7, giveRoleId: 9 };
+    httpPost('ws/grand-memberrole-godhood', grant, undefined, false);
+    await platform.flush();
+    resetRequestTime();
+    httpPost('ws/grand-memberrole-godhood', grant, undefined, false);
+    await platform.flush();
+    const [first, again] = platform.requests.map((r) => decodeRequest(r).fields);
+    expect(again!.Sign).not.toBe(first!.Sign);
+    expect(stampOf(platform.requests[1]!) - stampOf(platform.requests[0]!)).toBe(1000);
+  });
+
+  it('forget a store the device cannot read back', async () => {
+    phoneClock(0);
+    platform.storage.set('sentEnvelopes', '{not json');
+    platform.respondWith(() => jsonReply({ success: true, code: 200, msg: '成功' }));
+    expect((await post()).success).toBe(true);
   });
 
   it('leave GET alone: the same query in one second is the same envelope', async () => {

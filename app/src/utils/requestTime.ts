@@ -15,6 +15,7 @@
  * share one, such as several pictures uploaded at once or the same chat
  * text sent twice within a second, have the later stamped a second on.
  */
+import { platform } from '../platform';
 
 /** An HTTP date as servers write it (RFC 9110 IMF-fixdate): "Mon, 04 Jan 2027 12:00:00 GMT". */
 const HTTP_DATE = /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/;
@@ -69,13 +70,55 @@ export function stampEnvelope<E extends { TimeStamp: string; Sign: string }>(
   let now = serverNow();
   let envelope = build(now);
   if (!unique) return envelope;
+  recallLastLaunch(now);
   forgetOldEnvelopes(now);
   while (sent.has(envelope.TimeStamp + envelope.Sign)) {
     now += 1000;
     envelope = build(now);
   }
   sent.set(envelope.TimeStamp + envelope.Sign, now);
+  keepForNextLaunch(now);
   return envelope;
+}
+
+/**
+ * The envelopes of the last second or later, kept on the device: a page
+ * reloaded, or a second tab, within the same second would otherwise sign
+ * the same call into the same envelope, and the server would take it for
+ * a copy of the first.
+ */
+const SENT_KEY = 'sentEnvelopes';
+let recalled = false;
+
+function recallLastLaunch(now: number): void {
+  if (recalled) return;
+  recalled = true;
+  let kept: unknown;
+  try {
+    kept = JSON.parse(String(platform().storage.get(SENT_KEY) ?? '[]'));
+  } catch {
+    return;
+  }
+  if (!Array.isArray(kept)) return;
+  for (const entry of kept) {
+    if (
+      Array.isArray(entry) &&
+      typeof entry[0] === 'string' &&
+      typeof entry[1] === 'number' &&
+      entry[1] >= now - 1000
+    ) {
+      sent.set(entry[0], entry[1]);
+    }
+  }
+}
+
+function keepForNextLaunch(now: number): void {
+  const recent = [...sent].filter(([, stamp]) => stamp >= now - 1000);
+  try {
+    platform().storage.set(SENT_KEY, JSON.stringify(recent));
+  } catch {
+    // A full or refused store only loses the guard across reloads.
+  }
 }
 
 function forgetOldEnvelopes(now: number): void {
@@ -86,9 +129,10 @@ function forgetOldEnvelopes(now: number): void {
   }
 }
 
-/** A new launch: nothing learned, nothing sent. */
+/** A new launch: nothing learned, nothing sent in this launch (the device's store may still tell of the last second). */
 export function resetRequestTime(): void {
   offsetMs = 0;
   learned = false;
+  recalled = false;
   sent.clear();
 }
