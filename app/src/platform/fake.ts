@@ -78,6 +78,8 @@ export interface FakePlatform extends Platform {
   readonly previews: { urls: string[]; current: number }[];
   readonly shared: string[];
   readonly clipboard: string[];
+  /** How many times the print dialog was opened. */
+  readonly printed: number;
   readonly openedUrls: string[];
   readonly functionCalls: { name: string; data: Record<string, unknown> }[];
   readonly downloads: FakeDownload[];
@@ -164,6 +166,7 @@ export function createFakePlatform(): FakePlatform {
   let systemInfo: SystemInfo | null = { ...DEFAULT_SYSTEM_INFO };
   let terminal = 'android';
   let settingsOpened = 0;
+  let printed = 0;
   let responder: Responder<HttpRequest, HttpOutcome> = () => ({ ok: false, errMsg: 'no responder' });
   let uploadResponder: Responder<UploadRequest, HttpOutcome> = () => ({ ok: false, errMsg: 'no responder' });
   let functionResponder: Responder<{ name: string; data: Record<string, unknown> }, CallOutcome<unknown>> = () => ({
@@ -201,6 +204,9 @@ export function createFakePlatform(): FakePlatform {
     permissionRequests: [],
     get settingsOpened() {
       return settingsOpened;
+    },
+    get printed() {
+      return printed;
     },
     store,
 
@@ -309,6 +315,9 @@ export function createFakePlatform(): FakePlatform {
     async share(text) {
       fake.shared.push(text);
       return { ok: true, value: undefined };
+    },
+    print() {
+      printed++;
     },
     async setClipboard(text) {
       fake.clipboard.push(text);

@@ -165,6 +165,10 @@ export async function createNativePlatform(options: WebPlatformOptions): Promise
         return { ok: false, errMsg: errorText(error) };
       }
     },
+    print() {
+      // The web view prints the page itself and offers saving it as a PDF there.
+      web.print();
+    },
     async setClipboard(text) {
       try {
         await Clipboard.write({ string: text });

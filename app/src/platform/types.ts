@@ -184,6 +184,8 @@ export interface Platform {
   openAppSettings(): void;
   share(text: string): Promise<CallOutcome<void>>;
   setClipboard(text: string): Promise<CallOutcome<void>>;
+  /** Opens the system's print dialog for the page as it is drawn now (a phone offers "save as PDF" there). */
+  print(): void;
 
   // Outside sign-in providers and services.
   getOAuthProviders(): Promise<OAuthProvider[]>;

@@ -331,6 +331,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
         return { ok: false, errMsg: String((error as Error)?.message ?? error) };
       }
     },
+    print() {
+      window.print();
+    },
     async setClipboard(text: string) {
       try {
         await navigator.clipboard.writeText(text);
