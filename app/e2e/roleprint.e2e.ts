@@ -36,10 +36,16 @@ test('"打印角色卡" prints the role on A4: its name, attribute totals and sk
   await card.getByRole('button', { name: '打印' }).tap();
   await expect.poll(() => page.evaluate(() => (window as { printed?: number }).printed)).toBe(2);
 
-  await page.emulateMedia({ media: 'print' });
+  // A phone set to dark still prints dark text on white paper.
+  await page.emulateMedia({ media: 'print', colorScheme: 'dark' });
+  const inks = await card.locator('.role-print__card').evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { ground: style.backgroundColor, text: style.color };
+  });
+  expect(inks).toEqual({ ground: 'rgb(255, 255, 255)', text: 'rgb(35, 24, 22)' });
   const pdf = await page.pdf({ format: 'A4', preferCSSPageSize: true, printBackground: true });
   await testInfo.attach('role-card.pdf', { body: pdf, contentType: 'application/pdf' });
-  await page.emulateMedia({ media: null });
+  await page.emulateMedia({ media: null, colorScheme: 'light' });
   const { joined } = await pdfText(pdf);
 
   expect(joined).toContain('纸上听茶');
