@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { contrast, schemes, type Tokens } from './tokenContrast';
 
 const css = readFileSync(new URL('./tokens.css', import.meta.url), 'utf8');
+const indexHtml = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
 const { light, dark, lightOnly, darkOnly } = schemes(css);
 
 /** Text (or a mark that must read as text) and the ground it stands on, as the pages pair them. */
@@ -66,5 +67,17 @@ describe('the dark set', () => {
     expect(contrast(dark, 'card', 'ink')).toBeGreaterThan(10);
     expect(dark.card!.luminance).toBeLessThan(0.05);
     expect(dark.ink!.luminance).toBeGreaterThan(0.7);
+  });
+});
+
+describe('the splash before the app mounts', () => {
+  const hexOf = (tokens: Tokens, name: string) => {
+    const { r, g, b } = tokens[name]!;
+    return '#' + [r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('');
+  };
+
+  it('draws the page ground of either set, so a phone set to dark gets no white flash', () => {
+    const grounds = [...indexHtml.matchAll(/background:\s*(#[0-9a-f]{6})/gi)].map((m) => m[1]!.toLowerCase());
+    expect(grounds).toEqual([hexOf(light, 'page'), hexOf(dark, 'page')]);
   });
 });
