@@ -34,6 +34,22 @@ export function parseColour(value: string): Colour | null {
   return { r, g, b, luminance: 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b) };
 }
 
+/** The colours a gradient token passes through, in its order. */
+export function gradientStops(css: string, name: string, scheme: 'light' | 'dark'): Colour[] {
+  const text = css.replace(/\/\*[\s\S]*?\*\//g, '');
+  const blocks = [lightBlock(text), ...(scheme === 'dark' ? [darkBlock(text)] : [])];
+  let value = '';
+  for (const block of blocks) {
+    const found = new RegExp(`--wz-${name}\\s*:\\s*([^;]+);`).exec(block);
+    if (found) value = found[1]!;
+  }
+  return [...value.matchAll(/#[0-9a-f]{3,6}\b/gi)].map((m) => parseColour(m[0])!);
+}
+
+const lightBlock = (text: string) => /(?:^|\})\s*:root\s*\{([^}]*)\}/.exec(text)?.[1] ?? '';
+const darkBlock = (text: string) =>
+  /@media[^{]*prefers-color-scheme:\s*dark[^{]*\{\s*:root\s*\{([^}]*)\}/.exec(text)?.[1] ?? '';
+
 /** The colour tokens (`--wz-` names without the prefix) declared in a block's text. */
 function colourTokens(block: string): Tokens {
   const tokens: Tokens = {};
@@ -47,18 +63,21 @@ function colourTokens(block: string): Tokens {
 /** The light set (the first `:root` block), the dark block's own values, and the dark set as pages see it. */
 export function schemes(css: string): { light: Tokens; dark: Tokens; lightOnly: Tokens; darkOnly: Tokens } {
   const text = css.replace(/\/\*[\s\S]*?\*\//g, '');
-  const light = /(?:^|\})\s*:root\s*\{([^}]*)\}/.exec(text)?.[1] ?? '';
-  const dark = /@media[^{]*prefers-color-scheme:\s*dark[^{]*\{\s*:root\s*\{([^}]*)\}/.exec(text)?.[1] ?? '';
-  const lightOnly = colourTokens(light);
-  const darkOnly = colourTokens(dark);
+  const lightOnly = colourTokens(lightBlock(text));
+  const darkOnly = colourTokens(darkBlock(text));
   return { light: lightOnly, dark: { ...lightOnly, ...darkOnly }, lightOnly, darkOnly };
 }
 
-/** The WCAG contrast ratio of two tokens of one set, 1 to 21. */
+/** The WCAG contrast ratio of two colours, 1 to 21. */
+export function ratio(first: Colour, second: Colour): number {
+  const [light, dark] = [first.luminance, second.luminance].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The WCAG contrast ratio of two tokens of one set. */
 export function contrast(tokens: Tokens, a: string, b: string): number {
   const first = tokens[a];
   const second = tokens[b];
   if (!first || !second) throw new Error(`no colour token --wz-${first ? b : a}`);
-  const [light, dark] = [first.luminance, second.luminance].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
+  return ratio(first, second);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { contrast, schemes, type Tokens } from './tokenContrast';
+import { contrast, gradientStops, ratio, schemes, type Tokens } from './tokenContrast';
 
 const css = readFileSync(new URL('./tokens.css', import.meta.url), 'utf8');
 const indexHtml = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
@@ -46,9 +46,15 @@ const AA_TEXT = 4.5;
 describe.each([
   ['light', light],
   ['dark', dark],
-])('the %s colours', (_scheme, tokens: Tokens) => {
+])('the %s colours', (scheme, tokens: Tokens) => {
   it.each(TEXT_ON_GROUND)('%s on %s reads at WCAG AA', (text, ground) => {
     expect(contrast(tokens, text, ground)).toBeGreaterThanOrEqual(AA_TEXT);
+  });
+
+  it.each(['gradient-book', 'gradient-gift'])('on-ink reads on every colour of %s', (gradient) => {
+    const stops = gradientStops(css, gradient, scheme as 'light' | 'dark');
+    expect(stops.length).toBeGreaterThanOrEqual(2);
+    for (const stop of stops) expect(ratio(tokens['on-ink']!, stop)).toBeGreaterThanOrEqual(AA_TEXT);
   });
 
   it('the focus ring stands out from the page and the card (3:1 for a mark)', () => {
