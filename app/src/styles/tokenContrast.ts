@@ -7,7 +7,9 @@ export interface Colour {
   r: number;
   g: number;
   b: number;
-  /** WCAG relative luminance, 0 (black) to 1 (white). */
+  /** Opacity, 0 to 1. */
+  a: number;
+  /** WCAG relative luminance of the colour itself (as if opaque), 0 (black) to 1 (white). */
   luminance: number;
 }
 
@@ -22,16 +24,30 @@ function channel(value: number): number {
 export function parseColour(value: string): Colour | null {
   const text = value.trim();
   let rgb: number[] | null = null;
+  let a = 1;
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(text);
   if (hex) {
     const digits = hex[1]!.length === 3 ? [...hex[1]!].map((d) => d + d).join('') : hex[1]!;
     rgb = [0, 2, 4].map((i) => parseInt(digits.slice(i, i + 2), 16));
   }
-  const fn = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)/i.exec(text);
-  if (fn) rgb = [fn[1], fn[2], fn[3]].map(Number);
+  const fn = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(text);
+  if (fn) {
+    rgb = [fn[1], fn[2], fn[3]].map(Number);
+    a = fn[4] === undefined ? 1 : Number(fn[4]);
+  }
   if (!rgb) return null;
   const [r, g, b] = rgb as [number, number, number];
-  return { r, g, b, luminance: 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b) };
+  return opaque(r, g, b, a);
+}
+
+function opaque(r: number, g: number, b: number, a = 1): Colour {
+  return { r, g, b, a, luminance: 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b) };
+}
+
+/** A see-through colour as it shows over an opaque ground. */
+export function over(top: Colour, ground: Colour): Colour {
+  const mix = (t: number, g: number) => Math.round(t * top.a + g * (1 - top.a));
+  return opaque(mix(top.r, ground.r), mix(top.g, ground.g), mix(top.b, ground.b));
 }
 
 /** The colours a gradient token passes through, in its order. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { contrast, gradientStops, ratio, schemes, type Tokens } from './tokenContrast';
+import { contrast, gradientStops, over, parseColour, ratio, schemes, type Tokens } from './tokenContrast';
 
 const css = readFileSync(new URL('./tokens.css', import.meta.url), 'utf8');
 const indexHtml = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
@@ -55,6 +55,12 @@ describe.each([
     const stops = gradientStops(css, gradient, scheme as 'light' | 'dark');
     expect(stops.length).toBeGreaterThanOrEqual(2);
     for (const stop of stops) expect(ratio(tokens['on-ink']!, stop)).toBeGreaterThanOrEqual(AA_TEXT);
+  });
+
+  it('white toast text reads on the toast, seen over the page or a card', () => {
+    for (const ground of ['page', 'card']) {
+      expect(ratio(parseColour('#fff')!, over(tokens.toast!, tokens[ground]!))).toBeGreaterThanOrEqual(AA_TEXT);
+    }
   });
 
   it('the focus ring stands out from the page and the card (3:1 for a mark)', () => {
