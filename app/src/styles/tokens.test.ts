@@ -28,6 +28,8 @@ const TEXT_ON_GROUND: [text: string, ground: string][] = [
   ['placeholder-text', 'card'],
   ['on-ink', 'ink'],
   ['gold-soft', 'ink'],
+  ['on-bubble-own', 'bubble-own'],
+  ['bubble-own-link', 'bubble-own'],
   ['gold-ink', 'card'],
   ['gold-ink', 'icon-well'],
   ['coin', 'card'],
