@@ -3,18 +3,18 @@
  * screen a member could not use, and pass the same screen mended.
  */
 import { expect, test as plain, type Page } from '@playwright/test';
-import { A11yWatch, checkScreen } from './a11y';
+import { A11yWatch, checkDarkScreen, checkScreen } from './a11y';
 
 const ICON = '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M4 4h16v16H4z"/></svg>';
 
-function fixturePage(body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>检查</title></head>
+function fixturePage(body: string, style = ''): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>检查</title><style>${style}</style></head>
 <body><main><h1>检查</h1>${body}</main></body></html>`;
 }
 
-async function open(page: Page, body: string): Promise<void> {
+async function open(page: Page, body: string, style = ''): Promise<void> {
   await page.route('http://a11y.test/**', (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: fixturePage(body) }),
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: fixturePage(body, style) }),
   );
   await page.goto('http://a11y.test/screen');
 }
@@ -53,5 +53,35 @@ plain.describe('the accessibility check', () => {
     await watched.locator('button').click();
     expect(watch.checked).toEqual(['screen']);
     await expect(watch.finish(testInfo)).rejects.toThrow(/screen: \[critical\] button-name/);
+  });
+
+  /** Readable on the light ground; on the dark one the text stays dark unless the dark colours give it its own. */
+  const themed = (darkText: string) =>
+    'body { background: #fff; color: #222; } ' +
+    `@media (prefers-color-scheme: dark) { body { background: #111; color: ${darkText}; } }`;
+  const isDark = (page: Page) => page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+
+  plain.describe('on a phone set to dark', () => {
+    plain('fails text the dark colours leave unreadable, and leaves the screen light again', async ({ page }) => {
+      await open(page, '<p>只在白天看得清</p>', themed('#333'));
+      expect(await checkScreen(page, 'screen')).toEqual([]);
+      expect(await checkDarkScreen(page, 'screen')).toEqual([
+        expect.objectContaining({ screen: 'screen (dark)', rule: 'color-contrast', impact: 'serious' }),
+      ]);
+      expect(await isDark(page)).toBe(false);
+    });
+
+    plain('passes the same text once the dark colours turn it light', async ({ page }) => {
+      await open(page, '<p>夜里也看得清</p>', themed('#eee'));
+      expect(await checkDarkScreen(page, 'screen')).toEqual([]);
+    });
+
+    plain('fails the journey on a screen that only the dark colours break', async ({ page }, testInfo) => {
+      const watch = new A11yWatch();
+      const watched = watch.watch(page);
+      await open(page, '<p>只在白天看得清</p><button type="button" ' + SIZED + '>好</button>', themed('#333'));
+      await watched.locator('button').click();
+      await expect(watch.finish(testInfo)).rejects.toThrow(/screen \(dark\): \[serious\] color-contrast/);
+    });
   });
 });

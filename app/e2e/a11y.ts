@@ -4,6 +4,8 @@
  * popup it opens on a page, is checked with axe before the journey's next
  * action on it and once more when the test ends. A serious or critical
  * violation fails the test, and so does a control smaller than 44 × 44 px.
+ * Each screen's colours are read twice: as drawn, and as a phone set to
+ * dark draws them.
  *
  * The journey's `page` is wrapped so that its actions (tap, fill, goto …)
  * first check the screen they act on if it has not been checked yet: a
@@ -127,22 +129,28 @@ function smallTargets(page: Page): Promise<{ target: string; width: number; heig
   }, MIN_TARGET_PX);
 }
 
-/** Checks the screen as it is now; the findings that fail a journey. */
-export async function checkScreen(page: Page, screen: string): Promise<Finding[]> {
+type Analysis = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
+/** Runs axe on the screen as it is now, again if something moved while it read (a toast fading in from a timer). */
+async function analyzeStill(page: Page, rules?: string[]): Promise<Analysis> {
   // Legacy mode runs axe in the page itself; the default opens a tab of its own for every check.
   const analyze = async () => {
     const before = await drawn(page);
-    const found = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+    const builder = new AxeBuilder({ page }).setLegacyMode(true);
+    const found = await (rules ? builder.withRules(rules) : builder).analyze();
     return { found, changed: (await drawn(page)) !== before };
   };
   let { found: results, changed } = await analyze();
-  // Something that began while axe ran (a toast fading in from a timer) was read half drawn: the screen is read
-  // again once it holds still.
+  // What was read half drawn is read again once the screen holds still.
   for (let round = 0; round < 2 && changed; round++) {
     await settle(page);
     ({ found: results, changed } = await analyze());
   }
-  const findings: Finding[] = results.violations
+  return results;
+}
+
+function blocking(results: Analysis, screen: string): Finding[] {
+  return results.violations
     .filter((v) => BLOCKING_IMPACTS.includes(v.impact ?? ''))
     .map((v) => ({
       screen,
@@ -151,6 +159,11 @@ export async function checkScreen(page: Page, screen: string): Promise<Finding[]
       help: v.help,
       targets: v.nodes.map((n) => n.target.join(' ')),
     }));
+}
+
+/** Checks the screen as it is now; the findings that fail a journey. */
+export async function checkScreen(page: Page, screen: string): Promise<Finding[]> {
+  const findings = blocking(await analyzeStill(page), screen);
   const small = await smallTargets(page);
   if (small.length) {
     findings.push({
@@ -162,6 +175,23 @@ export async function checkScreen(page: Page, screen: string): Promise<Finding[]
     });
   }
   return findings;
+}
+
+/**
+ * Checks the screen once more as a phone set to dark shows it. Only the colours change with the system's
+ * setting, so only their contrast is read again; the screen then goes back to the light set before the
+ * journey acts on it. A journey that runs dark throughout was read dark already.
+ */
+export async function checkDarkScreen(page: Page, screen: string): Promise<Finding[]> {
+  const isDark = () => page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  if (await isDark()) return [];
+  await page.emulateMedia({ colorScheme: 'dark' });
+  try {
+    await settle(page);
+    return blocking(await analyzeStill(page, ['color-contrast']), `${screen} (dark)`);
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
 }
 
 export function describeFindings(findings: readonly Finding[]): string {
@@ -279,6 +309,7 @@ export class A11yWatch {
       if (!screen || this.checked.includes(screen)) return;
       this.checked.push(screen);
       this.findings.push(...(await checkScreen(page, screen)));
+      this.findings.push(...(await checkDarkScreen(page, screen)));
     });
     return this.queue;
   }

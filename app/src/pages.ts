@@ -189,6 +189,11 @@ export const routes = [
     component: (): PageImport => import('./view/role/role_detail.vue'),
   },
   {
+    path: 'view/role/role_print',
+    title: '打印角色卡',
+    component: (): PageImport => import('./view/role/role_print.vue'),
+  },
+  {
     path: 'view/role/add_feature',
     title: '自创特点',
     component: (): PageImport => import('./view/role/add_feature.vue'),

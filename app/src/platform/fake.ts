@@ -82,6 +82,8 @@ export interface FakePlatform extends Platform {
   /** Files handed on, in order. */
   readonly savedFiles: OutgoingFile[];
   readonly clipboard: string[];
+  /** How many times the print dialog was opened. */
+  readonly printed: number;
   readonly openedUrls: string[];
   readonly functionCalls: { name: string; data: Record<string, unknown> }[];
   readonly downloads: FakeDownload[];
@@ -171,6 +173,7 @@ export function createFakePlatform(): FakePlatform {
   let systemInfo: SystemInfo | null = { ...DEFAULT_SYSTEM_INFO };
   let terminal = 'android';
   let settingsOpened = 0;
+  let printed = 0;
   let responder: Responder<HttpRequest, HttpOutcome> = () => ({ ok: false, errMsg: 'no responder' });
   let uploadResponder: Responder<UploadRequest, HttpOutcome> = () => ({ ok: false, errMsg: 'no responder' });
   let functionResponder: Responder<{ name: string; data: Record<string, unknown> }, CallOutcome<unknown>> = () => ({
@@ -209,6 +212,9 @@ export function createFakePlatform(): FakePlatform {
     permissionRequests: [],
     get settingsOpened() {
       return settingsOpened;
+    },
+    get printed() {
+      return printed;
     },
     store,
 
@@ -321,6 +327,9 @@ export function createFakePlatform(): FakePlatform {
     async saveFile(file) {
       fake.savedFiles.push({ ...file });
       return saveAnswers.shift() ?? { ok: true, via: 'share' };
+    },
+    print() {
+      printed++;
     },
     async setClipboard(text) {
       fake.clipboard.push(text);

@@ -188,6 +188,10 @@ export async function createNativePlatform(options: WebPlatformOptions): Promise
         return { ok: false, cancelled: /cancel/i.test(text), errMsg: text };
       }
     },
+    print() {
+      // The web view prints the page itself and offers saving it as a PDF there.
+      web.print();
+    },
     async setClipboard(text) {
       try {
         await Clipboard.write({ string: text });

@@ -206,6 +206,8 @@ export interface Platform {
   /** Hands a file on: the share sheet on a phone that can share files, else a download. */
   saveFile(file: OutgoingFile): Promise<SaveFileOutcome>;
   setClipboard(text: string): Promise<CallOutcome<void>>;
+  /** Opens the system's print dialog for the page as it is drawn now (a phone offers "save as PDF" there). */
+  print(): void;
 
   // Outside sign-in providers and services.
   getOAuthProviders(): Promise<OAuthProvider[]>;

@@ -358,6 +358,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
       return { ok: true, via: 'download' };
     },
+    print() {
+      window.print();
+    },
     async setClipboard(text: string) {
       try {
         await navigator.clipboard.writeText(text);

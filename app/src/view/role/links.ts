@@ -12,6 +12,7 @@ export const ROLE_PATHS = {
   list: 'view/role/index',
   form: 'view/role/addrole',
   sheet: 'view/role/role_detail',
+  print: 'view/role/role_print',
   feature: 'view/role/add_feature',
   officialFeature: 'view/role/choose_feature',
   experience: 'view/role/add_experience',
@@ -36,6 +37,11 @@ export function openEditRole(record: RoleRecord): void {
 
 export function openRoleSheet(id: RoleId): void {
   navigateTo(ROLE_PATHS.sheet, { id: String(id) });
+}
+
+/** The role card on paper, built from the same calls the sheet makes. */
+export function openRolePrint(id: RoleId): void {
+  navigateTo(ROLE_PATHS.print, { id: String(id) });
 }
 
 /** A new own feature: an object holding only the role, as plain JSON text. */

@@ -90,6 +90,20 @@ describe('the role actions', () => {
     });
   });
 
+  it('"打印角色卡" closes the sheet and opens the role card of this role', async () => {
+    const model = await openSheet();
+    const sheet = model.actionSheet(true)!;
+    expect(sheet.actions.map((a) => a.name)).toEqual(['进入角色所在房间', '打印角色卡', '删除']);
+    popupclose.mockClear();
+    sheet.pick[1]!();
+    expect(popupclose).toHaveBeenCalledOnce();
+    expect(opened.harness.navigation).toContainEqual({
+      kind: 'navigateTo',
+      path: 'view/role/role_print',
+      query: { id: '20002' },
+    });
+  });
+
   it('deleting the role asks first, then says "删除成功" and goes back', async () => {
     const model = await openSheet();
     model.askDeleteRole();

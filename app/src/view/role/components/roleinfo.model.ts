@@ -21,7 +21,7 @@ import {
   type RoleId,
 } from '../api';
 import type { DetailEntry } from '../icons';
-import { openEditRole, replaceWithRoomHub } from '../links';
+import { openEditRole, openRolePrint, replaceWithRoomHub } from '../links';
 import { latestReply, submitLock } from '../../../utils/replies';
 import { doneAndBack } from '../../../utils/saved';
 import type { BgOps } from './bg.model';
@@ -161,6 +161,12 @@ export function createRoleinfoModel(roleId: RoleId | null, deps: RoleinfoDeps) {
     );
   }
 
+  function printRole(): void {
+    closeAll();
+    if (roleId === null) return platform().toast(ROLE_MISSING_TEXT);
+    openRolePrint(roleId);
+  }
+
   function askDeleteRole(): void {
     popups.deleteRole = true;
   }
@@ -202,7 +208,10 @@ export function createRoleinfoModel(roleId: RoleId | null, deps: RoleinfoDeps) {
   /** The one action sheet that is open, if any: its entries and what each does. */
   function actionSheet(roleActionsShown: boolean): ActionSheetChoice | null {
     if (roleActionsShown)
-      return { actions: [{ name: '进入角色所在房间' }, { name: '删除' }], pick: [goBackRoom, askDeleteRole] };
+      return {
+        actions: [{ name: '进入角色所在房间' }, { name: '打印角色卡' }, { name: '删除' }],
+        pick: [goBackRoom, printRole, askDeleteRole],
+      };
     return itemSheet();
   }
 
@@ -236,6 +245,7 @@ export function createRoleinfoModel(roleId: RoleId | null, deps: RoleinfoDeps) {
     toggleHead: () => (headOpen.value = !headOpen.value),
     edit,
     goBackRoom,
+    printRole,
     askDeleteRole,
     confirmDeleteRole,
     viewAttribute,
