@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { ManifestTransform } from 'workbox-build';
 import { isPrecached, PRECACHED_PAGES, precachedFiles, type BuildManifest } from './src/shell/precacheList.ts';
 import { compressedCopies, vantIcons } from './vite.plugins.ts';
 
@@ -16,12 +17,12 @@ const NETWORK_ONLY = /^\/(?:api|gateway|uploads|cloud|Files|pictures)(?:\/|$)/;
 let outDir = fileURLToPath(new URL('dist', import.meta.url));
 
 /** Keeps in the worker's download list only what precacheList.ts names; a build without a manifest keeps all. */
-function precacheOnly(entries: { url: string; size: number }[]) {
+const precacheOnly: ManifestTransform = (entries) => {
   const path = join(outDir, '.vite/manifest.json');
   if (!existsSync(path)) return { manifest: entries, warnings: [] };
   const files = precachedFiles(JSON.parse(readFileSync(path, 'utf8')) as BuildManifest, PRECACHED_PAGES);
   return { manifest: entries.filter((entry) => isPrecached(entry.url, files)), warnings: [] };
-}
+};
 
 /**
  * A cache that cannot be read or written (full, or refused in a private
