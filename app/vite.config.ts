@@ -1,7 +1,11 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { ManifestTransform } from 'workbox-build';
+import { isPrecached, PRECACHED_PAGES, precachedFiles, type BuildManifest } from './src/shell/precacheList.ts';
 import { compressedCopies, vantIcons } from './vite.plugins.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -9,8 +13,34 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 /** What the service worker must always leave to the network: calls, uploads, documents. */
 const NETWORK_ONLY = /^\/(?:api|gateway|uploads|cloud|Files|pictures)(?:\/|$)/;
 
+/** Where this build writes, for reading its manifest when the worker's list is made. */
+let outDir = fileURLToPath(new URL('dist', import.meta.url));
+
+/** Keeps in the worker's download list only what precacheList.ts names; a build without a manifest keeps all. */
+const precacheOnly: ManifestTransform = (entries) => {
+  const path = join(outDir, '.vite/manifest.json');
+  if (!existsSync(path)) return { manifest: entries, warnings: [] };
+  const files = precachedFiles(JSON.parse(readFileSync(path, 'utf8')) as BuildManifest, PRECACHED_PAGES);
+  return { manifest: entries.filter((entry) => isPrecached(entry.url, files)), warnings: [] };
+};
+
+/**
+ * A cache that cannot be read or written (full, or refused in a private
+ * window) must not cost the member the file: it is fetched as without a
+ * worker.
+ */
+const NETWORK_WHEN_CACHE_FAILS = {
+  handlerDidError: ({ request }: { request: Request }) => fetch(request),
+};
+
 export default defineConfig({
   plugins: [
+    {
+      name: 'wuzhan:out-dir',
+      configResolved(config) {
+        outDir = resolve(config.root, config.build.outDir);
+      },
+    },
     vue(),
     vantIcons(),
     VitePWA({
@@ -37,9 +67,11 @@ export default defineConfig({
       },
       includeManifestIcons: false,
       workbox: {
-        // The shell and the app's own pictures; the launcher icons are fetched by the browser on install.
+        // Downloaded ahead: the shell, the first screen, the tab pages and the room (see precacheList.ts).
+        // The launcher icons are fetched by the browser on install.
         globPatterns: ['**/*.{js,css,html,woff2}', 'static/**/*.{png,svg,webp}'],
         globIgnores: ['static/icons/**'],
+        manifestTransforms: [precacheOnly],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [NETWORK_ONLY],
         // Hashed names already change with their content.
@@ -47,7 +79,31 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: false,
-        runtimeCaching: [],
+        // The rest of the app's own files are kept once used. Calls, uploads and documents never match.
+        runtimeCaching: [
+          {
+            // Hashed names: a cached copy is right for good.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'wuzhan-assets',
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 300, purgeOnQuotaError: true },
+              plugins: [NETWORK_WHEN_CACHE_FAILS],
+            },
+          },
+          {
+            // Pictures keep their names across releases: shown from the cache, refreshed behind it.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'wuzhan-pictures',
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 120, purgeOnQuotaError: true },
+              plugins: [NETWORK_WHEN_CACHE_FAILS],
+            },
+          },
+        ],
       },
     }),
     compressedCopies(),

@@ -5,14 +5,15 @@
  */
 import '../src/styles/tokens.css';
 import { installPlatform } from '../src/platform';
-import { createFakePlatform } from '../src/platform/fake';
+import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
 import { screenMetrics } from '../src/utils/screen';
 import { configureSettings } from '../src/utils/settings';
 import { setUserToken, setWorldId } from '../src/utils/storage';
 
 type Responder = Parameters<ReturnType<typeof createFakePlatform>['respondWith']>[0];
 
-export function installBenchPlatform(respond: Responder, worldId?: number): void {
+/** Gives the platform, for a page that drives its socket. */
+export function installBenchPlatform(respond: Responder, worldId?: number): FakePlatform {
   const platform = createFakePlatform();
   platform.respondWith(respond);
   installPlatform(platform);
@@ -26,4 +27,5 @@ export function installBenchPlatform(respond: Responder, worldId?: number): void
   setUserToken('bench');
   if (worldId !== undefined) setWorldId(worldId);
   Object.assign(screenMetrics, { windowHeight: innerHeight, windowWidth: innerWidth, screenHeight: innerHeight });
+  return platform;
 }

@@ -61,8 +61,19 @@ async function keystrokes(page: Page, rounds: number): Promise<number[]> {
   );
 }
 
-/** Opens the move page on each side in turn, timing the opening to the frame painted with every card. */
-async function sides(page: Page, switches: number): Promise<{ first: number; switched: number[] }> {
+/** Where a switch's frames go, from the browser's long-animation-frame entries, mean per switch. */
+interface FrameSplit {
+  scripts: number;
+  styleAndLayout: number;
+  other: number;
+}
+
+/**
+ * Opens the move page on each side in turn, timing the opening to the frame
+ * painted with every card, and splitting the frames of the switches into
+ * scripts, style and layout (with the paint that follows), and the rest.
+ */
+async function sides(page: Page, switches: number): Promise<{ first: number; switched: number[]; split: FrameSplit }> {
   return page.evaluate(
     async ({ switches, count }) => {
       const afterRender = () =>
@@ -81,9 +92,29 @@ async function sides(page: Page, switches: number): Promise<{ first: number; swi
         return end - start;
       };
       const first = await opened(2);
+      interface LongFrame {
+        startTime: number;
+        duration: number;
+        styleAndLayoutStart: number;
+        scripts: { duration: number }[];
+      }
+      const frames: LongFrame[] = [];
+      const observer = new PerformanceObserver((list) => frames.push(...(list.getEntries() as unknown as LongFrame[])));
+      observer.observe({ type: 'long-animation-frame' });
       const switched: number[] = [];
       for (let i = 0; i < switches; i++) switched.push(await opened(i % 2 ? 2 : 1));
-      return { first, switched };
+      // The entries of the last frames are delivered after them.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      observer.disconnect();
+      const split = { scripts: 0, styleAndLayout: 0, other: 0 };
+      for (const frame of frames) {
+        const scripts = frame.scripts.reduce((sum, script) => sum + script.duration, 0);
+        const styleAndLayout = frame.startTime + frame.duration - frame.styleAndLayoutStart;
+        split.scripts += scripts / switches;
+        split.styleAndLayout += styleAndLayout / switches;
+        split.other += Math.max(0, frame.duration - scripts - styleAndLayout) / switches;
+      }
+      return { first, switched, split };
     },
     { switches, count: SIDE_GOODS },
   );
@@ -104,11 +135,15 @@ await withBenchPage('shop', async (page) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const typed = await keystrokes(page, ROUNDS);
     const shown = await page.evaluate(() => window.shopBench.cards());
-    const { first, switched } = await sides(page, SWITCHES);
+    const { first, switched, split } = await sides(page, SWITCHES);
     console.log(`  CPU ${rate}× slower:`);
     console.log(`    search keystroke to painted frame: ${figures(typed)} (${typed.length} keystrokes)`);
     console.log(`    cards after the last keystroke:    ${shown} (the whole list again, as drawn before scrolling)`);
     console.log(`    move page opened with ${SIDE_GOODS} cards:   ${ms(first)}`);
     console.log(`    switched to the other side:        ${figures(switched)} (${switched.length} switches)`);
+    console.log(
+      `      its long frames, mean a switch:  scripts ${ms(split.scripts)}, style and layout ${ms(split.styleAndLayout)}, ` +
+        `other ${ms(split.other)}`,
+    );
   }
 });

@@ -2,7 +2,9 @@
  * The installed web app without its server: a member has used the app once,
  * the server goes away, a reload still shows the shell from the service
  * worker with the offline notice, and once the server is back the app works
- * again. Calls are never answered from the worker's cache.
+ * again. Calls are never answered from the worker's cache. The worker
+ * downloads the shell and the room ahead, not the editor or the pictures;
+ * a page few members open, once visited, opens offline with its picture.
  *
  * The journey stops and starts a server of its own, on a port of its own,
  * so the server the other journeys share keeps running.
@@ -12,7 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page, Response } from '@playwright/test';
+import type { Locator, Page, Response } from '@playwright/test';
 import { expect, test } from './a11y';
 import { PLAYER_PHONES, onPage, requestCode, submitSignIn } from './fixtures';
 
@@ -82,16 +84,23 @@ function watchCalls(page: Page): Response[] {
   return calls;
 }
 
-/** Every address the worker's caches hold. */
-function cachedAddresses(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+/** Every address the worker's caches hold, or only its precache's. */
+function cachedAddresses(page: Page, only?: 'precache'): Promise<string[]> {
+  return page.evaluate(async (precacheOnly) => {
     const addresses: string[] = [];
     for (const name of await caches.keys()) {
+      if (precacheOnly && !name.startsWith('workbox-precache')) continue;
       for (const request of await (await caches.open(name)).keys()) addresses.push(new URL(request.url).pathname);
     }
     return addresses;
-  });
+  }, only === 'precache');
 }
+
+/** Whether every picture of the locator has loaded. */
+const picturesLoaded = (locator: Locator) =>
+  locator
+    .locator('img')
+    .evaluateAll((imgs) => imgs.length > 0 && imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0));
 
 test.describe('without the server', () => {
   test.use({ baseURL: ORIGIN });
@@ -116,6 +125,20 @@ test.describe('without the server', () => {
     expect(cached).toContain('/index.html');
     expect(cached.some((path) => path.startsWith('/assets/'))).toBe(true);
     expect(cached.filter((path) => NETWORK_ONLY.test(path))).toEqual([]);
+    const ahead = await cachedAddresses(page, 'precache');
+    expect(ahead).toContainEqual(expect.stringMatching(/^\/assets\/roomdetail-/));
+    expect(ahead.filter((path) => path.startsWith('/assets/editorQuill-'))).toEqual([]);
+    expect(ahead.filter((path) => path.startsWith('/static/') && !/^\/static\/(?:room\/)?tabbar\//.test(path))).toEqual(
+      [],
+    );
+
+    // A page few members open, visited once while the worker controls the app.
+    const material = onPage(page, 'view/vk_correlation/material');
+    await page.goto('/view/vk_correlation/material');
+    await expect(material.getByText('雾栈规则')).toBeVisible();
+    await expect.poll(() => picturesLoaded(material)).toBe(true);
+    await page.goto('/');
+    await expect(home.locator('.scripts__item').first()).toBeVisible();
 
     await server.stop();
     // The update check goes out 2 s after a start. It fails while the server is away, so what brings the app
@@ -127,6 +150,13 @@ test.describe('without the server', () => {
     await expect(notice).toBeVisible();
     // The home page's calls went out and failed: nothing stood in for the server.
     await expect(home.locator('.scripts__item')).toHaveCount(0);
+
+    await page.goto('/view/vk_correlation/material');
+    await expect(material.getByText('雾栈规则')).toBeVisible();
+    await expect.poll(() => picturesLoaded(material)).toBe(true);
+    await page.goto('/');
+    await expect(home).toBeVisible();
+    await expect(notice).toBeVisible();
 
     await launchCheck;
     await server.start(false);

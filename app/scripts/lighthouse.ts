@@ -1,7 +1,9 @@
 /**
  * Lighthouse (mobile, simulated throttling) on the built app as the
- * reference server delivers it: the sign-in page a new member lands on, and
- * the home page of a signed-in member. Starts its own server on a free port
+ * reference server delivers it: the sign-in page a new member lands on, the
+ * home page of a signed-in member, and the room hub that member opens from
+ * the room tab, loaded cold and then with the chat open (a snapshot after
+ * the tap, for what the chat shows; its performance is the hub's load). Starts its own server on a free port
  * with a fresh demo world and the system's Chromium. Prints performance,
  * accessibility, best practices, first and largest contentful paint, and
  * what the accessibility audit found, if anything.
@@ -10,14 +12,16 @@
  *   LIGHTHOUSE_JSON=dir npm run lighthouse   also writes the full reports
  */
 import { launch } from 'chrome-launcher';
-import lighthouse, { type Flags, type Result } from 'lighthouse';
+import lighthouse, { startFlow, type Flags, type Result } from 'lighthouse';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer from 'puppeteer-core';
+import puppeteer, { type Page } from 'puppeteer-core';
 import { startServer } from '../../server/src/app';
 
 const DEMO_PHONE = '13800000001';
+/** The demo room that member's role sits in (server/seed/rooms.json). */
+const DEMO_ROOM = '8001';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
 const dir = mkdtempSync(join(tmpdir(), 'wuzhan-lighthouse-'));
@@ -48,12 +52,52 @@ async function signInDemoMember(): Promise<void> {
   await page.click('.login__agreement .van-checkbox');
   await page.click('.login__submit');
   await page.waitForSelector('.page[data-path="view/home/index"] .scripts__item');
-  // Keep the session, but start the measured load cold: no service worker, no caches.
+  await startCold(page);
+  await page.close();
+  await browser.disconnect();
+}
+
+/** Keeps the session, but makes the next load cold: no service worker, no caches. */
+async function startCold(page: Page): Promise<void> {
   const session = await page.createCDPSession();
   await session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
   await session.send('Network.clearBrowserCache');
-  await page.close();
-  await browser.disconnect();
+  await session.detach();
+}
+
+const TAB = (text: string) => `::-p-xpath(//*[contains(@class, "room-tabbar__tab")][contains(., "${text}")])`;
+
+/**
+ * The signed-in member's way into the demo room, timed by Lighthouse: the
+ * hub's address is found from the room tab, then loaded cold, then the chat
+ * is opened and the screen audited as it stands.
+ */
+async function measureRoomHub(): Promise<Row[]> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  const page = await browser.newPage();
+  try {
+    await page.goto(`${origin}/view/room/index`, { waitUntil: 'networkidle0' });
+    const card = `::-p-xpath(//*[contains(@class, "card-list__card")][contains(., "${DEMO_ROOM}")])`;
+    await page.locator(card).click();
+    await page.waitForSelector('.page[data-path="view/room/roomdetail"] .room-tabbar__tab');
+    const hub = page.url();
+    await startCold(page);
+
+    const flow = await startFlow(page, {
+      flags: { logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: true },
+    });
+    await flow.navigate(hub, { name: 'room hub (signed in)' });
+    await page.locator(TAB('公共区')).click();
+    await page.waitForFunction(() =>
+      /查看更多|暂无更多记录/.test(document.querySelector('.chat-list__top')?.textContent ?? ''),
+    );
+    await flow.snapshot({ name: 'room hub, chat open' });
+    const { steps } = await flow.createFlowResult();
+    return steps.map((step) => ({ page: step.name, result: step.lhr }));
+  } finally {
+    await page.close();
+    await browser.disconnect();
+  }
 }
 
 interface Row {
@@ -75,18 +119,24 @@ async function measure(page: string, url: string, keepStorage: boolean): Promise
 }
 
 function score(result: Result, category: string): string {
+  // A snapshot loads nothing, so it has no performance to score.
+  if (result.gatherMode === 'snapshot' && category === 'performance') return '–';
   const value = result.categories[category]?.score;
   return value === null || value === undefined ? '–' : String(Math.round(value * 100));
 }
 
-const seconds = (result: Result, audit: string) =>
-  `${((result.audits[audit]?.numericValue ?? NaN) / 1000).toFixed(2)} s`;
+/** A snapshot times nothing: its paints are shown as "–". */
+const seconds = (result: Result, audit: string) => {
+  const value = result.audits[audit]?.numericValue;
+  return value === undefined ? '–' : `${(value / 1000).toFixed(2)} s`;
+};
 
 try {
   const rows: Row[] = [];
   rows.push(await measure('sign-in (new member)', `${origin}/`, false));
   await signInDemoMember();
   rows.push(await measure('home (signed in)', `${origin}/`, true));
+  rows.push(...(await measureRoomHub()));
 
   console.log('');
   console.log('Lighthouse 12, mobile, simulated throttling');

@@ -2,12 +2,14 @@
  * The page the chat bench drives: the real chat panel, built as the app
  * builds it, on the test platform with a scripted server (an empty history,
  * three members), so the bench measures the panel and nothing else. The
- * bench reaches it through `window.chatBench`.
+ * bench reaches it through `window.chatBench`: straight to the panel's
+ * operation, or as a text pushed on the socket client's connection, which
+ * the client decodes and hands to its listener as the room hub subscribes.
  */
 import { createApp, defineComponent, h, ref } from 'vue';
 import { installBenchPlatform } from '../benchPlatform';
 import { jsonReply } from '../../src/platform/fake';
-import { publishImSocket } from '../../src/utils/socket';
+import { imSocket, publishImSocket } from '../../src/utils/socket';
 import type { ChatOps } from '../../src/view/room/components/chat/public_chat.model';
 import publicChat from '../../src/view/room/components/public_chat.vue';
 import { benchEvent } from './events';
@@ -19,9 +21,10 @@ const MEMBERS = [
   { memberRoleId: 13, memberId: 103, roleName: '柒娘', headPortraits: '' },
 ];
 
-installBenchPlatform((request) => {
+const platform = installBenchPlatform((request) => {
   const path = new URL(request.url).pathname;
   if (path.endsWith('room/getRoomMembers')) return jsonReply({ success: true, code: 200, data: MEMBERS });
+  if (path.endsWith('ws/pre-connect')) return jsonReply({ success: true, code: 200, data: 'ws://bench/socket' });
   return jsonReply({ success: true, code: 200, data: [] });
 });
 
@@ -44,9 +47,20 @@ const app = createApp(
 publishImSocket(app);
 app.mount('#app');
 
+const socket = imSocket();
+socket.$on(socket.config.onSocketAcceptMessage, (value) => chat.value?.acceptMessage(value));
+// The page's connection opens as soon as it is made: the bench is its gateway.
+socket.initSocket(() => platform.sockets.at(-1)?.open());
+
 declare global {
   interface Window {
-    chatBench: { fill(count: number): void; push(): number; rows(): number };
+    chatBench: {
+      fill(count: number): void;
+      push(): number;
+      socketPush(): number;
+      connected(): boolean;
+      rows(): number;
+    };
   }
 }
 
@@ -60,5 +74,11 @@ window.chatBench = {
     chat.value!.acceptMessage(benchEvent(ROOM, ++next));
     return next;
   },
+  /** Pushes one more message as the gateway's text on the open connection; gives the lines as push does. */
+  socketPush() {
+    platform.sockets.at(-1)!.message(JSON.stringify(benchEvent(ROOM, ++next)));
+    return next;
+  },
+  connected: () => socket.connected,
   rows: () => document.querySelectorAll('.chat-list__row').length,
 };

@@ -7,13 +7,19 @@ import { offerUpdates, UPDATE_OFFER, type UpdatableWorker } from './serviceWorke
 function fakeWorker() {
   const listeners = { waiting: [] as (() => void)[], controlling: [] as (() => void)[] };
   let skipMessages = 0;
+  let updates = 0;
   const worker: UpdatableWorker = {
     addEventListener: (type, listener) => void listeners[type].push(listener),
     messageSkipWaiting: () => void skipMessages++,
+    update: () => {
+      updates++;
+      return Promise.resolve();
+    },
   };
   return {
     worker,
     skipMessages: () => skipMessages,
+    updates: () => updates,
     emit: (type: 'waiting' | 'controlling') => listeners[type].forEach((listener) => listener()),
   };
 }
@@ -64,5 +70,46 @@ describe('a new version of the app', () => {
     fake.emit('waiting');
     await platform.flush();
     expect(platform.modals).toHaveLength(1);
+  });
+});
+
+describe('a page of this version whose chunk is gone from the server', () => {
+  /** A worker wired to a missing-chunk signal the test raises. */
+  function stranded() {
+    const fake = fakeWorker();
+    let reloads = 0;
+    let missing: () => void = () => undefined;
+    offerUpdates(
+      fake.worker,
+      () => reloads++,
+      (listener) => (missing = listener),
+    );
+    return { fake, reloads: () => reloads, missing: () => missing() };
+  }
+
+  it('lets the version already waiting take over without asking, and reloads once it controls', async () => {
+    const { fake, reloads, missing } = stranded();
+    platform.answerModals(false);
+    fake.emit('waiting');
+    await platform.flush();
+    expect(fake.skipMessages()).toBe(0);
+
+    missing();
+    expect(fake.skipMessages()).toBe(1);
+    fake.emit('controlling');
+    expect(reloads()).toBe(1);
+  });
+
+  it('looks for a newer version when none waits, and lets it take over as soon as it installs', async () => {
+    const { fake, reloads, missing } = stranded();
+    missing();
+    missing();
+    expect(fake.updates()).toBe(1);
+    fake.emit('waiting');
+    await platform.flush();
+    expect(platform.modals).toEqual([]);
+    expect(fake.skipMessages()).toBe(1);
+    fake.emit('controlling');
+    expect(reloads()).toBe(1);
   });
 });

@@ -8,6 +8,11 @@
  * accepts, the old worker keeps serving the old shell with all of its own
  * scripts, so no page ever mixes two versions or misses a chunk.
  *
+ * Pages few members open are not downloaded ahead but kept once fetched.
+ * An old version's page may therefore ask for a chunk that a newer release
+ * has removed from the server: then the waiting version takes over at once
+ * and the page reloads into it, rather than stay on a page it cannot build.
+ *
  * Loaded after the first screen, only in browsers: the native shell carries
  * its files itself and never registers the worker.
  */
@@ -25,29 +30,54 @@ export const UPDATE_OFFER = {
 export interface UpdatableWorker {
   addEventListener(type: 'waiting' | 'controlling', listener: () => void): void;
   messageSkipWaiting(): void;
+  /** Asks the server for a newer worker; a found one installs and then waits. */
+  update(): Promise<unknown>;
 }
 
 /**
  * Offers the waiting version once; on yes it takes over and the page
  * reloads into it, on no the member keeps this version until the next start.
+ * Once `onMissingChunk` reports a script of this version gone, the waiting
+ * version (found now or later) takes over without asking.
  */
-export function offerUpdates(worker: UpdatableWorker, reload: () => void): void {
+export function offerUpdates(
+  worker: UpdatableWorker,
+  reload: () => void,
+  onMissingChunk: (listener: () => void) => void = () => {},
+): void {
   let asked = false;
+  let waiting = false;
+  let stranded = false;
+  let takenOver = false;
+  const takeOver = () => {
+    if (takenOver) return;
+    takenOver = true;
+    worker.addEventListener('controlling', reload);
+    worker.messageSkipWaiting();
+  };
   worker.addEventListener('waiting', () => {
+    waiting = true;
+    if (stranded) return takeOver();
     if (asked) return;
     asked = true;
     void platform()
       .showModal({ ...UPDATE_OFFER, showCancel: true })
       .then(({ confirm }) => {
-        if (!confirm) return;
-        worker.addEventListener('controlling', reload);
-        worker.messageSkipWaiting();
+        if (confirm) takeOver();
       });
+  });
+  onMissingChunk(() => {
+    if (stranded) return;
+    stranded = true;
+    if (waiting) return takeOver();
+    void worker.update().catch(() => undefined);
   });
 }
 
 export function registerServiceWorker(): void {
   const worker = new Workbox('/sw.js', { scope: '/' });
-  offerUpdates(worker, () => window.location.reload());
+  // Vite reports a lazy chunk that failed to load; the page's own handling of the failure goes on as before.
+  const onMissingChunk = (listener: () => void) => window.addEventListener('vite:preloadError', listener);
+  offerUpdates(worker, () => window.location.reload(), onMissingChunk);
   void worker.register().catch((error: unknown) => console.warn('service worker not registered', error));
 }

@@ -7,6 +7,7 @@ import {
   navigateTo as openPage,
   pageUrl,
   parseSearch,
+  preloadPage,
   reLaunch as relaunchPage,
   redirectTo as redirectPage,
   stack,
@@ -270,5 +271,20 @@ describe('query values in addresses', () => {
 
   it('keeps a malformed escape as its raw text', () => {
     expect(parseSearch('?v=%E9%9B')).toEqual({ v: '%E9%9B' });
+  });
+});
+
+describe('preloading a page', () => {
+  it("fetches the page's code without opening it, and a failed fetch is kept from the caller", async () => {
+    let loads = 0;
+    const later = (): Promise<{ default: object }> => {
+      loads++;
+      return Promise.reject(new Error('offline'));
+    };
+    startNavigation({ routes: [...routes, { path: 'd', title: 'D', component: later }], history: history.adapter });
+    preloadPage('d' as PagePath);
+    preloadPage('nowhere' as PagePath);
+    await vi.waitFor(() => expect(loads).toBe(1));
+    expect(paths()).toEqual(['view/home/index']);
   });
 });

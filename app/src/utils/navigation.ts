@@ -159,6 +159,20 @@ export function findRoute(path: string): RouteDef | undefined {
   return routes.get(normalizePath(path));
 }
 
+/**
+ * Fetches a page's code while the browser is idle, before the member opens
+ * it, so that the opening waits for its data only. Harmless to repeat: the
+ * module loader keeps what it fetched. A failed fetch is left for the
+ * opening to report.
+ */
+export function preloadPage(path: PagePath): void {
+  const route = findRoute(path);
+  if (!route) return;
+  const load = () => void route.component().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 0);
+}
+
 export function routeList(): RouteDef[] {
   return [...routes.values()];
 }

@@ -7,6 +7,7 @@
 import type { RoomRecord } from '@wuzhan/protocol';
 import { computed, ref, shallowRef } from 'vue';
 import { toastMsg } from '../../../../utils/config';
+import { preloadPage } from '../../../../utils/navigation';
 import { latestReply } from '../../../../utils/replies';
 import { getMyRoom } from './api';
 import { openRoomHub } from '../../links';
@@ -25,6 +26,8 @@ export function createRoomListModel() {
       latest.take((result) => {
         if (!result.success) return toastMsg(result);
         rooms.value = roomList(result.data);
+        // A member with a room most often goes into it next.
+        if (rooms.value.length > 0) preloadPage('view/room/roomdetail');
       }),
     );
   }
