@@ -12,8 +12,9 @@ import {
   roleRow,
 } from './roleJourney';
 
-// Each journey signs in a member of its own, which takes a code round.
-test.describe.configure({ timeout: 90_000 });
+// Each journey signs in a member of its own, which takes a code round; the longest reads a dozen screens,
+// each checked in both colour schemes.
+test.describe.configure({ timeout: 150_000 });
 
 test("a new role with a portrait is in the list and on its sheet with its career's attributes, skills and goods", async ({
   page,
