@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import growthStepper from './growth_stepper.vue';
+import judgedStepper from './judged_stepper.vue';
 
 function stepper(accept: (value: number) => boolean, props: { modelValue?: number; min?: number; max?: number } = {}) {
-  return mount(growthStepper, {
+  return mount(judgedStepper, {
     props: { modelValue: 2, min: 1, max: 4, label: '体魄职业点', accept, ...props },
   });
 }
