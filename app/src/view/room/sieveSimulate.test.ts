@@ -33,7 +33,7 @@ describe('dice page', () => {
   it('the stepper cannot go below 1 or above 99, and a typed count is what is rolled', async () => {
     server.reply('ws/sieve-simulate', ok({ id: 1 }));
     const { wrapper } = await mountPage(sieveSimulate);
-    const [less, more] = wrapper.findAll('.sieve__step');
+    const [less, more] = wrapper.findAll('.judged-stepper__step');
     expect(less!.attributes('disabled')).toBeDefined();
     await wrapper.find('#sieve-count').setValue('99');
     expect(more!.attributes('disabled')).toBeDefined();
