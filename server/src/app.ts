@@ -17,6 +17,7 @@ import { openDatabase } from './db';
 import type { Db } from './db/sql';
 import type { SeedReport } from './db/seed';
 import { Gateway } from './gateway';
+import { registerHealth } from './health';
 import { RateLimiter } from './limits';
 import { MSG, failure } from './results';
 import { ALL_ROUTES } from './routes';
@@ -151,6 +152,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     pictures: existsSync(PICTURES_DIR) ? PICTURES_DIR : null,
   });
 
+  registerHealth(app, { db });
   registerEndpoints(app, services, [...ALL_ROUTES, ...(options.extraRoutes ?? [])]);
   mountDevCloud(app, devCloudOptions(settings.nodeEnv));
 
