@@ -39,7 +39,7 @@ export interface StartOptions {
   reset?: boolean;
   /** The built client; null serves none. Default app/dist. */
   staticDir?: string | null;
-  /** Where uploads are kept; default: "uploads" next to the database file. */
+  /** Where uploads are kept; default: UPLOAD_DIR, else "uploads" next to the database file. */
   uploadDir?: string;
   seedDir?: string;
   /** Log warnings and errors only. */
@@ -110,6 +110,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   const uploadDir = resolve(
     options.uploadDir ??
+      settings.uploadDir ??
       (dbPath === ':memory:' ? join(SERVER_DIR, 'data', 'uploads') : join(dirname(dbPath), 'uploads')),
   );
   mkdirSync(uploadDir, { recursive: true });
