@@ -19,6 +19,7 @@ import type { SeedReport } from './db/seed';
 import { Gateway } from './gateway';
 import { registerHealth } from './health';
 import { RateLimiter } from './limits';
+import { Metrics, registerMetrics } from './metrics';
 import { MSG, failure } from './results';
 import { ALL_ROUTES } from './routes';
 import { REPO_DIR, SERVER_DIR, loadSettings, type ServerSettings } from './settings';
@@ -58,6 +59,7 @@ export interface RunningServer {
   port: number;
   db: Db;
   gateway: Gateway;
+  metrics: Metrics;
   settings: ServerSettings;
   uploadDir: string;
   seedReport: SeedReport | null;
@@ -115,7 +117,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   );
   mkdirSync(uploadDir, { recursive: true });
 
-  const gateway = new Gateway({ log: app.log });
+  // The gauge reads the gateway when scraped, by which time it exists.
+  const metrics: Metrics = new Metrics(() => gateway.openSocketCount());
+  const gateway = new Gateway({ log: app.log, metrics });
   const chance = options.chance ?? ((count: number) => randomInt(count));
   const services: Services = { db, settings, limiter: new RateLimiter(), gateway, uploadDir, chance };
 
@@ -141,6 +145,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     reply.header('x-content-type-options', 'nosniff');
   });
 
+  // Before any route, so that every reply is counted.
+  const endpoints = [...ALL_ROUTES, ...(options.extraRoutes ?? [])];
+  registerMetrics(app, metrics, { knownPaths: new Set(endpoints.map((e) => e.path)), token: settings.metricsToken });
+
   await app.register(formbody);
   await app.register(multipart);
 
@@ -154,7 +162,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
 
   registerHealth(app, { db });
-  registerEndpoints(app, services, [...ALL_ROUTES, ...(options.extraRoutes ?? [])]);
+  registerEndpoints(app, services, endpoints);
   mountDevCloud(app, devCloudOptions(settings.nodeEnv));
 
   app.setNotFoundHandler((request, reply) => {
@@ -190,6 +198,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     port,
     db,
     gateway,
+    metrics,
     settings,
     uploadDir,
     seedReport,

@@ -42,6 +42,8 @@ export interface GatewayOptions {
   log?: { info(obj: object, msg: string): void };
   /** Default MAX_BUFFERED_BYTES. */
   maxBufferedBytes?: number;
+  /** Told of each push: the sockets it reached and the seconds since its commit (or since the push began). */
+  metrics?: { pushed(sent: number, seconds: number): void };
 }
 
 interface Ticket {
@@ -142,6 +144,13 @@ export class Gateway {
     }
   }
 
+  /** Open connections on this node, all members together. */
+  openSocketCount(): number {
+    let open = 0;
+    for (const set of this.sockets.values()) open += set.size;
+    return open;
+  }
+
   /** Open connections of a member. */
   connectionCount(memberId: number): number {
     return this.sockets.get(memberId)?.size ?? 0;
@@ -197,9 +206,14 @@ export class Gateway {
     return sent;
   }
 
-  /** Pushes an event as JSON to the open connections of its recipients; gives the number reached. */
-  push(event: object, recipients: Iterable<number>): number {
-    return this.sendToMembers(recipients, JSON.stringify(event));
+  /**
+   * Pushes an event as JSON to the open connections of its recipients; gives the number reached.
+   * `committedAt` is the `performance.now()` of the event's commit, for the fan-out delay.
+   */
+  push(event: object, recipients: Iterable<number>, committedAt = performance.now()): number {
+    const sent = this.sendToMembers(recipients, JSON.stringify(event));
+    this.options.metrics?.pushed(sent, (performance.now() - committedAt) / 1000);
+    return sent;
   }
 
   close(): void {

@@ -44,6 +44,8 @@ export interface ServerSettings {
   appVersions: Record<string, AppVersionRow>;
   /** Where uploads are kept (absolute); null: "uploads" beside the database file. */
   uploadDir: string | null;
+  /** The bearer token a scrape of /metrics must bring; empty: /metrics is open (keep it off the proxy). */
+  metricsToken: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -124,6 +126,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
     ],
     appVersions: loadAppVersions(env.APP_VERSIONS_FILE || join(SERVER_DIR, 'app-versions.json')),
     uploadDir: env.UPLOAD_DIR?.trim() ? resolve(env.UPLOAD_DIR.trim()) : null,
+    metricsToken: env.METRICS_TOKEN?.trim() ?? '',
   };
   checkKeys(settings);
   return settings;
