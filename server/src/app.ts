@@ -17,7 +17,7 @@ import { openDatabase } from './db';
 import type { Db } from './db/sql';
 import type { SeedReport } from './db/seed';
 import { Gateway } from './gateway';
-import { registerHealth } from './health';
+import { HEALTH_PATH, READY_PATH, registerHealth } from './health';
 import { RateLimiter } from './limits';
 import { Metrics, registerMetrics } from './metrics';
 import { MSG, failure } from './results';
@@ -64,6 +64,13 @@ export interface RunningServer {
   uploadDir: string;
   seedReport: SeedReport | null;
   app: FastifyInstance;
+  /**
+   * Stops taking work and finishes what is in flight: new requests get 503 and new upgrades are refused,
+   * sockets are closed with SOCKET_CLOSE_CODES.restarting, the port is closed once the requests under way
+   * are answered. The database stays open; calling it again gives the same promise.
+   */
+  drain(): Promise<void>;
+  /** Drains, then closes the database. */
   close(): Promise<void>;
 }
 
@@ -85,6 +92,8 @@ function createApp(settings: ServerSettings, quiet: boolean): FastifyInstance {
     http: { maxHeaderSize: 128 * 1024 },
     // Refusals and errors are logged on their own; a line per request would drown them.
     logController: new LogController({ disableRequestLogging: true }),
+    // A draining node answers new requests itself, with an ApiResult the client can show.
+    return503OnClosing: false,
     logger: {
       level: quiet ? 'warn' : 'info',
       // Query strings carry the envelope; only the path is logged, and never a header.
@@ -122,6 +131,24 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const gateway = new Gateway({ log: app.log, metrics });
   const chance = options.chance ?? ((count: number) => randomInt(count));
   const services: Services = { db, settings, limiter: new RateLimiter(), gateway, uploadDir, chance };
+
+  let draining = false;
+  // Requests under way: a drain closes the port only when none is left, so that until then a new request
+  // gets a reply it can show instead of a refused connection.
+  let inFlight = 0;
+  let settled: (() => void) | null = null;
+  app.addHook('onRequest', async (request, reply) => {
+    inFlight++;
+    reply.raw.once('close', () => {
+      inFlight--;
+      if (inFlight === 0) settled?.();
+    });
+    const path = request.url.split('?')[0];
+    if (!draining || path === HEALTH_PATH || path === READY_PATH) return;
+    // Said on a keep-alive connection too, so that the client's next request opens one to a live node.
+    reply.header('connection', 'close');
+    return sendResult(reply, 503, failure(503, MSG.restarting));
+  });
 
   const corsOrigins = new Set(settings.corsOrigins);
   app.addHook('onRequest', async (request, reply) => {
@@ -161,7 +188,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     pictures: existsSync(PICTURES_DIR) ? PICTURES_DIR : null,
   });
 
-  registerHealth(app, { db });
+  registerHealth(app, { db, draining: () => draining });
   registerEndpoints(app, services, endpoints);
   mountDevCloud(app, devCloudOptions(settings.nodeEnv));
 
@@ -193,6 +220,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   await app.listen({ port: options.port ?? 8080, host: options.host ?? '0.0.0.0' });
   const port = (app.server.address() as AddressInfo).port;
+  let drained: Promise<void> | null = null;
+  const drain = () =>
+    (drained ??= (async () => {
+      draining = true;
+      clearInterval(purge);
+      await gateway.drain();
+      if (inFlight > 0) await new Promise<void>((resolve) => (settled = resolve));
+      await app.close();
+    })());
   return {
     url: `http://127.0.0.1:${port}`,
     port,
@@ -203,10 +239,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     uploadDir,
     seedReport,
     app,
+    drain,
     async close() {
-      clearInterval(purge);
+      await drain();
       gateway.close();
-      await app.close();
       db.close();
     },
   };
