@@ -45,6 +45,8 @@ export interface StartOptions {
   seedDir?: string;
   /** Log warnings and errors only. */
   quiet?: boolean;
+  /** Where the log's JSON lines go; default standard output. */
+  logStream?: { write(line: string): void };
   /** Changes to the settings read from the environment. */
   settings?: Partial<ServerSettings>;
   /** Endpoints served in addition to the standard ones. */
@@ -83,7 +85,7 @@ function frameworkErrorMessage(status: number): string {
   return MSG.badEnvelope;
 }
 
-function createApp(settings: ServerSettings, quiet: boolean): FastifyInstance {
+function createApp(settings: ServerSettings, quiet: boolean, stream?: StartOptions['logStream']): FastifyInstance {
   return Fastify({
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
@@ -96,6 +98,7 @@ function createApp(settings: ServerSettings, quiet: boolean): FastifyInstance {
     return503OnClosing: false,
     logger: {
       level: quiet ? 'warn' : 'info',
+      ...(stream ? { stream } : {}),
       // Query strings carry the envelope; only the path is logged, and never a header.
       serializers: {
         req: (req: { method: string; url: string; ip?: string }) => ({
@@ -112,7 +115,7 @@ function createApp(settings: ServerSettings, quiet: boolean): FastifyInstance {
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const settings: ServerSettings = { ...loadSettings(), ...options.settings };
   const quiet = options.quiet ?? false;
-  const app = createApp(settings, quiet);
+  const app = createApp(settings, quiet, options.logStream);
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
   const { db, seedReport } = openDatabase(dbPath, {
     reset: options.reset,
