@@ -14,7 +14,8 @@ describe('the log of a sign-in, a pre-connect and an upgrade', () => {
   const secrets: Record<string, string> = {};
 
   beforeAll(async () => {
-    const code = String(drawCode());
+    const drawn = drawCode();
+    const code = String(drawn);
     const wrong = String(((Number(code) - 100000 + 1) % 900000) + 100000);
     secrets['the right code'] = code;
     secrets['the wrong code'] = wrong;
@@ -22,8 +23,8 @@ describe('the log of a sign-in, a pre-connect and an upgrade', () => {
       'other/sendMessages',
       {
         sendPhone: HOST_PHONE,
-        sMSCode: code,
-        sendContent: smsContent(code),
+        sMSCode: drawn,
+        sendContent: smsContent(drawn),
         sendType: 1,
         effectiveDate: formatDateTime(Date.now() + 300_000, 1),
       },
