@@ -48,16 +48,14 @@ describe('/metrics', () => {
     expect(await sockets.opened).toBe(true);
     expect(sample(await scrape(), 'wuzhan_open_sockets')).toBe(1);
 
-    const sent = await client
-      .as(host.token)
-      .post('ws/send-chat-msg', {
-        from: host.roleId,
-        roomId,
-        message: '开场',
-        type: 1,
-        parameterInfo: '',
-        tos: [player.memberId],
-      });
+    const sent = await client.as(host.token).post('ws/send-chat-msg', {
+      from: host.roleId,
+      roomId,
+      message: '开场',
+      type: 1,
+      parameterInfo: '',
+      tos: [player.memberId],
+    });
     expect(sent).toMatchObject({ success: true });
     await sockets.next();
     const after = await scrape();
