@@ -97,6 +97,25 @@ export default tseslint.config(
     },
   },
   {
+    // The game's decisions stay apart from rooms, sockets and requests, so each can be tested on a database alone.
+    files: ['server/src/rules/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: 'server/src/rules/**',
+              from: ['server/src/rooms/**', 'server/src/@(gateway|api).ts'],
+              message:
+                'rules/ decides the game only: rooms/, the gateway and the request pipeline call it, never the reverse.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/scripts/**', '**/bench/**', 'server/src/main.ts'],
     rules: { 'no-console': 'off' },
   },

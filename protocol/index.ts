@@ -57,6 +57,8 @@ export const SOCKET_CLOSE_CODES = {
   replaced: 4001,
   /** The sign-in the connection was opened under has ended. */
   signedOut: 4002,
+  /** The node is shutting down (WebSocket's "service restart"): reconnect, and a live node answers. */
+  restarting: 1012,
 } as const;
 
 /** One world the member may choose. */

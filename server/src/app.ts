@@ -17,7 +17,9 @@ import { openDatabase } from './db';
 import type { Db } from './db/sql';
 import type { SeedReport } from './db/seed';
 import { Gateway } from './gateway';
+import { HEALTH_PATH, READY_PATH, registerHealth } from './health';
 import { RateLimiter } from './limits';
+import { Metrics, registerMetrics } from './metrics';
 import { MSG, failure } from './results';
 import { ALL_ROUTES } from './routes';
 import { REPO_DIR, SERVER_DIR, loadSettings, type ServerSettings } from './settings';
@@ -38,11 +40,13 @@ export interface StartOptions {
   reset?: boolean;
   /** The built client; null serves none. Default app/dist. */
   staticDir?: string | null;
-  /** Where uploads are kept; default: "uploads" next to the database file. */
+  /** Where uploads are kept; default: UPLOAD_DIR, else "uploads" next to the database file. */
   uploadDir?: string;
   seedDir?: string;
   /** Log warnings and errors only. */
   quiet?: boolean;
+  /** Where the log's JSON lines go; default standard output. */
+  logStream?: { write(line: string): void };
   /** Changes to the settings read from the environment. */
   settings?: Partial<ServerSettings>;
   /** Endpoints served in addition to the standard ones. */
@@ -57,10 +61,18 @@ export interface RunningServer {
   port: number;
   db: Db;
   gateway: Gateway;
+  metrics: Metrics;
   settings: ServerSettings;
   uploadDir: string;
   seedReport: SeedReport | null;
   app: FastifyInstance;
+  /**
+   * Stops taking work and finishes what is in flight: new requests get 503 and new upgrades are refused,
+   * sockets are closed with SOCKET_CLOSE_CODES.restarting, the port is closed once the requests under way
+   * are answered. The database stays open; calling it again gives the same promise.
+   */
+  drain(): Promise<void>;
+  /** Drains, then closes the database. */
   close(): Promise<void>;
 }
 
@@ -73,7 +85,7 @@ function frameworkErrorMessage(status: number): string {
   return MSG.badEnvelope;
 }
 
-function createApp(settings: ServerSettings, quiet: boolean): FastifyInstance {
+function createApp(settings: ServerSettings, quiet: boolean, stream?: StartOptions['logStream']): FastifyInstance {
   return Fastify({
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
@@ -82,8 +94,11 @@ function createApp(settings: ServerSettings, quiet: boolean): FastifyInstance {
     http: { maxHeaderSize: 128 * 1024 },
     // Refusals and errors are logged on their own; a line per request would drown them.
     logController: new LogController({ disableRequestLogging: true }),
+    // A draining node answers new requests itself, with an ApiResult the client can show.
+    return503OnClosing: false,
     logger: {
       level: quiet ? 'warn' : 'info',
+      ...(stream ? { stream } : {}),
       // Query strings carry the envelope; only the path is logged, and never a header.
       serializers: {
         req: (req: { method: string; url: string; ip?: string }) => ({
@@ -100,7 +115,7 @@ function createApp(settings: ServerSettings, quiet: boolean): FastifyInstance {
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const settings: ServerSettings = { ...loadSettings(), ...options.settings };
   const quiet = options.quiet ?? false;
-  const app = createApp(settings, quiet);
+  const app = createApp(settings, quiet, options.logStream);
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
   const { db, seedReport } = openDatabase(dbPath, {
     reset: options.reset,
@@ -109,13 +124,34 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   const uploadDir = resolve(
     options.uploadDir ??
+      settings.uploadDir ??
       (dbPath === ':memory:' ? join(SERVER_DIR, 'data', 'uploads') : join(dirname(dbPath), 'uploads')),
   );
   mkdirSync(uploadDir, { recursive: true });
 
-  const gateway = new Gateway({ log: app.log });
+  // The gauge reads the gateway when scraped, by which time it exists.
+  const metrics: Metrics = new Metrics(() => gateway.openSocketCount());
+  const gateway = new Gateway({ log: app.log, metrics });
   const chance = options.chance ?? ((count: number) => randomInt(count));
   const services: Services = { db, settings, limiter: new RateLimiter(), gateway, uploadDir, chance };
+
+  let draining = false;
+  // Requests under way: a drain closes the port only when none is left, so that until then a new request
+  // gets a reply it can show instead of a refused connection.
+  let inFlight = 0;
+  let settled: (() => void) | null = null;
+  app.addHook('onRequest', async (request, reply) => {
+    inFlight++;
+    reply.raw.once('close', () => {
+      inFlight--;
+      if (inFlight === 0) settled?.();
+    });
+    const path = request.url.split('?')[0];
+    if (!draining || path === HEALTH_PATH || path === READY_PATH) return;
+    // Said on a keep-alive connection too, so that the client's next request opens one to a live node.
+    reply.header('connection', 'close');
+    return sendResult(reply, 503, failure(503, MSG.restarting));
+  });
 
   const corsOrigins = new Set(settings.corsOrigins);
   app.addHook('onRequest', async (request, reply) => {
@@ -139,6 +175,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     reply.header('x-content-type-options', 'nosniff');
   });
 
+  // Before any route, so that every reply is counted.
+  const endpoints = [...ALL_ROUTES, ...(options.extraRoutes ?? [])];
+  registerMetrics(app, metrics, { knownPaths: new Set(endpoints.map((e) => e.path)), token: settings.metricsToken });
+
   await app.register(formbody);
   await app.register(multipart);
 
@@ -151,7 +191,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     pictures: existsSync(PICTURES_DIR) ? PICTURES_DIR : null,
   });
 
-  registerEndpoints(app, services, [...ALL_ROUTES, ...(options.extraRoutes ?? [])]);
+  registerHealth(app, { db, draining: () => draining });
+  registerEndpoints(app, services, endpoints);
   mountDevCloud(app, devCloudOptions(settings.nodeEnv));
 
   app.setNotFoundHandler((request, reply) => {
@@ -182,19 +223,29 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   await app.listen({ port: options.port ?? 8080, host: options.host ?? '0.0.0.0' });
   const port = (app.server.address() as AddressInfo).port;
+  let drained: Promise<void> | null = null;
+  const drain = () =>
+    (drained ??= (async () => {
+      draining = true;
+      clearInterval(purge);
+      await gateway.drain();
+      if (inFlight > 0) await new Promise<void>((resolve) => (settled = resolve));
+      await app.close();
+    })());
   return {
     url: `http://127.0.0.1:${port}`,
     port,
     db,
     gateway,
+    metrics,
     settings,
     uploadDir,
     seedReport,
     app,
+    drain,
     async close() {
-      clearInterval(purge);
+      await drain();
       gateway.close();
-      await app.close();
       db.close();
     },
   };

@@ -33,6 +33,8 @@ export const TICKET_TTL_MS = 60_000;
 const LIVENESS_INTERVAL_MS = 30_000;
 /** A member's phones, a tablet and a few browser tabs; never the hundreds a runaway client could open. */
 export const SOCKETS_PER_MEMBER = 8;
+/** How long a closing handshake may take on shutdown before the connection is cut. */
+export const SHUTDOWN_CLOSE_GRACE_MS = 2000;
 /** Far above a burst of room events (each well under 4 kB), far below what a stalled reader could pile up. */
 export const MAX_BUFFERED_BYTES = 1024 * 1024;
 
@@ -42,6 +44,8 @@ export interface GatewayOptions {
   log?: { info(obj: object, msg: string): void };
   /** Default MAX_BUFFERED_BYTES. */
   maxBufferedBytes?: number;
+  /** Told of each push: the sockets it reached and the seconds since its commit (or since the push began). */
+  metrics?: { pushed(sent: number, seconds: number): void };
 }
 
 interface Ticket {
@@ -61,6 +65,7 @@ export class Gateway {
   private readonly ticketTtlMs: number;
   private readonly maxBufferedBytes: number;
   private readonly liveness: NodeJS.Timeout;
+  private draining = false;
 
   constructor(private readonly options: GatewayOptions = {}) {
     this.clock = options.clock ?? Date.now;
@@ -93,6 +98,7 @@ export class Gateway {
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       const url = new URL(request.url ?? '/', 'http://localhost');
       if (url.pathname !== SOCKET_PATH) return refuseUpgrade(socket, 404, 'Not Found');
+      if (this.draining) return refuseUpgrade(socket, 503, 'Service Unavailable');
       const ticket = this.redeem(url.searchParams.get('ticket'));
       if (ticket === null) {
         this.options.log?.info({ path: SOCKET_PATH, code: 401, reason: 'ticket' }, 'refused');
@@ -140,6 +146,13 @@ export class Gateway {
         ws.ping();
       }
     }
+  }
+
+  /** Open connections on this node, all members together. */
+  openSocketCount(): number {
+    let open = 0;
+    for (const set of this.sockets.values()) open += set.size;
+    return open;
   }
 
   /** Open connections of a member. */
@@ -197,9 +210,37 @@ export class Gateway {
     return sent;
   }
 
-  /** Pushes an event as JSON to the open connections of its recipients; gives the number reached. */
-  push(event: object, recipients: Iterable<number>): number {
-    return this.sendToMembers(recipients, JSON.stringify(event));
+  /**
+   * Pushes an event as JSON to the open connections of its recipients; gives the number reached.
+   * `committedAt` is the `performance.now()` of the event's commit, for the fan-out delay.
+   */
+  push(event: object, recipients: Iterable<number>, committedAt = performance.now()): number {
+    const sent = this.sendToMembers(recipients, JSON.stringify(event));
+    this.options.metrics?.pushed(sent, (performance.now() - committedAt) / 1000);
+    return sent;
+  }
+
+  /**
+   * The start of a shutdown: refuses new upgrades and closes every connection with
+   * SOCKET_CLOSE_CODES.restarting, on which clients reconnect (through the balancer, to a live node).
+   * Resolves once all are closed; connections still open after `graceMs` are cut.
+   */
+  async drain(graceMs = SHUTDOWN_CLOSE_GRACE_MS): Promise<void> {
+    this.draining = true;
+    const open = [...this.sockets.values()].flatMap((set) => [...set]);
+    const closed = open.map(
+      (ws) =>
+        new Promise<void>((resolve) => {
+          if (ws.readyState === WebSocket.CLOSED) return resolve();
+          ws.once('close', () => resolve());
+          ws.close(SOCKET_CLOSE_CODES.restarting, 'service restart');
+        }),
+    );
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs)));
+    await Promise.race([Promise.all(closed), late]);
+    clearTimeout(timer);
+    for (const ws of open) if (ws.readyState !== WebSocket.CLOSED) ws.terminate();
   }
 
   close(): void {

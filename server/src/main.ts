@@ -63,11 +63,24 @@ for (const a of accounts.filter((m) => skip.has(m.account))) {
 }
 console.log('');
 
+/** Past this a drain is given up on: the orchestrator's own kill follows soon after (Kubernetes: 30 s). */
+const DRAIN_LIMIT_MS = 25_000;
+
+// The first signal drains (sockets told to reconnect elsewhere, requests under way answered); a second one,
+// or a drain that hangs, ends the process at once.
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    if (stopping) return;
+    if (stopping) process.exit(1);
     stopping = true;
-    void server.close().then(() => process.exit(0));
+    console.log(`  ${signal}: finishing requests under way; a second signal stops at once`);
+    setTimeout(() => process.exit(1), DRAIN_LIMIT_MS).unref();
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
   });
 }

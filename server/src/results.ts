@@ -57,4 +57,5 @@ export const MSG = {
   tooLarge: '请求内容过大',
   serverError: '服务器开小差了，请稍后再试',
   repeated: '该请求已处理，请勿重复提交',
+  restarting: '服务器正在重启，请稍后再试',
 } as const;

@@ -1,6 +1,6 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadEnv, parseEnvText, settingsFromEnv } from './settings';
 
@@ -26,5 +26,16 @@ describe('settings', () => {
     expect(settingsFromEnv(good).aesKey).toBe('k'.repeat(16));
     expect(() => settingsFromEnv({ ...good, WUZHAN_AES_KEY: 'short' })).toThrow(/WUZHAN_AES_KEY/);
     expect(() => settingsFromEnv({ ...good, WUZHAN_IV: '' })).toThrow(/WUZHAN_IV/);
+  });
+
+  it.each<[string | undefined, string | null]>([
+    [undefined, null],
+    ['', null],
+    ['   ', null],
+    ['/srv/wuzhan/uploads', '/srv/wuzhan/uploads'],
+    ['shared/uploads', resolve('shared/uploads')],
+  ])('take the upload folder %j from UPLOAD_DIR as %j', (value, expected) => {
+    const keys = { WUZHAN_AES_KEY: 'k'.repeat(16), WUZHAN_IV: '1'.repeat(16), WUZHAN_APP_KEY: 'a'.repeat(13) };
+    expect(settingsFromEnv({ ...keys, UPLOAD_DIR: value }).uploadDir).toBe(expected);
   });
 });

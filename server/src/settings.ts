@@ -42,6 +42,10 @@ export interface ServerSettings {
   corsOrigins: string[];
   /** The version offered to each terminal by other/getAppVersion. */
   appVersions: Record<string, AppVersionRow>;
+  /** Where uploads are kept (absolute); null: "uploads" beside the database file. */
+  uploadDir: string | null;
+  /** The bearer token a scrape of /metrics must bring; empty: /metrics is open (keep it off the proxy). */
+  metricsToken: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -121,6 +125,8 @@ export function settingsFromEnv(env: Env): ServerSettings {
         .filter(Boolean),
     ],
     appVersions: loadAppVersions(env.APP_VERSIONS_FILE || join(SERVER_DIR, 'app-versions.json')),
+    uploadDir: env.UPLOAD_DIR?.trim() ? resolve(env.UPLOAD_DIR.trim()) : null,
+    metricsToken: env.METRICS_TOKEN?.trim() ?? '',
   };
   checkKeys(settings);
   return settings;

@@ -1,6 +1,7 @@
-import { writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TINY_PNG as PNG, count, createMember, type Fixture } from './harness';
 import { useTestServer } from './useTestServer';
 import { envelope, envelopeOrder } from './raw';
@@ -86,5 +87,26 @@ describe('other/uploadFile', () => {
   it('does not serve a path outside the upload folder', async () => {
     const res = await fetch(`${server.url}/uploads/..%2Ftest.db`);
     expect(res.status).toBe(404);
+  });
+});
+
+describe('uploads in the folder UPLOAD_DIR names', () => {
+  let shared: string;
+  beforeAll(() => {
+    shared = mkdtempSync(join(tmpdir(), 'wuzhan-shared-uploads-'));
+  });
+  afterAll(() => rmSync(shared, { recursive: true, force: true }));
+  const { server, client } = useTestServer(() => ({ settings: { uploadDir: shared } }));
+
+  it('stores there, not beside the database, and serves from there', async () => {
+    const member = createMember(server);
+    const path = join(server.dir, 'portrait.png');
+    writeFileSync(path, PNG);
+    const reply = await client.as(member.token).upload<string>(path, 'member');
+    expect(reply.success).toBe(true);
+    const stored = new URL(reply.data!).pathname.replace(/^\/uploads\//, '');
+    expect(existsSync(join(shared, stored))).toBe(true);
+    expect(existsSync(join(server.dir, 'uploads', stored))).toBe(false);
+    expect((await fetch(reply.data!)).status).toBe(200);
   });
 });

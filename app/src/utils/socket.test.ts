@@ -235,11 +235,14 @@ describe('one connection at a time', () => {
 });
 
 describe('reconnecting', () => {
-  it('after a server close posts the next ws/pre-connect at 5000 ms, not before', async () => {
+  it.each<[string, number, string]>([
+    ['a lost connection', 1006, 'gone'],
+    ['a node shutting down', SOCKET_CLOSE_CODES.restarting, 'service restart'],
+  ])('after a server close (%s) posts the next ws/pre-connect at 5000 ms, not before', async (_name, code, reason) => {
     const socket = createSocket();
     const closes = recorder(socket, 'onSocketClose');
-    (await connectOpen(socket)).serverClose(1006, 'gone');
-    expect(closes).toEqual([[{ code: 1006, reason: 'gone' }]]);
+    (await connectOpen(socket)).serverClose(code, reason);
+    expect(closes).toEqual([[{ code, reason }]]);
     await advance(4999);
     expect(gateway.count(PRE_CONNECT)).toBe(1);
     await advance(1);

@@ -40,6 +40,6 @@ export function roomAction<T>(ctx: ActionContext, apply: (db: Db) => ActionOutco
       recorded: (outcome.events ?? []).map((event) => recordRoomEvent(ctx.db, event, ctx.origin)),
     };
   })();
-  pushRoomEvents(ctx.gateway, recorded);
+  pushRoomEvents(ctx.gateway, recorded, performance.now());
   return { result, events: recorded.map((r) => r.event) };
 }

@@ -207,9 +207,16 @@ export function recordRoomEvent(db: Db, event: NewRoomEvent, origin: string): Re
   return { event: toEvent(db, row, origin), recipients };
 }
 
-/** Pushes recorded events in their order; call only once their transaction has committed. */
-export function pushRoomEvents(gateway: Pick<Gateway, 'push'>, recorded: readonly RecordedEvent[]): void {
-  for (const { event, recipients } of recorded) gateway.push(event, recipients);
+/**
+ * Pushes recorded events in their order; call only once their transaction has committed, with the
+ * `performance.now()` of that commit.
+ */
+export function pushRoomEvents(
+  gateway: Pick<Gateway, 'push'>,
+  recorded: readonly RecordedEvent[],
+  committedAt = performance.now(),
+): void {
+  for (const { event, recipients } of recorded) gateway.push(event, recipients, committedAt);
 }
 
 export interface HistoryQuery {
