@@ -38,7 +38,6 @@ export const PRECACHED_PAGES = [
   'src/view/room/components/console/script_content.vue',
   'src/view/room/components/room_more.vue',
   'src/view/room/components/room_invite.vue',
-  'src/view/good/components/gooddetail.vue',
 ] as const;
 
 /** Files that are part of the shell although no chunk names them: the icon font and the tab bars' icons. */
