@@ -67,8 +67,8 @@ function staticClosure(roots: string[], graph: ModuleGraph): Set<string> {
 
 /**
  * The room tab and the hub are always loaded together: what they import
- * statically (their own modules and the shared views and role parts the
- * sheet shows) goes into one chunk and one stylesheet rather than two dozen
+ * statically (their own modules, the shared views and role parts the sheet
+ * shows, and the Vant parts the entry lacks) goes into one chunk and one stylesheet rather than two dozen
  * small ones; the role pages that share some of it fetch that chunk too. The
  * entry's modules are named as its own group, or the room's would pull Vue
  * and Vant out of it into chunks of their own; nothing else moves.
@@ -90,7 +90,8 @@ const roomChunks: Plugin = {
     for (const id of entry) entryWay.add(id);
     const pages = ids.filter((id) => ROOM_WAY.some((page) => id.endsWith(page)));
     for (const id of staticClosure(pages, this)) {
-      if (id.startsWith(`${APP_SRC}/`) && !entry.has(id)) roomWay.add(id);
+      const ours = id.startsWith(`${APP_SRC}/`) || id.includes('/node_modules/vant/es/');
+      if (ours && !entry.has(id)) roomWay.add(id);
     }
   },
 };
