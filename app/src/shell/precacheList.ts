@@ -38,6 +38,9 @@ export const PRECACHED_PAGES = [
   'src/view/room/components/console/script_content.vue',
   'src/view/room/components/room_more.vue',
   'src/view/room/components/room_invite.vue',
+  'src/view/room/components/sheet/point_editor.vue',
+  'src/view/role/components/attrdetail.vue',
+  'src/view/role/components/organization_skill_detail.vue',
 ] as const;
 
 /** Files that are part of the shell although no chunk names them: the icon font and the tab bars' icons. */
