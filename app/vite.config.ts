@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
 import { isPrecached, PRECACHED_PAGES, precachedFiles, type BuildManifest } from './src/shell/precacheList.ts';
@@ -33,6 +33,69 @@ const NETWORK_WHEN_CACHE_FAILS = {
   handlerDidError: ({ request }: { request: Request }) => fetch(request),
 };
 
+/** The pages a member passes through into a room: the room tab and the hub. */
+const ROOM_WAY = ['/src/view/room/index.vue', '/src/view/room/roomdetail.vue'];
+
+interface ModuleGraph {
+  getModuleIds(): IterableIterator<string>;
+  getModuleInfo(id: string): { importedIds: readonly string[]; isEntry: boolean } | null;
+}
+
+/**
+ * Vant is imported by name from its index, which names every component; the
+ * build keeps only the ones used. A walk of the imports does not pass through
+ * that index: each file that uses a component also imports its stylesheet
+ * (`vant/es/<name>/style/index`), which says which components it uses.
+ */
+const VANT_INDEX = /\/node_modules\/vant\/es\/index\.mjs$/;
+const VANT_STYLE = /^(.*\/node_modules\/vant\/es\/[\w-]+)\/style\/index\.mjs$/;
+
+/** Every module `roots` import statically, themselves and the Vant components they use included. */
+function staticClosure(roots: string[], graph: ModuleGraph): Set<string> {
+  const seen = new Set<string>();
+  const next = [...roots];
+  while (next.length) {
+    const id = next.pop()!;
+    if (seen.has(id) || VANT_INDEX.test(id)) continue;
+    seen.add(id);
+    const component = VANT_STYLE.exec(id)?.[1];
+    if (component) next.push(`${component}/index.mjs`);
+    next.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * The room tab and the hub are always loaded together: what they import
+ * statically (their own modules, the shared views and role parts the sheet
+ * shows, and the Vant parts the entry lacks) goes into one chunk and one stylesheet rather than two dozen
+ * small ones; the role pages that share some of it fetch that chunk too. The
+ * entry's modules are named as its own group, or the room's would pull Vue
+ * and Vant out of it into chunks of their own; nothing else moves.
+ */
+const APP_SRC = fileURLToPath(new URL('src', import.meta.url));
+const roomWay = new Set<string>();
+const entryWay = new Set<string>();
+const roomChunks: Plugin = {
+  name: 'wuzhan:room-chunks',
+  apply: 'build',
+  buildEnd() {
+    roomWay.clear();
+    entryWay.clear();
+    const ids = [...this.getModuleIds()];
+    const entry = staticClosure(
+      ids.filter((id) => this.getModuleInfo(id)?.isEntry),
+      this,
+    );
+    for (const id of entry) entryWay.add(id);
+    const pages = ids.filter((id) => ROOM_WAY.some((page) => id.endsWith(page)));
+    for (const id of staticClosure(pages, this)) {
+      const ours = id.startsWith(`${APP_SRC}/`) || id.includes('/node_modules/vant/es/');
+      if (ours && !entry.has(id)) roomWay.add(id);
+    }
+  },
+};
+
 export default defineConfig({
   plugins: [
     {
@@ -41,6 +104,7 @@ export default defineConfig({
         outDir = resolve(config.root, config.build.outDir);
       },
     },
+    roomChunks,
     vue(),
     vantIcons(),
     VitePWA({
@@ -123,6 +187,18 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     chunkSizeWarningLimit: 200,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Only the grouped modules themselves: their imports stay where they are (Vue and Vant in the entry).
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: (id) => (roomWay.has(id) ? 'room' : null), debugName: 'room' },
+            { name: (id) => (entryWay.has(id) ? 'index' : null), debugName: 'index' },
+          ],
+        },
+      },
+    },
   },
   server: {
     port: 5173,

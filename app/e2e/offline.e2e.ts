@@ -126,7 +126,8 @@ test.describe('without the server', () => {
     expect(cached.some((path) => path.startsWith('/assets/'))).toBe(true);
     expect(cached.filter((path) => NETWORK_ONLY.test(path))).toEqual([]);
     const ahead = await cachedAddresses(page, 'precache');
-    expect(ahead).toContainEqual(expect.stringMatching(/^\/assets\/roomdetail-/));
+    // The room tab and the hub are one chunk.
+    expect(ahead).toContainEqual(expect.stringMatching(/^\/assets\/room-/));
     expect(ahead.filter((path) => path.startsWith('/assets/editorQuill-'))).toEqual([]);
     expect(ahead.filter((path) => path.startsWith('/static/') && !/^\/static\/(?:room\/)?tabbar\//.test(path))).toEqual(
       [],

@@ -30,6 +30,17 @@ export const PRECACHED_PAGES = [
   'src/view/room/shop.vue',
   'src/view/room/sell.vue',
   'src/view/room/move_good.vue',
+  // The hub's panels and popups, fetched when first shown: a room opened offline still has them.
+  'src/view/room/components/inventory/article_area.vue',
+  'src/view/room/components/members/members.vue',
+  'src/view/room/components/console/roomhost.vue',
+  'src/view/room/components/chat/chat_log.vue',
+  'src/view/room/components/console/script_content.vue',
+  'src/view/room/components/room_more.vue',
+  'src/view/room/components/room_invite.vue',
+  'src/view/room/components/sheet/point_editor.vue',
+  'src/view/role/components/attrdetail.vue',
+  'src/view/role/components/organization_skill_detail.vue',
 ] as const;
 
 /** Files that are part of the shell although no chunk names them: the icon font and the tab bars' icons. */

@@ -31,6 +31,8 @@ export function createOwnedGoods(roleId: RoleId, side: MyGoodsType) {
   const shownGoods = shallowRef<MyGoodsItem[]>([]);
   const load = ref<KnapsackLoad>({ goodPositivePoint: 0, totalNegativePoint: 0 });
   const searchShown = ref(false);
+  /** A side switch waits for its own reply: the other side's goods are never shown as this side's. */
+  const goodsLoading = ref(false);
   const goodsReply = latestReply();
   const loadReply = latestReply();
   /** The name the loaded list was asked with: a list asked with a name lacks the goods it left out. */
@@ -41,6 +43,7 @@ export function createOwnedGoods(roleId: RoleId, side: MyGoodsType) {
     getMyGoods(
       sent,
       goodsReply.take((result) => {
+        goodsLoading.value = false;
         if (!result.success) return toastMsg(result);
         loadedName = sent.goodsName ?? '';
         goods.value = Array.isArray(result.data) ? result.data : [];
@@ -62,6 +65,11 @@ export function createOwnedGoods(roleId: RoleId, side: MyGoodsType) {
   function chooseSide(type: MyGoodsType): void {
     if (query.myGoodsType === type) return;
     query.myGoodsType = type;
+    // Emptied before the request, so no grid is built from the other side's
+    // goods (a bag of 200) only to be built again when the reply comes.
+    goods.value = [];
+    shownGoods.value = [];
+    goodsLoading.value = true;
     loadGoods();
   }
 
@@ -108,6 +116,7 @@ export function createOwnedGoods(roleId: RoleId, side: MyGoodsType) {
     shownGoods,
     load,
     searchShown,
+    goodsLoading,
     loadGoods,
     loadWeight,
     chooseSide,

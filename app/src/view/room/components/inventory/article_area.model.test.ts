@@ -104,6 +104,38 @@ describe('opening the panel', () => {
     expect(server.asked(GOODS).at(-1)).toMatchObject({ myGoodsType: 1, goodsName: '' });
   });
 
+  it("a side switch shows the new side empty and loading until its own reply, never the other side's goods", async () => {
+    const model = await openPanel([piece(1), piece(2, { status: 1 })]);
+    const ids = () => model.shownGoods.value.map((i) => i.memberGoodId);
+    const cases = [
+      { side: 1, reply: [piece(7, { myGoodsType: 1 })], shown: [7] },
+      { side: 2, reply: [piece(8)], shown: [8] },
+    ] as const;
+    for (const { side, reply, shown } of cases) {
+      server.holdNext();
+      server.reply(GOODS, ok(reply));
+      model.chooseSide(side);
+      await settle();
+      expect(ids()).toEqual([]);
+      expect([model.settled, model.transforming, model.repairing].map((l) => l.value.length)).toEqual([0, 0, 0]);
+      expect(model.goodsLoading.value).toBe(true);
+      server.release();
+      await settle();
+      expect(model.goodsLoading.value).toBe(false);
+      expect(ids()).toEqual(shown);
+    }
+  });
+
+  it('a refused side switch ends the loading and leaves the new side empty, with the message', async () => {
+    const model = await openPanel([piece(1)]);
+    server.reply(GOODS, refused('仓库暂不可用'));
+    model.chooseSide(1);
+    await settle();
+    expect(model.shownGoods.value).toEqual([]);
+    expect(toasts()).toContain('仓库暂不可用');
+    expect(model.goodsLoading.value).toBe(false);
+  });
+
   describe('the search box and the list after a reload that carried its text', () => {
     const tea = piece(1, { goodsName: '松针清茶' });
     const oldTea = piece(2, { goodsName: '陈皮老白茶' });

@@ -45,7 +45,18 @@ type ListenedEvent = Extract<AppEvent, 'closeShop' | 'closeMagicallyChangeGood' 
 export function createArticleModel(props: Readonly<ArticleProps>) {
   const role = ref<RoleRecord | null>(null);
   const owned = createOwnedGoods(props.roleId, BAG);
-  const { query, goods, shownGoods, load, searchShown, loadGoods, loadWeight, confirmSearch, cancelSearch } = owned;
+  const {
+    query,
+    goods,
+    shownGoods,
+    load,
+    searchShown,
+    goodsLoading,
+    loadGoods,
+    loadWeight,
+    confirmSearch,
+    cancelSearch,
+  } = owned;
   /** 0 "我的物品", 1 "拾取区". */
   const tab = ref<0 | 1>(0);
   const pickups = shallowRef<PickupEntry[]>([]);
@@ -259,6 +270,7 @@ export function createArticleModel(props: Readonly<ArticleProps>) {
     query,
     goods,
     shownGoods,
+    goodsLoading,
     transforming,
     repairing,
     settled,
