@@ -29,7 +29,8 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
-  timeout: 30000,
+  // Every screen a journey opens is read by axe twice, once in each colour scheme.
+  timeout: 60_000,
   // A page's first visit compiles its lazy chunk; on a machine busy with other work that can pass 5 s.
   expect: { timeout: 10_000 },
   use: {
