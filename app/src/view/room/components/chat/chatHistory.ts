@@ -35,11 +35,17 @@ interface HistoryPage {
   oldestId: number | null;
 }
 
-function historyPage(data: unknown[]): HistoryPage {
-  const entries = data
+/** The entries of a history reply that can stand in a list: records with a server id. */
+export function historyEntries(data: unknown): ChatEvent[] {
+  if (!Array.isArray(data)) return [];
+  return data
     .filter(isRecord)
     .map(readChatEvent)
     .filter((event) => Number.isFinite(event.id) && event.id > 0);
+}
+
+function historyPage(data: unknown[]): HistoryPage {
+  const entries = historyEntries(data);
   const oldestId = entries.length ? Math.min(...entries.map((event) => event.id)) : null;
   return { events: entries.filter(hasContent).reverse(), oldestId };
 }

@@ -15,7 +15,8 @@ import { platform } from '../../../../platform';
 import type { OutgoingFile } from '../../../../platform';
 import { getRoomMembers, type RoomId } from '../../api';
 import { getChatHistory, getChatHistoryCount } from './api';
-import { isRecord, readChatEvent, sameId, type ChatEvent } from '../../roomEvent';
+import { isRecord, sameId, type ChatEvent } from '../../roomEvent';
+import { historyEntries } from './chatHistory';
 import {
   LOG_MIME,
   logFileName,
@@ -123,9 +124,9 @@ export function createChatLogModel(props: Readonly<LogProps>, pause: Pause = pau
       );
       if (mine !== run) return;
       if (!reply.success) return fail(reply);
-      const page = (Array.isArray(reply.data) ? (reply.data as unknown[]) : []).filter(isRecord).map(readChatEvent);
-      // An entry without an id cannot move the cursor; one at or above it was read already.
-      const fresh = page.filter((entry) => Number.isFinite(entry.id) && (lastId === 0 || entry.id < lastId));
+      const page = historyEntries(reply.data);
+      // One at or above the cursor was read already.
+      const fresh = page.filter((entry) => lastId === 0 || entry.id < lastId);
       if (fresh.length === 0) {
         done = true;
         break;
@@ -134,7 +135,7 @@ export function createChatLogModel(props: Readonly<LogProps>, pause: Pause = pau
       lastId = Math.min(...fresh.map((entry) => entry.id));
       const who = reader;
       entries.value = [...entries.value, ...fresh.filter((entry) => readableBy(entry, who))];
-      if (page.length < LOG_PAGE_SIZE) done = true;
+      if (!Array.isArray(reply.data) || reply.data.length < LOG_PAGE_SIZE) done = true;
       await pause();
       if (mine !== run) return;
     }
