@@ -32,7 +32,7 @@ export function hashToken(token: string): string {
 /** Makes a new token for the member and returns it; only its hash is stored. */
 export function issueToken(db: Db, memberId: number, ttlMs: number, now = Date.now()): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (tokenHash, memberId, createdAt, expiresAt) VALUES (?, ?, ?, ?)').run(
+  db.prepare(`INSERT INTO tokens ("tokenHash", "memberId", "createdAt", "expiresAt") VALUES (?, ?, ?, ?)`).run(
     hashToken(token),
     memberId,
     now,
@@ -50,11 +50,11 @@ export function lookupToken(db: Db, token: string, now = Date.now()): TokenLooku
   const hash = hashToken(token);
   const row = sql(
     db,
-    `SELECT t.expiresAt, ${MEMBER_COLUMNS} FROM tokens t JOIN members m ON m.id = t.memberId WHERE t.tokenHash = ?`,
+    `SELECT t."expiresAt", ${MEMBER_COLUMNS} FROM tokens t JOIN members m ON m.id = t."memberId" WHERE t."tokenHash" = ?`,
   ).get(hash) as (Member & { expiresAt: number }) | undefined;
   if (!row) return { member: null, reason: 'unknown' };
   if (row.expiresAt <= now) {
-    db.prepare('DELETE FROM tokens WHERE tokenHash = ?').run(hash);
+    db.prepare(`DELETE FROM tokens WHERE "tokenHash" = ?`).run(hash);
     return { member: null, reason: 'expired' };
   }
   if (row.status !== 'Normal') return { member: null, reason: 'unknown' };
@@ -63,16 +63,16 @@ export function lookupToken(db: Db, token: string, now = Date.now()): TokenLooku
 }
 
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE tokenHash = ?').run(hashToken(token));
+  db.prepare(`DELETE FROM tokens WHERE "tokenHash" = ?`).run(hashToken(token));
 }
 
 /** Signs the member out everywhere (account cancelled, phone changed). */
 export function revokeMemberTokens(db: Db, memberId: number): void {
-  db.prepare('DELETE FROM tokens WHERE memberId = ?').run(memberId);
+  db.prepare(`DELETE FROM tokens WHERE "memberId" = ?`).run(memberId);
 }
 
 export function purgeExpiredTokens(db: Db, now = Date.now()): number {
-  return db.prepare('DELETE FROM tokens WHERE expiresAt <= ?').run(now).changes;
+  return db.prepare(`DELETE FROM tokens WHERE "expiresAt" <= ?`).run(now).changes;
 }
 
 export function findMemberByAccount(db: Db, account: string): Member | null {

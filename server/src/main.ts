@@ -49,7 +49,7 @@ const server = await startServer({
 
 const accounts = server.db
   .prepare(
-    "SELECT account, nickName, identity FROM members WHERE status = 'Normal' ORDER BY identity = 'Host' DESC, id",
+    `SELECT account, "nickName", identity FROM members WHERE status = 'Normal' ORDER BY identity = 'Host' DESC, id`,
   )
   .all() as { account: string; nickName: string; identity: string }[];
 const skip = new Set(server.settings.smsSkipPhones);

@@ -48,9 +48,9 @@ export function storeCode(db: Db, phone: string, code: string, now = Date.now())
   const stored = `${salt.toString('hex')}:${digest(salt, phone, code).toString('hex')}`;
   sql(
     db,
-    `INSERT INTO sms_codes (account, codeHash, createdAt, expiresAt, attempts) VALUES (?, ?, ?, ?, 0)
+    `INSERT INTO sms_codes (account, "codeHash", "createdAt", "expiresAt", attempts) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT (account) DO UPDATE SET
-       codeHash = excluded.codeHash, createdAt = excluded.createdAt, expiresAt = excluded.expiresAt, attempts = 0`,
+       "codeHash" = excluded."codeHash", "createdAt" = excluded."createdAt", "expiresAt" = excluded."expiresAt", attempts = 0`,
   ).run(phone, stored, now, now + CODE_LIFETIME_MS);
 }
 
@@ -62,7 +62,7 @@ export type CodeCheck = 'ok' | 'wrong' | 'dead' | 'exhausted';
  * check the same code again. A wrong code counts a failed try.
  */
 export function checkCode(db: Db, phone: string, code: string, now = Date.now()): CodeCheck {
-  const row = sql(db, 'SELECT codeHash, expiresAt, attempts FROM sms_codes WHERE account = ?').get(phone) as
+  const row = sql(db, `SELECT "codeHash", "expiresAt", attempts FROM sms_codes WHERE account = ?`).get(phone) as
     { codeHash: string; expiresAt: number; attempts: number } | undefined;
   if (!row) return 'dead';
   if (row.expiresAt <= now) {

@@ -10,19 +10,19 @@ import { table, type Table } from './table';
 export const CAREER = 201;
 
 export function giveCareer(db: Db, roleId: number, careerId = CAREER): void {
-  db.prepare('UPDATE roles SET careerId = ? WHERE id = ?').run(careerId, roleId);
+  db.prepare(`UPDATE roles SET "careerId" = ? WHERE id = ?`).run(careerId, roleId);
   db.prepare(
-    `INSERT INTO role_attributes (roleId, worldRoleAttributeId, careerPoint, growingPoint)
-     SELECT ?, a.id, COALESCE(ca.careerPoint, 0), COALESCE(ca.growingPoint, 0)
-     FROM attributes a JOIN roles r ON r.id = ? AND r.worldId = a.worldId
-     LEFT JOIN career_attributes ca ON ca.worldRoleAttributeId = a.id AND ca.careerId = ?`,
+    `INSERT INTO role_attributes ("roleId", "worldRoleAttributeId", "careerPoint", "growingPoint")
+     SELECT ?, a.id, COALESCE(ca."careerPoint", 0), COALESCE(ca."growingPoint", 0)
+     FROM attributes a JOIN roles r ON r.id = ? AND r."worldId" = a."worldId"
+     LEFT JOIN career_attributes ca ON ca."worldRoleAttributeId" = a.id AND ca."careerId" = ?`,
   ).run(roleId, roleId, careerId);
   db.prepare(
-    `INSERT INTO role_masteries (roleAttributeId, worldRoleAttributeMasteryId, careerPoint)
+    `INSERT INTO role_masteries ("roleAttributeId", "worldRoleAttributeMasteryId", "careerPoint")
      SELECT ra.id, m.id, EXISTS (SELECT 1 FROM career_masteries cm
-       WHERE cm.careerId = ? AND cm.worldRoleAttributeMasteryId = m.id)
-     FROM role_attributes ra JOIN masteries m ON m.worldRoleAttributeId = ra.worldRoleAttributeId
-     WHERE ra.roleId = ?`,
+       WHERE cm."careerId" = ? AND cm."worldRoleAttributeMasteryId" = m.id)
+     FROM role_attributes ra JOIN masteries m ON m."worldRoleAttributeId" = ra."worldRoleAttributeId"
+     WHERE ra."roleId" = ?`,
   ).run(careerId, roleId);
 }
 
@@ -36,7 +36,7 @@ export interface AttributeRow {
 export const attributeOf = (db: Db, roleId: number, worldRoleAttributeId: number) =>
   db
     .prepare(
-      'SELECT id, worldRoleAttributeId, careerPoint, growingPoint FROM role_attributes WHERE roleId = ? AND worldRoleAttributeId = ?',
+      `SELECT id, "worldRoleAttributeId", "careerPoint", "growingPoint" FROM role_attributes WHERE "roleId" = ? AND "worldRoleAttributeId" = ?`,
     )
     .get(roleId, worldRoleAttributeId) as AttributeRow;
 
@@ -50,9 +50,9 @@ export interface MasteryRow {
 export const masteryOf = (db: Db, roleId: number, masteryId: number) =>
   db
     .prepare(
-      `SELECT rm.id, rm.worldRoleAttributeMasteryId, ra.worldRoleAttributeId, rm.careerPoint
-       FROM role_masteries rm JOIN role_attributes ra ON ra.id = rm.roleAttributeId
-       WHERE ra.roleId = ? AND rm.worldRoleAttributeMasteryId = ?`,
+      `SELECT rm.id, rm."worldRoleAttributeMasteryId", ra."worldRoleAttributeId", rm."careerPoint"
+       FROM role_masteries rm JOIN role_attributes ra ON ra.id = rm."roleAttributeId"
+       WHERE ra."roleId" = ? AND rm."worldRoleAttributeMasteryId" = ?`,
     )
     .get(roleId, masteryId) as MasteryRow;
 

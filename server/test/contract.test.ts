@@ -52,7 +52,10 @@ describe('tokens', () => {
 
   it('are stored only as hashes', () => {
     member = createMember(server);
-    const stored = server.db.prepare('SELECT tokenHash FROM tokens WHERE memberId = ?').pluck().all(member.memberId);
+    const stored = server.db
+      .prepare(`SELECT "tokenHash" FROM tokens WHERE "memberId" = ?`)
+      .pluck()
+      .all(member.memberId);
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatch(/^[0-9a-f]{64}$/);
     expect(stored[0]).not.toContain(member.token);
@@ -65,7 +68,7 @@ describe('tokens', () => {
   });
 
   it('that expired get 401, and the client signs out and shows the sign-in page', async () => {
-    server.db.prepare('UPDATE tokens SET expiresAt = ? WHERE memberId = ?').run(Date.now() - 1, member.memberId);
+    server.db.prepare(`UPDATE tokens SET "expiresAt" = ? WHERE "memberId" = ?`).run(Date.now() - 1, member.memberId);
     const reply = await client.as(member.token).post('ws/pre-connect');
     expect(reply).toMatchObject({ success: false, code: 401 });
     expect(reply.msg).toBeTruthy();
@@ -114,7 +117,7 @@ describe('requests a client would never send', () => {
   const bearer = () => `Bearer ${host.token}`;
 
   function snapshot() {
-    return server.db.prepare('SELECT id, message FROM room_messages WHERE roomId = ? ORDER BY id').all(roomId);
+    return server.db.prepare(`SELECT id, message FROM room_messages WHERE "roomId" = ? ORDER BY id`).all(roomId);
   }
 
   it('a correct one is accepted (the baseline the refusals below bend)', async () => {

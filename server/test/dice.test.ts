@@ -26,7 +26,7 @@ const roll = (sieveNames: unknown, sieveValue: unknown, who = a) =>
 const sieveLines = () =>
   server.db
     .prepare(
-      "SELECT message, hideMessage, toEveryone, pointReceiveRoleId FROM room_messages WHERE roomId = ? AND type = 'Sieve'",
+      `SELECT message, "hideMessage", "toEveryone", "pointReceiveRoleId" FROM room_messages WHERE "roomId" = ? AND type = 'Sieve'`,
     )
     .all(t.roomId) as { message: string; hideMessage: string; toEveryone: number; pointReceiveRoleId: number }[];
 

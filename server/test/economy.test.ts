@@ -40,8 +40,8 @@ function addGoods(fields: GoodsFields = {}): number {
   return Number(
     server.db
       .prepare(
-        `INSERT INTO goods (worldId, goodsName, price, userType, useNumber, repairPrice, sellingRatio, outCost,
-           weightAllowance, editCost, worldShop, effectDesc)
+        `INSERT INTO goods ("worldId", "goodsName", price, "userType", "useNumber", "repairPrice", "sellingRatio", "outCost",
+           "weightAllowance", "editCost", "worldShop", "effectDesc")
          VALUES (1, @goodsName, @price, @userType, @useNumber, @repairPrice, @sellingRatio, @outCost,
            @weightAllowance, @editCost, @worldShop, '<p>原本的效果</p>')`,
       )
@@ -53,7 +53,7 @@ function addItem(owner: Fixture, goodsId: number, options: { side?: 1 | 2; used?
   return Number(
     server.db
       .prepare(
-        `INSERT INTO my_goods (roleId, goodsId, myGoodsType, useGoodsNumber, status, createdTime)
+        `INSERT INTO my_goods ("roleId", "goodsId", "myGoodsType", "useGoodsNumber", status, "createdTime")
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
       .run(owner.roleId, goodsId, options.side ?? 2, options.used ?? 0, options.status ?? 0, beijingDateTime())
@@ -63,18 +63,18 @@ function addItem(owner: Fixture, goodsId: number, options: { side?: 1 | 2; used?
 
 /** Coins in hundredths. */
 const cents = (who: Fixture) =>
-  server.db.prepare('SELECT species * 100 + speciesCents FROM roles WHERE id = ?').pluck().get(who.roleId) as number;
+  server.db.prepare(`SELECT species * 100 + "speciesCents" FROM roles WHERE id = ?`).pluck().get(who.roleId) as number;
 const setCoins = (who: Fixture, coins: number) =>
-  server.db.prepare('UPDATE roles SET species = ?, speciesCents = 0 WHERE id = ?').run(coins, who.roleId);
+  server.db.prepare(`UPDATE roles SET species = ?, "speciesCents" = 0 WHERE id = ?`).run(coins, who.roleId);
 const roleValue = (who: Fixture, column: string) =>
   server.db.prepare(`SELECT ${column} FROM roles WHERE id = ?`).pluck().get(who.roleId) as number;
 const ownerOf = (itemId: number) =>
-  server.db.prepare('SELECT roleId, myGoodsType FROM my_goods WHERE id = ?').get(itemId) as
+  server.db.prepare(`SELECT "roleId", "myGoodsType" FROM my_goods WHERE id = ?`).get(itemId) as
     { roleId: number; myGoodsType: number } | undefined;
 const itemRow = (itemId: number) =>
   server.db.prepare('SELECT * FROM my_goods WHERE id = ?').get(itemId) as Record<string, unknown> | undefined;
 const piecesOf = (goodsId: number) =>
-  server.db.prepare('SELECT roleId FROM my_goods WHERE goodsId = ? ORDER BY id').pluck().all(goodsId) as number[];
+  server.db.prepare(`SELECT "roleId" FROM my_goods WHERE "goodsId" = ? ORDER BY id`).pluck().all(goodsId) as number[];
 
 const post = (who: Fixture, path: string, params: Record<string, unknown>) => client.as(who.token).post(path, params);
 const buy = (who: Fixture, goodsId: number) =>
@@ -129,16 +129,18 @@ beforeAll(() => {
   bo = createMember(server, '阿博');
   cy = createMember(server, '阿次');
   roomId = createRoom(server, [host, ann, bo, cy]);
-  server.db.prepare('UPDATE rooms SET openWorldShopMall = 1 WHERE id = ?').run(roomId);
+  server.db.prepare(`UPDATE rooms SET "openWorldShopMall" = 1 WHERE id = ?`).run(roomId);
   server.db
-    .prepare('UPDATE roles SET totalNegativePoint = 100 WHERE id IN (?, ?, ?, ?)')
+    .prepare(`UPDATE roles SET "totalNegativePoint" = 100 WHERE id IN (?, ?, ?, ?)`)
     .run(host.roleId, ann.roleId, bo.roleId, cy.roleId);
 });
 
 beforeEach(() => {
-  server.db.prepare('UPDATE rooms SET openWorldShopMall = 1, openShopMall = 0, enabled = 1 WHERE id = ?').run(roomId);
+  server.db
+    .prepare(`UPDATE rooms SET "openWorldShopMall" = 1, "openShopMall" = 0, enabled = 1 WHERE id = ?`)
+    .run(roomId);
   for (const who of [ann, bo, cy]) setCoins(who, 1000);
-  server.db.prepare('DELETE FROM my_goods WHERE roleId IN (?, ?, ?)').run(ann.roleId, bo.roleId, cy.roleId);
+  server.db.prepare(`DELETE FROM my_goods WHERE "roleId" IN (?, ?, ?)`).run(ann.roleId, bo.roleId, cy.roleId);
 });
 
 describe('the shop', () => {
@@ -305,7 +307,7 @@ describe('racing requests on one item', () => {
     expect(entry).toMatchObject({ pickupAreaType: 'Goods', roomPickupAreaGoods: { goodsName: '铜铃' } });
     oneWins(await Promise.all([pickUp(bo, entry.id), pickUp(cy, entry.id)]));
     refusedWith(await pickUp(bo, entry.id), 409, /已被拾取/);
-    const pieces = server.db.prepare('SELECT roleId, useGoodsNumber FROM my_goods WHERE goodsId = ?').all(goods);
+    const pieces = server.db.prepare(`SELECT "roleId", "useGoodsNumber" FROM my_goods WHERE "goodsId" = ?`).all(goods);
     expect(pieces).toHaveLength(1);
     // The piece keeps its wear.
     expect(pieces[0]).toMatchObject({ useGoodsNumber: 2 });
@@ -459,7 +461,7 @@ describe('the pickup area with coins', () => {
   });
 
   it('refuses to lay down more experience than the role has', async () => {
-    server.db.prepare('UPDATE roles SET experiencePoint = 5 WHERE id = ?').run(ann.roleId);
+    server.db.prepare(`UPDATE roles SET "experiencePoint" = 5 WHERE id = ?`).run(ann.roleId);
     const reply = await post(ann, 'ws/member-discard-species-integral-experiencePoint', {
       memberRoleId: ann.roleId,
       roomId,
@@ -514,7 +516,7 @@ describe('repairs', () => {
 
 describe('transformations', () => {
   it('stores a hostile effect as inert HTML and shows the new name and effect to the room', async () => {
-    server.db.prepare('UPDATE roles SET experiencePoint = 50 WHERE id = ?').run(ann.roleId);
+    server.db.prepare(`UPDATE roles SET "experiencePoint" = 50 WHERE id = ?`).run(ann.roleId);
     const item = addItem(ann, addGoods({ editCost: 20 }));
     const hostile =
       '<p><strong>雷霆</strong><script>alert(1)</script></p><ol><li data-list="bullet">一</li></ol>' +
@@ -532,7 +534,7 @@ describe('transformations', () => {
   });
 
   it('charges a transformation sent twice once', async () => {
-    server.db.prepare('UPDATE roles SET experiencePoint = 50 WHERE id = ?').run(ann.roleId);
+    server.db.prepare(`UPDATE roles SET "experiencePoint" = 50 WHERE id = ?`).run(ann.roleId);
     const item = addItem(ann, addGoods({ editCost: 20 }));
     oneWins(await Promise.all([transform(ann, item, '双击', '<p>一</p>'), transform(ann, item, '双击', '<p>一</p>')]));
     expect(roleValue(ann, 'experiencePoint')).toBe(30);
@@ -556,7 +558,7 @@ describe('transformations', () => {
     ['a consumable', '新名', { userType: 'Consume' }, /不能幻化/],
     ['without the experience it costs', '新名', { editCost: 1_000 }, /经验值不足/],
   ])('refuses %s and changes nothing', async (_name, name, fields, msg) => {
-    server.db.prepare('UPDATE roles SET experiencePoint = 50 WHERE id = ?').run(ann.roleId);
+    server.db.prepare(`UPDATE roles SET "experiencePoint" = 50 WHERE id = ?`).run(ann.roleId);
     const item = addItem(ann, addGoods(fields));
     const reply = await transform(ann, item, name, '<p>新</p>');
     expect(reply.success).toBe(false);
@@ -608,20 +610,20 @@ describe('moving between bag and warehouse', () => {
 });
 
 function closeShops() {
-  server.db.prepare('UPDATE rooms SET openWorldShopMall = 0, openShopMall = 0 WHERE id = ?').run(roomId);
+  server.db.prepare(`UPDATE rooms SET "openWorldShopMall" = 0, "openShopMall" = 0 WHERE id = ?`).run(roomId);
 }
 function restRoom() {
   server.db.prepare('UPDATE rooms SET enabled = 0 WHERE id = ?').run(roomId);
 }
 function itemIdOf(who: Fixture, goodsId: number): number | undefined {
   return server.db
-    .prepare('SELECT id FROM my_goods WHERE roleId = ? AND goodsId = ?')
+    .prepare(`SELECT id FROM my_goods WHERE "roleId" = ? AND "goodsId" = ?`)
     .pluck()
     .get(who.roleId, goodsId) as number | undefined;
 }
 function lastEvent(): Record<string, unknown> {
   return server.db
-    .prepare('SELECT * FROM room_messages WHERE roomId = ? ORDER BY id DESC LIMIT 1')
+    .prepare(`SELECT * FROM room_messages WHERE "roomId" = ? ORDER BY id DESC LIMIT 1`)
     .get(roomId) as Record<string, unknown>;
 }
 function pictureOf(): string {

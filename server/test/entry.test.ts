@@ -99,7 +99,7 @@ describe('room/AddMemberRoom', () => {
     const later = beijingDateTime(Date.now() + 3600_000);
     const reply = await create(roomForm({ roomBckImg: '', openingTime: later.slice(0, 16) }));
     expect(reply.success).toBe(true);
-    const row = server.db.prepare('SELECT roomBckImg, openingTime FROM rooms WHERE id = ?').get(reply.data!.id);
+    const row = server.db.prepare(`SELECT "roomBckImg", "openingTime" FROM rooms WHERE id = ?`).get(reply.data!.id);
     expect(row).toEqual({ roomBckImg: '', openingTime: `${later.slice(0, 16)}:00` });
   });
 
@@ -174,7 +174,7 @@ describe('room/AddMemberRoom', () => {
     const form = roomForm();
     const replies = await Promise.all([create(form), create({ ...form, password: '1357' })]);
     expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
-    expect(server.db.prepare('SELECT COUNT(*) FROM rooms WHERE roomName = ?').pluck().get(form.roomName)).toBe(1);
+    expect(server.db.prepare(`SELECT COUNT(*) FROM rooms WHERE "roomName" = ?`).pluck().get(form.roomName)).toBe(1);
   });
 });
 
@@ -268,10 +268,10 @@ describe('room/getRoomDetail', () => {
 describe('ws/join-room and room/getMyRoom', () => {
   const seats = (roomId: number) =>
     server.db
-      .prepare('SELECT id, memberRoleId, status, isHost FROM room_members WHERE roomId = ? ORDER BY id')
+      .prepare(`SELECT id, "memberRoleId", status, "isHost" FROM room_members WHERE "roomId" = ? ORDER BY id`)
       .all(roomId);
   const events = (roomId: number) =>
-    server.db.prepare('SELECT type, message FROM room_messages WHERE roomId = ? ORDER BY id').all(roomId) as {
+    server.db.prepare(`SELECT type, message FROM room_messages WHERE "roomId" = ? ORDER BY id`).all(roomId) as {
       type: string;
       message: string;
     }[];
@@ -416,7 +416,7 @@ describe('ws/join-room and room/getMyRoom', () => {
     await join(player, there, frost);
     await join(player, left, spare);
     await join(player, finished, third);
-    server.db.prepare('UPDATE room_members SET status = 0 WHERE roomId = ?').run(left.id);
+    server.db.prepare(`UPDATE room_members SET status = 0 WHERE "roomId" = ?`).run(left.id);
     server.db.prepare("UPDATE rooms SET state = 'Closed' WHERE id = ?").run(finished.id);
 
     expect((await myRooms(player, 1)).data!.map((r) => r.id)).toEqual([here.id]);

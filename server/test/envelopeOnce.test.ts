@@ -22,15 +22,15 @@ beforeAll(() => {
   ann = createMember(server, '阿安');
   bo = createMember(server, '阿博');
   roomId = createRoom(server, [host, ann, bo]);
-  server.db.prepare('UPDATE rooms SET openWorldShopMall = 1 WHERE id = ?').run(roomId);
+  server.db.prepare(`UPDATE rooms SET "openWorldShopMall" = 1 WHERE id = ?`).run(roomId);
   server.db
-    .prepare('UPDATE roles SET totalNegativePoint = 100 WHERE id IN (?, ?, ?)')
+    .prepare(`UPDATE roles SET "totalNegativePoint" = 100 WHERE id IN (?, ?, ?)`)
     .run(host.roleId, ann.roleId, bo.roleId);
   goodsId = Number(
     server.db
       .prepare(
-        `INSERT INTO goods (worldId, goodsName, price, userType, useNumber, repairPrice, sellingRatio, outCost,
-           weightAllowance, editCost, worldShop, effectDesc)
+        `INSERT INTO goods ("worldId", "goodsName", price, "userType", "useNumber", "repairPrice", "sellingRatio", "outCost",
+           "weightAllowance", "editCost", "worldShop", "effectDesc")
          VALUES (1, '试炼木剑', 30, 'Durable', 10, 25, 0.5, 0, 1, 0, 1, '<p>效果</p>')`,
       )
       .run().lastInsertRowid,
@@ -38,7 +38,9 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  server.db.prepare('UPDATE roles SET species = 1000, speciesCents = 0 WHERE id IN (?, ?)').run(ann.roleId, bo.roleId);
+  server.db
+    .prepare(`UPDATE roles SET species = 1000, "speciesCents" = 0 WHERE id IN (?, ?)`)
+    .run(ann.roleId, bo.roleId);
 });
 
 afterEach(() => {
@@ -49,22 +51,22 @@ const coins = (who: Fixture) =>
   server.db.prepare('SELECT species FROM roles WHERE id = ?').pluck().get(who.roleId) as number;
 const pieces = (who: Fixture) =>
   server.db
-    .prepare('SELECT COUNT(*) FROM my_goods WHERE roleId = ? AND goodsId = ?')
+    .prepare(`SELECT COUNT(*) FROM my_goods WHERE "roleId" = ? AND "goodsId" = ?`)
     .pluck()
     .get(who.roleId, goodsId) as number;
 const lines = () =>
-  server.db.prepare('SELECT COUNT(*) FROM room_messages WHERE roomId = ?').pluck().get(roomId) as number;
+  server.db.prepare(`SELECT COUNT(*) FROM room_messages WHERE "roomId" = ?`).pluck().get(roomId) as number;
 const addItem = (owner: Fixture) =>
   Number(
     server.db
       .prepare(
-        `INSERT INTO my_goods (roleId, goodsId, myGoodsType, useGoodsNumber, status, createdTime)
+        `INSERT INTO my_goods ("roleId", "goodsId", "myGoodsType", "useGoodsNumber", status, "createdTime")
          VALUES (?, ?, 2, 0, 0, ?)`,
       )
       .run(owner.roleId, goodsId, beijingDateTime()).lastInsertRowid,
   );
 const ownerOf = (itemId: number) =>
-  server.db.prepare('SELECT roleId FROM my_goods WHERE id = ?').pluck().get(itemId) as number | undefined;
+  server.db.prepare(`SELECT "roleId" FROM my_goods WHERE id = ?`).pluck().get(itemId) as number | undefined;
 
 /** What one copy of a request got back: its status and its body as sent. */
 interface Copy {
@@ -184,7 +186,7 @@ describe('a copy of a request', () => {
     const leaving = createMember(server, '要走的人');
     const [first, copy] = await sentTwice(post(leaving, 'member/memberLogoff', { reason: '不玩了' }), false);
     expect(first.result).toMatchObject({ success: true, code: 200 });
-    expect(server.db.prepare('SELECT COUNT(*) FROM tokens WHERE memberId = ?').pluck().get(leaving.memberId)).toBe(0);
+    expect(server.db.prepare(`SELECT COUNT(*) FROM tokens WHERE "memberId" = ?`).pluck().get(leaving.memberId)).toBe(0);
     expect(copy.body).toBe(first.body);
   });
 

@@ -12,7 +12,7 @@ let nextRoomName = 90000;
 export function addMember(db: Db, nickName = '测试玩家', identity: 'Host' | 'Player' = 'Player'): number {
   return Number(
     db
-      .prepare('INSERT INTO members (account, nickName, identity, registerTime) VALUES (?, ?, ?, ?)')
+      .prepare(`INSERT INTO members (account, "nickName", identity, "registerTime") VALUES (?, ?, ?, ?)`)
       .run(String(nextPhone++), nickName, identity, beijingDateTime()).lastInsertRowid,
   );
 }
@@ -27,7 +27,7 @@ export function addRole(
     options.worldId ?? (db.prepare('SELECT id FROM worlds ORDER BY sort, id LIMIT 1').pluck().get() as number);
   return Number(
     db
-      .prepare('INSERT INTO roles (memberId, worldId, roleName, createdTime, deleted) VALUES (?, ?, ?, ?, ?)')
+      .prepare(`INSERT INTO roles ("memberId", "worldId", "roleName", "createdTime", deleted) VALUES (?, ?, ?, ?, ?)`)
       .run(memberId, worldId, options.roleName ?? '角色', beijingDateTime(), options.deleted ? 1 : 0).lastInsertRowid,
   );
 }
@@ -38,15 +38,15 @@ export function addRoom(
   hostMemberId: number,
   options: { state?: 'Open' | 'Closed'; roomNumber?: number } = {},
 ): number {
-  const script = db.prepare('SELECT id, worldId FROM scripts ORDER BY id LIMIT 1').get() as {
+  const script = db.prepare(`SELECT id, "worldId" FROM scripts ORDER BY id LIMIT 1`).get() as {
     id: number;
     worldId: number;
   };
   return Number(
     db
       .prepare(
-        `INSERT INTO rooms (worldId, worldScriptId, hostMemberId, roomName, password, roomNumber, openingTime, state,
-           createdTime)
+        `INSERT INTO rooms ("worldId", "worldScriptId", "hostMemberId", "roomName", password, "roomNumber", "openingTime", state,
+           "createdTime")
          VALUES (?, ?, ?, ?, '1234', ?, ?, ?, ?)`,
       )
       .run(
@@ -64,11 +64,7 @@ export function addRoom(
 
 /** Puts the role into the room: present unless `left`. */
 export function seat(db: Db, roomId: number, roleId: number, options: { host?: boolean; left?: boolean } = {}): void {
-  db.prepare('INSERT INTO room_members (roomId, memberRoleId, isHost, status, joinTime) VALUES (?, ?, ?, ?, ?)').run(
-    roomId,
-    roleId,
-    options.host ? 1 : 0,
-    options.left ? 0 : 1,
-    beijingDateTime(),
-  );
+  db.prepare(
+    `INSERT INTO room_members ("roomId", "memberRoleId", "isHost", status, "joinTime") VALUES (?, ?, ?, ?, ?)`,
+  ).run(roomId, roleId, options.host ? 1 : 0, options.left ? 0 : 1, beijingDateTime());
 }

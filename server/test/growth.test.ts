@@ -21,8 +21,8 @@ beforeEach(() => {
 const role = (id: number) =>
   server.db
     .prepare(
-      `SELECT level, experiencePoint, obtainedAttributeCareerPoint AS career, obtainedAttributeGrowingPoint AS growing,
-         totalAssignableCareerPoint AS mastery, healthPoint, manaPoint, extraGodhoodPoint FROM roles WHERE id = ?`,
+      `SELECT level, "experiencePoint", "obtainedAttributeCareerPoint" AS career, "obtainedAttributeGrowingPoint" AS growing,
+         "totalAssignableCareerPoint" AS mastery, "healthPoint", "manaPoint", "extraGodhoodPoint" FROM roles WHERE id = ?`,
     )
     .get(id) as Record<string, number | string>;
 
@@ -111,7 +111,7 @@ describe('throwing experience away', () => {
     expect(role(a.roleId).experiencePoint).toBe(25);
     expect(
       server.db
-        .prepare('SELECT pickupAreaType, discardNum, discardRoleId FROM room_pickup_area WHERE roomId = ?')
+        .prepare(`SELECT "pickupAreaType", "discardNum", "discardRoleId" FROM room_pickup_area WHERE "roomId" = ?`)
         .all(t.roomId),
     ).toEqual([{ pickupAreaType: 'ExperiencePoint', discardNum: 15, discardRoleId: a.roleId }]);
   });
@@ -150,7 +150,7 @@ describe('spending attribute points', () => {
     expect((await edit([body(4, 3)])).success).toBe(true);
     expect(attributeOf(server.db, a.roleId, 101)).toMatchObject({ careerPoint: 4, growingPoint: 3 });
     const info = server.db
-      .prepare("SELECT parameterInfo FROM room_messages WHERE roomId = ? AND type = 'Attribute'")
+      .prepare(`SELECT "parameterInfo" FROM room_messages WHERE "roomId" = ? AND type = 'Attribute'`)
       .pluck()
       .get(t.roomId) as string;
     expect(JSON.parse(info)).toEqual([{ attributeName: '体魄', careerPoint: 4, growingPoint: 3 }]);
@@ -214,7 +214,7 @@ describe('spending mastery points', () => {
   it('reads a stored 0 of an included mastery as its default of 1', async () => {
     setRole(server.db, a.roleId, { totalAssignableCareerPoint: 1 });
     server.db
-      .prepare('UPDATE role_masteries SET careerPoint = 0 WHERE id = ?')
+      .prepare(`UPDATE role_masteries SET "careerPoint" = 0 WHERE id = ?`)
       .run(masteryOf(server.db, a.roleId, 1103).id);
     expect((await edit([body(1103, 2)])).success).toBe(true);
   });
@@ -237,7 +237,9 @@ describe('spending mastery points', () => {
 
   it('shows the last failing limit: the total limit over the career limit', async () => {
     server.db
-      .prepare('UPDATE masteries SET upperLimitMasteryCareerPoint = 3, upperLimitMasteryTotalPoint = 2 WHERE id = 1103')
+      .prepare(
+        `UPDATE masteries SET "upperLimitMasteryCareerPoint" = 3, "upperLimitMasteryTotalPoint" = 2 WHERE id = 1103`,
+      )
       .run();
     try {
       setRole(server.db, a.roleId, { totalAssignableCareerPoint: 0 });
@@ -246,7 +248,7 @@ describe('spending mastery points', () => {
     } finally {
       server.db
         .prepare(
-          'UPDATE masteries SET upperLimitMasteryCareerPoint = 5, upperLimitMasteryTotalPoint = 8 WHERE id = 1103',
+          `UPDATE masteries SET "upperLimitMasteryCareerPoint" = 5, "upperLimitMasteryTotalPoint" = 8 WHERE id = 1103`,
         )
         .run();
     }

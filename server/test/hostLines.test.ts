@@ -21,7 +21,7 @@ beforeEach(() => {
 });
 
 const name = (sqlText: string, id: number) => server.db.prepare(sqlText).pluck().get(id) as string;
-const roleName = (roleId: number) => name('SELECT roleName FROM roles WHERE id = ?', roleId);
+const roleName = (roleId: number) => name(`SELECT "roleName" FROM roles WHERE id = ?`, roleId);
 
 /** The newest line of the room, as a player's chat loads it. */
 async function newestLine(): Promise<RoomEvent> {
@@ -40,7 +40,7 @@ describe('the host’s lines', () => {
     [
       'a goods grant',
       host('ws/grand-good-give-memberrole', () => ({ roomId: t.roomId, id: 5001, giveRoleId: a.roleId })),
-      () => name('SELECT goodsName FROM goods WHERE id = ?', 5001),
+      () => name(`SELECT "goodsName" FROM goods WHERE id = ?`, 5001),
     ],
     [
       'a godhood grant',
@@ -49,7 +49,7 @@ describe('the host’s lines', () => {
         senderMemberRoleId: t.host.roleId,
         worldSkillId: 606,
       })),
-      () => name('SELECT skillName FROM skill_books WHERE id = ?', 606),
+      () => name(`SELECT "skillName" FROM skill_books WHERE id = ?`, 606),
     ],
     [
       'experience',
@@ -120,7 +120,7 @@ describe('signing out at the table', () => {
     const line = await newestLine();
     expect(line.sendNickName).toBe(roleName(t.host.roleId));
     expect(messageParts(line.type, line.message).find((part) => part.link)?.text).toBe(
-      `[${name('SELECT goodsName FROM goods WHERE id = ?', 5001)}]`,
+      `[${name(`SELECT "goodsName" FROM goods WHERE id = ?`, 5001)}]`,
     );
   });
 });

@@ -64,7 +64,7 @@ describe('pages, documents and the fallback', () => {
   });
 
   it('serves the demo world pictures', async () => {
-    const logo = server.db.prepare("SELECT goodsLogo FROM goods WHERE goodsLogo <> '' LIMIT 1").pluck().get();
+    const logo = server.db.prepare(`SELECT "goodsLogo" FROM goods WHERE "goodsLogo" <> '' LIMIT 1`).pluck().get();
     expect(logo).toMatch(/^pictures\//);
     const res = await fetch(`${server.url}/${logo}`);
     expect(res.status).toBe(200);
@@ -113,12 +113,12 @@ describe('the database file', () => {
       let server = await startServer(options);
       const seeded = count(server.db, 'members');
       expect(server.seedReport).not.toBeNull();
-      server.db.prepare("UPDATE members SET nickName = '改过的名字' WHERE account = '13800000001'").run();
+      server.db.prepare(`UPDATE members SET "nickName" = '改过的名字' WHERE account = '13800000001'`).run();
       await server.close();
 
       server = await startServer(options);
       expect(server.seedReport).toBeNull();
-      expect(server.db.prepare("SELECT nickName FROM members WHERE account = '13800000001'").pluck().get()).toBe(
+      expect(server.db.prepare(`SELECT "nickName" FROM members WHERE account = '13800000001'`).pluck().get()).toBe(
         '改过的名字',
       );
       await server.close();
@@ -126,7 +126,7 @@ describe('the database file', () => {
       server = await startServer({ ...options, reset: true });
       expect(server.seedReport).not.toBeNull();
       expect(count(server.db, 'members')).toBe(seeded);
-      expect(server.db.prepare("SELECT nickName FROM members WHERE account = '13800000001'").pluck().get()).not.toBe(
+      expect(server.db.prepare(`SELECT "nickName" FROM members WHERE account = '13800000001'`).pluck().get()).not.toBe(
         '改过的名字',
       );
       await server.close();

@@ -52,7 +52,7 @@ describe('member/memberLogin', () => {
   const memberRow = (phone: string) =>
     server.db
       .prepare(
-        'SELECT id, nickName, sex, headPortraits, inviterId, popularizeCode, identity, wxOpenId, wxUnionId, wxNickName, qqUnionId, qqNickName, qqHeadPortraits FROM members WHERE account = ?',
+        `SELECT id, "nickName", sex, "headPortraits", "inviterId", "popularizeCode", identity, "wxOpenId", "wxUnionId", "wxNickName", "qqUnionId", "qqNickName", "qqHeadPortraits" FROM members WHERE account = ?`,
       )
       .get(phone) as Record<string, unknown> | undefined;
 
@@ -63,7 +63,10 @@ describe('member/memberLogin', () => {
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const open = await client.as(token).post('ws/pre-connect');
     expect(open.success).toBe(true);
-    const owner = server.db.prepare('SELECT memberId FROM tokens WHERE tokenHash = ?').pluck().get(hashToken(token));
+    const owner = server.db
+      .prepare(`SELECT "memberId" FROM tokens WHERE "tokenHash" = ?`)
+      .pluck()
+      .get(hashToken(token));
     expect(owner).toBe(memberId);
   }
 
@@ -319,7 +322,7 @@ describe('member/memberLogin', () => {
   it('keeps codes only as salted hashes', async () => {
     const phone = freshPhone();
     const code = await registerCode(client, phone);
-    const stored = server.db.prepare('SELECT codeHash FROM sms_codes WHERE account = ?').pluck().get(phone) as string;
+    const stored = server.db.prepare(`SELECT "codeHash" FROM sms_codes WHERE account = ?`).pluck().get(phone) as string;
     expect(stored).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
     expect(stored).not.toContain(code);
   });

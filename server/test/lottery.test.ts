@@ -48,10 +48,10 @@ beforeEach(() => {
   [a, b] = t.players as [Fixture, Fixture];
   const db = server.db;
   drawId = Number(
-    db.prepare('INSERT INTO lottery_draws (roomId, cardCount) VALUES (?, 6)').run(t.roomId).lastInsertRowid,
+    db.prepare(`INSERT INTO lottery_draws ("roomId", "cardCount") VALUES (?, 6)`).run(t.roomId).lastInsertRowid,
   );
   const add = db.prepare(
-    `INSERT INTO lottery_prizes (lotteryDrawId, prizeName, lotteryValue, awardNum, surplusAwardNum, prizeType, goodsId)
+    `INSERT INTO lottery_prizes ("lotteryDrawId", "prizeName", "lotteryValue", "awardNum", "surplusAwardNum", "prizeType", "goodsId")
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   prize.coins = Number(add.run(drawId, '金币', 50, 1, 1, 'Species', null).lastInsertRowid);
@@ -82,16 +82,16 @@ const turn = (who: Fixture, location: number, overrides: Record<string, unknown>
   });
 
 const role = (id: number) =>
-  server.db.prepare('SELECT species, experiencePoint, lotteryDrawNum FROM roles WHERE id = ?').get(id) as {
+  server.db.prepare(`SELECT species, "experiencePoint", "lotteryDrawNum" FROM roles WHERE id = ?`).get(id) as {
     species: number;
     experiencePoint: number;
     lotteryDrawNum: number;
   };
 
 const bag = (roleId: number) =>
-  server.db.prepare('SELECT goodsId FROM my_goods WHERE roleId = ? AND myGoodsType = 2').pluck().all(roleId);
+  server.db.prepare(`SELECT "goodsId" FROM my_goods WHERE "roleId" = ? AND "myGoodsType" = 2`).pluck().all(roleId);
 
-const lines = () => server.db.prepare('SELECT COUNT(*) FROM room_messages WHERE roomId = ?').pluck().get(t.roomId);
+const lines = () => server.db.prepare(`SELECT COUNT(*) FROM room_messages WHERE "roomId" = ?`).pluck().get(t.roomId);
 
 describe('the cards', () => {
   it('are alike face down: the list tells nobody where a prize lies', async () => {
@@ -112,19 +112,21 @@ describe('the cards', () => {
     expect(first.lotteryDrawDetail).toHaveLength(9);
     expect(first.lotteryDrawDetail.every((c) => c.id === 0 && c.status === false && c.lotteryDrawId > 0)).toBe(true);
     const scriptGoods = server.db
-      .prepare(`SELECT COUNT(*) FROM script_goods WHERE scriptId = (SELECT worldScriptId FROM rooms WHERE id = ?)`)
+      .prepare(`SELECT COUNT(*) FROM script_goods WHERE "scriptId" = (SELECT "worldScriptId" FROM rooms WHERE id = ?)`)
       .pluck()
       .get(other.roomId) as number;
     const prizes = server.db
       .prepare(
-        'SELECT prizeName FROM lottery_prizes p JOIN lottery_draws d ON d.id = p.lotteryDrawId WHERE d.roomId = ?',
+        `SELECT "prizeName" FROM lottery_prizes p JOIN lottery_draws d ON d.id = p."lotteryDrawId" WHERE d."roomId" = ?`,
       )
       .pluck()
       .all(other.roomId);
     expect(prizes).toEqual(expect.arrayContaining(['金币', '经验值', '积分']));
     expect(prizes).toHaveLength(3 + Math.min(2, scriptGoods));
     expect(await read()).toEqual(first);
-    expect(server.db.prepare('SELECT COUNT(*) FROM lottery_draws WHERE roomId = ?').pluck().get(other.roomId)).toBe(1);
+    expect(server.db.prepare(`SELECT COUNT(*) FROM lottery_draws WHERE "roomId" = ?`).pluck().get(other.roomId)).toBe(
+      1,
+    );
   });
 });
 
@@ -169,9 +171,9 @@ describe('turning a card', () => {
     expect((await turn(a, 2)).success).toBe(true);
     expect(bag(a.roleId)).toEqual([5002, 5002]);
     const line = server.db
-      .prepare('SELECT type, goodsId, message FROM room_messages WHERE roomId = ? ORDER BY id DESC LIMIT 1')
+      .prepare(`SELECT type, "goodsId", message FROM room_messages WHERE "roomId" = ? ORDER BY id DESC LIMIT 1`)
       .get(t.roomId);
-    const winner = server.db.prepare('SELECT roleName FROM roles WHERE id = ?').pluck().get(a.roleId) as string;
+    const winner = server.db.prepare(`SELECT "roleName" FROM roles WHERE id = ?`).pluck().get(a.roleId) as string;
     // The chat links the first 『』 pair: the goods, which a tap on the line opens.
     expect(line).toMatchObject({ type: 'Goods', goodsId: 5002, message: `${winner}抽中了『雾钢短刀』x2` });
   });
@@ -198,8 +200,8 @@ describe('turning a card', () => {
     const tally = new Map<number, number>();
     const rounds = 600;
     for (let i = 0; i < rounds; i++) {
-      server.db.prepare('DELETE FROM lottery_turns WHERE memberRoleId = ?').run(a.roleId);
-      server.db.prepare('UPDATE lottery_prizes SET surplusAwardNum = 9 WHERE lotteryDrawId = ?').run(drawId);
+      server.db.prepare(`DELETE FROM lottery_turns WHERE "memberRoleId" = ?`).run(a.roleId);
+      server.db.prepare(`UPDATE lottery_prizes SET "surplusAwardNum" = 9 WHERE "lotteryDrawId" = ?`).run(drawId);
       setRole(server.db, a.roleId, { lotteryDrawNum: 1 });
       const reply = await turn(a, 1 + (i % 6));
       expect(reply.success).toBe(true);
@@ -217,9 +219,9 @@ describe('turning a card', () => {
 
   it('with one piece left gives it to exactly one of twenty members drawing at once', async () => {
     const crowd = table(server, 20);
-    const rows = server.db.prepare('UPDATE lottery_draws SET roomId = ? WHERE id = ?');
+    const rows = server.db.prepare(`UPDATE lottery_draws SET "roomId" = ? WHERE id = ?`);
     rows.run(crowd.roomId, drawId);
-    server.db.prepare('UPDATE lottery_prizes SET surplusAwardNum = 0 WHERE id != ?').run(prize.coins);
+    server.db.prepare(`UPDATE lottery_prizes SET "surplusAwardNum" = 0 WHERE id != ?`).run(prize.coins);
     for (const p of crowd.players) setRole(server.db, p.roleId, { lotteryDrawNum: 1 });
     pick = () => 0;
     const replies = await Promise.all(
@@ -236,7 +238,7 @@ describe('turning a card', () => {
     expect(replies.every((r) => r.success)).toBe(true);
     expect(replies.filter((r) => r.data!.id === prize.coins)).toHaveLength(1);
     expect(
-      server.db.prepare('SELECT COUNT(*) FROM lottery_winners WHERE lotteryPrizeId = ?').pluck().get(prize.coins),
+      server.db.prepare(`SELECT COUNT(*) FROM lottery_winners WHERE "lotteryPrizeId" = ?`).pluck().get(prize.coins),
     ).toBe(1);
     const coins = crowd.players.map((p) => role(p.roleId).species);
     expect(coins.reduce((x, y) => x + y, 0)).toBe(50);
@@ -249,7 +251,7 @@ describe('turning a card', () => {
     expect(replies.filter((r) => r.success)).toHaveLength(1);
     for (const r of replies.filter((r) => !r.success)) expect(r.msg).toMatch(/抽奖次数已用完|这张卡片已翻开/);
     expect(role(a.roleId).lotteryDrawNum).toBe(0);
-    expect(server.db.prepare('SELECT COUNT(*) FROM lottery_turns WHERE memberRoleId = ?').pluck().get(a.roleId)).toBe(
+    expect(server.db.prepare(`SELECT COUNT(*) FROM lottery_turns WHERE "memberRoleId" = ?`).pluck().get(a.roleId)).toBe(
       1,
     );
   });
@@ -276,7 +278,7 @@ describe('turning a card', () => {
     [
       'when nothing is left to draw',
       async () => {
-        server.db.prepare('UPDATE lottery_prizes SET surplusAwardNum = 0 WHERE lotteryDrawId = ?').run(drawId);
+        server.db.prepare(`UPDATE lottery_prizes SET "surplusAwardNum" = 0 WHERE "lotteryDrawId" = ?`).run(drawId);
         pick = () => 0;
         for (const at of [1, 2, 3]) await turn(a, at);
         setRole(server.db, a.roleId, { lotteryDrawNum: 3 });

@@ -29,13 +29,15 @@ const mailbox = (memberId: number, page = 1, size = 10) =>
 /** Everything receiving may change, to show that a refusal changed none of it. */
 function ledger(db: Db) {
   return {
-    mails: db.prepare('SELECT id, isRead FROM mails ORDER BY id').all(),
+    mails: db.prepare(`SELECT id, "isRead" FROM mails ORDER BY id`).all(),
     goods: db.prepare('SELECT id, status FROM mail_goods ORDER BY id').all(),
     achievements: db.prepare('SELECT id, status FROM mail_achievements ORDER BY id').all(),
     species: db.prepare('SELECT id, status FROM mail_species ORDER BY id').all(),
-    bags: db.prepare('SELECT id, roleId, goodsId, myGoodsType FROM my_goods ORDER BY id').all(),
+    bags: db.prepare(`SELECT id, "roleId", "goodsId", "myGoodsType" FROM my_goods ORDER BY id`).all(),
     coins: db.prepare('SELECT id, species FROM roles ORDER BY id').all(),
-    lit: db.prepare('SELECT memberId, achievementId FROM member_achievements ORDER BY memberId, achievementId').all(),
+    lit: db
+      .prepare(`SELECT "memberId", "achievementId" FROM member_achievements ORDER BY "memberId", "achievementId"`)
+      .all(),
   };
 }
 
@@ -120,7 +122,7 @@ describe('velkor/myvelkorMailboxRead', () => {
 
 describe('receiving gifts', () => {
   const bag = (roleId: number) =>
-    server.db.prepare('SELECT goodsId, myGoodsType FROM my_goods WHERE roleId = ? ORDER BY id').all(roleId) as {
+    server.db.prepare(`SELECT "goodsId", "myGoodsType" FROM my_goods WHERE "roleId" = ? ORDER BY id`).all(roleId) as {
       goodsId: number;
       myGoodsType: number;
     }[];
@@ -150,7 +152,7 @@ describe('receiving gifts', () => {
     const achievementId = mail.mailboxAchievements![0]!.achievementId;
     const lit = () =>
       server.db
-        .prepare('SELECT COUNT(*) FROM member_achievements WHERE memberId = ? AND achievementId = ?')
+        .prepare(`SELECT COUNT(*) FROM member_achievements WHERE "memberId" = ? AND "achievementId" = ?`)
         .pluck()
         .get(PLAYER, achievementId);
     expect(lit()).toBe(0);
@@ -233,22 +235,22 @@ describe('where gifts go when the mail’s role is gone', () => {
       Number(
         db
           .prepare(
-            `INSERT INTO mails (memberId, memberRoleId, title, mailboxType, fromName, sendTime)
+            `INSERT INTO mails ("memberId", "memberRoleId", title, "mailboxType", "fromName", "sendTime")
              VALUES (?, ?, '补给', ?, '测试', ?)`,
           )
           .run(member.memberId, roleId, type, beijingDateTime()).lastInsertRowid,
       );
     const goodsMail = mail('Goods');
     const coinMail = mail('Species');
-    const goodsId = db.prepare('SELECT id FROM goods WHERE worldId = 1 ORDER BY id LIMIT 1').pluck().get() as number;
-    db.prepare('INSERT INTO mail_goods (mailId, goodsId) VALUES (?, ?)').run(goodsMail, goodsId);
-    db.prepare('INSERT INTO mail_species (mailId, specie) VALUES (?, ?)').run(coinMail, 50 + nextGift++);
+    const goodsId = db.prepare(`SELECT id FROM goods WHERE "worldId" = 1 ORDER BY id LIMIT 1`).pluck().get() as number;
+    db.prepare(`INSERT INTO mail_goods ("mailId", "goodsId") VALUES (?, ?)`).run(goodsMail, goodsId);
+    db.prepare(`INSERT INTO mail_species ("mailId", specie) VALUES (?, ?)`).run(coinMail, 50 + nextGift++);
     return { goodsMail, coinMail };
   }
   const roleIn = (worldId: number) =>
     Number(
       server.db
-        .prepare('INSERT INTO roles (memberId, worldId, roleName, createdTime) VALUES (?, ?, ?, ?)')
+        .prepare(`INSERT INTO roles ("memberId", "worldId", "roleName", "createdTime") VALUES (?, ?, ?, ?)`)
         .run(member.memberId, worldId, '后来的角色', beijingDateTime()).lastInsertRowid,
     );
 
@@ -267,7 +269,7 @@ describe('where gifts go when the mail’s role is gone', () => {
       success: true,
     });
     const owner = server.db
-      .prepare('SELECT roleId FROM my_goods WHERE roleId IN (SELECT id FROM roles WHERE memberId = ?)')
+      .prepare(`SELECT "roleId" FROM my_goods WHERE "roleId" IN (SELECT id FROM roles WHERE "memberId" = ?)`)
       .pluck()
       .all(member.memberId);
     expect(owner).toEqual([heir]);

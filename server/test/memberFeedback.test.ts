@@ -24,7 +24,7 @@ describe('other/submitFeedback', () => {
     const me = createMember(server);
     const sent = await form(me, 3, { contact: '' });
     expect(await send(me, sent)).toMatchObject({ success: true, msg: '提交成功' });
-    const row = server.db.prepare('SELECT * FROM feedback WHERE memberId = ?').get(me.memberId) as Record<
+    const row = server.db.prepare(`SELECT * FROM feedback WHERE "memberId" = ?`).get(me.memberId) as Record<
       string,
       string
     >;

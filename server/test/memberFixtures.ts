@@ -44,8 +44,8 @@ export function playGame(
   const roomId = createRoom(server, [host, ...others]);
   if (!options.open) server.db.prepare("UPDATE rooms SET state = 'Closed' WHERE id = ?").run(roomId);
   if (options.openingTime)
-    server.db.prepare('UPDATE rooms SET openingTime = ? WHERE id = ?').run(options.openingTime, roomId);
-  const entry = server.db.prepare('SELECT id FROM room_members WHERE roomId = ? AND memberRoleId = ?').pluck();
+    server.db.prepare(`UPDATE rooms SET "openingTime" = ? WHERE id = ?`).run(options.openingTime, roomId);
+  const entry = server.db.prepare(`SELECT id FROM room_members WHERE "roomId" = ? AND "memberRoleId" = ?`).pluck();
   const entries = [host, ...others].map((m) => entry.get(roomId, m.roleId) as number);
   return { roomId, host, players: others, entries };
 }

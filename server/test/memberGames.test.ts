@@ -30,11 +30,11 @@ describe('room/getmemberMyGroup', () => {
     const me = old.players[0]!;
     const later = playGame(server, 0, { openingTime: '2026-03-02 20:00:00' });
     server.db
-      .prepare('INSERT INTO room_members (roomId, memberRoleId, joinTime) VALUES (?, ?, ?)')
+      .prepare(`INSERT INTO room_members ("roomId", "memberRoleId", "joinTime") VALUES (?, ?, ?)`)
       .run(later.roomId, me.roleId, '2026-03-02 20:00:00');
     const open = playGame(server, 0, { open: true });
     server.db
-      .prepare('INSERT INTO room_members (roomId, memberRoleId, joinTime) VALUES (?, ?, ?)')
+      .prepare(`INSERT INTO room_members ("roomId", "memberRoleId", "joinTime") VALUES (?, ?, ?)`)
       .run(open.roomId, me.roleId, '2026-03-02 20:00:00');
 
     const reply = await games(me);
@@ -58,7 +58,7 @@ describe('room/getmemberMyGroup', () => {
     for (const day of ['2026-01-20', '2026-02-14', '2026-03-05']) {
       const game = playGame(server, 0, { openingTime: `${day} 19:30:00` });
       server.db
-        .prepare('INSERT INTO room_members (roomId, memberRoleId, joinTime) VALUES (?, ?, ?)')
+        .prepare(`INSERT INTO room_members ("roomId", "memberRoleId", "joinTime") VALUES (?, ?, ?)`)
         .run(game.roomId, me.roleId, `${day} 19:30:00`);
     }
     const reply = await games(me, range);
@@ -88,7 +88,7 @@ describe('room/memberEvaluateMyGroup', () => {
     });
     const stored = server.db
       .prepare(
-        'SELECT groupScore, hostScore, satisfiedScore, evaluationContent FROM group_evaluations WHERE roomMemberId = ?',
+        `SELECT "groupScore", "hostScore", "satisfiedScore", "evaluationContent" FROM group_evaluations WHERE "roomMemberId" = ?`,
       )
       .all(game.entries[1]);
     expect(stored).toEqual([{ groupScore: 5, hostScore: 4, satisfiedScore: 3, evaluationContent: '很好玩' }]);
@@ -99,7 +99,7 @@ describe('room/memberEvaluateMyGroup', () => {
     const me = game.players[0]!;
     const replies = await Promise.all([rate(me, rating(game, 1)), rate(me, rating(game, 1))]);
     expect(replies.filter((r) => r.success)).toHaveLength(1);
-    const rows = server.db.prepare('SELECT COUNT(*) FROM group_evaluations WHERE roomMemberId = ?').pluck();
+    const rows = server.db.prepare(`SELECT COUNT(*) FROM group_evaluations WHERE "roomMemberId" = ?`).pluck();
     expect(rows.get(game.entries[1])).toBe(1);
   });
 
@@ -129,7 +129,7 @@ describe('room/memberEvaluateMyGroup', () => {
     expect(await rate(who, form)).toMatchObject({ success: false, code: status, msg });
     expect(count(server.db, 'group_evaluations')).toBe(before);
     expect(
-      server.db.prepare('SELECT SUM(isEvaluate) FROM room_members WHERE roomId = ?').pluck().get(game.roomId),
+      server.db.prepare(`SELECT SUM("isEvaluate") FROM room_members WHERE "roomId" = ?`).pluck().get(game.roomId),
     ).toBe(0);
   });
 

@@ -12,7 +12,7 @@ function member(inviter?: Fixture): Fixture & { code: string } {
   const fixture = createMember(server);
   const code = String(700000 + fixture.memberId - 1_000_000);
   server.db
-    .prepare('UPDATE members SET popularizeCode = ?, inviterId = ? WHERE id = ?')
+    .prepare(`UPDATE members SET "popularizeCode" = ?, "inviterId" = ? WHERE id = ?`)
     .run(code, inviter?.memberId ?? null, fixture.memberId);
   return { ...fixture, code };
 }
@@ -20,7 +20,7 @@ function member(inviter?: Fixture): Fixture & { code: string } {
 const bind = (who: Fixture, popularizeCode: unknown) =>
   client.as(who.token).post('member/bindMemberPopularizeCode', { popularizeCode });
 const inviterOf = (who: Fixture) =>
-  server.db.prepare('SELECT inviterId FROM members WHERE id = ?').pluck().get(who.memberId);
+  server.db.prepare(`SELECT "inviterId" FROM members WHERE id = ?`).pluck().get(who.memberId);
 
 describe('member/getmemberPopularizeCode', () => {
   it('gives the own code and whether an inviter is bound', async () => {

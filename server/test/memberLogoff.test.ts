@@ -24,7 +24,7 @@ describe('member/memberLogoff', () => {
     }
     expect(await signInByPhone(client, phone)).toMatchObject({ success: false, code: 400, msg: '该账号已注销' });
     expect(
-      server.db.prepare('SELECT reason FROM member_cancellations WHERE memberId = ?').pluck().get(me.memberId),
+      server.db.prepare(`SELECT reason FROM member_cancellations WHERE "memberId" = ?`).pluck().get(me.memberId),
     ).toBe('不玩了');
   });
 
@@ -44,7 +44,9 @@ describe('member/memberLogoff', () => {
   it('unbinds WeChat and QQ and stops the invite code, so others can take them up', async () => {
     const me = createMember(server);
     server.db
-      .prepare("UPDATE members SET wxOpenId = 'wx-gone', qqUnionId = 'qq-gone', popularizeCode = '654321' WHERE id = ?")
+      .prepare(
+        `UPDATE members SET "wxOpenId" = 'wx-gone', "qqUnionId" = 'qq-gone', "popularizeCode" = '654321' WHERE id = ?`,
+      )
       .run(me.memberId);
     await logoff(me);
     expect(memberRow(me)).toMatchObject({ status: 'Cancelled', wxOpenId: null, qqUnionId: null, popularizeCode: null });
@@ -65,15 +67,17 @@ describe('member/memberLogoff', () => {
     const closed = playGame(server, 0);
     const me = open.players[0]!;
     server.db
-      .prepare('INSERT INTO room_members (roomId, memberRoleId, joinTime) VALUES (?, ?, ?)')
+      .prepare(`INSERT INTO room_members ("roomId", "memberRoleId", "joinTime") VALUES (?, ?, ?)`)
       .run(closed.roomId, me.roleId, '2026-01-01 19:00:00');
     expect(await logoff(me)).toMatchObject({ success: true });
 
-    const status = server.db.prepare('SELECT status FROM room_members WHERE roomId = ? AND memberRoleId = ?').pluck();
+    const status = server.db
+      .prepare(`SELECT status FROM room_members WHERE "roomId" = ? AND "memberRoleId" = ?`)
+      .pluck();
     expect(status.get(open.roomId, me.roleId)).toBe(0);
     expect(status.get(closed.roomId, me.roleId)).toBe(1);
     const left = server.db
-      .prepare("SELECT message FROM room_messages WHERE roomId = ? AND type = 'LeaveRoom'")
+      .prepare(`SELECT message FROM room_messages WHERE "roomId" = ? AND type = 'LeaveRoom'`)
       .pluck()
       .all(open.roomId);
     expect(left).toEqual(['『玩家1的角色』离开了房间']);

@@ -12,7 +12,7 @@ const row = (memberId: number) =>
 describe('member/memberCenter', () => {
   it('gives the signed-in member’s own profile with absolute portrait and empty bindings', async () => {
     const me = createMember(server, '青衫');
-    server.db.prepare("UPDATE members SET headPortraits = 'pictures/heads/10001.png' WHERE id = ?").run(me.memberId);
+    server.db.prepare(`UPDATE members SET "headPortraits" = 'pictures/heads/10001.png' WHERE id = ?`).run(me.memberId);
     const reply = await client.as(me.token).post<MemberProfile>('member/memberCenter');
     expect(reply.data).toEqual({
       id: me.memberId,
@@ -95,7 +95,9 @@ describe('member/editMemberInfo', () => {
   describe('the portrait', () => {
     it('keeps the current one when sent back as given, also from another host', async () => {
       const me = createMember(server);
-      server.db.prepare("UPDATE members SET headPortraits = 'pictures/heads/10002.png' WHERE id = ?").run(me.memberId);
+      server.db
+        .prepare(`UPDATE members SET "headPortraits" = 'pictures/heads/10002.png' WHERE id = ?`)
+        .run(me.memberId);
       for (const address of [
         `${server.url}/pictures/heads/10002.png`,
         'http://192.168.1.5:8080/pictures/heads/10002.png',
@@ -111,7 +113,7 @@ describe('member/editMemberInfo', () => {
     it('keeps an outside provider portrait the member already has', async () => {
       const me = createMember(server);
       const outside = 'https://thirdqq.qlogo.cn/g?b=oidb&k=1';
-      server.db.prepare('UPDATE members SET headPortraits = ? WHERE id = ?').run(outside, me.memberId);
+      server.db.prepare(`UPDATE members SET "headPortraits" = ? WHERE id = ?`).run(outside, me.memberId);
       const reply = await client
         .as(me.token)
         .post('member/editMemberInfo', { nickName: '甲', sex: 0, headPortraits: outside });

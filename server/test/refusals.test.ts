@@ -20,7 +20,7 @@ describe('a member refused in a room', () => {
     outsider = createMember(server, '路人');
     roomId = createRoom(server, [host, player, leaver]);
     server.db
-      .prepare('UPDATE room_members SET status = 0 WHERE roomId = ? AND memberRoleId = ?')
+      .prepare(`UPDATE room_members SET status = 0 WHERE "roomId" = ? AND "memberRoleId" = ?`)
       .run(roomId, leaver.roleId);
   });
 

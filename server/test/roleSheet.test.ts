@@ -220,7 +220,9 @@ describe('the background', () => {
       memberRoleId: me.roleId,
       content: '矮个',
     });
-    expect(server.db.prepare('SELECT COUNT(*) FROM role_appearances WHERE roleId = ?').pluck().get(me.roleId)).toBe(1);
+    expect(server.db.prepare(`SELECT COUNT(*) FROM role_appearances WHERE "roleId" = ?`).pluck().get(me.roleId)).toBe(
+      1,
+    );
   });
 
   it('refuses an appearance id of another role', async () => {
@@ -370,7 +372,7 @@ describe('the goods of a role', () => {
   it('narrows by category', async () => {
     const all = await goodsOf(PLAYER, QINIANG);
     const category = all[0]!.categoryName;
-    const categoryId = server.db.prepare('SELECT categoryId FROM goods WHERE id = ?').pluck().get(all[0]!.goodsId);
+    const categoryId = server.db.prepare(`SELECT "categoryId" FROM goods WHERE id = ?`).pluck().get(all[0]!.goodsId);
     const narrowed = await goodsOf(PLAYER, QINIANG, { categoryIds: [categoryId] });
     expect(narrowed.length).toBeGreaterThan(0);
     expect(narrowed.every((g) => g.categoryName === category)).toBe(true);

@@ -232,12 +232,12 @@ describe('role/addMemberRole', () => {
   it('keeps at most 50 living roles of a member in one world', async () => {
     const me = createMember(server);
     const insert = server.db.prepare(
-      "INSERT INTO roles (memberId, worldId, roleName, createdTime) VALUES (?, 1, ?, '2026-01-01 00:00:00')",
+      `INSERT INTO roles ("memberId", "worldId", "roleName", "createdTime") VALUES (?, 1, ?, '2026-01-01 00:00:00')`,
     );
     for (let i = 2; i <= 50; i++) insert.run(me.memberId, `旧角色${i}`);
     const reply = await client.as(me.token).post('role/addMemberRole', form());
     expect(reply).toMatchObject({ success: false, code: 409, msg: '每个世界最多保留50个角色' });
-    server.db.prepare("UPDATE roles SET deleted = 1 WHERE memberId = ? AND roleName = '旧角色2'").run(me.memberId);
+    server.db.prepare(`UPDATE roles SET deleted = 1 WHERE "memberId" = ? AND "roleName" = '旧角色2'`).run(me.memberId);
     expect(await client.as(me.token).post('role/addMemberRole', form())).toMatchObject({ success: true });
   });
 
@@ -250,7 +250,7 @@ describe('role/addMemberRole', () => {
     ]);
     expect(replies.map((r) => r.success).sort()).toEqual([false, true]);
     expect(replies.find((r) => !r.success)).toMatchObject({ code: 409, msg: '你已有同名角色' });
-    expect(server.db.prepare('SELECT COUNT(*) FROM roles WHERE memberId = ?').pluck().get(me.memberId)).toBe(2);
+    expect(server.db.prepare(`SELECT COUNT(*) FROM roles WHERE "memberId" = ?`).pluck().get(me.memberId)).toBe(2);
   });
 });
 
@@ -258,8 +258,8 @@ describe('role/editMemberRole', () => {
   const row = (id: number) =>
     server.db
       .prepare(
-        `SELECT roleName, sex, headPortraits, level, species, integral, careerId, organizationId, worldId,
-           obtainedAttributeCareerPoint, totalAssignableCareerPoint, healthPoint
+        `SELECT "roleName", sex, "headPortraits", level, species, integral, "careerId", "organizationId", "worldId",
+           "obtainedAttributeCareerPoint", "totalAssignableCareerPoint", "healthPoint"
          FROM roles WHERE id = ?`,
       )
       .get(id) as Record<string, unknown>;
@@ -335,7 +335,7 @@ describe('the room a role is present in', () => {
     const me = createMember(server);
     const roomId = createRoom(server, [me]);
     server.db.prepare('UPDATE rooms SET state = ? WHERE id = ?').run(state, roomId);
-    server.db.prepare('UPDATE room_members SET status = ? WHERE roomId = ?').run(status, roomId);
+    server.db.prepare(`UPDATE room_members SET status = ? WHERE "roomId" = ?`).run(status, roomId);
     return { ...me, roomId };
   }
 
@@ -363,7 +363,7 @@ describe('the room a role is present in', () => {
   it('adds the running values of the room the sheet asks about', async () => {
     const me = roleInRoom('Open', 1);
     server.db
-      .prepare('UPDATE room_members SET roomHealthPoint = 7, surplusActivePoint = 2 WHERE roomId = ?')
+      .prepare(`UPDATE room_members SET "roomHealthPoint" = 7, "surplusActivePoint" = 2 WHERE "roomId" = ?`)
       .run(me.roomId);
     const c = client.as(me.token);
     const inRoom = await c.get<RoleRecord>('role/getmemberRoleInfo', { id: me.roleId, roomId: String(me.roomId) });

@@ -35,7 +35,7 @@ async function table(players = 2): Promise<Table> {
   const members = [createMember(server, `主持${n}`)];
   for (let i = 1; i <= players; i++) members.push(createMember(server, `玩家${n}-${i}`));
   const roomId = createRoom(server, members);
-  const roomName = server.db.prepare('SELECT roomName FROM rooms WHERE id = ?').pluck().get(roomId) as string;
+  const roomName = server.db.prepare(`SELECT "roomName" FROM rooms WHERE id = ?`).pluck().get(roomId) as string;
   const everyone = members.map((m) => memberSocket(m));
   open.push(...everyone);
   await connectAll(everyone);
@@ -210,7 +210,7 @@ describe('leaving and swapping roles', () => {
     expect([lines(host), lines(stayer), lines(leaver)]).toEqual([[left], [left], []]);
     expect(
       server.db
-        .prepare('SELECT status FROM room_members WHERE roomId = ? AND memberRoleId = ?')
+        .prepare(`SELECT status FROM room_members WHERE "roomId" = ? AND "memberRoleId" = ?`)
         .pluck()
         .get(roomId, leaver.member.roleId),
     ).toBe(0);
@@ -363,5 +363,5 @@ describe('the host’s script material', () => {
 });
 
 function roleName(entry: MemberSocket): string {
-  return server.db.prepare('SELECT roleName FROM roles WHERE id = ?').pluck().get(entry.member.roleId) as string;
+  return server.db.prepare(`SELECT "roleName" FROM roles WHERE id = ?`).pluck().get(entry.member.roleId) as string;
 }

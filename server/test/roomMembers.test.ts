@@ -12,7 +12,7 @@ describe('room/getRoomMembers', () => {
 
   const follow = (who: Fixture, whom: Fixture) =>
     server.db
-      .prepare('INSERT INTO member_follows (memberId, focusMemberId, createdTime) VALUES (?, ?, ?)')
+      .prepare(`INSERT INTO member_follows ("memberId", "focusMemberId", "createdTime") VALUES (?, ?, ?)`)
       .run(who.memberId, whom.memberId, beijingDateTime());
 
   beforeAll(() => {
@@ -23,12 +23,12 @@ describe('room/getRoomMembers', () => {
     host = createMember(server, '主持');
     outsider = createMember(server, '路人');
     roomId = createRoom(server, [host]);
-    server.db.prepare("UPDATE room_members SET joinTime = '2030-01-01 00:00:00' WHERE roomId = ?").run(roomId);
+    server.db.prepare(`UPDATE room_members SET "joinTime" = '2030-01-01 00:00:00' WHERE "roomId" = ?`).run(roomId);
     seat(server.db, roomId, player.roleId);
     seat(server.db, roomId, late.roleId);
     seat(server.db, roomId, leaver.roleId, { left: true });
     server.db
-      .prepare('UPDATE room_members SET roomHealthPoint = 17, roomManaPoint = 9 WHERE memberRoleId = ?')
+      .prepare(`UPDATE room_members SET "roomHealthPoint" = 17, "roomManaPoint" = 9 WHERE "memberRoleId" = ?`)
       .run(player.roleId);
     follow(player, host);
     follow(host, late);

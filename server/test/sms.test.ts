@@ -36,7 +36,7 @@ describe('other/sendMessages', () => {
   const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
   const send = (params: Record<string, unknown>) => client.as('').post('other/sendMessages', params, false);
   const storedCode = (phone: string) =>
-    server.db.prepare('SELECT createdAt, expiresAt, attempts FROM sms_codes WHERE account = ?').get(phone) as
+    server.db.prepare(`SELECT "createdAt", "expiresAt", attempts FROM sms_codes WHERE account = ?`).get(phone) as
       { createdAt: number; expiresAt: number; attempts: number } | undefined;
   const signIn = (phone: string, code: unknown) =>
     client.as('').post<{ jump: string }>('member/memberLogin', { account: phone, sMSCode: String(code) }, false);

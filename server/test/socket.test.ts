@@ -76,7 +76,7 @@ describe('the push channel', () => {
 
     const neighbour = createMember(server, '邻座');
     server.db
-      .prepare("INSERT INTO room_members (roomId, memberRoleId, joinTime) VALUES (?, ?, '2026-12-22 20:00:00')")
+      .prepare(`INSERT INTO room_members ("roomId", "memberRoleId", "joinTime") VALUES (?, ?, '2026-12-22 20:00:00')`)
       .run(otherRoomId, neighbour.roleId);
     await say(neighbour, otherRoomId, '邻桌的消息', [outsider.memberId]);
     expect(await outsiderSocket.next()).toMatchObject({ message: '邻桌的消息', roomId: otherRoomId });

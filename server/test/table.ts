@@ -28,7 +28,7 @@ export function setRole(db: Db, roleId: number, values: Record<string, number | 
 
 export function setEntry(db: Db, roomId: number, roleId: number, values: Record<string, number>): void {
   for (const [column, value] of Object.entries(values)) {
-    db.prepare(`UPDATE room_members SET ${column} = ? WHERE roomId = ? AND memberRoleId = ?`).run(
+    db.prepare(`UPDATE room_members SET ${column} = ? WHERE "roomId" = ? AND "memberRoleId" = ?`).run(
       value,
       roomId,
       roleId,
@@ -86,9 +86,11 @@ export function expectRefused(reply: ApiResult, code?: number): void {
 }
 
 export const eventCount = (db: Db, roomId: number) =>
-  db.prepare('SELECT COUNT(*) FROM room_messages WHERE roomId = ?').pluck().get(roomId) as number;
+  db.prepare(`SELECT COUNT(*) FROM room_messages WHERE "roomId" = ?`).pluck().get(roomId) as number;
 
 export const lastEvent = (db: Db, roomId: number) =>
   db
-    .prepare('SELECT type, message, pointReceiveRoleId FROM room_messages WHERE roomId = ? ORDER BY id DESC LIMIT 1')
+    .prepare(
+      `SELECT type, message, "pointReceiveRoleId" FROM room_messages WHERE "roomId" = ? ORDER BY id DESC LIMIT 1`,
+    )
     .get(roomId) as { type: string; message: string; pointReceiveRoleId: number } | undefined;

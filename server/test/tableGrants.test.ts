@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 
 const role = (id: number) =>
-  server.db.prepare('SELECT experiencePoint, species, level FROM roles WHERE id = ?').get(id) as {
+  server.db.prepare(`SELECT "experiencePoint", species, level FROM roles WHERE id = ?`).get(id) as {
     experiencePoint: number;
     species: number;
   };
@@ -86,7 +86,7 @@ const grantBook = (to: number, book: number) =>
   });
 
 const books = (roleId: number) =>
-  server.db.prepare('SELECT worldSkillId FROM role_skill_books WHERE roleId = ? ORDER BY id').pluck().all(roleId);
+  server.db.prepare(`SELECT "worldSkillId" FROM role_skill_books WHERE "roleId" = ? ORDER BY id`).pluck().all(roleId);
 
 describe('godhood grants', () => {
   it('gives the book, with a skill line for the receiver', async () => {
@@ -130,7 +130,7 @@ describe('goods grants', () => {
     expect(bag.data!.map((g) => g.goodsId)).toEqual([5001]);
     const event = lastEvent(server.db, t.roomId)!;
     expect(event).toMatchObject({ type: 'Goods', pointReceiveRoleId: a.roleId });
-    const name = server.db.prepare('SELECT goodsName FROM goods WHERE id = 5001').pluck().get() as string;
+    const name = server.db.prepare(`SELECT "goodsName" FROM goods WHERE id = 5001`).pluck().get() as string;
     expect(event.message).toContain(`『${name}』`);
   });
 

@@ -116,7 +116,7 @@ describe('host actions sent by a player', () => {
   let t: Table;
   beforeAll(() => {
     t = table(server);
-    server.db.prepare('UPDATE roles SET organizationId = 301 WHERE id = ?').run(t.players[1]!.roleId);
+    server.db.prepare(`UPDATE roles SET "organizationId" = 301 WHERE id = ?`).run(t.players[1]!.roleId);
   });
 
   it.each(Object.entries(HOST_ONLY))('refuses the %s and changes nothing', async (_name, [method, path, params]) => {

@@ -49,7 +49,7 @@ describe('ws/edit-room-role-point', () => {
     return where === 'roles'
       ? server.db.prepare(`SELECT ${column} FROM roles WHERE id = ?`).pluck().get(roleId)
       : server.db
-          .prepare(`SELECT ${column} FROM room_members WHERE roomId = ? AND memberRoleId = ?`)
+          .prepare(`SELECT ${column} FROM room_members WHERE "roomId" = ? AND "memberRoleId" = ?`)
           .pluck()
           .get(t.roomId, roleId);
   };
@@ -140,18 +140,18 @@ describe('ws/edit-room-role-point', () => {
 
   it('keeps the obtained points at or above what the role has spent of them', async () => {
     // A career giving 1 career point to an attribute the role has raised to 4: 3 spent.
-    const career = server.db.prepare('SELECT id, worldId FROM careers ORDER BY id LIMIT 1').get() as { id: number };
+    const career = server.db.prepare(`SELECT id, "worldId" FROM careers ORDER BY id LIMIT 1`).get() as { id: number };
     const attribute = server.db
-      .prepare('SELECT worldRoleAttributeId FROM career_attributes WHERE careerId = ?')
+      .prepare(`SELECT "worldRoleAttributeId" FROM career_attributes WHERE "careerId" = ?`)
       .get(career.id) as { worldRoleAttributeId: number };
     const given = server.db
-      .prepare('SELECT careerPoint FROM career_attributes WHERE careerId = ? AND worldRoleAttributeId = ?')
+      .prepare(`SELECT "careerPoint" FROM career_attributes WHERE "careerId" = ? AND "worldRoleAttributeId" = ?`)
       .pluck()
       .get(career.id, attribute.worldRoleAttributeId) as number;
     const spender = t.players[1]!;
     setRole(server.db, spender.roleId, { careerId: career.id, obtainedAttributeCareerPoint: 5 });
     server.db
-      .prepare('INSERT INTO role_attributes (roleId, worldRoleAttributeId, careerPoint) VALUES (?, ?, ?)')
+      .prepare(`INSERT INTO role_attributes ("roleId", "worldRoleAttributeId", "careerPoint") VALUES (?, ?, ?)`)
       .run(spender.roleId, attribute.worldRoleAttributeId, given + 3);
     expectRefused(await edit(t.host, 'console', spender.roleId, 'obtainedAttributeCareerPoint', 2), 400);
     expect(read(spender.roleId, 'obtainedAttributeCareerPoint')).toBe(5);
@@ -196,7 +196,7 @@ describe('ws/edit-room-role-point', () => {
     const leaver = createMember(server, '离席');
     server.db
       .prepare(
-        "INSERT INTO room_members (roomId, memberRoleId, status, joinTime) VALUES (?, ?, 0, '2026-01-01 00:00:00')",
+        `INSERT INTO room_members ("roomId", "memberRoleId", status, "joinTime") VALUES (?, ?, 0, '2026-01-01 00:00:00')`,
       )
       .run(t.roomId, leaver.roleId);
     return leaver.roleId;

@@ -27,7 +27,7 @@ beforeEach(async () => {
   });
   expect(granted.success).toBe(true);
   bookRow = server.db
-    .prepare('SELECT id FROM role_skill_books WHERE roleId = ? AND worldSkillId = 606')
+    .prepare(`SELECT id FROM role_skill_books WHERE "roleId" = ? AND "worldSkillId" = 606`)
     .pluck()
     .get(player.roleId) as number;
 });
@@ -42,7 +42,7 @@ const release = (skill = 6119, book = bookRow, who = player) =>
     .post('ws/member-godhood-release-skil', { id: book, memberRoleId: who.roleId, worldSkillDetailId: skill });
 const mana = (roleId: number) =>
   server.db
-    .prepare('SELECT roomManaPoint FROM room_members WHERE roomId = ? AND memberRoleId = ?')
+    .prepare(`SELECT "roomManaPoint" FROM room_members WHERE "roomId" = ? AND "memberRoleId" = ?`)
     .pluck()
     .get(t.roomId, roleId) as number;
 const putInBag = (goodsId: number) =>
@@ -148,7 +148,7 @@ describe('dropping a godhood book', () => {
   it('refuses someone else’s and a career book', async () => {
     expectRefused(await drop(t.players[1]!, bookRow), 404);
     const career = Number(
-      server.db.prepare('INSERT INTO role_skill_books (roleId, worldSkillId) VALUES (?, 601)').run(player.roleId)
+      server.db.prepare(`INSERT INTO role_skill_books ("roleId", "worldSkillId") VALUES (?, 601)`).run(player.roleId)
         .lastInsertRowid,
     );
     expectRefused(await drop(player, career), 409);
@@ -163,14 +163,14 @@ describe('condition lists at the table', () => {
   });
 
   it('gives the skills of a seated role a list, and leaves it out away from the table', async () => {
-    server.db.prepare('INSERT INTO role_skill_books (roleId, worldSkillId) VALUES (?, 601)').run(player.roleId);
+    server.db.prepare(`INSERT INTO role_skill_books ("roleId", "worldSkillId") VALUES (?, 601)`).run(player.roleId);
     const conditionsOf6101 = async (who: Fixture) => {
       const reply = await client.as(who.token).get<RoleSkillBook[]>('role/getRoleSkill', { id: who.roleId });
       return reply.data!.flatMap((b) => b.godhoodSkills ?? []).find((s) => s.worldSkillDetailId === 6101)!
         .learningConditions;
     };
     expect(await conditionsOf6101(player)).toEqual([]);
-    server.db.prepare('UPDATE room_members SET status = 0 WHERE memberRoleId = ?').run(player.roleId);
+    server.db.prepare(`UPDATE room_members SET status = 0 WHERE "memberRoleId" = ?`).run(player.roleId);
     expect(await conditionsOf6101(player)).toBeUndefined();
   });
 

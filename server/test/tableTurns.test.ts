@@ -111,7 +111,7 @@ describe('turn order', () => {
 
 describe('draw counts', () => {
   const draws = (roleId: number) =>
-    server.db.prepare('SELECT lotteryDrawNum FROM roles WHERE id = ?').pluck().get(roleId) as number;
+    server.db.prepare(`SELECT "lotteryDrawNum" FROM roles WHERE id = ?`).pluck().get(roleId) as number;
   const add = (roomRoles: unknown[]) =>
     client
       .as(t.host.token)
@@ -157,14 +157,15 @@ describe('draw counts raced', () => {
     client.as(t.host.token);
     const replies = await Promise.all([add(), add()]);
     expect(replies.filter((r) => r.success)).toHaveLength(1);
-    expect(server.db.prepare('SELECT lotteryDrawNum FROM roles WHERE id = ?').pluck().get(player.roleId)).toBe(5000);
+    expect(server.db.prepare(`SELECT "lotteryDrawNum" FROM roles WHERE id = ?`).pluck().get(player.roleId)).toBe(5000);
   });
 });
 
 describe('shop switches', () => {
   const flip = (path: string, shopMallStatus: boolean) =>
     client.as(t.host.token).post(path, { roomId: t.roomId, roleId: t.host.roleId, shopMallStatus });
-  const shops = () => server.db.prepare('SELECT openShopMall, openWorldShopMall FROM rooms WHERE id = ?').get(t.roomId);
+  const shops = () =>
+    server.db.prepare(`SELECT "openShopMall", "openWorldShopMall" FROM rooms WHERE id = ?`).get(t.roomId);
 
   it('switches each shop and tells the table once per change', async () => {
     const events = eventCount(server.db, t.roomId);
@@ -201,7 +202,9 @@ describe('a member’s organisation', () => {
 
   it('changes nothing for the same organisation again, keeping what the member unlocked', async () => {
     await changeOrganization(player.roleId, 301);
-    server.db.prepare('UPDATE role_organization_skills SET mainEffectChecked = 1 WHERE roleId = ?').run(player.roleId);
+    server.db
+      .prepare(`UPDATE role_organization_skills SET "mainEffectChecked" = 1 WHERE "roleId" = ?`)
+      .run(player.roleId);
     const before = snapshot(server.db);
     expect((await changeOrganization(player.roleId, 301)).success).toBe(true);
     expect(snapshot(server.db)).toEqual(before);
@@ -240,7 +243,7 @@ describe('unlocking organisation effects', () => {
   const row = (id: number) =>
     server.db
       .prepare(
-        'SELECT mainEffectChecked, sideEffectOneChecked, sideEffectTwoChecked FROM role_organization_skills WHERE id = ?',
+        `SELECT "mainEffectChecked", "sideEffectOneChecked", "sideEffectTwoChecked" FROM role_organization_skills WHERE id = ?`,
       )
       .get(id);
 

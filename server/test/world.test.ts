@@ -61,7 +61,7 @@ describe('velkor/GetAdCarousels', () => {
 
   it('an expired token is not a failure: the slides come, the count is 0', async () => {
     const token = tokenFor(server, PLAYER);
-    server.db.prepare('UPDATE tokens SET expiresAt = 1 WHERE memberId = ?').run(PLAYER);
+    server.db.prepare(`UPDATE tokens SET "expiresAt" = 1 WHERE "memberId" = ?`).run(PLAYER);
     const reply = await client.as(token).get<CarouselReply>('velkor/GetAdCarousels', query, false);
     expect(reply).toMatchObject({ success: true, data: { unreadMailCount: 0 } });
     expect(reply.data!.adCarousel.length).toBeGreaterThan(0);
@@ -288,7 +288,7 @@ describe('velkor/getvelkorWorldGoods inside a room', () => {
     });
   const setShops = (openShopMall: number, openWorldShopMall: number) =>
     server.db
-      .prepare('UPDATE rooms SET openShopMall = ?, openWorldShopMall = ? WHERE id = ?')
+      .prepare(`UPDATE rooms SET "openShopMall" = ?, "openWorldShopMall" = ? WHERE id = ?`)
       .run(openShopMall, openWorldShopMall, room.id);
 
   it.each<[string, number, number, (g: SeedGoods) => boolean]>([

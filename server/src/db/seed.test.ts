@@ -75,11 +75,11 @@ describe('the demo world seed', () => {
       attributes: { masteries: unknown[] }[];
     }[];
     const role = roles[0]!;
-    const goodsIds = db.prepare('SELECT id FROM my_goods WHERE roleId = ? ORDER BY id').pluck().all(role.id);
+    const goodsIds = db.prepare(`SELECT id FROM my_goods WHERE "roleId" = ? ORDER BY id`).pluck().all(role.id);
     expect(goodsIds).toEqual(role.goods.map((g) => g.id).sort((a, b) => a - b));
     const masteries = db
       .prepare(
-        'SELECT COUNT(*) FROM role_masteries m JOIN role_attributes a ON a.id = m.roleAttributeId WHERE a.roleId = ?',
+        `SELECT COUNT(*) FROM role_masteries m JOIN role_attributes a ON a.id = m."roleAttributeId" WHERE a."roleId" = ?`,
       )
       .pluck()
       .get(role.id);
@@ -113,7 +113,7 @@ describe('loading', () => {
       '13800000004',
     ]);
     const members = db
-      .prepare("SELECT COUNT(*) FROM room_members rm JOIN rooms r ON r.id = rm.roomId WHERE r.state = 'Open'")
+      .prepare(`SELECT COUNT(*) FROM room_members rm JOIN rooms r ON r.id = rm."roomId" WHERE r.state = 'Open'`)
       .pluck()
       .get();
     expect(members).toBe(5);
@@ -129,7 +129,7 @@ describe('loading', () => {
       ]),
     );
     const { db, seedReport } = open(dir);
-    expect(db.prepare('SELECT affiliatedGuild FROM guilds').pluck().all()).toEqual(['有世界']);
+    expect(db.prepare(`SELECT "affiliatedGuild" FROM guilds`).pluck().all()).toEqual(['有世界']);
     expect(seedReport!.dropped).toEqual({ guilds: 1 });
   });
 
@@ -166,7 +166,7 @@ describe('loading', () => {
   it('gives run-time records ids above every seed range', () => {
     const { db } = open(tempDir());
     const id = db
-      .prepare("INSERT INTO notices (title, publishTime) VALUES ('新公告', '2026-12-22 10:00:00')")
+      .prepare(`INSERT INTO notices (title, "publishTime") VALUES ('新公告', '2026-12-22 10:00:00')`)
       .run().lastInsertRowid;
     expect(Number(id)).toBe(RUNTIME_ID_FLOOR + 1);
   });
@@ -175,10 +175,10 @@ describe('loading', () => {
     const path = join(tempDir(), 'w.db');
     const first = open(tempDir(), path);
     expect(first.seeded).toBe(true);
-    first.db.prepare("UPDATE members SET nickName = '新名字' WHERE id = 10002").run();
+    first.db.prepare(`UPDATE members SET "nickName" = '新名字' WHERE id = 10002`).run();
     first.db.close();
     const second = open(undefined, path);
     expect(second.seeded).toBe(false);
-    expect(second.db.prepare('SELECT nickName FROM members WHERE id = 10002').pluck().get()).toBe('新名字');
+    expect(second.db.prepare(`SELECT "nickName" FROM members WHERE id = 10002`).pluck().get()).toBe('新名字');
   });
 });

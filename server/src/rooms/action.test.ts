@@ -109,7 +109,7 @@ describe('roomAction', () => {
 
 describe('what an event carries and whom it reaches', () => {
   it('a goods event carries the catalogue’s record, the pictures in its HTML absolute', () => {
-    db.prepare('UPDATE goods SET effectDesc = ? WHERE id = 5001').run('<p><img src="pictures/goods/5001.png"></p>');
+    db.prepare(`UPDATE goods SET "effectDesc" = ? WHERE id = 5001`).run('<p><img src="pictures/goods/5001.png"></p>');
     const { events } = roomAction(ctx, () => ({ result: null, events: [grant()] }));
     const info = JSON.parse(events[0]!.parameterInfo) as Record<string, string>;
     expect(info).toEqual(goodsRecord(findGoods(db, 5001)!, ORIGIN));
@@ -118,7 +118,7 @@ describe('what an event carries and whom it reaches', () => {
   });
 
   it('a skill event carries the catalogue’s record with its learning conditions', () => {
-    db.prepare('UPDATE skills SET skillDesc = ? WHERE id = 6102').run('<img src="pictures/goods/5037.png">');
+    db.prepare(`UPDATE skills SET "skillDesc" = ? WHERE id = 6102`).run('<img src="pictures/goods/5037.png">');
     const { events } = roomAction(ctx, () => ({
       result: null,
       events: [grant({ type: 'Skill', goodsId: undefined, skillId: 6102 })],

@@ -130,7 +130,7 @@ function referenceInfo(
     if (skill) return JSON.stringify(skill);
   }
   if (row.hindranceCardId !== null) {
-    const card = sql(db, 'SELECT hindranceName, hindranceLogo FROM hindrance_cards WHERE id = ?').get(
+    const card = sql(db, `SELECT "hindranceName", "hindranceLogo" FROM hindrance_cards WHERE id = ?`).get(
       row.hindranceCardId,
     ) as { hindranceName: string; hindranceLogo: string } | undefined;
     if (card) {
@@ -170,13 +170,13 @@ export function recordRoomEvent(db: Db, event: NewRoomEvent, origin: string): Re
   const derived = event.goodsId !== undefined || event.skillId !== undefined || event.hindranceCardId !== undefined;
   let sendNickName = event.sendNickName;
   if (sendNickName === undefined && event.fromRoleId) {
-    sendNickName = (sql(db, 'SELECT roleName FROM roles WHERE id = ?').pluck().get(event.fromRoleId) as string) ?? '';
+    sendNickName = (sql(db, `SELECT "roleName" FROM roles WHERE id = ?`).pluck().get(event.fromRoleId) as string) ?? '';
   }
   const named = event.toMemberIds ? [...new Set(event.toMemberIds)] : null;
   const result = sql(
     db,
-    `INSERT INTO room_messages (roomId, type, fromMemberId, fromRoleId, sendNickName, pointReceiveRoleId, message,
-         parameterInfo, hideMessage, goodsId, skillId, hindranceCardId, toEveryone, sendDate)
+    `INSERT INTO room_messages ("roomId", type, "fromMemberId", "fromRoleId", "sendNickName", "pointReceiveRoleId", message,
+         "parameterInfo", "hideMessage", "goodsId", "skillId", "hindranceCardId", "toEveryone", "sendDate")
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     event.roomId,
@@ -195,7 +195,7 @@ export function recordRoomEvent(db: Db, event: NewRoomEvent, origin: string): Re
     beijingDateTime(),
   );
   const id = Number(result.lastInsertRowid);
-  const addRecipient = sql(db, 'INSERT INTO room_message_recipients (messageId, memberId) VALUES (?, ?)');
+  const addRecipient = sql(db, `INSERT INTO room_message_recipients ("messageId", "memberId") VALUES (?, ?)`);
   for (const memberId of named ?? []) addRecipient.run(id, memberId);
   const row = sql(db, 'SELECT * FROM room_messages WHERE id = ?').get(id) as MessageRow;
 
@@ -228,9 +228,9 @@ export interface HistoryQuery {
 }
 
 /** The lines of a room the member may read: those to everybody, their own, and those addressed to them. */
-const READABLE = `m.roomId = @roomId
-         AND (m.toEveryone = 1 OR m.fromMemberId = @memberId
-              OR EXISTS (SELECT 1 FROM room_message_recipients r WHERE r.messageId = m.id AND r.memberId = @memberId))`;
+const READABLE = `m."roomId" = @roomId
+         AND (m."toEveryone" = 1 OR m."fromMemberId" = @memberId
+              OR EXISTS (SELECT 1 FROM room_message_recipients r WHERE r."messageId" = m.id AND r."memberId" = @memberId))`;
 
 /**
  * One page of the history the member may read, newest first. A line sent
@@ -244,7 +244,10 @@ export function roomHistory(db: Db, query: HistoryQuery, origin: string): RoomEv
        WHERE ${READABLE} AND (@lastId = 0 OR m.id < @lastId)
        ORDER BY m.id DESC LIMIT @size`,
   ).all(query) as (MessageRow & { toEveryone: number })[];
-  const recipients = sql(db, 'SELECT memberId FROM room_message_recipients WHERE messageId = ? ORDER BY memberId');
+  const recipients = sql(
+    db,
+    `SELECT "memberId" FROM room_message_recipients WHERE "messageId" = ? ORDER BY "memberId"`,
+  );
   return rows.map((row) => ({
     ...toEvent(db, row, origin),
     sender: row.fromMemberId === query.memberId,

@@ -46,8 +46,8 @@ export interface RoomRow {
   openWorldShopMall: number;
 }
 
-const ROOM = `SELECT id, worldId, worldScriptId, hostMemberId, roomName, password, roomNumber, state, enabled,
-  openShopMall, openWorldShopMall FROM rooms WHERE id = ?`;
+const ROOM = `SELECT id, "worldId", "worldScriptId", "hostMemberId", "roomName", password, "roomNumber", state, enabled,
+  "openShopMall", "openWorldShopMall" FROM rooms WHERE id = ?`;
 
 export function findRoom(db: Db, roomId: number): RoomRow | null {
   return (sql(db, ROOM).get(roomId) as RoomRow | undefined) ?? null;
@@ -68,8 +68,8 @@ export function requireOpenRoom(db: Db, roomId: number): RoomRow {
 export function roomMemberIds(db: Db, roomId: number): number[] {
   return sql(
     db,
-    `SELECT DISTINCT r.memberId FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
-     WHERE rm.roomId = ? AND rm.status = 1`,
+    `SELECT DISTINCT r."memberId" FROM room_members rm JOIN roles r ON r.id = rm."memberRoleId"
+     WHERE rm."roomId" = ? AND rm.status = 1`,
   )
     .pluck()
     .all(roomId) as number[];
@@ -102,7 +102,7 @@ export interface RoomRole {
 
 /** A living role of the member; someone else's role, a deleted one and none at all are refused alike. */
 export function requireOwnRole(db: Db, roleId: number, memberId: number): RoomRole['role'] {
-  const role = sql(db, 'SELECT id, memberId, roleName, worldId, deleted FROM roles WHERE id = ?').get(roleId) as
+  const role = sql(db, `SELECT id, "memberId", "roleName", "worldId", deleted FROM roles WHERE id = ?`).get(roleId) as
     (RoomRole['role'] & { deleted: number }) | undefined;
   if (!role || role.memberId !== memberId || role.deleted) refuseAs('notYourRole');
   const { deleted: _deleted, ...own } = role;
@@ -114,7 +114,7 @@ export function requireRoomRole(db: Db, claim: RoleClaim): RoomRole {
   const role = requireOwnRole(db, claim.roleId, claim.memberId);
   const roomId = claim.roomId ?? findPresentRoom(db, role.id) ?? refuseAs('noOpenRoom');
   const room = (claim.open ?? true) ? requireOpenRoom(db, roomId) : requireRoom(db, roomId);
-  const entry = sql(db, 'SELECT id, status, isHost FROM room_members WHERE roomId = ? AND memberRoleId = ?').get(
+  const entry = sql(db, `SELECT id, status, "isHost" FROM room_members WHERE "roomId" = ? AND "memberRoleId" = ?`).get(
     room.id,
     role.id,
   ) as RoomRole['entry'] | undefined;
@@ -160,8 +160,8 @@ export function requireRoomMember(db: Db, claim: MemberClaim): { room: RoomRow; 
   if (claim.host) refuseAs('notHost');
   const status = sql(
     db,
-    `SELECT MAX(rm.status) FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
-     WHERE rm.roomId = ? AND r.memberId = ?`,
+    `SELECT MAX(rm.status) FROM room_members rm JOIN roles r ON r.id = rm."memberRoleId"
+     WHERE rm."roomId" = ? AND r."memberId" = ?`,
   )
     .pluck()
     .get(room.id, claim.memberId) as number | null;
@@ -178,8 +178,8 @@ export function findHostRole(
   return (
     (sql(
       db,
-      `SELECT r.id, r.roleName FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
-       WHERE rm.roomId = ? AND rm.isHost = 1 AND r.memberId = ? ORDER BY rm.status DESC, rm.id DESC LIMIT 1`,
+      `SELECT r.id, r."roleName" FROM room_members rm JOIN roles r ON r.id = rm."memberRoleId"
+       WHERE rm."roomId" = ? AND rm."isHost" = 1 AND r."memberId" = ? ORDER BY rm.status DESC, rm.id DESC LIMIT 1`,
     ).get(room.id, room.hostMemberId) as { id: number; roleName: string } | undefined) ?? null
   );
 }
@@ -193,9 +193,9 @@ export interface RoomTarget {
 export function requireRoomTarget(db: Db, roomId: number, roleId: number): RoomTarget {
   const row = sql(
     db,
-    `SELECT r.id, r.memberId, r.roleName, rm.id AS entryId, rm.isHost, rm.collapsed
-     FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
-     WHERE rm.roomId = ? AND rm.memberRoleId = ? AND rm.status = 1 AND r.deleted = 0`,
+    `SELECT r.id, r."memberId", r."roleName", rm.id AS "entryId", rm."isHost", rm.collapsed
+     FROM room_members rm JOIN roles r ON r.id = rm."memberRoleId"
+     WHERE rm."roomId" = ? AND rm."memberRoleId" = ? AND rm.status = 1 AND r.deleted = 0`,
   ).get(roomId, roleId) as
     { id: number; memberId: number; roleName: string; entryId: number; isHost: number; collapsed: number } | undefined;
   if (!row) refuseAs('targetNotInRoom');

@@ -22,7 +22,7 @@ export const routes = [
       if (!kind) refuse(415, '只能上传图片', 'not an image');
       const stored = storeUpload(uploadDir, folder, upload.bytes, kind);
       db.prepare(
-        'INSERT INTO uploads (memberId, folder, path, mimeType, size, createdTime) VALUES (?, ?, ?, ?, ?, ?)',
+        `INSERT INTO uploads ("memberId", folder, path, "mimeType", size, "createdTime") VALUES (?, ?, ?, ?, ?, ?)`,
       ).run(member.id, folder, stored.path, stored.mimeType, stored.size, beijingDateTime());
       return url(stored.path);
     },

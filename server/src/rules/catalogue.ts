@@ -16,8 +16,8 @@ const GOODS_COLUMNS = `
 
 const GOODS_FROM = `
   FROM goods g
-  LEFT JOIN goods_categories c ON c.id = g.categoryId
-  LEFT JOIN goods_levels l ON l.id = g.levelId`;
+  LEFT JOIN goods_categories c ON c.id = g."categoryId"
+  LEFT JOIN goods_levels l ON l.id = g."levelId"`;
 
 export type GoodsRow = WorldGoods & Record<string, unknown>;
 
@@ -65,15 +65,15 @@ function idList(ids: number[] | undefined): string | null {
 
 const LIST = `
   SELECT ${GOODS_COLUMNS} ${GOODS_FROM}
-  WHERE g.worldId = @worldId
-    AND (@name = '' OR g.goodsName LIKE @pattern ESCAPE '\\')
-    AND (@categories IS NULL OR g.categoryId IN (SELECT value FROM json_each(@categories)))
-    AND (@levels IS NULL OR g.levelId IN (SELECT value FROM json_each(@levels)))
+  WHERE g."worldId" = @worldId
+    AND (@name = '' OR g."goodsName" LIKE @pattern ESCAPE '\\')
+    AND (@categories IS NULL OR g."categoryId" IN (SELECT value FROM json_each(@categories)))
+    AND (@levels IS NULL OR g."levelId" IN (SELECT value FROM json_each(@levels)))
     AND (@tags IS NULL OR EXISTS (
-      SELECT 1 FROM goods_tag_links t WHERE t.goodsId = g.id AND t.tagId IN (SELECT value FROM json_each(@tags))))
+      SELECT 1 FROM goods_tag_links t WHERE t."goodsId" = g.id AND t."tagId" IN (SELECT value FROM json_each(@tags))))
     AND (@shopOnly = 0
-      OR (@openShop = 1 AND g.id IN (SELECT goodsId FROM script_goods WHERE scriptId = @scriptId))
-      OR (@openWorld = 1 AND g.worldShop = 1))
+      OR (@openShop = 1 AND g.id IN (SELECT "goodsId" FROM script_goods WHERE "scriptId" = @scriptId))
+      OR (@openWorld = 1 AND g."worldShop" = 1))
   ORDER BY g.sort, g.id
   LIMIT @limit OFFSET @offset`;
 

@@ -38,12 +38,12 @@ export function checkSieveNames(db: Db, roleId: number, names: string[]): string
   const own = new Set(
     sql(
       db,
-      `SELECT a.attributeName FROM role_attributes ra JOIN attributes a ON a.id = ra.worldRoleAttributeId
-       WHERE ra.roleId = @roleId
+      `SELECT a."attributeName" FROM role_attributes ra JOIN attributes a ON a.id = ra."worldRoleAttributeId"
+       WHERE ra."roleId" = @roleId
        UNION
-       SELECT m.masteryName FROM role_masteries rm JOIN role_attributes ra ON ra.id = rm.roleAttributeId
-       JOIN masteries m ON m.id = rm.worldRoleAttributeMasteryId
-       WHERE ra.roleId = @roleId AND rm.careerPoint > 0`,
+       SELECT m."masteryName" FROM role_masteries rm JOIN role_attributes ra ON ra.id = rm."roleAttributeId"
+       JOIN masteries m ON m.id = rm."worldRoleAttributeMasteryId"
+       WHERE ra."roleId" = @roleId AND rm."careerPoint" > 0`,
     )
       .pluck()
       .all({ roleId }) as string[],

@@ -37,18 +37,18 @@ export function toHundredths(coins: number | string): number {
 
 /** The role's balance of coins, in hundredths. */
 export function coinBalance(db: Db, roleId: number): number {
-  return sql(db, 'SELECT species * 100 + speciesCents FROM roles WHERE id = ?').pluck().get(roleId) as number;
+  return sql(db, `SELECT species * 100 + "speciesCents" FROM roles WHERE id = ?`).pluck().get(roleId) as number;
 }
 
 // SQLite evaluates every expression of an UPDATE on the row as it was, so both columns see the old balance.
 // A bound number arrives as a REAL; cast, so that / and % divide whole hundredths.
 const SPEND_COINS = `
-  UPDATE roles SET species = (species * 100 + speciesCents - CAST(@cents AS INTEGER)) / 100,
-    speciesCents = (species * 100 + speciesCents - CAST(@cents AS INTEGER)) % 100
-  WHERE id = @roleId AND species * 100 + speciesCents >= CAST(@cents AS INTEGER)`;
+  UPDATE roles SET species = (species * 100 + "speciesCents" - CAST(@cents AS INTEGER)) / 100,
+    "speciesCents" = (species * 100 + "speciesCents" - CAST(@cents AS INTEGER)) % 100
+  WHERE id = @roleId AND species * 100 + "speciesCents" >= CAST(@cents AS INTEGER)`;
 const EARN_COINS = `
-  UPDATE roles SET species = (species * 100 + speciesCents + CAST(@cents AS INTEGER)) / 100,
-    speciesCents = (species * 100 + speciesCents + CAST(@cents AS INTEGER)) % 100
+  UPDATE roles SET species = (species * 100 + "speciesCents" + CAST(@cents AS INTEGER)) / 100,
+    "speciesCents" = (species * 100 + "speciesCents" + CAST(@cents AS INTEGER)) % 100
   WHERE id = @roleId`;
 
 /** Takes the coins if the balance holds them; false (and nothing changed) when it does not. */

@@ -39,7 +39,7 @@ export function storeFeedback(db: Db, memberId: number, form: Feedback): void {
   const pictures = feedbackPictures(db, memberId, form.feedbackImages);
   sql(
     db,
-    `INSERT INTO feedback (memberId, feedbackType, content, contact, feedbackImages, createdTime)
+    `INSERT INTO feedback ("memberId", "feedbackType", content, contact, "feedbackImages", "createdTime")
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(memberId, form.feedbackType, content, form.contact.trim(), JSON.stringify(pictures), beijingDateTime());
 }

@@ -18,7 +18,7 @@ export function follow(db: Db, memberId: number, otherId: number): void {
   requireLiveMember(db, otherId);
   const added = sql(
     db,
-    'INSERT OR IGNORE INTO member_follows (memberId, focusMemberId, createdTime) VALUES (?, ?, ?)',
+    `INSERT OR IGNORE INTO member_follows ("memberId", "focusMemberId", "createdTime") VALUES (?, ?, ?)`,
   ).run(memberId, otherId, beijingDateTime());
   // The insert decides, so of two follows at once exactly one succeeds.
   if (added.changes === 0) refuse(409, '你已关注该成员', 'already following');
@@ -27,19 +27,19 @@ export function follow(db: Db, memberId: number, otherId: number): void {
 /** Unfollowing someone not followed is harmless. */
 export function unfollow(db: Db, memberId: number, otherId: number): void {
   if (otherId === memberId) refuse(400, '不能取消关注自己', 'self-unfollow');
-  sql(db, 'DELETE FROM member_follows WHERE memberId = ? AND focusMemberId = ?').run(memberId, otherId);
+  sql(db, `DELETE FROM member_follows WHERE "memberId" = ? AND "focusMemberId" = ?`).run(memberId, otherId);
 }
 
 export function isFollowing(db: Db, memberId: number, otherId: number): boolean {
-  return !!sql(db, 'SELECT 1 FROM member_follows WHERE memberId = ? AND focusMemberId = ?').get(memberId, otherId);
+  return !!sql(db, `SELECT 1 FROM member_follows WHERE "memberId" = ? AND "focusMemberId" = ?`).get(memberId, otherId);
 }
 
 const COUNTS = `
   SELECT
-    (SELECT COUNT(*) FROM member_follows f JOIN members m ON m.id = f.focusMemberId
-       WHERE f.memberId = @id AND m.status = 'Normal') AS focusCount,
-    (SELECT COUNT(*) FROM member_follows f JOIN members m ON m.id = f.memberId
-       WHERE f.focusMemberId = @id AND m.status = 'Normal') AS fansCount`;
+    (SELECT COUNT(*) FROM member_follows f JOIN members m ON m.id = f."focusMemberId"
+       WHERE f."memberId" = @id AND m.status = 'Normal') AS "focusCount",
+    (SELECT COUNT(*) FROM member_follows f JOIN members m ON m.id = f."memberId"
+       WHERE f."focusMemberId" = @id AND m.status = 'Normal') AS "fansCount"`;
 
 export function focusCounts(db: Db, memberId: number): FocusCounts {
   return sql(db, COUNTS).get({ id: memberId }) as FocusCounts;
@@ -59,12 +59,12 @@ export function focusPage(
   const own = isMyFocus ? 'f.memberId' : 'f.focusMemberId';
   const rows = sql(
     db,
-    `SELECT f.memberId, f.focusMemberId, m.nickName, m.headPortraits, m.sex, m.identity,
-            EXISTS (SELECT 1 FROM member_follows b WHERE b.memberId = f.focusMemberId AND b.focusMemberId = f.memberId)
-              AS isMutual, ${other} AS otherId
+    `SELECT f."memberId", f."focusMemberId", m."nickName", m."headPortraits", m.sex, m.identity,
+            EXISTS (SELECT 1 FROM member_follows b WHERE b."memberId" = f."focusMemberId" AND b."focusMemberId" = f."memberId")
+              AS "isMutual", ${other} AS "otherId"
      FROM member_follows f JOIN members m ON m.id = ${other}
      WHERE ${own} = ? AND m.status = 'Normal'
-     ORDER BY f.createdTime DESC, ${other} DESC
+     ORDER BY f."createdTime" DESC, ${other} DESC
      LIMIT ? OFFSET ?`,
   ).all(memberId, size, (page - 1) * size) as (Omit<FocusEntry, 'isMutual' | 'fansCount' | 'focusCount'> & {
     isMutual: number;

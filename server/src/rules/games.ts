@@ -39,23 +39,23 @@ export function dayRange(texts: readonly string[]): DayRange {
 
 const GAMES_WHERE = `
   FROM room_members rm
-  JOIN roles r ON r.id = rm.memberRoleId
-  JOIN rooms ro ON ro.id = rm.roomId
-  JOIN scripts s ON s.id = ro.worldScriptId
-  JOIN members h ON h.id = ro.hostMemberId
-  WHERE r.memberId = @memberId AND ro.state = 'Closed'
-    AND (@beginDate = '' OR substr(ro.openingTime, 1, 10) >= @beginDate)
-    AND (@endDate = '' OR substr(ro.openingTime, 1, 10) <= @endDate)`;
+  JOIN roles r ON r.id = rm."memberRoleId"
+  JOIN rooms ro ON ro.id = rm."roomId"
+  JOIN scripts s ON s.id = ro."worldScriptId"
+  JOIN members h ON h.id = ro."hostMemberId"
+  WHERE r."memberId" = @memberId AND ro.state = 'Closed'
+    AND (@beginDate = '' OR substr(ro."openingTime", 1, 10) >= @beginDate)
+    AND (@endDate = '' OR substr(ro."openingTime", 1, 10) <= @endDate)`;
 
 export function gamesPage(db: Db, memberId: number, range: DayRange, page: number, size: number): GroupList {
   const filter = { memberId, ...range };
   const total = sql(db, `SELECT COUNT(*) ${GAMES_WHERE}`).pluck().get(filter) as number;
   const rows = sql(
     db,
-    `SELECT rm.id, rm.roomId, ro.openingTime, s.scriptName, h.nickName AS hostName, ro.location,
-            rm.isEvaluate, rm.isHost
+    `SELECT rm.id, rm."roomId", ro."openingTime", s."scriptName", h."nickName" AS "hostName", ro.location,
+            rm."isEvaluate", rm."isHost"
      ${GAMES_WHERE}
-     ORDER BY ro.openingTime DESC, rm.id DESC LIMIT @size OFFSET @offset`,
+     ORDER BY ro."openingTime" DESC, rm.id DESC LIMIT @size OFFSET @offset`,
   ).all({ ...filter, size, offset: (page - 1) * size }) as (Omit<GroupRecord, 'isEvaluate' | 'isHost'> & {
     isEvaluate: number;
     isHost: number;
@@ -85,18 +85,20 @@ export function evaluateGame(db: Db, memberId: number, e: Evaluation): void {
   db.transaction(() => {
     const entry = sql(
       db,
-      `SELECT rm.isHost, ro.state FROM room_members rm
-       JOIN roles r ON r.id = rm.memberRoleId JOIN rooms ro ON ro.id = rm.roomId
-       WHERE rm.id = ? AND rm.roomId = ? AND r.memberId = ?`,
+      `SELECT rm."isHost", ro.state FROM room_members rm
+       JOIN roles r ON r.id = rm."memberRoleId" JOIN rooms ro ON ro.id = rm."roomId"
+       WHERE rm.id = ? AND rm."roomId" = ? AND r."memberId" = ?`,
     ).get(e.myGroupId, e.roomId, memberId) as { isHost: number; state: string } | undefined;
     if (!entry) refuse(404, '没有找到这局游戏', 'not the member’s entry');
     if (entry.isHost === 1) refuse(409, '不能评价自己主持的团', 'host rating own game');
     if (entry.state !== 'Closed') refuse(409, '游戏结束后才能评价', 'game still open');
-    const marked = sql(db, 'UPDATE room_members SET isEvaluate = 1 WHERE id = ? AND isEvaluate = 0').run(e.myGroupId);
+    const marked = sql(db, `UPDATE room_members SET "isEvaluate" = 1 WHERE id = ? AND "isEvaluate" = 0`).run(
+      e.myGroupId,
+    );
     if (marked.changes !== 1) refuse(409, '你已评价过这局游戏', 'evaluated twice');
     sql(
       db,
-      `INSERT INTO group_evaluations (roomMemberId, groupScore, hostScore, satisfiedScore, evaluationContent, createdTime)
+      `INSERT INTO group_evaluations ("roomMemberId", "groupScore", "hostScore", "satisfiedScore", "evaluationContent", "createdTime")
        VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(e.myGroupId, e.groupScore, e.hostScore, e.satisfiedScore, content, beijingDateTime());
   })();

@@ -30,10 +30,10 @@ export const NO_ITEM = '物品不存在';
 export function requireMemberItem(db: Db, memberId: number, itemId: number): OwnedItem {
   const row = sql(
     db,
-    `SELECT m.id, m.roleId, m.goodsId, m.myGoodsType, m.useGoodsNumber, m.status, m.goodsName AS ownName,
-       m.effectDesc AS ownEffect
-     FROM my_goods m JOIN roles r ON r.id = m.roleId
-     WHERE m.id = ? AND r.memberId = ? AND r.deleted = 0`,
+    `SELECT m.id, m."roleId", m."goodsId", m."myGoodsType", m."useGoodsNumber", m.status, m."goodsName" AS "ownName",
+       m."effectDesc" AS "ownEffect"
+     FROM my_goods m JOIN roles r ON r.id = m."roleId"
+     WHERE m.id = ? AND r."memberId" = ? AND r.deleted = 0`,
   ).get(itemId, memberId) as Omit<OwnedItem, 'goods'> | undefined;
   if (!row) refuse(404, NO_ITEM, 'goods not the member’s');
   return { ...row, goods: findGoods(db, row.goodsId)! };
@@ -83,7 +83,7 @@ export function itemRecord(item: OwnedItem, origin: string): MyGoodsItem {
  * regardless and do not come through here.
  */
 export function requireBagRoom(db: Db, roleId: number, addedWeight: number): void {
-  const capacity = sql(db, 'SELECT totalNegativePoint FROM roles WHERE id = ?').pluck().get(roleId) as number;
+  const capacity = sql(db, `SELECT "totalNegativePoint" FROM roles WHERE id = ?`).pluck().get(roleId) as number;
   const load = knapsackLoad(db, { id: roleId, totalNegativePoint: capacity });
   if (load.goodPositivePoint + addedWeight > capacity) refuse(409, '背包负重不足', 'bag too heavy');
 }
@@ -98,7 +98,7 @@ export function addToBag(
   return Number(
     sql(
       db,
-      `INSERT INTO my_goods (roleId, goodsId, myGoodsType, useGoodsNumber, status, goodsName, effectDesc, createdTime)
+      `INSERT INTO my_goods ("roleId", "goodsId", "myGoodsType", "useGoodsNumber", status, "goodsName", "effectDesc", "createdTime")
        VALUES (?, ?, 2, ?, 0, ?, ?, ?)`,
     ).run(roleId, goodsId, kept.useGoodsNumber ?? 0, kept.goodsName ?? null, kept.effectDesc ?? null, beijingDateTime())
       .lastInsertRowid,
@@ -117,7 +117,7 @@ export interface PickupRow {
 }
 
 export function pickupEntries(db: Db, roomId: number, page: number, size: number, origin: string): PickupEntry[] {
-  const rows = sql(db, 'SELECT * FROM room_pickup_area WHERE roomId = ? ORDER BY id LIMIT ? OFFSET ?').all(
+  const rows = sql(db, `SELECT * FROM room_pickup_area WHERE "roomId" = ? ORDER BY id LIMIT ? OFFSET ?`).all(
     roomId,
     size,
     (page - 1) * size,
@@ -145,8 +145,8 @@ export function addPickupEntry(
 ): void {
   sql(
     db,
-    `INSERT INTO room_pickup_area (roomId, pickupAreaType, discardNum, goodsId, useGoodsNumber, goodsName, effectDesc,
-       discardRoleId, createdTime)
+    `INSERT INTO room_pickup_area ("roomId", "pickupAreaType", "discardNum", "goodsId", "useGoodsNumber", "goodsName", "effectDesc",
+       "discardRoleId", "createdTime")
      VALUES (@roomId, @pickupAreaType, @discardNum, @goodsId, @useGoodsNumber, @goodsName, @effectDesc,
        @discardRoleId, @createdTime)`,
   ).run({
@@ -161,10 +161,10 @@ export function addPickupEntry(
 
 /** Takes the entry off the area: the first of two pick-ups gets it, the second finds nothing. */
 export function takePickupEntry(db: Db, roomId: number, entryId: number): PickupRow {
-  const row = sql(db, 'SELECT * FROM room_pickup_area WHERE id = ? AND roomId = ?').get(entryId, roomId) as
+  const row = sql(db, `SELECT * FROM room_pickup_area WHERE id = ? AND "roomId" = ?`).get(entryId, roomId) as
     PickupRow | undefined;
   if (!row) refuse(409, '该物品已被拾取', 'entry gone');
-  if (sql(db, 'DELETE FROM room_pickup_area WHERE id = ? AND roomId = ?').run(entryId, roomId).changes !== 1) {
+  if (sql(db, `DELETE FROM room_pickup_area WHERE id = ? AND "roomId" = ?`).run(entryId, roomId).changes !== 1) {
     refuse(409, '该物品已被拾取', 'entry taken meanwhile');
   }
   return row;

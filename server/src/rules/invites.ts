@@ -12,7 +12,7 @@ import { refuse } from '../results';
 export const INVITE_CODE_FORM = /^[0-9A-Za-z]{4,16}$/;
 
 export function inviteState(db: Db, memberId: number): InviteState {
-  const row = sql(db, 'SELECT popularizeCode, inviterId FROM members WHERE id = ?').get(memberId) as {
+  const row = sql(db, `SELECT "popularizeCode", "inviterId" FROM members WHERE id = ?`).get(memberId) as {
     popularizeCode: string | null;
     inviterId: number | null;
   };
@@ -24,10 +24,10 @@ function invitedBy(db: Db, candidate: number, memberId: number): boolean {
   const chain = sql(
     db,
     `WITH RECURSIVE up(id, depth) AS (
-       SELECT inviterId, 1 FROM members WHERE id = ?
+       SELECT "inviterId", 1 FROM members WHERE id = ?
        UNION
-       SELECT m.inviterId, up.depth + 1 FROM members m JOIN up ON m.id = up.id
-       WHERE m.inviterId IS NOT NULL AND up.depth < 10000
+       SELECT m."inviterId", up.depth + 1 FROM members m JOIN up ON m.id = up.id
+       WHERE m."inviterId" IS NOT NULL AND up.depth < 10000
      )
      SELECT 1 FROM up WHERE id = ? LIMIT 1`,
   );
@@ -39,12 +39,12 @@ export function bindInviter(db: Db, memberId: number, code: string): void {
   const text = code.trim().toUpperCase();
   if (!INVITE_CODE_FORM.test(text)) refuse(400, '邀请码格式不正确', 'bad invite code form');
   db.transaction(() => {
-    const inviter = sql(db, "SELECT id FROM members WHERE popularizeCode = ? AND status = 'Normal'").get(text) as
+    const inviter = sql(db, `SELECT id FROM members WHERE "popularizeCode" = ? AND status = 'Normal'`).get(text) as
       { id: number } | undefined;
     if (!inviter) refuse(404, '邀请码不存在', 'unknown invite code');
     if (inviter.id === memberId) refuse(400, '不能绑定自己的邀请码', 'own invite code');
     if (invitedBy(db, inviter.id, memberId)) refuse(409, '不能绑定你邀请的好友为邀请人', 'circular invitation');
-    const bound = sql(db, 'UPDATE members SET inviterId = ? WHERE id = ? AND inviterId IS NULL').run(
+    const bound = sql(db, `UPDATE members SET "inviterId" = ? WHERE id = ? AND "inviterId" IS NULL`).run(
       inviter.id,
       memberId,
     );
@@ -63,10 +63,10 @@ export function maskPhone(account: string): string {
 export function inviteePage(db: Db, memberId: number, page: number, size: number): InviteRecord[] {
   const rows = sql(
     db,
-    `SELECT i.popularizeCode AS code, m.nickName, m.account, m.status
-     FROM members m JOIN members i ON i.id = m.inviterId
-     WHERE m.inviterId = ?
-     ORDER BY m.registerTime DESC, m.id DESC LIMIT ? OFFSET ?`,
+    `SELECT i."popularizeCode" AS code, m."nickName", m.account, m.status
+     FROM members m JOIN members i ON i.id = m."inviterId"
+     WHERE m."inviterId" = ?
+     ORDER BY m."registerTime" DESC, m.id DESC LIMIT ? OFFSET ?`,
   ).all(memberId, size, (page - 1) * size) as {
     code: string | null;
     nickName: string;

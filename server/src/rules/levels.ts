@@ -14,7 +14,7 @@ import { levelNumber } from './roles';
 export function levelTable(db: Db): LevelRule[] {
   return sql(
     db,
-    `SELECT level, experiencePoint, careerPoint, growingPoint, masteryCareerPoint, godhoodPoint, refine
+    `SELECT level, "experiencePoint", "careerPoint", "growingPoint", "masteryCareerPoint", "godhoodPoint", refine
      FROM level_rules ORDER BY id`,
   ).all() as LevelRule[];
 }
@@ -75,18 +75,19 @@ export function raiseLevel(
 ): { level: string; plan: LevelRaise } {
   const plan = planRaise(levelTable(db), role.level, target, refineType);
   const bonus = plan.refine
-    ? (sql(db, 'SELECT healthPoint, manaPoint, godhoodPoint FROM refinements WHERE refineType = ?').get(plan.refine) as
-        { healthPoint: number; manaPoint: number; godhoodPoint: number } | undefined)
+    ? (sql(db, `SELECT "healthPoint", "manaPoint", "godhoodPoint" FROM refinements WHERE "refineType" = ?`).get(
+        plan.refine,
+      ) as { healthPoint: number; manaPoint: number; godhoodPoint: number } | undefined)
     : undefined;
   const level = plan.passed[plan.passed.length - 1]!.level;
   const changed = sql(
     db,
-    `UPDATE roles SET level = @level, experiencePoint = experiencePoint - @experience,
-       obtainedAttributeCareerPoint = obtainedAttributeCareerPoint + @careerPoint,
-       obtainedAttributeGrowingPoint = obtainedAttributeGrowingPoint + @growingPoint,
-       totalAssignableCareerPoint = totalAssignableCareerPoint + @masteryCareerPoint,
-       healthPoint = healthPoint + @hp, manaPoint = manaPoint + @mp, extraGodhoodPoint = extraGodhoodPoint + @slots
-     WHERE id = @id AND level = @from AND experiencePoint >= @experience`,
+    `UPDATE roles SET level = @level, "experiencePoint" = "experiencePoint" - @experience,
+       "obtainedAttributeCareerPoint" = "obtainedAttributeCareerPoint" + @careerPoint,
+       "obtainedAttributeGrowingPoint" = "obtainedAttributeGrowingPoint" + @growingPoint,
+       "totalAssignableCareerPoint" = "totalAssignableCareerPoint" + @masteryCareerPoint,
+       "healthPoint" = "healthPoint" + @hp, "manaPoint" = "manaPoint" + @mp, "extraGodhoodPoint" = "extraGodhoodPoint" + @slots
+     WHERE id = @id AND level = @from AND "experiencePoint" >= @experience`,
   ).run({
     id: role.id,
     from: role.level,

@@ -30,31 +30,31 @@ export function cancelAccount(db: Db, memberId: number, reason: string): { resul
   const text = reason.trim();
   if (text === '') refuse(400, '请填写注销原因', 'blank reason');
   return db.transaction(() => {
-    const hosting = sql(db, "SELECT 1 FROM rooms WHERE hostMemberId = ? AND state = 'Open' LIMIT 1").get(memberId);
+    const hosting = sql(db, `SELECT 1 FROM rooms WHERE "hostMemberId" = ? AND state = 'Open' LIMIT 1`).get(memberId);
     if (hosting) refuse(409, '你还有主持中的房间，请先关闭房间再注销', 'hosts an open room');
     const marked = sql(
       db,
-      `UPDATE members SET status = 'Cancelled', popularizeCode = NULL,
-         wxOpenId = NULL, wxUnionId = NULL, wxNickName = '', wxHeadPortraits = '',
-         qqUnionId = NULL, qqNickName = '', qqHeadPortraits = ''
+      `UPDATE members SET status = 'Cancelled', "popularizeCode" = NULL,
+         "wxOpenId" = NULL, "wxUnionId" = NULL, "wxNickName" = '', "wxHeadPortraits" = '',
+         "qqUnionId" = NULL, "qqNickName" = '', "qqHeadPortraits" = ''
        WHERE id = ? AND status = 'Normal'`,
     ).run(memberId);
     if (marked.changes !== 1) refuse(409, '该账号已注销', 'cancelled twice');
     const account = sql(db, 'SELECT account FROM members WHERE id = ?').pluck().get(memberId) as string;
-    sql(db, 'INSERT INTO member_cancellations (memberId, reason, cancelledTime) VALUES (?, ?, ?)').run(
+    sql(db, `INSERT INTO member_cancellations ("memberId", reason, "cancelledTime") VALUES (?, ?, ?)`).run(
       memberId,
       text,
       beijingDateTime(),
     );
-    sql(db, 'DELETE FROM tokens WHERE memberId = ?').run(memberId);
+    sql(db, `DELETE FROM tokens WHERE "memberId" = ?`).run(memberId);
     sql(db, 'DELETE FROM sms_codes WHERE account = ?').run(account);
-    sql(db, 'DELETE FROM member_follows WHERE memberId = ? OR focusMemberId = ?').run(memberId, memberId);
+    sql(db, `DELETE FROM member_follows WHERE "memberId" = ? OR "focusMemberId" = ?`).run(memberId, memberId);
 
     const places = sql(
       db,
-      `SELECT rm.id, rm.roomId, r.id AS roleId, r.roleName FROM room_members rm
-       JOIN roles r ON r.id = rm.memberRoleId JOIN rooms ro ON ro.id = rm.roomId
-       WHERE r.memberId = ? AND ro.state = 'Open' AND rm.status = 1`,
+      `SELECT rm.id, rm."roomId", r.id AS "roleId", r."roleName" FROM room_members rm
+       JOIN roles r ON r.id = rm."memberRoleId" JOIN rooms ro ON ro.id = rm."roomId"
+       WHERE r."memberId" = ? AND ro.state = 'Open' AND rm.status = 1`,
     ).all(memberId) as { id: number; roomId: number; roleId: number; roleName: string }[];
     const leave = sql(db, 'UPDATE room_members SET status = 0 WHERE id = ?');
     const events = places.map((place): LeftRoom => {

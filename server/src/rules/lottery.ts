@@ -70,20 +70,20 @@ export function ensureRoomDraw(db: Db, room: { id: number; worldScriptId: number
     const existing = roomDraw(db, room.id);
     if (existing) return existing;
     const drawId = Number(
-      sql(db, 'INSERT INTO lottery_draws (roomId, cardCount) VALUES (?, ?)').run(room.id, STANDARD_DRAW.cardCount)
+      sql(db, `INSERT INTO lottery_draws ("roomId", "cardCount") VALUES (?, ?)`).run(room.id, STANDARD_DRAW.cardCount)
         .lastInsertRowid,
     );
     const add = sql(
       db,
-      `INSERT INTO lottery_prizes (lotteryDrawId, prizeName, lotteryValue, awardNum, surplusAwardNum, prizeType, goodsId)
+      `INSERT INTO lottery_prizes ("lotteryDrawId", "prizeName", "lotteryValue", "awardNum", "surplusAwardNum", "prizeType", "goodsId")
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const p of STANDARD_DRAW.prizes)
       add.run(drawId, p.prizeName, p.lotteryValue, p.awardNum, p.awardNum, p.prizeType, null);
     const goods = sql(
       db,
-      `SELECT g.id, g.goodsName FROM script_goods sg JOIN goods g ON g.id = sg.goodsId
-       WHERE sg.scriptId = ? ORDER BY sg.sort, sg.id LIMIT ?`,
+      `SELECT g.id, g."goodsName" FROM script_goods sg JOIN goods g ON g.id = sg."goodsId"
+       WHERE sg."scriptId" = ? ORDER BY sg.sort, sg.id LIMIT ?`,
     ).all(room.worldScriptId, STANDARD_DRAW.scriptGoods) as { id: number; goodsName: string }[];
     for (const g of goods) add.run(drawId, g.goodsName, 1, 1, 1, 'Goods', g.id);
     return roomDraw(db, room.id)!;
@@ -91,14 +91,16 @@ export function ensureRoomDraw(db: Db, room: { id: number; worldScriptId: number
 }
 
 export function roomDraw(db: Db, roomId: number): DrawRow | null {
-  return (sql(db, 'SELECT id, roomId, cardCount FROM lottery_draws WHERE roomId = ?').get(roomId) as DrawRow) ?? null;
+  return (
+    (sql(db, `SELECT id, "roomId", "cardCount" FROM lottery_draws WHERE "roomId" = ?`).get(roomId) as DrawRow) ?? null
+  );
 }
 
 function prizes(db: Db, drawId: number): PrizeRow[] {
   return sql(
     db,
-    `SELECT id, prizeName, lotteryValue, surplusAwardNum, prizeType, goodsId FROM lottery_prizes
-     WHERE lotteryDrawId = ? ORDER BY id`,
+    `SELECT id, "prizeName", "lotteryValue", "surplusAwardNum", "prizeType", "goodsId" FROM lottery_prizes
+     WHERE "lotteryDrawId" = ? ORDER BY id`,
   ).all(drawId) as PrizeRow[];
 }
 
@@ -110,7 +112,7 @@ interface TurnRow {
 function turnsOf(db: Db, drawId: number, roleId: number): TurnRow[] {
   return sql(
     db,
-    'SELECT location, lotteryPrizeId FROM lottery_turns WHERE lotteryDrawId = ? AND memberRoleId = ? ORDER BY location',
+    `SELECT location, "lotteryPrizeId" FROM lottery_turns WHERE "lotteryDrawId" = ? AND "memberRoleId" = ? ORDER BY location`,
   ).all(drawId, roleId) as TurnRow[];
 }
 
@@ -185,9 +187,10 @@ export function drawCard(
     turns.map((t) => t.lotteryPrizeId),
   );
   if (left.length === 0) refuse(409, '奖品已抽完', 'nothing left to draw');
-  const spent = sql(db, 'UPDATE roles SET lotteryDrawNum = lotteryDrawNum - 1 WHERE id = ? AND lotteryDrawNum > 0').run(
-    role.id,
-  ).changes;
+  const spent = sql(
+    db,
+    `UPDATE roles SET "lotteryDrawNum" = "lotteryDrawNum" - 1 WHERE id = ? AND "lotteryDrawNum" > 0`,
+  ).run(role.id).changes;
   if (spent !== 1) refuse(409, '抽奖次数已用完', 'no draws left');
 
   const slot = left[chance(left.length)];
@@ -195,7 +198,7 @@ export function drawCard(
   const now = beijingDateTime();
   const recorded = sql(
     db,
-    `INSERT INTO lottery_turns (lotteryDrawId, memberRoleId, location, lotteryPrizeId, createdTime)
+    `INSERT INTO lottery_turns ("lotteryDrawId", "memberRoleId", location, "lotteryPrizeId", "createdTime")
      VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
   ).run(draw.id, role.id, location, slot, now).changes;
   if (recorded !== 1) refuse(409, '这张卡片已翻开', 'card turned twice');
@@ -204,10 +207,10 @@ export function drawCard(
   const prize = all.find((p) => p.id === slot)!;
   const taken = sql(
     db,
-    'UPDATE lottery_prizes SET surplusAwardNum = surplusAwardNum - 1 WHERE id = ? AND surplusAwardNum > 0',
+    `UPDATE lottery_prizes SET "surplusAwardNum" = "surplusAwardNum" - 1 WHERE id = ? AND "surplusAwardNum" > 0`,
   ).run(prize.id).changes;
   if (taken !== 1) refuse(409, '奖品已抽完', 'prize gone');
-  sql(db, 'INSERT INTO lottery_winners (lotteryPrizeId, memberRoleId, createdTime) VALUES (?, ?, ?)').run(
+  sql(db, `INSERT INTO lottery_winners ("lotteryPrizeId", "memberRoleId", "createdTime") VALUES (?, ?, ?)`).run(
     prize.id,
     role.id,
     now,

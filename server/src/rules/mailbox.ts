@@ -49,16 +49,16 @@ function giftsOf<T extends { mailId: number }>(db: Db, text: string, ids: IdsJso
 }
 
 const GOODS_GIFTS = `
-  SELECT mg.mailId, mg.id, mg.goodsId, g.goodsName, g.goodsLogo, mg.status
-  FROM mail_goods mg JOIN goods g ON g.id = mg.goodsId
-  WHERE mg.mailId IN (SELECT value FROM json_each(?)) ORDER BY mg.id`;
+  SELECT mg."mailId", mg.id, mg."goodsId", g."goodsName", g."goodsLogo", mg.status
+  FROM mail_goods mg JOIN goods g ON g.id = mg."goodsId"
+  WHERE mg."mailId" IN (SELECT value FROM json_each(?)) ORDER BY mg.id`;
 const ACHIEVEMENT_GIFTS = `
-  SELECT ma.mailId, ma.id, ma.achievementId, a.achievementName, a.achievementLogo, ma.status
-  FROM mail_achievements ma JOIN achievements a ON a.id = ma.achievementId
-  WHERE ma.mailId IN (SELECT value FROM json_each(?)) ORDER BY ma.id`;
+  SELECT ma."mailId", ma.id, ma."achievementId", a."achievementName", a."achievementLogo", ma.status
+  FROM mail_achievements ma JOIN achievements a ON a.id = ma."achievementId"
+  WHERE ma."mailId" IN (SELECT value FROM json_each(?)) ORDER BY ma.id`;
 const SPECIES_GIFTS = `
-  SELECT ms.mailId, ms.id, ms.specie, ms.status
-  FROM mail_species ms WHERE ms.mailId IN (SELECT value FROM json_each(?)) ORDER BY ms.id`;
+  SELECT ms."mailId", ms.id, ms.specie, ms.status
+  FROM mail_species ms WHERE ms."mailId" IN (SELECT value FROM json_each(?)) ORDER BY ms.id`;
 
 /** One page of the member's mails, newest first, each with the gifts of its own kind. */
 export function listMails(
@@ -70,7 +70,7 @@ export function listMails(
 ): MailRecord[] {
   const rows = sql(
     db,
-    `SELECT ${MAIL_COLUMNS} FROM mails WHERE memberId = ? ORDER BY sendTime DESC, id DESC LIMIT ? OFFSET ?`,
+    `SELECT ${MAIL_COLUMNS} FROM mails WHERE "memberId" = ? ORDER BY "sendTime" DESC, id DESC LIMIT ? OFFSET ?`,
   ).all(memberId, size, (page - 1) * size) as MailRow[];
   if (rows.length === 0) return [];
   const ids = JSON.stringify(rows.map((r) => r.id));
@@ -100,7 +100,7 @@ export function listMails(
 }
 
 export function unreadMailCount(db: Db, memberId: number): number {
-  const row = sql(db, 'SELECT COUNT(*) AS n FROM mails WHERE memberId = ? AND isRead = 0').get(memberId) as {
+  const row = sql(db, `SELECT COUNT(*) AS n FROM mails WHERE "memberId" = ? AND "isRead" = 0`).get(memberId) as {
     n: number;
   };
   return row.n;
@@ -115,7 +115,7 @@ function ownMail(db: Db, memberId: number, mailId: number): MailRow {
 
 export function markRead(db: Db, memberId: number, mailId: number): void {
   ownMail(db, memberId, mailId);
-  sql(db, 'UPDATE mails SET isRead = 1 WHERE id = ?').run(mailId);
+  sql(db, `UPDATE mails SET "isRead" = 1 WHERE id = ?`).run(mailId);
 }
 
 const GIFT_WORDS: Record<GiftType, string> = { Goods: '物品', Achievement: '成就', Species: '金币' };
@@ -137,15 +137,15 @@ interface RoleRow {
 function receivingRole(db: Db, memberId: number, mail: MailRow, giftWorldId: number | null): number {
   let worldId = giftWorldId;
   if (mail.memberRoleId !== null) {
-    const role = sql(db, 'SELECT id, memberId, worldId, deleted FROM roles WHERE id = ?').get(mail.memberRoleId) as
+    const role = sql(db, `SELECT id, "memberId", "worldId", deleted FROM roles WHERE id = ?`).get(mail.memberRoleId) as
       RoleRow | undefined;
     if (role && role.memberId === memberId && role.deleted === 0) return role.id;
     if (role) worldId = role.worldId;
   }
   const fallback = sql(
     db,
-    `SELECT r.id FROM roles r JOIN worlds w ON w.id = r.worldId
-     WHERE r.memberId = @memberId AND r.deleted = 0 AND (@worldId IS NULL OR r.worldId = @worldId)
+    `SELECT r.id FROM roles r JOIN worlds w ON w.id = r."worldId"
+     WHERE r."memberId" = @memberId AND r.deleted = 0 AND (@worldId IS NULL OR r."worldId" = @worldId)
      ORDER BY w.sort, w.id, r.id LIMIT 1`,
   ).get({ memberId, worldId }) as { id: number } | undefined;
   if (!fallback) refuse(400, '请先创建角色再领取', 'no role to receive');
@@ -170,8 +170,8 @@ export function receiveGoods(db: Db, memberId: number, mailIds: number[]): Goods
     for (const mail of mails) {
       const waiting = sql(
         db,
-        `SELECT mg.id, mg.goodsId, g.worldId FROM mail_goods mg JOIN goods g ON g.id = mg.goodsId
-         WHERE mg.mailId = ? AND mg.status = 0 ORDER BY mg.id`,
+        `SELECT mg.id, mg."goodsId", g."worldId" FROM mail_goods mg JOIN goods g ON g.id = mg."goodsId"
+         WHERE mg."mailId" = ? AND mg.status = 0 ORDER BY mg.id`,
       ).all(mail.id) as { id: number; goodsId: number; worldId: number }[];
       if (waiting.length === 0) continue;
       const roleId = receivingRole(db, memberId, mail, waiting[0]!.worldId);
@@ -179,11 +179,11 @@ export function receiveGoods(db: Db, memberId: number, mailIds: number[]): Goods
         sql(db, 'UPDATE mail_goods SET status = 1 WHERE id = ?').run(gift.id);
         const piece = sql(
           db,
-          'INSERT INTO my_goods (roleId, goodsId, myGoodsType, createdTime) VALUES (?, ?, 2, ?)',
+          `INSERT INTO my_goods ("roleId", "goodsId", "myGoodsType", "createdTime") VALUES (?, ?, 2, ?)`,
         ).run(roleId, gift.goodsId, now);
         return Number(piece.lastInsertRowid);
       });
-      sql(db, 'UPDATE mails SET isRead = 1 WHERE id = ?').run(mail.id);
+      sql(db, `UPDATE mails SET "isRead" = 1 WHERE id = ?`).run(mail.id);
       received.push({ mailId: mail.id, memberRoleId: roleId, memberGoodIds });
     }
     if (received.length === 0) alreadyReceived('Goods');
@@ -197,19 +197,18 @@ export function receiveAchievements(db: Db, memberId: number, mailId: number): {
     mailOfType(db, memberId, mailId, 'Achievement');
     const waiting = sql(
       db,
-      'SELECT id, achievementId FROM mail_achievements WHERE mailId = ? AND status = 0 ORDER BY id',
+      `SELECT id, "achievementId" FROM mail_achievements WHERE "mailId" = ? AND status = 0 ORDER BY id`,
     ).all(mailId) as { id: number; achievementId: number }[];
     if (waiting.length === 0) alreadyReceived('Achievement');
     const now = beijingDateTime();
     for (const gift of waiting) {
       sql(db, 'UPDATE mail_achievements SET status = 1 WHERE id = ?').run(gift.id);
-      sql(db, 'INSERT OR IGNORE INTO member_achievements (memberId, achievementId, createdTime) VALUES (?, ?, ?)').run(
-        memberId,
-        gift.achievementId,
-        now,
-      );
+      sql(
+        db,
+        `INSERT OR IGNORE INTO member_achievements ("memberId", "achievementId", "createdTime") VALUES (?, ?, ?)`,
+      ).run(memberId, gift.achievementId, now);
     }
-    sql(db, 'UPDATE mails SET isRead = 1 WHERE id = ?').run(mailId);
+    sql(db, `UPDATE mails SET "isRead" = 1 WHERE id = ?`).run(mailId);
     return { achievementIds: waiting.map((g) => g.achievementId) };
   })();
 }
@@ -218,7 +217,7 @@ export function receiveAchievements(db: Db, memberId: number, mailId: number): {
 export function receiveSpecies(db: Db, memberId: number, mailId: number): { memberRoleId: number; species: number } {
   return db.transaction(() => {
     const mail = mailOfType(db, memberId, mailId, 'Species');
-    const waiting = sql(db, 'SELECT id, specie FROM mail_species WHERE mailId = ? AND status = 0 ORDER BY id').all(
+    const waiting = sql(db, `SELECT id, specie FROM mail_species WHERE "mailId" = ? AND status = 0 ORDER BY id`).all(
       mailId,
     ) as { id: number; specie: number }[];
     if (waiting.length === 0) alreadyReceived('Species');
@@ -226,7 +225,7 @@ export function receiveSpecies(db: Db, memberId: number, mailId: number): { memb
     const species = waiting.reduce((sum, gift) => sum + gift.specie, 0);
     for (const gift of waiting) sql(db, 'UPDATE mail_species SET status = 1 WHERE id = ?').run(gift.id);
     sql(db, 'UPDATE roles SET species = species + ? WHERE id = ?').run(species, roleId);
-    sql(db, 'UPDATE mails SET isRead = 1 WHERE id = ?').run(mailId);
+    sql(db, `UPDATE mails SET "isRead" = 1 WHERE id = ?`).run(mailId);
     return { memberRoleId: roleId, species };
   })();
 }

@@ -8,15 +8,15 @@ import { absoluteHtml } from '../assets';
 import { sql, type Db } from '../db/sql';
 import { levelNumber, type Links } from './roles';
 
-const SKILL_ORDER = 'ORDER BY s.belongingRegion, s.sort, s.id';
+const SKILL_ORDER = `ORDER BY s."belongingRegion", s.sort, s.id`;
 
 /** Every skill of the organisation with all three effects shown: no role holds them yet. */
 export function organizationPreview(db: Db, organizationId: number, origin: string): OrganizationSkill[] {
   const skills = sql(
     db,
-    `SELECT s.id, s.id AS organizationSkillId, s.ogranizationSkillName, s.mainEffect, 1 AS mainEffectChecked,
-       s.sideEffectOne, 1 AS sideEffectOneChecked, s.sideEffectTwo, 1 AS sideEffectTwoChecked, s.belongingRegion
-     FROM organization_skills s WHERE s.organizationId = ? ${SKILL_ORDER}`,
+    `SELECT s.id, s.id AS "organizationSkillId", s."ogranizationSkillName", s."mainEffect", 1 AS "mainEffectChecked",
+       s."sideEffectOne", 1 AS "sideEffectOneChecked", s."sideEffectTwo", 1 AS "sideEffectTwoChecked", s."belongingRegion"
+     FROM organization_skills s WHERE s."organizationId" = ? ${SKILL_ORDER}`,
   ).all(organizationId) as OrganizationSkill[];
   return skills.map((s) => ({ ...s, mainEffect: absoluteHtml(origin, s.mainEffect) }));
 }
@@ -39,8 +39,8 @@ export function roleOrganizationSkills(
       ? undefined
       : (sql(
           db,
-          `SELECT id, organizationName, organizationLogo, upgradeNeedLevel, unlockSecondAreaCondition,
-             unlockThirdAreaCondition, unlockFourthAreaCondition, unlockLevel1, unlockLevel2, unlockLevel3, unlockLevel4
+          `SELECT id, "organizationName", "organizationLogo", "upgradeNeedLevel", "unlockSecondAreaCondition",
+             "unlockThirdAreaCondition", "unlockFourthAreaCondition", "unlockLevel1", "unlockLevel2", "unlockLevel3", "unlockLevel4"
            FROM organizations WHERE id = ?`,
         ).get(role.organizationId) as OrganizationRow | undefined);
   if (!organization) {
@@ -55,10 +55,10 @@ export function roleOrganizationSkills(
   }
   const skills = sql(
     db,
-    `SELECT rs.id, s.id AS organizationSkillId, s.ogranizationSkillName, s.mainEffect, rs.mainEffectChecked,
-       s.sideEffectOne, rs.sideEffectOneChecked, s.sideEffectTwo, rs.sideEffectTwoChecked, s.belongingRegion
-     FROM role_organization_skills rs JOIN organization_skills s ON s.id = rs.organizationSkillId
-     WHERE rs.roleId = ? AND s.organizationId = ? ${SKILL_ORDER}`,
+    `SELECT rs.id, s.id AS "organizationSkillId", s."ogranizationSkillName", s."mainEffect", rs."mainEffectChecked",
+       s."sideEffectOne", rs."sideEffectOneChecked", s."sideEffectTwo", rs."sideEffectTwoChecked", s."belongingRegion"
+     FROM role_organization_skills rs JOIN organization_skills s ON s.id = rs."organizationSkillId"
+     WHERE rs."roleId" = ? AND s."organizationId" = ? ${SKILL_ORDER}`,
   ).all(role.id, organization.id) as OrganizationSkill[];
   const { unlockLevel1, unlockLevel2, unlockLevel3, unlockLevel4, ...data } = organization;
   const level = levelNumber(role.level);

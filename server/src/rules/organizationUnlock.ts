@@ -33,8 +33,8 @@ interface SkillRow {
 export function unlockEffects(db: Db, roleId: number, entries: EffectSwitches[]): string[] {
   const role = sql(
     db,
-    `SELECT r.level, o.id AS organizationId, o.unlockLevel1, o.unlockLevel2, o.unlockLevel3, o.unlockLevel4
-     FROM roles r LEFT JOIN organizations o ON o.id = r.organizationId WHERE r.id = ?`,
+    `SELECT r.level, o.id AS "organizationId", o."unlockLevel1", o."unlockLevel2", o."unlockLevel3", o."unlockLevel4"
+     FROM roles r LEFT JOIN organizations o ON o.id = r."organizationId" WHERE r.id = ?`,
   ).get(roleId) as
     | {
         level: string;
@@ -50,10 +50,10 @@ export function unlockEffects(db: Db, roleId: number, entries: EffectSwitches[])
   const unlocked = [role.unlockLevel1, role.unlockLevel2, role.unlockLevel3, role.unlockLevel4].map((l) => level >= l);
   const find = sql(
     db,
-    `SELECT rs.id, s.ogranizationSkillName, s.belongingRegion, rs.mainEffectChecked, rs.sideEffectOneChecked,
-       rs.sideEffectTwoChecked
-     FROM role_organization_skills rs JOIN organization_skills s ON s.id = rs.organizationSkillId
-     WHERE rs.id = ? AND rs.roleId = ? AND s.organizationId = ?`,
+    `SELECT rs.id, s."ogranizationSkillName", s."belongingRegion", rs."mainEffectChecked", rs."sideEffectOneChecked",
+       rs."sideEffectTwoChecked"
+     FROM role_organization_skills rs JOIN organization_skills s ON s.id = rs."organizationSkillId"
+     WHERE rs.id = ? AND rs."roleId" = ? AND s."organizationId" = ?`,
   );
   const seen = new Set<number>();
   const changes: { row: SkillRow; wanted: Record<(typeof EFFECTS)[number], number> }[] = [];
@@ -77,10 +77,10 @@ export function unlockEffects(db: Db, roleId: number, entries: EffectSwitches[])
   }
   const update = sql(
     db,
-    `UPDATE role_organization_skills SET mainEffectChecked = MAX(mainEffectChecked, @mainEffectChecked),
-       sideEffectOneChecked = MAX(sideEffectOneChecked, @sideEffectOneChecked),
-       sideEffectTwoChecked = MAX(sideEffectTwoChecked, @sideEffectTwoChecked)
-     WHERE id = @id AND roleId = @roleId`,
+    `UPDATE role_organization_skills SET "mainEffectChecked" = MAX("mainEffectChecked", @mainEffectChecked),
+       "sideEffectOneChecked" = MAX("sideEffectOneChecked", @sideEffectOneChecked),
+       "sideEffectTwoChecked" = MAX("sideEffectTwoChecked", @sideEffectTwoChecked)
+     WHERE id = @id AND "roleId" = @roleId`,
   );
   for (const { row, wanted } of changes) update.run({ ...wanted, id: row.id, roleId });
   return changes.map((c) => c.row.ogranizationSkillName);

@@ -11,7 +11,7 @@ import { sql, type Db } from '../db/sql';
 export function ownUploadPath(db: Db, memberId: number, address: string, folder: UploadFolder): string | null {
   const path = storedPath(address.trim());
   if (path === null || !path.startsWith(`uploads/${folder}/`)) return null;
-  const own = sql(db, 'SELECT 1 FROM uploads WHERE path = ? AND memberId = ? AND folder = ?').get(
+  const own = sql(db, `SELECT 1 FROM uploads WHERE path = ? AND "memberId" = ? AND folder = ?`).get(
     path,
     memberId,
     folder,

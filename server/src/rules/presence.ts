@@ -11,9 +11,9 @@ export function findPresentRoom(db: Db, roleId: number): number | null {
   return (
     (sql(
       db,
-      `SELECT rm.roomId FROM room_members rm JOIN rooms o ON o.id = rm.roomId
-       WHERE rm.memberRoleId = ? AND rm.status = 1 AND o.state = 'Open'
-       ORDER BY rm.joinTime DESC, rm.id DESC LIMIT 1`,
+      `SELECT rm."roomId" FROM room_members rm JOIN rooms o ON o.id = rm."roomId"
+       WHERE rm."memberRoleId" = ? AND rm.status = 1 AND o.state = 'Open'
+       ORDER BY rm."joinTime" DESC, rm.id DESC LIMIT 1`,
     )
       .pluck()
       .get(roleId) as number | undefined) ?? null

@@ -41,16 +41,16 @@ interface WorldAttribute {
 function worldAttributes(db: Db, worldId: number): WorldAttribute[] {
   const attributes = sql(
     db,
-    `SELECT id, attributeName, attributeSuffix, attributeLogo, attributePicture, attributeDesc,
-       upperLimitAttributeCareerPoint, upperLimitAttributeGrowingPoint
-     FROM attributes WHERE worldId = ? ORDER BY sort, id`,
+    `SELECT id, "attributeName", "attributeSuffix", "attributeLogo", "attributePicture", "attributeDesc",
+       "upperLimitAttributeCareerPoint", "upperLimitAttributeGrowingPoint"
+     FROM attributes WHERE "worldId" = ? ORDER BY sort, id`,
   ).all(worldId) as AttributeRow[];
   const masteries = sql(
     db,
-    `SELECT m.id, m.worldRoleAttributeId, m.masteryName, m.masteryLogo, m.masteryPicture, m.masteryDesc,
-       m.upperLimitMasteryCareerPoint, m.upperLimitMasteryTotalPoint
-     FROM masteries m JOIN attributes a ON a.id = m.worldRoleAttributeId
-     WHERE a.worldId = ? ORDER BY m.sort, m.id`,
+    `SELECT m.id, m."worldRoleAttributeId", m."masteryName", m."masteryLogo", m."masteryPicture", m."masteryDesc",
+       m."upperLimitMasteryCareerPoint", m."upperLimitMasteryTotalPoint"
+     FROM masteries m JOIN attributes a ON a.id = m."worldRoleAttributeId"
+     WHERE a."worldId" = ? ORDER BY m.sort, m.id`,
   ).all(worldId) as MasteryRow[];
   return attributes.map((attribute) => ({
     attribute,
@@ -98,13 +98,14 @@ export function attributeReference(
 export function careerAttributes(db: Db, careerId: number, worldId: number, links: Links): AttributeEntry[] {
   const points = new Map(
     (
-      sql(db, 'SELECT worldRoleAttributeId, careerPoint, growingPoint FROM career_attributes WHERE careerId = ?').all(
-        careerId,
-      ) as { worldRoleAttributeId: number; careerPoint: number; growingPoint: number }[]
+      sql(
+        db,
+        `SELECT "worldRoleAttributeId", "careerPoint", "growingPoint" FROM career_attributes WHERE "careerId" = ?`,
+      ).all(careerId) as { worldRoleAttributeId: number; careerPoint: number; growingPoint: number }[]
     ).map((p) => [p.worldRoleAttributeId, p]),
   );
   const included = new Set(
-    sql(db, 'SELECT worldRoleAttributeMasteryId FROM career_masteries WHERE careerId = ?')
+    sql(db, `SELECT "worldRoleAttributeMasteryId" FROM career_masteries WHERE "careerId" = ?`)
       .pluck()
       .all(careerId) as number[],
   );
@@ -145,11 +146,11 @@ export function roleCapacity(
     (
       sql(
         db,
-        `SELECT ra.id, ra.worldRoleAttributeId, ra.careerPoint, ra.growingPoint, ra.startPoint,
-           COALESCE(ca.careerPoint, 0) AS defaultCareerPoint, COALESCE(ca.growingPoint, 0) AS defaultGrowingPoint
+        `SELECT ra.id, ra."worldRoleAttributeId", ra."careerPoint", ra."growingPoint", ra."startPoint",
+           COALESCE(ca."careerPoint", 0) AS "defaultCareerPoint", COALESCE(ca."growingPoint", 0) AS "defaultGrowingPoint"
          FROM role_attributes ra
-         LEFT JOIN career_attributes ca ON ca.careerId = @careerId AND ca.worldRoleAttributeId = ra.worldRoleAttributeId
-         WHERE ra.roleId = @roleId`,
+         LEFT JOIN career_attributes ca ON ca."careerId" = @careerId AND ca."worldRoleAttributeId" = ra."worldRoleAttributeId"
+         WHERE ra."roleId" = @roleId`,
       ).all({ roleId: role.id, careerId: role.careerId }) as RoleAttributeRow[]
     ).map((a) => [a.worldRoleAttributeId, a]),
   );
@@ -157,12 +158,12 @@ export function roleCapacity(
     (
       sql(
         db,
-        `SELECT rm.id, rm.roleAttributeId, rm.worldRoleAttributeMasteryId, rm.careerPoint,
+        `SELECT rm.id, rm."roleAttributeId", rm."worldRoleAttributeMasteryId", rm."careerPoint",
            EXISTS (SELECT 1 FROM career_masteries cm
-             WHERE cm.careerId = @careerId AND cm.worldRoleAttributeMasteryId = rm.worldRoleAttributeMasteryId)
+             WHERE cm."careerId" = @careerId AND cm."worldRoleAttributeMasteryId" = rm."worldRoleAttributeMasteryId")
              AS included
-         FROM role_masteries rm JOIN role_attributes ra ON ra.id = rm.roleAttributeId
-         WHERE ra.roleId = @roleId`,
+         FROM role_masteries rm JOIN role_attributes ra ON ra.id = rm."roleAttributeId"
+         WHERE ra."roleId" = @roleId`,
       ).all({ roleId: role.id, careerId: role.careerId }) as RoleMasteryRow[]
     ).map((m) => [m.worldRoleAttributeMasteryId, m]),
   );

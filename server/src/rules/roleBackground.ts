@@ -37,9 +37,10 @@ export const EXPERIENCE: Kind = {
 
 export function backgroundItems(db: Db, memberId: number, roleId: number, kind: Kind): RoleBackgroundItem[] {
   ownRole(db, memberId, roleId);
-  return sql(db, `SELECT id, roleId AS memberRoleId, tag, content FROM ${kind.table} WHERE roleId = ? ORDER BY id`).all(
-    roleId,
-  ) as RoleBackgroundItem[];
+  return sql(
+    db,
+    `SELECT id, "roleId" AS "memberRoleId", tag, content FROM ${kind.table} WHERE "roleId" = ? ORDER BY id`,
+  ).all(roleId) as RoleBackgroundItem[];
 }
 
 export interface ItemForm {
@@ -56,7 +57,7 @@ export function saveBackgroundItem(db: Db, memberId: number, form: ItemForm, kin
   const content = memberText(form.content, { ...kind.content, max: TEXT_MAX });
   return db.transaction(() => {
     if (form.id !== null) {
-      const changed = sql(db, `UPDATE ${kind.table} SET tag = ?, content = ? WHERE id = ? AND roleId = ?`).run(
+      const changed = sql(db, `UPDATE ${kind.table} SET tag = ?, content = ? WHERE id = ? AND "roleId" = ?`).run(
         tag,
         content,
         form.id,
@@ -65,10 +66,10 @@ export function saveBackgroundItem(db: Db, memberId: number, form: ItemForm, kin
       if (changed !== 1) refuse(404, kind.notFound, 'item not the role’s');
       return form.id;
     }
-    const held = sql(db, `SELECT COUNT(*) FROM ${kind.table} WHERE roleId = ?`).pluck().get(role.id) as number;
+    const held = sql(db, `SELECT COUNT(*) FROM ${kind.table} WHERE "roleId" = ?`).pluck().get(role.id) as number;
     if (held >= BACKGROUND_ITEMS_MAX) refuse(409, kind.full, 'too many items');
     return Number(
-      sql(db, `INSERT INTO ${kind.table} (roleId, tag, content) VALUES (?, ?, ?)`).run(role.id, tag, content)
+      sql(db, `INSERT INTO ${kind.table} ("roleId", tag, content) VALUES (?, ?, ?)`).run(role.id, tag, content)
         .lastInsertRowid,
     );
   })();
@@ -79,7 +80,7 @@ export function deleteBackgroundItem(db: Db, memberId: number, itemId: number, k
   const changed = sql(
     db,
     `DELETE FROM ${kind.table} WHERE id = ?
-       AND roleId IN (SELECT id FROM roles WHERE memberId = ? AND deleted = 0)`,
+       AND "roleId" IN (SELECT id FROM roles WHERE "memberId" = ? AND deleted = 0)`,
   ).run(itemId, memberId).changes;
   if (changed !== 1) refuse(404, kind.notFound, 'item not the member’s');
 }
@@ -88,7 +89,7 @@ export function deleteBackgroundItem(db: Db, memberId: number, itemId: number, k
 export function appearanceOf(db: Db, memberId: number, roleId: number): RoleAppearance | null {
   ownRole(db, memberId, roleId);
   return (
-    (sql(db, 'SELECT id, roleId AS memberRoleId, content FROM role_appearances WHERE roleId = ?').get(roleId) as
+    (sql(db, `SELECT id, "roleId" AS "memberRoleId", content FROM role_appearances WHERE "roleId" = ?`).get(roleId) as
       RoleAppearance | undefined) ?? null
   );
 }
@@ -107,14 +108,14 @@ export function saveAppearance(
   const content = memberText(form.content, { label: '外貌', blank: '请填写外貌', max: TEXT_MAX });
   return db.transaction(() => {
     if (form.id !== null) {
-      const own = sql(db, 'SELECT 1 FROM role_appearances WHERE id = ? AND roleId = ?').get(form.id, role.id);
+      const own = sql(db, `SELECT 1 FROM role_appearances WHERE id = ? AND "roleId" = ?`).get(form.id, role.id);
       if (!own) refuse(404, '外貌不存在', 'appearance not the role’s');
     }
     sql(
       db,
-      `INSERT INTO role_appearances (roleId, content) VALUES (?, ?)
-       ON CONFLICT (roleId) DO UPDATE SET content = excluded.content`,
+      `INSERT INTO role_appearances ("roleId", content) VALUES (?, ?)
+       ON CONFLICT ("roleId") DO UPDATE SET content = excluded.content`,
     ).run(role.id, content);
-    return sql(db, 'SELECT id FROM role_appearances WHERE roleId = ?').pluck().get(role.id) as number;
+    return sql(db, `SELECT id FROM role_appearances WHERE "roleId" = ?`).pluck().get(role.id) as number;
   })();
 }

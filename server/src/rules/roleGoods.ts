@@ -13,8 +13,8 @@ import type { Links } from './roles';
 export function knapsackLoad(db: Db, role: { id: number; totalNegativePoint: number }): KnapsackLoad {
   const carried = sql(
     db,
-    `SELECT COALESCE(SUM(g.weightAllowance), 0) FROM my_goods m JOIN goods g ON g.id = m.goodsId
-     WHERE m.roleId = ? AND m.myGoodsType = 2`,
+    `SELECT COALESCE(SUM(g."weightAllowance"), 0) FROM my_goods m JOIN goods g ON g.id = m."goodsId"
+     WHERE m."roleId" = ? AND m."myGoodsType" = 2`,
   )
     .pluck()
     .get(role.id) as number;
@@ -43,15 +43,15 @@ const idList = (ids: number[] | undefined) => (ids && ids.length > 0 ? JSON.stri
 
 // The name searched is the item's own, which a transformation may have changed.
 const OWNED = `
-  SELECT m.id AS memberGoodId, m.goodsId, m.myGoodsType, m.useGoodsNumber, m.status,
-    m.goodsName AS ownName, m.effectDesc AS ownEffect
-  FROM my_goods m JOIN goods g ON g.id = m.goodsId
-  WHERE m.roleId = @roleId AND m.myGoodsType = @side
-    AND (@name = '' OR COALESCE(m.goodsName, g.goodsName) LIKE @pattern ESCAPE '\\')
-    AND (@categories IS NULL OR g.categoryId IN (SELECT value FROM json_each(@categories)))
-    AND (@levels IS NULL OR g.levelId IN (SELECT value FROM json_each(@levels)))
+  SELECT m.id AS "memberGoodId", m."goodsId", m."myGoodsType", m."useGoodsNumber", m.status,
+    m."goodsName" AS "ownName", m."effectDesc" AS "ownEffect"
+  FROM my_goods m JOIN goods g ON g.id = m."goodsId"
+  WHERE m."roleId" = @roleId AND m."myGoodsType" = @side
+    AND (@name = '' OR COALESCE(m."goodsName", g."goodsName") LIKE @pattern ESCAPE '\\')
+    AND (@categories IS NULL OR g."categoryId" IN (SELECT value FROM json_each(@categories)))
+    AND (@levels IS NULL OR g."levelId" IN (SELECT value FROM json_each(@levels)))
     AND (@tags IS NULL OR EXISTS (
-      SELECT 1 FROM goods_tag_links t WHERE t.goodsId = g.id AND t.tagId IN (SELECT value FROM json_each(@tags))))
+      SELECT 1 FROM goods_tag_links t WHERE t."goodsId" = g.id AND t."tagId" IN (SELECT value FROM json_each(@tags))))
   ORDER BY m.id`;
 
 export function ownedGoods(db: Db, roleId: number, query: OwnedGoodsQuery, links: Links): MyGoodsItem[] {
@@ -96,8 +96,8 @@ export function ownedItemRoles(db: Db, memberId: number, ids: number[]): number[
   const wanted = [...new Set(ids)];
   const owned = sql(
     db,
-    `SELECT m.roleId FROM my_goods m JOIN roles r ON r.id = m.roleId
-     WHERE m.id IN (SELECT value FROM json_each(?)) AND r.memberId = ? AND r.deleted = 0`,
+    `SELECT m."roleId" FROM my_goods m JOIN roles r ON r.id = m."roleId"
+     WHERE m.id IN (SELECT value FROM json_each(?)) AND r."memberId" = ? AND r.deleted = 0`,
   )
     .pluck()
     .all(JSON.stringify(wanted), memberId) as number[];

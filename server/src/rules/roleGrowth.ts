@@ -47,7 +47,7 @@ interface GrowthRole {
 export function growthRole(db: Db, roleId: number): GrowthRole {
   return sql(
     db,
-    `SELECT id, careerId, obtainedAttributeCareerPoint, obtainedAttributeGrowingPoint, totalAssignableCareerPoint
+    `SELECT id, "careerId", "obtainedAttributeCareerPoint", "obtainedAttributeGrowingPoint", "totalAssignableCareerPoint"
      FROM roles WHERE id = ?`,
   ).get(roleId) as GrowthRole;
 }
@@ -61,12 +61,12 @@ export function editAttributes(
   const role = growthRole(db, roleId);
   const rows = sql(
     db,
-    `SELECT ra.id, ra.worldRoleAttributeId, a.attributeName, ra.careerPoint, ra.growingPoint,
-       COALESCE(ca.careerPoint, 0) AS defaultCareerPoint, COALESCE(ca.growingPoint, 0) AS defaultGrowingPoint,
-       a.upperLimitAttributeCareerPoint AS upperCareer, a.upperLimitAttributeGrowingPoint AS upperGrowing
-     FROM role_attributes ra JOIN attributes a ON a.id = ra.worldRoleAttributeId
-     LEFT JOIN career_attributes ca ON ca.careerId = ? AND ca.worldRoleAttributeId = ra.worldRoleAttributeId
-     WHERE ra.roleId = ?`,
+    `SELECT ra.id, ra."worldRoleAttributeId", a."attributeName", ra."careerPoint", ra."growingPoint",
+       COALESCE(ca."careerPoint", 0) AS "defaultCareerPoint", COALESCE(ca."growingPoint", 0) AS "defaultGrowingPoint",
+       a."upperLimitAttributeCareerPoint" AS "upperCareer", a."upperLimitAttributeGrowingPoint" AS "upperGrowing"
+     FROM role_attributes ra JOIN attributes a ON a.id = ra."worldRoleAttributeId"
+     LEFT JOIN career_attributes ca ON ca."careerId" = ? AND ca."worldRoleAttributeId" = ra."worldRoleAttributeId"
+     WHERE ra."roleId" = ?`,
   ).all(role.careerId, role.id) as AttributeRow[];
   const byId = new Map(rows.map((r) => [r.id, r]));
   const next = new Map<number, { careerPoint: number; growingPoint: number }>();
@@ -104,8 +104,8 @@ export function editAttributes(
   }
   const write = sql(
     db,
-    `UPDATE role_attributes SET careerPoint = ?, growingPoint = ?
-     WHERE id = ? AND careerPoint = ? AND growingPoint = ?`,
+    `UPDATE role_attributes SET "careerPoint" = ?, "growingPoint" = ?
+     WHERE id = ? AND "careerPoint" = ? AND "growingPoint" = ?`,
   );
   const changed = [];
   for (const [id, value] of next) {
@@ -142,13 +142,13 @@ export interface MasteryChange {
 function masteryRows(db: Db, role: GrowthRole): MasteryRow[] {
   return sql(
     db,
-    `SELECT rm.id, rm.worldRoleAttributeMasteryId, ra.worldRoleAttributeId, m.masteryName, rm.careerPoint,
+    `SELECT rm.id, rm."worldRoleAttributeMasteryId", ra."worldRoleAttributeId", m."masteryName", rm."careerPoint",
        EXISTS (SELECT 1 FROM career_masteries cm
-         WHERE cm.careerId = @careerId AND cm.worldRoleAttributeMasteryId = rm.worldRoleAttributeMasteryId) AS included,
-       m.upperLimitMasteryCareerPoint AS upperCareer, m.upperLimitMasteryTotalPoint AS upperTotal
-     FROM role_masteries rm JOIN role_attributes ra ON ra.id = rm.roleAttributeId
-     JOIN masteries m ON m.id = rm.worldRoleAttributeMasteryId
-     WHERE ra.roleId = @roleId`,
+         WHERE cm."careerId" = @careerId AND cm."worldRoleAttributeMasteryId" = rm."worldRoleAttributeMasteryId") AS included,
+       m."upperLimitMasteryCareerPoint" AS "upperCareer", m."upperLimitMasteryTotalPoint" AS "upperTotal"
+     FROM role_masteries rm JOIN role_attributes ra ON ra.id = rm."roleAttributeId"
+     JOIN masteries m ON m.id = rm."worldRoleAttributeMasteryId"
+     WHERE ra."roleId" = @roleId`,
   ).all({ roleId: role.id, careerId: role.careerId }) as MasteryRow[];
 }
 
@@ -195,7 +195,7 @@ export function editMasteries(
     if (value > row.upperTotal) failure = `已分配专精点不能超出世界专精总值上限${row.upperTotal}`;
   }
   if (failure) refuse(400, failure, 'mastery limit');
-  const write = sql(db, 'UPDATE role_masteries SET careerPoint = ? WHERE id = ? AND careerPoint = ?');
+  const write = sql(db, `UPDATE role_masteries SET "careerPoint" = ? WHERE id = ? AND "careerPoint" = ?`);
   const changed = [];
   for (const [id, value] of next) {
     const row = byId.get(id)!;
@@ -214,11 +214,11 @@ export function clearMasteries(db: Db, roleId: number): number {
   const role = growthRole(db, roleId);
   const changed = sql(
     db,
-    `UPDATE role_masteries SET careerPoint = EXISTS (SELECT 1 FROM career_masteries cm
-       WHERE cm.careerId = @careerId AND cm.worldRoleAttributeMasteryId = role_masteries.worldRoleAttributeMasteryId)
-     WHERE roleAttributeId IN (SELECT id FROM role_attributes WHERE roleId = @roleId)
-       AND careerPoint != EXISTS (SELECT 1 FROM career_masteries cm
-         WHERE cm.careerId = @careerId AND cm.worldRoleAttributeMasteryId = role_masteries.worldRoleAttributeMasteryId)`,
+    `UPDATE role_masteries SET "careerPoint" = EXISTS (SELECT 1 FROM career_masteries cm
+       WHERE cm."careerId" = @careerId AND cm."worldRoleAttributeMasteryId" = role_masteries."worldRoleAttributeMasteryId")
+     WHERE "roleAttributeId" IN (SELECT id FROM role_attributes WHERE "roleId" = @roleId)
+       AND "careerPoint" != EXISTS (SELECT 1 FROM career_masteries cm
+         WHERE cm."careerId" = @careerId AND cm."worldRoleAttributeMasteryId" = role_masteries."worldRoleAttributeMasteryId")`,
   ).run({ roleId: role.id, careerId: role.careerId }).changes;
   if (changed === 0) refuse(409, '未有需要清零的专精', 'nothing to clear');
   return changed;

@@ -29,14 +29,14 @@ function skillsOfBooks(db: Db, books: BookRow[], learned: Set<string>, origin: s
   const bookIds = JSON.stringify(books.map((b) => b.worldSkillId));
   const skills = sql(
     db,
-    `SELECT id, worldSkillId, skillName, skillDesc, otherDesc, manaPoint FROM skills
-     WHERE worldSkillId IN (SELECT value FROM json_each(?)) ORDER BY sort, id`,
+    `SELECT id, "worldSkillId", "skillName", "skillDesc", "otherDesc", "manaPoint" FROM skills
+     WHERE "worldSkillId" IN (SELECT value FROM json_each(?)) ORDER BY sort, id`,
   ).all(bookIds) as SkillRow[];
   const conditions = sql(
     db,
-    `SELECT c.skillId, c.goodsId, g.goodsName FROM skill_conditions c
-     JOIN skills s ON s.id = c.skillId JOIN goods g ON g.id = c.goodsId
-     WHERE s.worldSkillId IN (SELECT value FROM json_each(?)) ORDER BY c.sort, c.goodsId`,
+    `SELECT c."skillId", c."goodsId", g."goodsName" FROM skill_conditions c
+     JOIN skills s ON s.id = c."skillId" JOIN goods g ON g.id = c."goodsId"
+     WHERE s."worldSkillId" IN (SELECT value FROM json_each(?)) ORDER BY c.sort, c."goodsId"`,
   ).all(bookIds) as { skillId: number; goodsId: number; goodsName: string }[];
   return books.map((book) => ({
     id: book.id,
@@ -66,9 +66,9 @@ function skillsOfBooks(db: Db, books: BookRow[], learned: Set<string>, origin: s
 export function careerSkillBooks(db: Db, careerId: number, origin: string): RoleSkillBook[] {
   const books = sql(
     db,
-    `SELECT b.id, b.id AS worldSkillId, b.skillName, b.bookType
-     FROM career_skill_books cb JOIN skill_books b ON b.id = cb.worldSkillId
-     WHERE cb.careerId = ? ORDER BY cb.sort, b.id`,
+    `SELECT b.id, b.id AS "worldSkillId", b."skillName", b."bookType"
+     FROM career_skill_books cb JOIN skill_books b ON b.id = cb."worldSkillId"
+     WHERE cb."careerId" = ? ORDER BY cb.sort, b.id`,
   ).all(careerId) as BookRow[];
   return skillsOfBooks(db, books, new Set(), origin);
 }
@@ -77,16 +77,16 @@ export function careerSkillBooks(db: Db, careerId: number, origin: string): Role
 export function roleSkillBooks(db: Db, roleId: number, origin: string): RoleSkillBook[] {
   const books = sql(
     db,
-    `SELECT rb.id, rb.worldSkillId, b.skillName, b.bookType
-     FROM role_skill_books rb JOIN skill_books b ON b.id = rb.worldSkillId
-     WHERE rb.roleId = ? ORDER BY b.bookType = 'Godhood', b.sort, rb.id`,
+    `SELECT rb.id, rb."worldSkillId", b."skillName", b."bookType"
+     FROM role_skill_books rb JOIN skill_books b ON b.id = rb."worldSkillId"
+     WHERE rb."roleId" = ? ORDER BY b."bookType" = 'Godhood', b.sort, rb.id`,
   ).all(roleId) as BookRow[];
   const learned = new Set(
     (
       sql(
         db,
-        `SELECT ls.roleSkillBookId, ls.skillId FROM role_learned_skills ls
-         JOIN role_skill_books rb ON rb.id = ls.roleSkillBookId WHERE rb.roleId = ?`,
+        `SELECT ls."roleSkillBookId", ls."skillId" FROM role_learned_skills ls
+         JOIN role_skill_books rb ON rb.id = ls."roleSkillBookId" WHERE rb."roleId" = ?`,
       ).all(roleId) as { roleSkillBookId: number; skillId: number }[]
     ).map((l) => `${l.roleSkillBookId}:${l.skillId}`),
   );

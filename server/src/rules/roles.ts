@@ -41,8 +41,8 @@ export interface RoleRow {
 export function ownRole(db: Db, memberId: number, roleId: number): RoleRow {
   const role = sql(
     db,
-    `SELECT id, memberId, worldId, roleName, sex, headPortraits, careerId, organizationId, level, totalNegativePoint
-     FROM roles WHERE id = ? AND memberId = ? AND deleted = 0`,
+    `SELECT id, "memberId", "worldId", "roleName", sex, "headPortraits", "careerId", "organizationId", level, "totalNegativePoint"
+     FROM roles WHERE id = ? AND "memberId" = ? AND deleted = 0`,
   ).get(roleId, memberId) as RoleRow | undefined;
   if (!role) refuse(404, ROLE_NOT_FOUND, 'role not the member’s');
   return role;
@@ -55,11 +55,11 @@ export function ownRole(db: Db, memberId: number, roleId: number): RoleRow {
 export function readableRole(db: Db, memberId: number, roleId: number): RoleRow {
   const role = sql(
     db,
-    `SELECT r.id, r.memberId, r.worldId, r.roleName, r.sex, r.headPortraits, r.careerId, r.organizationId, r.level,
-       r.totalNegativePoint
-     FROM roles r WHERE r.id = @roleId AND r.deleted = 0 AND (r.memberId = @memberId OR EXISTS (
-       SELECT 1 FROM room_members rm JOIN rooms o ON o.id = rm.roomId
-       WHERE rm.memberRoleId = r.id AND rm.status = 1 AND o.state = 'Open' AND o.hostMemberId = @memberId))`,
+    `SELECT r.id, r."memberId", r."worldId", r."roleName", r.sex, r."headPortraits", r."careerId", r."organizationId", r.level,
+       r."totalNegativePoint"
+     FROM roles r WHERE r.id = @roleId AND r.deleted = 0 AND (r."memberId" = @memberId OR EXISTS (
+       SELECT 1 FROM room_members rm JOIN rooms o ON o.id = rm."roomId"
+       WHERE rm."memberRoleId" = r.id AND rm.status = 1 AND o.state = 'Open' AND o."hostMemberId" = @memberId))`,
   ).get({ roleId, memberId }) as RoleRow | undefined;
   if (!role) refuse(404, ROLE_NOT_FOUND, 'role neither the member’s nor at their table');
   return role;
@@ -122,7 +122,7 @@ export function portraitPath(db: Db, memberId: number, value: string | null | un
   const uploaded =
     path !== null &&
     path.startsWith('uploads/role/') &&
-    sql(db, "SELECT 1 FROM uploads WHERE path = ? AND folder = 'role' AND memberId = ?").get(path, memberId);
+    sql(db, `SELECT 1 FROM uploads WHERE path = ? AND folder = 'role' AND "memberId" = ?`).get(path, memberId);
   if (!uploaded) refuse(400, '头像地址无效，请重新上传', 'portrait not an own upload');
   return path;
 }
@@ -130,7 +130,7 @@ export function portraitPath(db: Db, memberId: number, value: string | null | un
 function refuseTakenName(db: Db, memberId: number, worldId: number, roleName: string, exceptId: number): void {
   const taken = sql(
     db,
-    'SELECT 1 FROM roles WHERE memberId = ? AND worldId = ? AND roleName = ? AND deleted = 0 AND id <> ?',
+    `SELECT 1 FROM roles WHERE "memberId" = ? AND "worldId" = ? AND "roleName" = ? AND deleted = 0 AND id <> ?`,
   ).get(memberId, worldId, roleName, exceptId);
   // Also what a second tap on the form's button meets, after the first one created the role.
   if (taken) refuse(409, '你已有同名角色', 'role name taken');
@@ -143,9 +143,9 @@ export function listRoles(db: Db, memberId: number, worldId: number | null, link
   if (worldId === null) return [];
   const roles = sql(
     db,
-    `SELECT r.id, r.headPortraits, r.roleName, COALESCE(c.careerName, '') AS careerName, r.level
-     FROM roles r LEFT JOIN careers c ON c.id = r.careerId
-     WHERE r.memberId = ? AND r.worldId = ? AND r.deleted = 0
+    `SELECT r.id, r."headPortraits", r."roleName", COALESCE(c."careerName", '') AS "careerName", r.level
+     FROM roles r LEFT JOIN careers c ON c.id = r."careerId"
+     WHERE r."memberId" = ? AND r."worldId" = ? AND r.deleted = 0
      ORDER BY r.id`,
   ).all(memberId, worldId) as Pick<RoleSummary, 'id' | 'headPortraits' | 'roleName' | 'careerName' | 'level'>[];
   return roles.map((role) => {
@@ -187,8 +187,8 @@ export function roleRecord(db: Db, roleId: number, roomId: number | null, links:
   const row = sql(
     db,
     `SELECT ${RECORD_COLUMNS} FROM roles r
-     LEFT JOIN careers c ON c.id = r.careerId
-     LEFT JOIN organizations o ON o.id = r.organizationId
+     LEFT JOIN careers c ON c.id = r."careerId"
+     LEFT JOIN organizations o ON o.id = r."organizationId"
      WHERE r.id = ?`,
   ).get(roleId) as RoleRecord;
   const record: RoleRecord = {
@@ -200,10 +200,10 @@ export function roleRecord(db: Db, roleId: number, roomId: number | null, links:
   if (roomId === null) return record;
   const entry = sql(
     db,
-    `SELECT rm.roomHealthPoint, rm.roomManaPoint, rm.roomDodge, rm.roomBeFlexible, rm.surplusActivePoint,
-       rm.firstAttackValueOrder, r.inTurn
-     FROM room_members rm JOIN rooms r ON r.id = rm.roomId
-     WHERE rm.roomId = ? AND rm.memberRoleId = ? AND rm.status = 1`,
+    `SELECT rm."roomHealthPoint", rm."roomManaPoint", rm."roomDodge", rm."roomBeFlexible", rm."surplusActivePoint",
+       rm."firstAttackValueOrder", r."inTurn"
+     FROM room_members rm JOIN rooms r ON r.id = rm."roomId"
+     WHERE rm."roomId" = ? AND rm."memberRoleId" = ? AND rm.status = 1`,
   ).get(roomId, roleId) as Partial<RoleRecord> | undefined;
   if (!entry) refuse(404, '该角色不在这个房间中', 'role not in the room');
   return { ...record, ...entry };
@@ -235,35 +235,35 @@ const BASE_VALUES = [
 type CareerRow = { id: number; worldId: number } & Pick<RoleRecord, (typeof BASE_VALUES)[number]>;
 
 const CREATE_ROLE = `
-  INSERT INTO roles (memberId, worldId, roleName, sex, headPortraits, careerId, organizationId, level, species,
-    healthPoint, manaPoint, nit, dodge, beFlexible, move, shape, firstAttackValue, totalNegativePoint, createdTime)
+  INSERT INTO roles ("memberId", "worldId", "roleName", sex, "headPortraits", "careerId", "organizationId", level, species,
+    "healthPoint", "manaPoint", nit, dodge, "beFlexible", move, shape, "firstAttackValue", "totalNegativePoint", "createdTime")
   VALUES (@memberId, @worldId, @roleName, @sex, @headPortraits, @careerId, @organizationId, 'V1', @species,
     @healthPoint, @manaPoint, @nit, @dodge, @beFlexible, @move, @shape, @firstAttackValue, @totalNegativePoint,
     @createdTime)`;
 
 // One row per world attribute with the career's points, and one per mastery: 1 point where the career includes it.
 const CREATE_ATTRIBUTES = `
-  INSERT INTO role_attributes (roleId, worldRoleAttributeId, careerPoint, growingPoint)
-  SELECT @roleId, a.id, COALESCE(ca.careerPoint, 0), COALESCE(ca.growingPoint, 0)
-  FROM attributes a LEFT JOIN career_attributes ca ON ca.worldRoleAttributeId = a.id AND ca.careerId = @careerId
-  WHERE a.worldId = @worldId ORDER BY a.sort, a.id`;
+  INSERT INTO role_attributes ("roleId", "worldRoleAttributeId", "careerPoint", "growingPoint")
+  SELECT @roleId, a.id, COALESCE(ca."careerPoint", 0), COALESCE(ca."growingPoint", 0)
+  FROM attributes a LEFT JOIN career_attributes ca ON ca."worldRoleAttributeId" = a.id AND ca."careerId" = @careerId
+  WHERE a."worldId" = @worldId ORDER BY a.sort, a.id`;
 const CREATE_MASTERIES = `
-  INSERT INTO role_masteries (roleAttributeId, worldRoleAttributeMasteryId, careerPoint)
+  INSERT INTO role_masteries ("roleAttributeId", "worldRoleAttributeMasteryId", "careerPoint")
   SELECT ra.id, m.id, EXISTS (SELECT 1 FROM career_masteries cm
-    WHERE cm.careerId = @careerId AND cm.worldRoleAttributeMasteryId = m.id)
-  FROM role_attributes ra JOIN masteries m ON m.worldRoleAttributeId = ra.worldRoleAttributeId
-  WHERE ra.roleId = @roleId ORDER BY ra.id, m.sort, m.id`;
+    WHERE cm."careerId" = @careerId AND cm."worldRoleAttributeMasteryId" = m.id)
+  FROM role_attributes ra JOIN masteries m ON m."worldRoleAttributeId" = ra."worldRoleAttributeId"
+  WHERE ra."roleId" = @roleId ORDER BY ra.id, m.sort, m.id`;
 const CREATE_SKILL_BOOKS = `
-  INSERT INTO role_skill_books (roleId, worldSkillId)
-  SELECT @roleId, worldSkillId FROM career_skill_books WHERE careerId = @careerId ORDER BY sort, worldSkillId`;
+  INSERT INTO role_skill_books ("roleId", "worldSkillId")
+  SELECT @roleId, "worldSkillId" FROM career_skill_books WHERE "careerId" = @careerId ORDER BY sort, "worldSkillId"`;
 const CREATE_GOODS = `
-  INSERT INTO my_goods (roleId, goodsId, myGoodsType, createdTime)
-  SELECT @roleId, goodsId, 2, @createdTime FROM career_starting_goods WHERE careerId = @careerId ORDER BY sort`;
+  INSERT INTO my_goods ("roleId", "goodsId", "myGoodsType", "createdTime")
+  SELECT @roleId, "goodsId", 2, @createdTime FROM career_starting_goods WHERE "careerId" = @careerId ORDER BY sort`;
 // Every effect starts switched off: the host unlocks them in play.
 const CREATE_ORGANIZATION_SKILLS = `
-  INSERT INTO role_organization_skills (roleId, organizationSkillId)
-  SELECT @roleId, id FROM organization_skills WHERE organizationId = @organizationId
-  ORDER BY belongingRegion, sort, id`;
+  INSERT INTO role_organization_skills ("roleId", "organizationSkillId")
+  SELECT @roleId, id FROM organization_skills WHERE "organizationId" = @organizationId
+  ORDER BY "belongingRegion", sort, id`;
 
 /** A new role of the member, built from its career in one transaction; its id. */
 export function createRole(db: Db, memberId: number, form: NewRole): number {
@@ -271,12 +271,12 @@ export function createRole(db: Db, memberId: number, form: NewRole): number {
   const roleName = memberText(form.roleName, ROLE_NAME);
   const sex = formSex(form.sex);
   if (form.careerId === null) refuse(400, '请选择职业', 'no career');
-  const career = sql(db, `SELECT id, worldId, ${BASE_VALUES.join(', ')} FROM careers WHERE id = ?`).get(
+  const career = sql(db, `SELECT id, "worldId", ${BASE_VALUES.join(', ')} FROM careers WHERE id = ?`).get(
     form.careerId,
   ) as CareerRow | undefined;
   if (!career || career.worldId !== form.worldId) refuse(400, '所选职业不属于该世界', 'career of another world');
   if (form.organizationId === null) refuse(400, '请选择组织', 'no organization');
-  const offered = sql(db, 'SELECT 1 FROM organizations WHERE id = ? AND worldId = ? AND appShow = 1').get(
+  const offered = sql(db, `SELECT 1 FROM organizations WHERE id = ? AND "worldId" = ? AND "appShow" = 1`).get(
     form.organizationId,
     form.worldId,
   );
@@ -285,7 +285,7 @@ export function createRole(db: Db, memberId: number, form: NewRole): number {
 
   return db.transaction(() => {
     refuseTakenName(db, memberId, form.worldId, roleName, 0);
-    const living = sql(db, 'SELECT COUNT(*) FROM roles WHERE memberId = ? AND worldId = ? AND deleted = 0')
+    const living = sql(db, `SELECT COUNT(*) FROM roles WHERE "memberId" = ? AND "worldId" = ? AND deleted = 0`)
       .pluck()
       .get(memberId, form.worldId) as number;
     if (living >= ROLES_PER_WORLD_MAX) refuse(409, `每个世界最多保留${ROLES_PER_WORLD_MAX}个角色`, 'too many roles');
@@ -331,7 +331,7 @@ export function editRole(db: Db, memberId: number, form: RoleEdit): void {
     refuseTakenName(db, memberId, role.worldId, roleName, role.id);
     const changed = sql(
       db,
-      'UPDATE roles SET roleName = ?, sex = ?, headPortraits = ? WHERE id = ? AND memberId = ? AND deleted = 0',
+      `UPDATE roles SET "roleName" = ?, sex = ?, "headPortraits" = ? WHERE id = ? AND "memberId" = ? AND deleted = 0`,
     ).run(roleName, sex, headPortraits, role.id, memberId).changes;
     if (changed !== 1) refuse(404, ROLE_NOT_FOUND, 'role gone while editing');
   })();
@@ -344,7 +344,7 @@ export function deleteRole(db: Db, memberId: number, roleId: number): void {
     if (findPresentRoom(db, roleId) !== null) {
       refuse(409, '该角色正在房间中，退出房间后才能删除', 'role in an open room');
     }
-    const changed = sql(db, 'UPDATE roles SET deleted = 1 WHERE id = ? AND memberId = ? AND deleted = 0').run(
+    const changed = sql(db, `UPDATE roles SET deleted = 1 WHERE id = ? AND "memberId" = ? AND deleted = 0`).run(
       roleId,
       memberId,
     ).changes;

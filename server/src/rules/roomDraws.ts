@@ -31,7 +31,10 @@ export function addDraws(
     seen.add(entry.memberRoleId);
     return { roleId: entry.memberRoleId, roleName, added: wholeAmount(entry.lotteryDrawNum, '抽奖次数', 0, DRAWS_MAX) };
   });
-  const add = sql(db, 'UPDATE roles SET lotteryDrawNum = lotteryDrawNum + ? WHERE id = ? AND lotteryDrawNum + ? <= ?');
+  const add = sql(
+    db,
+    `UPDATE roles SET "lotteryDrawNum" = "lotteryDrawNum" + ? WHERE id = ? AND "lotteryDrawNum" + ? <= ?`,
+  );
   for (const c of checked) {
     if (c.added === 0) continue;
     if (add.run(c.added, c.roleId, c.added, DRAWS_MAX).changes !== 1) {

@@ -32,7 +32,7 @@ export interface BookRow {
 export function godhoodSlots(db: Db, roleId: number): number {
   return sql(
     db,
-    `SELECT COALESCE(l.godhoodPoint, 0) + r.extraGodhoodPoint FROM roles r
+    `SELECT COALESCE(l."godhoodPoint", 0) + r."extraGodhoodPoint" FROM roles r
      LEFT JOIN level_rules l ON l.level = r.level WHERE r.id = ?`,
   )
     .pluck()
@@ -46,25 +46,25 @@ export function grantBook(
   worldId: number,
   bookId: number,
 ): { book: BookRow; firstSkillId: number | undefined } {
-  const book = sql(db, 'SELECT id, worldId, skillName, bookType FROM skill_books WHERE id = ?').get(bookId) as
+  const book = sql(db, `SELECT id, "worldId", "skillName", "bookType" FROM skill_books WHERE id = ?`).get(bookId) as
     BookRow | undefined;
   if (!book || book.worldId !== worldId) refuse(404, '该技能书不属于本房间的世界', 'book of another world');
   if (book.bookType === 'Godhood') {
     const held = sql(
       db,
-      `SELECT COUNT(*) FROM role_skill_books rb JOIN skill_books b ON b.id = rb.worldSkillId
-       WHERE rb.roleId = ? AND b.bookType = 'Godhood'`,
+      `SELECT COUNT(*) FROM role_skill_books rb JOIN skill_books b ON b.id = rb."worldSkillId"
+       WHERE rb."roleId" = ? AND b."bookType" = 'Godhood'`,
     )
       .pluck()
       .get(roleId) as number;
     if (held >= godhoodSlots(db, roleId)) refuse(409, '对方的神格位已满', 'no godhood slot left');
   }
-  const added = sql(db, 'INSERT OR IGNORE INTO role_skill_books (roleId, worldSkillId) VALUES (?, ?)').run(
+  const added = sql(db, `INSERT OR IGNORE INTO role_skill_books ("roleId", "worldSkillId") VALUES (?, ?)`).run(
     roleId,
     book.id,
   ).changes;
   if (added !== 1) refuse(409, '对方已拥有该技能书', 'book already held');
-  const firstSkillId = sql(db, 'SELECT id FROM skills WHERE worldSkillId = ? ORDER BY sort, id LIMIT 1')
+  const firstSkillId = sql(db, `SELECT id FROM skills WHERE "worldSkillId" = ? ORDER BY sort, id LIMIT 1`)
     .pluck()
     .get(book.id) as number | undefined;
   return { book, firstSkillId };
@@ -72,10 +72,10 @@ export function grantBook(
 
 /** Puts one piece of a goods item of the room's world into the role's bag; the item's name. */
 export function grantGoods(db: Db, roleId: number, worldId: number, goodsId: number): string {
-  const goods = sql(db, 'SELECT id, worldId, goodsName FROM goods WHERE id = ?').get(goodsId) as
+  const goods = sql(db, `SELECT id, "worldId", "goodsName" FROM goods WHERE id = ?`).get(goodsId) as
     { id: number; worldId: number; goodsName: string } | undefined;
   if (!goods || goods.worldId !== worldId) refuse(404, '该物品不属于本房间的世界', 'goods of another world');
-  sql(db, 'INSERT INTO my_goods (roleId, goodsId, myGoodsType, createdTime) VALUES (?, ?, 2, ?)').run(
+  sql(db, `INSERT INTO my_goods ("roleId", "goodsId", "myGoodsType", "createdTime") VALUES (?, ?, 2, ?)`).run(
     roleId,
     goods.id,
     beijingDateTime(),

@@ -9,15 +9,15 @@ import { sql, type Db } from '../db/sql';
 import { refuse } from '../results';
 
 const EDITABLE = `
-  SELECT rm.id, rm.memberRoleId, r.roleName, r.headPortraits, r.level, r.obtainedAttributeCareerPoint,
-    r.obtainedAttributeGrowingPoint, r.organizationId, COALESCE(o.organizationName, '') AS organizationName,
-    rm.roomHealthPoint, r.healthPoint, rm.roomManaPoint, r.manaPoint, rm.roomShape, r.shape, rm.roomMove, r.move,
-    rm.roomDodge, r.dodge, rm.roomBeFlexible, r.beFlexible, r.nit, r.totalAssignableCareerPoint, r.lotteryDrawNum,
-    rm.surplusActivePoint, rm.collapsed = 1 AS collapsed, rm.isHost = 1 AS isHost
-  FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
-  LEFT JOIN organizations o ON o.id = r.organizationId
-  WHERE rm.roomId = ? AND rm.status = 1
-  ORDER BY rm.isHost DESC, rm.joinTime, rm.id LIMIT ? OFFSET ?`;
+  SELECT rm.id, rm."memberRoleId", r."roleName", r."headPortraits", r.level, r."obtainedAttributeCareerPoint",
+    r."obtainedAttributeGrowingPoint", r."organizationId", COALESCE(o."organizationName", '') AS "organizationName",
+    rm."roomHealthPoint", r."healthPoint", rm."roomManaPoint", r."manaPoint", rm."roomShape", r.shape, rm."roomMove", r.move,
+    rm."roomDodge", r.dodge, rm."roomBeFlexible", r."beFlexible", r.nit, r."totalAssignableCareerPoint", r."lotteryDrawNum",
+    rm."surplusActivePoint", rm.collapsed = 1 AS collapsed, rm."isHost" = 1 AS "isHost"
+  FROM room_members rm JOIN roles r ON r.id = rm."memberRoleId"
+  LEFT JOIN organizations o ON o.id = r."organizationId"
+  WHERE rm."roomId" = ? AND rm.status = 1
+  ORDER BY rm."isHost" DESC, rm."joinTime", rm.id LIMIT ? OFFSET ?`;
 
 type EditableRow = Omit<EditableMember, 'collapsed' | 'isHost'> & { collapsed: number; isHost: number };
 
@@ -57,7 +57,7 @@ export function switchShop(db: Db, roomId: number, shop: keyof typeof SHOPS, ope
  * nothing changed.
  */
 export function changeOrganization(db: Db, roleId: number, worldId: number, organizationId: number): string | null {
-  const organization = sql(db, 'SELECT id, worldId, organizationName FROM organizations WHERE id = ?').get(
+  const organization = sql(db, `SELECT id, "worldId", "organizationName" FROM organizations WHERE id = ?`).get(
     organizationId,
   ) as { id: number; worldId: number; organizationName: string } | undefined;
   if (!organization || organization.worldId !== worldId) {
@@ -65,14 +65,14 @@ export function changeOrganization(db: Db, roleId: number, worldId: number, orga
   }
   const changed = sql(
     db,
-    'UPDATE roles SET organizationId = ? WHERE id = ? AND deleted = 0 AND organizationId IS NOT ?',
+    `UPDATE roles SET "organizationId" = ? WHERE id = ? AND deleted = 0 AND "organizationId" IS NOT ?`,
   ).run(organization.id, roleId, organization.id).changes;
   if (changed === 0) return null;
-  sql(db, 'DELETE FROM role_organization_skills WHERE roleId = ?').run(roleId);
+  sql(db, `DELETE FROM role_organization_skills WHERE "roleId" = ?`).run(roleId);
   sql(
     db,
-    `INSERT INTO role_organization_skills (roleId, organizationSkillId)
-     SELECT ?, id FROM organization_skills WHERE organizationId = ? ORDER BY belongingRegion, sort, id`,
+    `INSERT INTO role_organization_skills ("roleId", "organizationSkillId")
+     SELECT ?, id FROM organization_skills WHERE "organizationId" = ? ORDER BY "belongingRegion", sort, id`,
   ).run(roleId, organization.id);
   return organization.organizationName;
 }

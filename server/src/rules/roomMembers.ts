@@ -24,24 +24,24 @@ export interface MemberListQuery {
 export const FOCUS_STATUS = { own: 0, notFollowed: 1, followed: 2 } as const;
 
 const LIST = `
-  SELECT rm.memberRoleId, r.memberId, r.roleName, r.headPortraits, r.sex, r.level,
-         COALESCE(g.affiliatedGuild, '') AS affiliatedGuild,
-         rm.roomHealthPoint AS healthPoint, rm.roomManaPoint AS manaPoint,
+  SELECT rm."memberRoleId", r."memberId", r."roleName", r."headPortraits", r.sex, r.level,
+         COALESCE(g."affiliatedGuild", '') AS "affiliatedGuild",
+         rm."roomHealthPoint" AS "healthPoint", rm."roomManaPoint" AS "manaPoint",
          CASE
            -- Nobody follows their own entry, nor a cancelled account.
-           WHEN r.memberId = @memberId OR m.status <> 'Normal' THEN ${FOCUS_STATUS.own}
-           WHEN EXISTS (SELECT 1 FROM member_follows f WHERE f.memberId = @memberId AND f.focusMemberId = r.memberId)
+           WHEN r."memberId" = @memberId OR m.status <> 'Normal' THEN ${FOCUS_STATUS.own}
+           WHEN EXISTS (SELECT 1 FROM member_follows f WHERE f."memberId" = @memberId AND f."focusMemberId" = r."memberId")
              THEN ${FOCUS_STATUS.followed}
            ELSE ${FOCUS_STATUS.notFollowed}
-         END AS focusStatus,
-         r.memberId = o.hostMemberId AS isHost
+         END AS "focusStatus",
+         r."memberId" = o."hostMemberId" AS "isHost"
   FROM room_members rm
-  JOIN roles r ON r.id = rm.memberRoleId
-  JOIN members m ON m.id = r.memberId
-  JOIN rooms o ON o.id = rm.roomId
-  LEFT JOIN guilds g ON g.id = o.affiliatedGuildId
-  WHERE rm.roomId = @roomId AND (@presentOnly = 0 OR rm.status = 1)
-  ORDER BY isHost DESC, rm.joinTime, rm.id
+  JOIN roles r ON r.id = rm."memberRoleId"
+  JOIN members m ON m.id = r."memberId"
+  JOIN rooms o ON o.id = rm."roomId"
+  LEFT JOIN guilds g ON g.id = o."affiliatedGuildId"
+  WHERE rm."roomId" = @roomId AND (@presentOnly = 0 OR rm.status = 1)
+  ORDER BY "isHost" DESC, rm."joinTime", rm.id
   LIMIT @size OFFSET @offset`;
 
 type MemberRow = Omit<RoomMemberRecord, 'isHost'> & { isHost: number };

@@ -51,18 +51,18 @@ interface PointRule {
 }
 
 // Spent attribute and mastery points are those above what the career gave.
-const SPENT_CAREER = `SELECT COALESCE(SUM(MAX(ra.careerPoint - COALESCE(ca.careerPoint, 0), 0)), 0)
-  FROM role_attributes ra JOIN roles r ON r.id = ra.roleId
-  LEFT JOIN career_attributes ca ON ca.careerId = r.careerId AND ca.worldRoleAttributeId = ra.worldRoleAttributeId
-  WHERE ra.roleId = ?`;
-const SPENT_GROWING = `SELECT COALESCE(SUM(MAX(ra.growingPoint - COALESCE(ca.growingPoint, 0), 0)), 0)
-  FROM role_attributes ra JOIN roles r ON r.id = ra.roleId
-  LEFT JOIN career_attributes ca ON ca.careerId = r.careerId AND ca.worldRoleAttributeId = ra.worldRoleAttributeId
-  WHERE ra.roleId = ?`;
-const SPENT_MASTERY = `SELECT COALESCE(SUM(MAX(rm.careerPoint - EXISTS (SELECT 1 FROM career_masteries cm
-    WHERE cm.careerId = r.careerId AND cm.worldRoleAttributeMasteryId = rm.worldRoleAttributeMasteryId), 0)), 0)
-  FROM role_masteries rm JOIN role_attributes ra ON ra.id = rm.roleAttributeId JOIN roles r ON r.id = ra.roleId
-  WHERE ra.roleId = ?`;
+const SPENT_CAREER = `SELECT COALESCE(SUM(MAX(ra."careerPoint" - COALESCE(ca."careerPoint", 0), 0)), 0)
+  FROM role_attributes ra JOIN roles r ON r.id = ra."roleId"
+  LEFT JOIN career_attributes ca ON ca."careerId" = r."careerId" AND ca."worldRoleAttributeId" = ra."worldRoleAttributeId"
+  WHERE ra."roleId" = ?`;
+const SPENT_GROWING = `SELECT COALESCE(SUM(MAX(ra."growingPoint" - COALESCE(ca."growingPoint", 0), 0)), 0)
+  FROM role_attributes ra JOIN roles r ON r.id = ra."roleId"
+  LEFT JOIN career_attributes ca ON ca."careerId" = r."careerId" AND ca."worldRoleAttributeId" = ra."worldRoleAttributeId"
+  WHERE ra."roleId" = ?`;
+const SPENT_MASTERY = `SELECT COALESCE(SUM(MAX(rm."careerPoint" - EXISTS (SELECT 1 FROM career_masteries cm
+    WHERE cm."careerId" = r."careerId" AND cm."worldRoleAttributeMasteryId" = rm."worldRoleAttributeMasteryId"), 0)), 0)
+  FROM role_masteries rm JOIN role_attributes ra ON ra.id = rm."roleAttributeId" JOIN roles r ON r.id = ra."roleId"
+  WHERE ra."roleId" = ?`;
 
 export const POINT_RULES: Record<PointType, PointRule> = {
   roomHealthPoint: { label: 'HP', table: 'room_members', column: 'roomHealthPoint', min: 0, max: 'healthPoint' },
@@ -125,9 +125,10 @@ export function setRoomPoint(db: Db, edit: PointEdit): { label: string; value: n
   if (!edit.byHost && !MEMBER_POINT_TYPES.includes(edit.type)) {
     refuse(409, '只有主持人可以调整该数值', 'member edits a host-only point');
   }
-  const base = sql(db, 'SELECT healthPoint, manaPoint, shape, move, dodge, beFlexible FROM roles WHERE id = ?').get(
-    edit.roleId,
-  ) as BaseValues;
+  const base = sql(
+    db,
+    `SELECT "healthPoint", "manaPoint", shape, move, dodge, "beFlexible" FROM roles WHERE id = ?`,
+  ).get(edit.roleId) as BaseValues;
   const max = typeof rule.max === 'number' ? (edit.byHost ? rule.max : (rule.memberMax ?? rule.max)) : base[rule.max];
   let min = rule.min;
   if (rule.spent) {

@@ -24,15 +24,15 @@ interface HeldBook {
 function heldBook(db: Db, roleId: number, bookRowId: number): HeldBook {
   const book = sql(
     db,
-    `SELECT rb.id, rb.roleId, rb.worldSkillId, b.bookType FROM role_skill_books rb
-     JOIN skill_books b ON b.id = rb.worldSkillId WHERE rb.id = ?`,
+    `SELECT rb.id, rb."roleId", rb."worldSkillId", b."bookType" FROM role_skill_books rb
+     JOIN skill_books b ON b.id = rb."worldSkillId" WHERE rb.id = ?`,
   ).get(bookRowId) as HeldBook | undefined;
   if (!book || book.roleId !== roleId) refuse(404, '你没有这本技能书', 'book not the role’s');
   return book;
 }
 
 function skillOfBook(db: Db, skillId: number, worldSkillId: number): SkillRow {
-  const skill = sql(db, 'SELECT id, worldSkillId, skillName, manaPoint FROM skills WHERE id = ?').get(skillId) as
+  const skill = sql(db, `SELECT id, "worldSkillId", "skillName", "manaPoint" FROM skills WHERE id = ?`).get(skillId) as
     SkillRow | undefined;
   if (!skill || skill.worldSkillId !== worldSkillId) refuse(404, '技能不存在', 'skill not in the book');
   return skill;
@@ -44,15 +44,15 @@ export function learnSkill(db: Db, roleId: number, bookRowId: number, skillId: n
   const skill = skillOfBook(db, skillId, book.worldSkillId);
   const missing = sql(
     db,
-    `SELECT g.goodsName FROM skill_conditions c JOIN goods g ON g.id = c.goodsId
-     WHERE c.skillId = ? AND NOT EXISTS (
-       SELECT 1 FROM my_goods m WHERE m.roleId = ? AND m.goodsId = c.goodsId AND m.myGoodsType = 2)
-     ORDER BY c.sort, c.goodsId`,
+    `SELECT g."goodsName" FROM skill_conditions c JOIN goods g ON g.id = c."goodsId"
+     WHERE c."skillId" = ? AND NOT EXISTS (
+       SELECT 1 FROM my_goods m WHERE m."roleId" = ? AND m."goodsId" = c."goodsId" AND m."myGoodsType" = 2)
+     ORDER BY c.sort, c."goodsId"`,
   )
     .pluck()
     .all(skill.id, roleId) as string[];
   if (missing.length > 0) refuse(409, `背包中缺少学习道具：${missing.join('、')}`, 'condition item missing');
-  const added = sql(db, 'INSERT OR IGNORE INTO role_learned_skills (roleSkillBookId, skillId) VALUES (?, ?)').run(
+  const added = sql(db, `INSERT OR IGNORE INTO role_learned_skills ("roleSkillBookId", "skillId") VALUES (?, ?)`).run(
     book.id,
     skill.id,
   ).changes;
@@ -64,12 +64,14 @@ export function learnSkill(db: Db, roleId: number, bookRowId: number, skillId: n
 export function releaseSkill(db: Db, roleId: number, entryId: number, bookRowId: number, skillId: number): SkillRow {
   const book = heldBook(db, roleId, bookRowId);
   const skill = skillOfBook(db, skillId, book.worldSkillId);
-  if (!sql(db, 'SELECT 1 FROM role_learned_skills WHERE roleSkillBookId = ? AND skillId = ?').get(book.id, skill.id)) {
+  if (
+    !sql(db, `SELECT 1 FROM role_learned_skills WHERE "roleSkillBookId" = ? AND "skillId" = ?`).get(book.id, skill.id)
+  ) {
     refuse(409, '尚未学习该技能', 'not learned');
   }
   const spent = sql(
     db,
-    'UPDATE room_members SET roomManaPoint = roomManaPoint - ? WHERE id = ? AND status = 1 AND roomManaPoint >= ?',
+    `UPDATE room_members SET "roomManaPoint" = "roomManaPoint" - ? WHERE id = ? AND status = 1 AND "roomManaPoint" >= ?`,
   ).run(skill.manaPoint, entryId, skill.manaPoint).changes;
   if (spent !== 1) refuse(409, '蓝量不足', 'not enough mana');
   return skill;
@@ -79,8 +81,8 @@ export function releaseSkill(db: Db, roleId: number, entryId: number, bookRowId:
 export function worldSkill(db: Db, worldId: number, skillId: number): SkillRow {
   const skill = sql(
     db,
-    `SELECT s.id, s.worldSkillId, s.skillName, s.manaPoint FROM skills s
-     JOIN skill_books b ON b.id = s.worldSkillId WHERE s.id = ? AND b.worldId = ?`,
+    `SELECT s.id, s."worldSkillId", s."skillName", s."manaPoint" FROM skills s
+     JOIN skill_books b ON b.id = s."worldSkillId" WHERE s.id = ? AND b."worldId" = ?`,
   ).get(skillId, worldId) as SkillRow | undefined;
   if (!skill) refuse(404, '该技能不属于本房间的世界', 'skill of another world');
   return skill;
@@ -91,8 +93,8 @@ export function deleteGodhoodBook(db: Db, memberId: number, bookRowId: number): 
   db.transaction(() => {
     const book = sql(
       db,
-      `SELECT rb.id, b.bookType FROM role_skill_books rb JOIN skill_books b ON b.id = rb.worldSkillId
-       JOIN roles r ON r.id = rb.roleId WHERE rb.id = ? AND r.memberId = ? AND r.deleted = 0`,
+      `SELECT rb.id, b."bookType" FROM role_skill_books rb JOIN skill_books b ON b.id = rb."worldSkillId"
+       JOIN roles r ON r.id = rb."roleId" WHERE rb.id = ? AND r."memberId" = ? AND r.deleted = 0`,
     ).get(bookRowId, memberId) as { id: number; bookType: string } | undefined;
     if (!book) refuse(404, '神格不存在', 'book not the member’s');
     if (book.bookType !== 'Godhood') refuse(409, '职业技能书不能删除', 'career book');

@@ -18,10 +18,10 @@ export const AGILITY_MAX = 999;
 export const MONSTERS_MAX = 100;
 
 export function roomTurn(db: Db, roomId: number): RoomTurn {
-  const inTurn = sql(db, 'SELECT inTurn FROM rooms WHERE id = ?').pluck().get(roomId) as string;
+  const inTurn = sql(db, `SELECT "inTurn" FROM rooms WHERE id = ?`).pluck().get(roomId) as string;
   const monsters = sql(
     db,
-    'SELECT id, roomId, virtualRoleName, virtualAgile FROM room_virtual_roles WHERE roomId = ? ORDER BY id',
+    `SELECT id, "roomId", "virtualRoleName", "virtualAgile" FROM room_virtual_roles WHERE "roomId" = ? ORDER BY id`,
   ).all(roomId) as VirtualRole[];
   return { inTurn, virutalRoleEntityList: monsters };
 }
@@ -59,13 +59,16 @@ export function saveTurn(db: Db, roomId: number, inTurnText: string, forms: Mons
   if (fault) refuse(400, TEXT_FAULTS[fault], 'turn text characters');
   if (forms.length > MONSTERS_MAX) refuse(400, `怪物最多${MONSTERS_MAX}个`, 'too many monsters');
   const monsters = forms.map(checkedMonster);
-  sql(db, 'UPDATE rooms SET inTurn = ? WHERE id = ?').run(inTurn, roomId);
+  sql(db, `UPDATE rooms SET "inTurn" = ? WHERE id = ?`).run(inTurn, roomId);
   const kept = new Set<number>();
   const update = sql(
     db,
-    'UPDATE room_virtual_roles SET virtualRoleName = ?, virtualAgile = ? WHERE id = ? AND roomId = ?',
+    `UPDATE room_virtual_roles SET "virtualRoleName" = ?, "virtualAgile" = ? WHERE id = ? AND "roomId" = ?`,
   );
-  const insert = sql(db, 'INSERT INTO room_virtual_roles (roomId, virtualRoleName, virtualAgile) VALUES (?, ?, ?)');
+  const insert = sql(
+    db,
+    `INSERT INTO room_virtual_roles ("roomId", "virtualRoleName", "virtualAgile") VALUES (?, ?, ?)`,
+  );
   for (const m of monsters) {
     // Only this room's own monsters are edited; a foreign or repeated id makes a new one.
     if (m.id > 0 && !kept.has(m.id) && update.run(m.name, m.agile, m.id, roomId).changes === 1) {
@@ -74,7 +77,7 @@ export function saveTurn(db: Db, roomId: number, inTurnText: string, forms: Mons
       kept.add(Number(insert.run(roomId, m.name, m.agile).lastInsertRowid));
     }
   }
-  sql(db, 'DELETE FROM room_virtual_roles WHERE roomId = ? AND id NOT IN (SELECT value FROM json_each(?))').run(
+  sql(db, `DELETE FROM room_virtual_roles WHERE "roomId" = ? AND id NOT IN (SELECT value FROM json_each(?))`).run(
     roomId,
     JSON.stringify([...kept]),
   );

@@ -9,12 +9,12 @@ import { sql, type Db } from '../db/sql';
 import { beijingDateTime, parseBeijingDateTime } from '../times';
 
 const RECORD = `
-  SELECT o.id, o.worldId, o.worldScriptId, o.roomName, o.password, o.roomNumber, o.location, o.openingTime,
-         o.state, o.enabled, o.openShopMall, o.openWorldShopMall, o.roomBckImg,
-         s.scriptName, s.scriptLogo, s.scriptDetail, m.nickName AS hostName,
-         COALESCE(g.affiliatedGuild, '') AS affiliatedGuild`;
-const FROM = `FROM rooms o JOIN scripts s ON s.id = o.worldScriptId JOIN members m ON m.id = o.hostMemberId
-  LEFT JOIN guilds g ON g.id = o.affiliatedGuildId`;
+  SELECT o.id, o."worldId", o."worldScriptId", o."roomName", o.password, o."roomNumber", o.location, o."openingTime",
+         o.state, o.enabled, o."openShopMall", o."openWorldShopMall", o."roomBckImg",
+         s."scriptName", s."scriptLogo", s."scriptDetail", m."nickName" AS "hostName",
+         COALESCE(g."affiliatedGuild", '') AS "affiliatedGuild"`;
+const FROM = `FROM rooms o JOIN scripts s ON s.id = o."worldScriptId" JOIN members m ON m.id = o."hostMemberId"
+  LEFT JOIN guilds g ON g.id = o."affiliatedGuildId"`;
 
 interface RecordRow {
   id: number;
@@ -62,11 +62,11 @@ export function findRoomRecord(db: Db, roomId: number, origin: string): RoomReco
 export function myRooms(db: Db, memberId: number, worldId: number | null, origin: string): RoomRecord[] {
   const rows = sql(
     db,
-    `${RECORD}, rm.memberRoleId AS roleId ${FROM}
-     JOIN room_members rm ON rm.roomId = o.id AND rm.status = 1
-     JOIN roles r ON r.id = rm.memberRoleId
-     WHERE r.memberId = @memberId AND o.state = 'Open' AND (@worldId IS NULL OR o.worldId = @worldId)
-     ORDER BY o.openingTime DESC, o.id DESC`,
+    `${RECORD}, rm."memberRoleId" AS "roleId" ${FROM}
+     JOIN room_members rm ON rm."roomId" = o.id AND rm.status = 1
+     JOIN roles r ON r.id = rm."memberRoleId"
+     WHERE r."memberId" = @memberId AND o.state = 'Open' AND (@worldId IS NULL OR o."worldId" = @worldId)
+     ORDER BY o."openingTime" DESC, o.id DESC`,
   ).all({ memberId, worldId }) as RecordRow[];
   return rows.map((row) => roomRecord(row, origin));
 }
@@ -74,14 +74,14 @@ export function myRooms(db: Db, memberId: number, worldId: number | null, origin
 /** The open room with this number and password, or null: an unknown number, a wrong password and a closed room alike. */
 export function findOpenRoomByNumber(db: Db, roomName: string, password: string): number | null {
   return (
-    (sql(db, "SELECT id FROM rooms WHERE roomName = ? AND password = ? AND state = 'Open'")
+    (sql(db, `SELECT id FROM rooms WHERE "roomName" = ? AND password = ? AND state = 'Open'`)
       .pluck()
       .get(roomName, password) as number | undefined) ?? null
   );
 }
 
 export function isRoomNumberTaken(db: Db, roomName: string): boolean {
-  return sql(db, "SELECT 1 FROM rooms WHERE roomName = ? AND state = 'Open'").get(roomName) !== undefined;
+  return sql(db, `SELECT 1 FROM rooms WHERE "roomName" = ? AND state = 'Open'`).get(roomName) !== undefined;
 }
 
 /**
@@ -97,8 +97,8 @@ export function roomIsFull(
   if (memberId === room.hostMemberId) return false;
   const players = sql(
     db,
-    `SELECT DISTINCT r.memberId FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
-     WHERE rm.roomId = ? AND rm.status = 1 AND r.memberId <> ?`,
+    `SELECT DISTINCT r."memberId" FROM room_members rm JOIN roles r ON r.id = rm."memberRoleId"
+     WHERE rm."roomId" = ? AND rm.status = 1 AND r."memberId" <> ?`,
   )
     .pluck()
     .all(room.id, room.hostMemberId) as number[];

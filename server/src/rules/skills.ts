@@ -8,12 +8,12 @@ import { absoluteHtml } from '../assets';
 import { sql, type Db } from '../db/sql';
 
 const SKILLS = `
-  SELECT id, worldSkillId, id AS worldSkillDetailId, skillName, skillDesc, otherDesc, manaPoint
+  SELECT id, "worldSkillId", id AS "worldSkillDetailId", "skillName", "skillDesc", "otherDesc", "manaPoint"
   FROM skills`;
 
 const CONDITIONS = `
-  SELECT c.skillId, c.goodsId, g.goodsName FROM skill_conditions c
-  JOIN skills s ON s.id = c.skillId JOIN goods g ON g.id = c.goodsId`;
+  SELECT c."skillId", c."goodsId", g."goodsName" FROM skill_conditions c
+  JOIN skills s ON s.id = c."skillId" JOIN goods g ON g.id = c."goodsId"`;
 
 interface SkillRow {
   id: number;
@@ -40,8 +40,8 @@ function skillRecords(skills: SkillRow[], conditions: ConditionRow[], origin: st
 
 /** The skills of a book, in order. */
 export function bookSkills(db: Db, bookId: number, origin: string): WorldSkill[] {
-  const skills = sql(db, `${SKILLS} WHERE worldSkillId = ? ORDER BY sort, id`).all(bookId) as SkillRow[];
-  const conditions = sql(db, `${CONDITIONS} WHERE s.worldSkillId = ? ORDER BY c.skillId, c.sort`).all(
+  const skills = sql(db, `${SKILLS} WHERE "worldSkillId" = ? ORDER BY sort, id`).all(bookId) as SkillRow[];
+  const conditions = sql(db, `${CONDITIONS} WHERE s."worldSkillId" = ? ORDER BY c."skillId", c.sort`).all(
     bookId,
   ) as ConditionRow[];
   return skillRecords(skills, conditions, origin);
@@ -49,7 +49,7 @@ export function bookSkills(db: Db, bookId: number, origin: string): WorldSkill[]
 
 export function findSkill(db: Db, skillId: number, origin: string): WorldSkill | null {
   const skills = sql(db, `${SKILLS} WHERE id = ?`).all(skillId) as SkillRow[];
-  const conditions = sql(db, `${CONDITIONS} WHERE c.skillId = ? ORDER BY c.sort`).all(skillId) as ConditionRow[];
+  const conditions = sql(db, `${CONDITIONS} WHERE c."skillId" = ? ORDER BY c.sort`).all(skillId) as ConditionRow[];
   return skillRecords(skills, conditions, origin)[0] ?? null;
 }
 

@@ -7,7 +7,7 @@ import { sql, type Db } from '../db/sql';
 import { refuse } from '../results';
 
 export function worldOptions(db: Db): WorldOption[] {
-  return sql(db, 'SELECT id, worldName FROM worlds ORDER BY sort, id').all() as WorldOption[];
+  return sql(db, `SELECT id, "worldName" FROM worlds ORDER BY sort, id`).all() as WorldOption[];
 }
 
 /** The world id a world-bound list is asked for; false is what the client sends before a world was chosen. */

@@ -32,13 +32,10 @@ export const routes = [
       db.transaction(() => {
         const owner = ownerOf(db, 'wxOpenId', params.wxOpenId);
         if (owner !== null && owner !== member.id) refuse(409, '该微信已绑定其他账号', 'identity bound elsewhere');
-        sql(db, 'UPDATE members SET wxOpenId = ?, wxUnionId = ?, wxNickName = ?, wxHeadPortraits = ? WHERE id = ?').run(
-          params.wxOpenId,
-          params.wxUnionId || null,
-          params.wxNickName,
-          params.wxHeadPortraits,
-          member.id,
-        );
+        sql(
+          db,
+          `UPDATE members SET "wxOpenId" = ?, "wxUnionId" = ?, "wxNickName" = ?, "wxHeadPortraits" = ? WHERE id = ?`,
+        ).run(params.wxOpenId, params.wxUnionId || null, params.wxNickName, params.wxHeadPortraits, member.id);
       })();
       return answer(null, '绑定微信成功');
     },
@@ -53,7 +50,7 @@ export const routes = [
       db.transaction(() => {
         const owner = ownerOf(db, 'qqUnionId', params.qqUnionId);
         if (owner !== null && owner !== member.id) refuse(409, '该QQ已绑定其他账号', 'identity bound elsewhere');
-        sql(db, 'UPDATE members SET qqUnionId = ?, qqNickName = ?, qqHeadPortraits = ? WHERE id = ?').run(
+        sql(db, `UPDATE members SET "qqUnionId" = ?, "qqNickName" = ?, "qqHeadPortraits" = ? WHERE id = ?`).run(
           params.qqUnionId,
           params.qqNickName,
           params.qHeadPortraits,

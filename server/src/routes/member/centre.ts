@@ -22,7 +22,7 @@ export const routes = [
     handle({ db, member, url }): MemberProfile {
       const row = sql(
         db,
-        `SELECT id, nickName, headPortraits, sex, account, identity, wxOpenId, wxNickName, qqUnionId, qqNickName
+        `SELECT id, "nickName", "headPortraits", sex, account, identity, "wxOpenId", "wxNickName", "qqUnionId", "qqNickName"
          FROM members WHERE id = ?`,
       ).get(member.id) as ProfileRow;
       return {
@@ -50,7 +50,7 @@ export const routes = [
       const nickName = checkNickName(params.nickName);
       const sex = sexOf(params.sex);
       const headPortraits = portraitToStore(db, member.id, member.headPortraits, params.headPortraits, url);
-      sql(db, 'UPDATE members SET nickName = ?, sex = ?, headPortraits = ? WHERE id = ?').run(
+      sql(db, `UPDATE members SET "nickName" = ?, sex = ?, "headPortraits" = ? WHERE id = ?`).run(
         nickName,
         sex,
         headPortraits,

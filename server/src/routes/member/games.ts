@@ -52,9 +52,9 @@ export const routes = [
     handle({ db, member, params, url }): AchievementRecord[] {
       const rows = sql(
         db,
-        `SELECT a.achievementLogo, a.achievementName, ma.createdTime
-         FROM member_achievements ma JOIN achievements a ON a.id = ma.achievementId
-         WHERE ma.memberId = ? ORDER BY ma.createdTime DESC, a.id DESC LIMIT ? OFFSET ?`,
+        `SELECT a."achievementLogo", a."achievementName", ma."createdTime"
+         FROM member_achievements ma JOIN achievements a ON a.id = ma."achievementId"
+         WHERE ma."memberId" = ? ORDER BY ma."createdTime" DESC, a.id DESC LIMIT ? OFFSET ?`,
       ).all(member.id, params.size, (params.page - 1) * params.size) as AchievementRecord[];
       return rows.map((row) => ({ ...row, achievementLogo: url(row.achievementLogo) }));
     },

@@ -84,24 +84,21 @@ function providerOf(p: LoginParams): Provider | null {
     return {
       jump: 'WeiXin',
       label: '微信',
-      owner: (db) => (sql(db, 'SELECT id FROM members WHERE wxOpenId = ?').pluck().get(wxOpenId) as number) ?? null,
+      owner: (db) => (sql(db, `SELECT id FROM members WHERE "wxOpenId" = ?`).pluck().get(wxOpenId) as number) ?? null,
       bind: (db, memberId) =>
-        sql(db, 'UPDATE members SET wxOpenId = ?, wxUnionId = ?, wxNickName = ?, wxHeadPortraits = ? WHERE id = ?').run(
-          wxOpenId,
-          p.wxUnionId ?? null,
-          p.nickName,
-          p.headPortraits,
-          memberId,
-        ),
+        sql(
+          db,
+          `UPDATE members SET "wxOpenId" = ?, "wxUnionId" = ?, "wxNickName" = ?, "wxHeadPortraits" = ? WHERE id = ?`,
+        ).run(wxOpenId, p.wxUnionId ?? null, p.nickName, p.headPortraits, memberId),
     };
   }
   if (qqUnionId) {
     return {
       jump: 'Qq',
       label: 'QQ',
-      owner: (db) => (sql(db, 'SELECT id FROM members WHERE qqUnionId = ?').pluck().get(qqUnionId) as number) ?? null,
+      owner: (db) => (sql(db, `SELECT id FROM members WHERE "qqUnionId" = ?`).pluck().get(qqUnionId) as number) ?? null,
       bind: (db, memberId) =>
-        sql(db, 'UPDATE members SET qqUnionId = ?, qqNickName = ?, qqHeadPortraits = ? WHERE id = ?').run(
+        sql(db, `UPDATE members SET "qqUnionId" = ?, "qqNickName" = ?, "qqHeadPortraits" = ? WHERE id = ?`).run(
           qqUnionId,
           p.nickName,
           p.headPortraits,
@@ -123,14 +120,14 @@ function signIn(ctx: CallContext<unknown, Member | null>, member: Member): Login
 
 function inviterByCode(db: Db, code: string): number | null {
   return (
-    (sql(db, "SELECT id FROM members WHERE popularizeCode = ? AND status = 'Normal'").pluck().get(code) as
+    (sql(db, `SELECT id FROM members WHERE "popularizeCode" = ? AND status = 'Normal'`).pluck().get(code) as
       number | undefined) ?? null
   );
 }
 
 /** Six digits, as the invite-code page's number keyboard can type; drawn until unused. */
 function newPopularizeCode(db: Db): string {
-  const taken = sql(db, 'SELECT 1 FROM members WHERE popularizeCode = ?').pluck();
+  const taken = sql(db, `SELECT 1 FROM members WHERE "popularizeCode" = ?`).pluck();
   for (let digits = 6; ; digits++) {
     for (let i = 0; i < 20; i++) {
       const code = String(randomInt(10 ** (digits - 1), 10 ** digits));
@@ -142,7 +139,7 @@ function newPopularizeCode(db: Db): string {
 function register(db: Db, phone: string, p: LoginParams, inviterId: number | null): number {
   const result = sql(
     db,
-    `INSERT INTO members (account, nickName, sex, headPortraits, popularizeCode, inviterId, registerTime)
+    `INSERT INTO members (account, "nickName", sex, "headPortraits", "popularizeCode", "inviterId", "registerTime")
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     phone,

@@ -15,7 +15,7 @@ export const routes = [
     handle({ db, params, origin }): NoticeRecord[] {
       const notices = sql(
         db,
-        'SELECT id, title, content, publishTime FROM notices ORDER BY publishTime DESC, id DESC LIMIT ? OFFSET ?',
+        `SELECT id, title, content, "publishTime" FROM notices ORDER BY "publishTime" DESC, id DESC LIMIT ? OFFSET ?`,
       ).all(params.size, (params.page - 1) * params.size) as NoticeRecord[];
       return notices.map((n) => ({ ...n, content: absoluteHtml(origin, n.content) }));
     },

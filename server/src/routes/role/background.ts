@@ -81,7 +81,7 @@ export const routes = [
       if (params.worldId === null) return [];
       return sql(
         db,
-        'SELECT id, worldId, tag, content FROM features WHERE worldId = ? ORDER BY sort, id LIMIT ? OFFSET ?',
+        `SELECT id, "worldId", tag, content FROM features WHERE "worldId" = ? ORDER BY sort, id LIMIT ? OFFSET ?`,
       ).all(params.worldId, params.size, (params.page - 1) * params.size) as RoleBackgroundItem[];
     },
   }),

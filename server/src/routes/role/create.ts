@@ -21,7 +21,7 @@ export const routes = [
     params: zParams({ worldId: zChosenWorld }),
     handle({ db, params }): CareerOption[] {
       if (params.worldId === null) return [];
-      return sql(db, 'SELECT id, careerName FROM careers WHERE worldId = ? ORDER BY sort, id').all(
+      return sql(db, `SELECT id, "careerName" FROM careers WHERE "worldId" = ? ORDER BY sort, id`).all(
         params.worldId,
       ) as CareerOption[];
     },
@@ -35,8 +35,8 @@ export const routes = [
       if (params.worldId === null) return [];
       const rows = sql(
         db,
-        `SELECT id, organizationName, organizationLogo FROM organizations
-         WHERE worldId = ? AND (appShow = 1 OR ? = 0) ORDER BY sort, id`,
+        `SELECT id, "organizationName", "organizationLogo" FROM organizations
+         WHERE "worldId" = ? AND ("appShow" = 1 OR ? = 0) ORDER BY sort, id`,
       ).all(params.worldId, params.appShow ? 1 : 0) as OrganizationOption[];
       return rows.map((o) => ({ ...o, organizationLogo: url(o.organizationLogo) }));
     },
@@ -48,7 +48,7 @@ export const routes = [
     params: zParams({ careerid: zId }),
     handle(ctx): CareerPreview {
       const { db, params } = ctx;
-      const career = sql(db, 'SELECT id, worldId, careerDes FROM careers WHERE id = ?').get(params.careerid) as
+      const career = sql(db, `SELECT id, "worldId", "careerDes" FROM careers WHERE id = ?`).get(params.careerid) as
         { id: number; worldId: number; careerDes: string } | undefined;
       if (!career) refuse(404, '职业不存在');
       return {

@@ -26,8 +26,8 @@ export const routes = [
           (
             sql(
               db,
-              `SELECT r.id, r.roleName FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
-               WHERE rm.roomId = ? AND rm.status = 1 AND r.deleted = 0`,
+              `SELECT r.id, r."roleName" FROM room_members rm JOIN roles r ON r.id = rm."memberRoleId"
+               WHERE rm."roomId" = ? AND rm.status = 1 AND r.deleted = 0`,
             ).all(room.id) as { id: number; roleName: string }[]
           ).map((r) => [r.id, r.roleName]),
         );

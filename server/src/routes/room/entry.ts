@@ -73,7 +73,7 @@ function backgroundPath(db: Db, address: string, memberId: number): string {
   const path = storedPath(address.trim());
   const own =
     path?.startsWith('uploads/roomBck/') &&
-    sql(db, "SELECT 1 FROM uploads WHERE path = ? AND folder = 'roomBck' AND memberId = ?").get(path, memberId);
+    sql(db, `SELECT 1 FROM uploads WHERE path = ? AND folder = 'roomBck' AND "memberId" = ?`).get(path, memberId);
   if (!path || !own) refuse(400, '房间背景图片无效', 'background not an own roomBck upload');
   return path;
 }
@@ -130,8 +130,8 @@ export const routes = [
         // The member's other role here steps out: one present role per member and room.
         const others = sql(
           db,
-          `SELECT rm.id, r.id AS roleId, r.roleName FROM room_members rm JOIN roles r ON r.id = rm.memberRoleId
-           WHERE rm.roomId = ? AND r.memberId = ? AND rm.status = 1`,
+          `SELECT rm.id, r.id AS "roleId", r."roleName" FROM room_members rm JOIN roles r ON r.id = rm."memberRoleId"
+           WHERE rm."roomId" = ? AND r."memberId" = ? AND rm.status = 1`,
         ).all(room.id, member.id) as { id: number; roleId: number; roleName: string }[];
         for (const other of others) {
           sql(db, 'UPDATE room_members SET status = 0 WHERE id = ? AND status = 1').run(other.id);
@@ -141,14 +141,14 @@ export const routes = [
         // A role that was here before comes back with the values it left with.
         const back = sql(
           db,
-          'UPDATE room_members SET status = 1, joinTime = ? WHERE roomId = ? AND memberRoleId = ? AND status = 0',
+          `UPDATE room_members SET status = 1, "joinTime" = ? WHERE "roomId" = ? AND "memberRoleId" = ? AND status = 0`,
         ).run(beijingDateTime(), room.id, role.id);
         if (back.changes === 0) {
           sql(
             db,
-            `INSERT INTO room_members (roomId, memberRoleId, isHost, status, joinTime, roomHealthPoint, roomManaPoint,
-               roomDodge, roomBeFlexible, roomShape, roomMove)
-             SELECT ?, id, ?, 1, ?, healthPoint, manaPoint, dodge, beFlexible, shape, move FROM roles WHERE id = ?`,
+            `INSERT INTO room_members ("roomId", "memberRoleId", "isHost", status, "joinTime", "roomHealthPoint", "roomManaPoint",
+               "roomDodge", "roomBeFlexible", "roomShape", "roomMove")
+             SELECT ?, id, ?, 1, ?, "healthPoint", "manaPoint", dodge, "beFlexible", shape, move FROM roles WHERE id = ?`,
           ).run(room.id, room.hostMemberId === member.id ? 1 : 0, beijingDateTime(), role.id);
         }
         events.push(event('JoinRoom', role.id, role.roleName));
@@ -164,7 +164,7 @@ export const routes = [
     params: zParams({ worldId: zWorldId }),
     handle({ db, params }): GuildOption[] {
       const worldId = requireWorld(db, params.worldId);
-      return sql(db, 'SELECT id, affiliatedGuild FROM guilds WHERE worldId = ? ORDER BY sort, id').all(
+      return sql(db, `SELECT id, "affiliatedGuild" FROM guilds WHERE "worldId" = ? ORDER BY sort, id`).all(
         worldId,
       ) as GuildOption[];
     },
@@ -176,7 +176,7 @@ export const routes = [
     params: zParams({ worldId: zWorldId }),
     handle({ db, params }): ScriptOption[] {
       const worldId = requireWorld(db, params.worldId);
-      return sql(db, 'SELECT id, scriptName FROM scripts WHERE worldId = ? ORDER BY sort, id').all(
+      return sql(db, `SELECT id, "scriptName" FROM scripts WHERE "worldId" = ? ORDER BY sort, id`).all(
         worldId,
       ) as ScriptOption[];
     },
@@ -200,10 +200,10 @@ export const routes = [
     handle({ db, member, params }) {
       if (member.identity !== 'Host') refuse(409, '只有主持人可以创建房间', 'not a host');
       const worldId = requireWorld(db, params.worldId);
-      if (!sql(db, 'SELECT 1 FROM guilds WHERE id = ? AND worldId = ?').get(params.affiliatedGuildId, worldId)) {
+      if (!sql(db, `SELECT 1 FROM guilds WHERE id = ? AND "worldId" = ?`).get(params.affiliatedGuildId, worldId)) {
         refuse(400, '所选工会不属于该世界', 'guild of another world');
       }
-      if (!sql(db, 'SELECT 1 FROM scripts WHERE id = ? AND worldId = ?').get(params.worldScriptId, worldId)) {
+      if (!sql(db, `SELECT 1 FROM scripts WHERE id = ? AND "worldId" = ?`).get(params.worldScriptId, worldId)) {
         refuse(400, '所选剧本不属于该世界', 'script of another world');
       }
       if (!/^\d{1,12}$/.test(params.roomName)) refuse(400, '房间号须为1到12位数字', 'room number form');
@@ -230,8 +230,8 @@ export const routes = [
           return Number(
             sql(
               db,
-              `INSERT INTO rooms (worldId, worldScriptId, affiliatedGuildId, hostMemberId, roomName, password, roomNumber,
-                 location, roomBckImg, openingTime, state, enabled, openShopMall, openWorldShopMall, createdTime)
+              `INSERT INTO rooms ("worldId", "worldScriptId", "affiliatedGuildId", "hostMemberId", "roomName", password, "roomNumber",
+                 location, "roomBckImg", "openingTime", state, enabled, "openShopMall", "openWorldShopMall", "createdTime")
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Open', 1, 0, 0, ?)`,
             ).run(
               worldId,

@@ -58,8 +58,8 @@ function spendUses(db: Db, item: OwnedItem, uses: number): boolean {
   return (
     sql(
       db,
-      `UPDATE my_goods SET useGoodsNumber = useGoodsNumber + @uses
-       WHERE id = @id AND roleId = @roleId AND status = 0 AND myGoodsType = 2 AND useGoodsNumber + @uses <= @total`,
+      `UPDATE my_goods SET "useGoodsNumber" = "useGoodsNumber" + @uses
+       WHERE id = @id AND "roleId" = @roleId AND status = 0 AND "myGoodsType" = 2 AND "useGoodsNumber" + @uses <= @total`,
     ).run({ id: item.id, roleId: item.roleId, uses, total: item.goods.useNumber }).changes === 1
   );
 }
@@ -186,10 +186,10 @@ export const routes = [
       roomAction(ctx, (db) => {
         const { room, role, item } = onOwnItem(db, member.id, params);
         requireSide(item, 2);
-        const gone = sql(db, 'DELETE FROM my_goods WHERE id = ? AND roleId = ? AND status = 0 AND myGoodsType = 2').run(
-          item.id,
-          role.id,
-        );
+        const gone = sql(
+          db,
+          `DELETE FROM my_goods WHERE id = ? AND "roleId" = ? AND status = 0 AND "myGoodsType" = 2`,
+        ).run(item.id, role.id);
         if (gone.changes !== 1) refuse(409, CHANGED, 'goods moved meanwhile');
         addPickupEntry(db, {
           roomId: room.id,
@@ -253,7 +253,7 @@ export const routes = [
           );
         }
         const goodsId = entry.goodsId!;
-        const weight = sql(db, 'SELECT weightAllowance FROM goods WHERE id = ?').pluck().get(goodsId) as number;
+        const weight = sql(db, `SELECT "weightAllowance" FROM goods WHERE id = ?`).pluck().get(goodsId) as number;
         requireBagRoom(db, role.id, weight);
         const itemId = addToBag(db, role.id, goodsId, entry);
         const item = requireMemberItem(db, member.id, itemId);
@@ -280,8 +280,8 @@ export const routes = [
         requireBagRoom(db, receiver.id, item.goods.weightAllowance);
         const moved = sql(
           db,
-          `UPDATE my_goods SET roleId = @to, myGoodsType = 2
-           WHERE id = @id AND roleId = @from AND status = 0 AND myGoodsType = 2`,
+          `UPDATE my_goods SET "roleId" = @to, "myGoodsType" = 2
+           WHERE id = @id AND "roleId" = @from AND status = 0 AND "myGoodsType" = 2`,
         ).run({ id: item.id, from: role.id, to: receiver.id });
         if (moved.changes !== 1) refuse(409, CHANGED, 'goods moved meanwhile');
         return actionLine(
@@ -380,7 +380,7 @@ function moveGoods(db: Db, memberId: number, ids: number[], to: 1 | 2): number {
     );
   const move = sql(
     db,
-    'UPDATE my_goods SET myGoodsType = @to WHERE id = @id AND roleId = @roleId AND status = 0 AND myGoodsType = @from',
+    `UPDATE my_goods SET "myGoodsType" = @to WHERE id = @id AND "roleId" = @roleId AND status = 0 AND "myGoodsType" = @from`,
   );
   for (const item of items) {
     if (move.run({ id: item.id, roleId, to, from: to === 1 ? 2 : 1 }).changes !== 1) {

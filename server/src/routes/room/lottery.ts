@@ -10,7 +10,7 @@ import { drawCard, ensureRoomDraw, lotteryCards, roomDraw } from '../../rules/lo
 import { MAX_ID, zId, zInt, zParams } from '../../validate';
 
 const drawsLeft = (db: Parameters<typeof roomDraw>[0], roleId: number) =>
-  sql(db, 'SELECT lotteryDrawNum FROM roles WHERE id = ?').pluck().get(roleId) as number;
+  sql(db, `SELECT "lotteryDrawNum" FROM roles WHERE id = ?`).pluck().get(roleId) as number;
 
 export const routes = [
   endpoint({

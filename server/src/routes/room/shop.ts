@@ -28,9 +28,9 @@ function shopSells(db: Db, room: RoomRow, goodsId: number): boolean {
   return (
     sql(
       db,
-      `SELECT 1 FROM goods g WHERE g.id = @goodsId AND g.worldId = @worldId AND (
-         (@openShop = 1 AND g.id IN (SELECT goodsId FROM script_goods WHERE scriptId = @scriptId))
-         OR (@openWorld = 1 AND g.worldShop = 1))`,
+      `SELECT 1 FROM goods g WHERE g.id = @goodsId AND g."worldId" = @worldId AND (
+         (@openShop = 1 AND g.id IN (SELECT "goodsId" FROM script_goods WHERE "scriptId" = @scriptId))
+         OR (@openWorld = 1 AND g."worldShop" = 1))`,
     ).get({
       goodsId,
       worldId: room.worldId,
@@ -95,7 +95,7 @@ export const routes = [
         const price = sellPrice(item.goods.price, item.goods.sellingRatio, item.goods.outCost);
         const gone = sql(
           db,
-          'DELETE FROM my_goods WHERE id = ? AND roleId = ? AND status = 0 AND myGoodsType = 1 AND useGoodsNumber = 0',
+          `DELETE FROM my_goods WHERE id = ? AND "roleId" = ? AND status = 0 AND "myGoodsType" = 1 AND "useGoodsNumber" = 0`,
         ).run(item.id, role.id);
         if (gone.changes !== 1) refuse(409, '物品已变化，请刷新后重试', 'goods changed meanwhile');
         const cents = toHundredths(price);

@@ -44,8 +44,8 @@ export const routes = [
         const cents = toHundredths(cost);
         const repaired = sql(
           db,
-          `UPDATE my_goods SET useGoodsNumber = useGoodsNumber - @amount
-           WHERE id = @id AND roleId = @roleId AND status = 0 AND useGoodsNumber >= @amount`,
+          `UPDATE my_goods SET "useGoodsNumber" = "useGoodsNumber" - @amount
+           WHERE id = @id AND "roleId" = @roleId AND status = 0 AND "useGoodsNumber" >= @amount`,
         ).run({ id: item.id, roleId: role.id, amount });
         if (repaired.changes !== 1) refuse(409, CHANGED, 'repaired meanwhile');
         if (cents > 0 && !spendCoins(db, role.id, cents)) refuse(409, '金币不足', 'coins short');
@@ -85,13 +85,13 @@ export const routes = [
         if (cost > 0) {
           const paid = sql(
             db,
-            'UPDATE roles SET experiencePoint = experiencePoint - ? WHERE id = ? AND experiencePoint >= ?',
+            `UPDATE roles SET "experiencePoint" = "experiencePoint" - ? WHERE id = ? AND "experiencePoint" >= ?`,
           ).run(cost, role.id, cost);
           if (paid.changes !== 1) refuse(409, '经验值不足', 'experience short');
         }
         const edited = sql(
           db,
-          'UPDATE my_goods SET goodsName = ?, effectDesc = ? WHERE id = ? AND roleId = ? AND status = 0',
+          `UPDATE my_goods SET "goodsName" = ?, "effectDesc" = ? WHERE id = ? AND "roleId" = ? AND status = 0`,
         ).run(name, effect, item.id, role.id);
         if (edited.changes !== 1) refuse(409, CHANGED, 'goods changed meanwhile');
         const before = itemName(item);

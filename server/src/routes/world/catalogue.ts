@@ -67,7 +67,7 @@ export const routes = [
       params: zParams({ id: zWorldId }),
       handle({ db, params }) {
         const worldId = requireWorld(db, params.id);
-        return sql(db, `SELECT id, ${column} FROM ${table} WHERE worldId = ? ORDER BY sort, id`).all(worldId);
+        return sql(db, `SELECT id, ${column} FROM ${table} WHERE "worldId" = ? ORDER BY sort, id`).all(worldId);
       },
     }),
   ),

@@ -35,7 +35,7 @@ export const routes = [
       filter: z.object({ loadUnreadMail: zBool.optional() }).optional(),
     }),
     handle({ db, member, params, url }): CarouselReply {
-      const slides = sql(db, 'SELECT id, imageUrl, title FROM carousel ORDER BY sort, id LIMIT ? OFFSET ?').all(
+      const slides = sql(db, `SELECT id, "imageUrl", title FROM carousel ORDER BY sort, id LIMIT ? OFFSET ?`).all(
         params.size,
         offset(params.page, params.size),
       ) as { id: number; imageUrl: string; title: string }[];
@@ -52,7 +52,7 @@ export const routes = [
     params: zParams({ worldId: zWorldId }),
     handle({ db, params }): WorldInfo {
       const worldId = requireWorld(db, params.worldId);
-      return sql(db, 'SELECT id, worldName, skillName, hindranceName FROM worlds WHERE id = ?').get(
+      return sql(db, `SELECT id, "worldName", "skillName", "hindranceName" FROM worlds WHERE id = ?`).get(
         worldId,
       ) as WorldInfo;
     },
@@ -80,10 +80,10 @@ export const routes = [
       const worlds = params.filter?.worldId;
       const rows = sql(
         db,
-        `SELECT s.id, s.worldId, w.worldName, s.sort, s.scriptName, s.scriptLogo, s.scriptBck, s.scriptDetail
-         FROM scripts s JOIN worlds w ON w.id = s.worldId
-         WHERE (@name = '' OR s.scriptName LIKE @pattern ESCAPE '\\')
-           AND (@worlds IS NULL OR s.worldId IN (SELECT value FROM json_each(@worlds)))
+        `SELECT s.id, s."worldId", w."worldName", s.sort, s."scriptName", s."scriptLogo", s."scriptBck", s."scriptDetail"
+         FROM scripts s JOIN worlds w ON w.id = s."worldId"
+         WHERE (@name = '' OR s."scriptName" LIKE @pattern ESCAPE '\\')
+           AND (@worlds IS NULL OR s."worldId" IN (SELECT value FROM json_each(@worlds)))
          ORDER BY w.sort, w.id, s.sort, s.id
          LIMIT @limit OFFSET @offset`,
       ).all({
@@ -108,7 +108,7 @@ export const routes = [
     params: zParams({ worldId: zWorldId }),
     handle({ db, params }) {
       const worldId = requireWorld(db, params.worldId);
-      return sql(db, 'SELECT id, skillName, bookType FROM skill_books WHERE worldId = ? ORDER BY sort, id').all(
+      return sql(db, `SELECT id, "skillName", "bookType" FROM skill_books WHERE "worldId" = ? ORDER BY sort, id`).all(
         worldId,
       );
     },
@@ -130,7 +130,7 @@ export const routes = [
     params: zParams({ id: zWorldId }),
     handle({ db, params }) {
       const worldId = requireWorld(db, params.id);
-      return sql(db, 'SELECT id, backgroundTag FROM background_topics WHERE worldId = ? ORDER BY sort, id').all(
+      return sql(db, `SELECT id, "backgroundTag" FROM background_topics WHERE "worldId" = ? ORDER BY sort, id`).all(
         worldId,
       );
     },
@@ -143,7 +143,7 @@ export const routes = [
     handle({ db, params, origin }) {
       const topic = sql(
         db,
-        'SELECT id, worldId, backgroundTag, backgroundDetails FROM background_topics WHERE id = ?',
+        `SELECT id, "worldId", "backgroundTag", "backgroundDetails" FROM background_topics WHERE id = ?`,
       ).get(params.id) as { backgroundDetails: string } | undefined;
       if (!topic) refuse(404, '内容不存在');
       return { ...topic, backgroundDetails: absoluteHtml(origin, topic.backgroundDetails) };
@@ -158,7 +158,7 @@ export const routes = [
       const worldId = requireWorld(db, params.worldId);
       const rules = sql(
         db,
-        'SELECT id, worldId, ruleType, ruleTitle, ruleContent FROM rules WHERE worldId = ? AND ruleType = ? ORDER BY id',
+        `SELECT id, "worldId", "ruleType", "ruleTitle", "ruleContent" FROM rules WHERE "worldId" = ? AND "ruleType" = ? ORDER BY id`,
       ).all(worldId, params.ruleType) as { ruleContent: string }[];
       return rules.map((rule) => ({ ...rule, ruleContent: absoluteHtml(origin, rule.ruleContent) }));
     },
