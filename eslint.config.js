@@ -116,6 +116,16 @@ export default tseslint.config(
     },
   },
   {
+    // Every storage call is asynchronous: a query left unawaited would run outside its transaction or after the reply.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     files: ['**/scripts/**', '**/bench/**', 'server/src/main.ts'],
     rules: { 'no-console': 'off' },
   },

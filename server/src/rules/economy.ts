@@ -8,7 +8,7 @@
  * Coins are kept in hundredths: the whole coins in roles.species, the rest
  * in roles.speciesCents.
  */
-import { sql, type Db } from '../db/sql';
+import { run, sql, value, type Db } from '../db/sql';
 
 /**
  * price × ratio in double precision, truncated, less the deduction, never
@@ -36,28 +36,32 @@ export function toHundredths(coins: number | string): number {
 }
 
 /** The role's balance of coins, in hundredths. */
-export function coinBalance(db: Db, roleId: number): number {
-  return sql(db, `SELECT species * 100 + "speciesCents" FROM roles WHERE id = ?`).pluck().get(roleId) as number;
+export async function coinBalance(db: Db, roleId: number): Promise<number> {
+  return (await value<number>(db, sql`SELECT species * 100 + "speciesCents" FROM roles WHERE id = ${roleId}`)) ?? 0;
 }
 
-// SQLite evaluates every expression of an UPDATE on the row as it was, so both columns see the old balance.
-// A bound number arrives as a REAL; cast, so that / and % divide whole hundredths.
-const SPEND_COINS = `
-  UPDATE roles SET species = (species * 100 + "speciesCents" - CAST(@cents AS INTEGER)) / 100,
-    "speciesCents" = (species * 100 + "speciesCents" - CAST(@cents AS INTEGER)) % 100
-  WHERE id = @roleId AND species * 100 + "speciesCents" >= CAST(@cents AS INTEGER)`;
-const EARN_COINS = `
-  UPDATE roles SET species = (species * 100 + "speciesCents" + CAST(@cents AS INTEGER)) / 100,
-    "speciesCents" = (species * 100 + "speciesCents" + CAST(@cents AS INTEGER)) % 100
-  WHERE id = @roleId`;
+// Both engines evaluate every expression of an UPDATE on the row as it was, so both columns see the old balance.
+// Cast the bound number, so that / and % divide whole hundredths.
+const hundredths = (cents: number) => sql`CAST(${cents} AS INTEGER)`;
 
 /** Takes the coins if the balance holds them; false (and nothing changed) when it does not. */
-export function spendCoins(db: Db, roleId: number, cents: number): boolean {
-  return sql(db, SPEND_COINS).run({ roleId, cents }).changes === 1;
+export async function spendCoins(db: Db, roleId: number, cents: number): Promise<boolean> {
+  const changed = await run(
+    db,
+    sql`UPDATE roles SET species = (species * 100 + "speciesCents" - ${hundredths(cents)}) / 100,
+      "speciesCents" = (species * 100 + "speciesCents" - ${hundredths(cents)}) % 100
+    WHERE id = ${roleId} AND species * 100 + "speciesCents" >= ${hundredths(cents)}`,
+  );
+  return changed === 1;
 }
 
-export function earnCoins(db: Db, roleId: number, cents: number): void {
-  sql(db, EARN_COINS).run({ roleId, cents });
+export async function earnCoins(db: Db, roleId: number, cents: number): Promise<void> {
+  await run(
+    db,
+    sql`UPDATE roles SET species = (species * 100 + "speciesCents" + ${hundredths(cents)}) / 100,
+      "speciesCents" = (species * 100 + "speciesCents" + ${hundredths(cents)}) % 100
+    WHERE id = ${roleId}`,
+  );
 }
 
 /** What a member can drop, give or spend besides goods: coins, points and experience, by their wire names. */
@@ -84,21 +88,20 @@ export function shortOf(kind: BalanceKind): string {
 const POINT_COLUMNS = { Integral: 'integral', ExperiencePoint: 'experiencePoint' } as const;
 
 /** Takes a whole amount of the kind; false (and nothing changed) when the balance is short. */
-export function spendBalance(db: Db, roleId: number, kind: BalanceKind, amount: number): boolean {
+export async function spendBalance(db: Db, roleId: number, kind: BalanceKind, amount: number): Promise<boolean> {
   if (kind === 'Species') return spendCoins(db, roleId, amount * 100);
-  const column = POINT_COLUMNS[kind];
-  return (
-    sql(db, `UPDATE roles SET ${column} = ${column} - @amount WHERE id = @roleId AND ${column} >= @amount`).run({
-      roleId,
-      amount,
-    }).changes === 1
+  const column = sql.ref(POINT_COLUMNS[kind]);
+  const changed = await run(
+    db,
+    sql`UPDATE roles SET ${column} = ${column} - ${amount} WHERE id = ${roleId} AND ${column} >= ${amount}`,
   );
+  return changed === 1;
 }
 
-export function earnBalance(db: Db, roleId: number, kind: BalanceKind, amount: number): void {
+export async function earnBalance(db: Db, roleId: number, kind: BalanceKind, amount: number): Promise<void> {
   if (kind === 'Species') return earnCoins(db, roleId, amount * 100);
-  const column = POINT_COLUMNS[kind];
-  sql(db, `UPDATE roles SET ${column} = ${column} + @amount WHERE id = @roleId`).run({ roleId, amount });
+  const column = sql.ref(POINT_COLUMNS[kind]);
+  await run(db, sql`UPDATE roles SET ${column} = ${column} + ${amount} WHERE id = ${roleId}`);
 }
 
 /** Coins in hundredths as the member reads them: 750 → "7.5", 5600 → "56". */
