@@ -3,7 +3,7 @@
  * to what each member still has: the page starts empty, and read as totals
  * it would wipe everyone's remaining draws. All or nothing.
  */
-import { sql, type Db } from '../db/sql';
+import { run, sql, type Db } from '../db/sql';
 import { refuse } from '../results';
 import { wholeAmount, type TypedAmount } from './amounts';
 
@@ -18,11 +18,11 @@ export interface DrawEntry {
 export type PresentRoles = Map<number, string>;
 
 /** Adds the counts; the roles that got more, with their names and the amount. */
-export function addDraws(
+export async function addDraws(
   db: Db,
   present: PresentRoles,
   entries: DrawEntry[],
-): { roleId: number; roleName: string; added: number }[] {
+): Promise<{ roleId: number; roleName: string; added: number }[]> {
   const seen = new Set<number>();
   const checked = entries.map((entry) => {
     const roleName = present.get(entry.memberRoleId);
@@ -31,13 +31,14 @@ export function addDraws(
     seen.add(entry.memberRoleId);
     return { roleId: entry.memberRoleId, roleName, added: wholeAmount(entry.lotteryDrawNum, '抽奖次数', 0, DRAWS_MAX) };
   });
-  const add = sql(
-    db,
-    `UPDATE roles SET "lotteryDrawNum" = "lotteryDrawNum" + ? WHERE id = ? AND "lotteryDrawNum" + ? <= ?`,
-  );
   for (const c of checked) {
     if (c.added === 0) continue;
-    if (add.run(c.added, c.roleId, c.added, DRAWS_MAX).changes !== 1) {
+    const changed = await run(
+      db,
+      sql`UPDATE roles SET "lotteryDrawNum" = "lotteryDrawNum" + ${c.added}
+        WHERE id = ${c.roleId} AND "lotteryDrawNum" + ${c.added} <= ${DRAWS_MAX}`,
+    );
+    if (changed !== 1) {
       refuse(409, `『${c.roleName}』的抽奖次数不能超过${DRAWS_MAX}`, 'draws above the maximum');
     }
   }

@@ -5,30 +5,30 @@
  */
 import type { EditableMember } from '@wuzhan/protocol';
 import { absoluteUrl } from '../assets';
-import { sql, type Db } from '../db/sql';
+import { row, rows, run, sql, type Db } from '../db/sql';
 import { refuse } from '../results';
 
-const EDITABLE = `
+const editable = (roomId: number, page: { page: number; size: number }) => sql`
   SELECT rm.id, rm."memberRoleId", r."roleName", r."headPortraits", r.level, r."obtainedAttributeCareerPoint",
     r."obtainedAttributeGrowingPoint", r."organizationId", COALESCE(o."organizationName", '') AS "organizationName",
     rm."roomHealthPoint", r."healthPoint", rm."roomManaPoint", r."manaPoint", rm."roomShape", r.shape, rm."roomMove", r.move,
     rm."roomDodge", r.dodge, rm."roomBeFlexible", r."beFlexible", r.nit, r."totalAssignableCareerPoint", r."lotteryDrawNum",
-    rm."surplusActivePoint", rm.collapsed = 1 AS collapsed, rm."isHost" = 1 AS "isHost"
+    rm."surplusActivePoint", rm.collapsed, rm."isHost"
   FROM room_members rm JOIN roles r ON r.id = rm."memberRoleId"
   LEFT JOIN organizations o ON o.id = r."organizationId"
-  WHERE rm."roomId" = ? AND rm.status = 1
-  ORDER BY rm."isHost" DESC, rm."joinTime", rm.id LIMIT ? OFFSET ?`;
+  WHERE rm."roomId" = ${roomId} AND rm.status = 1
+  ORDER BY rm."isHost" DESC, rm."joinTime", rm.id LIMIT ${page.size} OFFSET ${(page.page - 1) * page.size}`;
 
 type EditableRow = Omit<EditableMember, 'collapsed' | 'isHost'> & { collapsed: number; isHost: number };
 
-export function editableMembers(
+export async function editableMembers(
   db: Db,
   roomId: number,
   page: { page: number; size: number },
   origin: string,
-): EditableMember[] {
-  const rows = sql(db, EDITABLE).all(roomId, page.size, (page.page - 1) * page.size) as EditableRow[];
-  return rows.map((row) => ({
+): Promise<EditableMember[]> {
+  const members = await rows<EditableRow>(db, editable(roomId, page));
+  return members.map((row) => ({
     ...row,
     headPortraits: absoluteUrl(origin, row.headPortraits),
     collapsed: row.collapsed === 1,
@@ -42,11 +42,11 @@ export const SHOPS = {
 } as const;
 
 /** Switches the shop; whether anything changed (a second tap with the same state changes nothing). */
-export function switchShop(db: Db, roomId: number, shop: keyof typeof SHOPS, open: boolean): boolean {
-  const { column } = SHOPS[shop];
+export async function switchShop(db: Db, roomId: number, shop: keyof typeof SHOPS, open: boolean): Promise<boolean> {
+  const column = sql.ref(SHOPS[shop].column);
   const value = open ? 1 : 0;
   return (
-    sql(db, `UPDATE rooms SET ${column} = ? WHERE id = ? AND ${column} <> ?`).run(value, roomId, value).changes === 1
+    (await run(db, sql`UPDATE rooms SET ${column} = ${value} WHERE id = ${roomId} AND ${column} <> ${value}`)) === 1
   );
 }
 
@@ -56,23 +56,31 @@ export function switchShop(db: Db, roomId: number, shop: keyof typeof SHOPS, ope
  * keeps what the member has unlocked. The organisation's name, or null when
  * nothing changed.
  */
-export function changeOrganization(db: Db, roleId: number, worldId: number, organizationId: number): string | null {
-  const organization = sql(db, `SELECT id, "worldId", "organizationName" FROM organizations WHERE id = ?`).get(
-    organizationId,
-  ) as { id: number; worldId: number; organizationName: string } | undefined;
+export async function changeOrganization(
+  db: Db,
+  roleId: number,
+  worldId: number,
+  organizationId: number,
+): Promise<string | null> {
+  const organization = await row<{ id: number; worldId: number; organizationName: string }>(
+    db,
+    sql`SELECT id, "worldId", "organizationName" FROM organizations WHERE id = ${organizationId}`,
+  );
   if (!organization || organization.worldId !== worldId) {
     refuse(404, '该组织不属于本房间的世界', 'organization of another world');
   }
-  const changed = sql(
+  const changed = await run(
     db,
-    `UPDATE roles SET "organizationId" = ? WHERE id = ? AND deleted = 0 AND "organizationId" IS NOT ?`,
-  ).run(organization.id, roleId, organization.id).changes;
+    sql`UPDATE roles SET "organizationId" = ${organization.id}
+      WHERE id = ${roleId} AND deleted = 0 AND "organizationId" IS DISTINCT FROM ${organization.id}`,
+  );
   if (changed === 0) return null;
-  sql(db, `DELETE FROM role_organization_skills WHERE "roleId" = ?`).run(roleId);
-  sql(
+  await run(db, sql`DELETE FROM role_organization_skills WHERE "roleId" = ${roleId}`);
+  await run(
     db,
-    `INSERT INTO role_organization_skills ("roleId", "organizationSkillId")
-     SELECT ?, id FROM organization_skills WHERE "organizationId" = ? ORDER BY "belongingRegion", sort, id`,
-  ).run(roleId, organization.id);
+    sql`INSERT INTO role_organization_skills ("roleId", "organizationSkillId")
+     SELECT CAST(${roleId} AS INTEGER), id FROM organization_skills WHERE "organizationId" = ${organization.id}
+     ORDER BY "belongingRegion", sort, id`,
+  );
   return organization.organizationName;
 }

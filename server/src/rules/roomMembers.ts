@@ -5,7 +5,7 @@
  */
 import type { RoomMemberRecord } from '@wuzhan/protocol';
 import { absoluteUrl } from '../assets';
-import { sql, type Db } from '../db/sql';
+import { rows, sql, type Db } from '../db/sql';
 
 /** The most a page lists: more than any room seats (99). */
 export const MAX_ROOM_MEMBERS = 200;
@@ -23,39 +23,33 @@ export interface MemberListQuery {
 /** Not followed yet, followed; the asking member's own entries offer no follow button. */
 export const FOCUS_STATUS = { own: 0, notFollowed: 1, followed: 2 } as const;
 
-const LIST = `
+const list = (query: MemberListQuery) => sql`
   SELECT rm."memberRoleId", r."memberId", r."roleName", r."headPortraits", r.sex, r.level,
          COALESCE(g."affiliatedGuild", '') AS "affiliatedGuild",
          rm."roomHealthPoint" AS "healthPoint", rm."roomManaPoint" AS "manaPoint",
          CASE
            -- Nobody follows their own entry, nor a cancelled account.
-           WHEN r."memberId" = @memberId OR m.status <> 'Normal' THEN ${FOCUS_STATUS.own}
-           WHEN EXISTS (SELECT 1 FROM member_follows f WHERE f."memberId" = @memberId AND f."focusMemberId" = r."memberId")
+           WHEN r."memberId" = ${query.memberId} OR m.status <> 'Normal' THEN ${FOCUS_STATUS.own}
+           WHEN EXISTS (SELECT 1 FROM member_follows f WHERE f."memberId" = ${query.memberId} AND f."focusMemberId" = r."memberId")
              THEN ${FOCUS_STATUS.followed}
            ELSE ${FOCUS_STATUS.notFollowed}
          END AS "focusStatus",
-         r."memberId" = o."hostMemberId" AS "isHost"
+         CASE WHEN r."memberId" = o."hostMemberId" THEN 1 ELSE 0 END AS "isHost"
   FROM room_members rm
   JOIN roles r ON r.id = rm."memberRoleId"
   JOIN members m ON m.id = r."memberId"
   JOIN rooms o ON o.id = rm."roomId"
   LEFT JOIN guilds g ON g.id = o."affiliatedGuildId"
-  WHERE rm."roomId" = @roomId AND (@presentOnly = 0 OR rm.status = 1)
+  WHERE rm."roomId" = ${query.roomId} ${query.presentOnly ? sql`AND rm.status = 1` : sql``}
   ORDER BY "isHost" DESC, rm."joinTime", rm.id
-  LIMIT @size OFFSET @offset`;
+  LIMIT ${query.size} OFFSET ${(query.page - 1) * query.size}`;
 
 type MemberRow = Omit<RoomMemberRecord, 'isHost'> & { isHost: number };
 
 /** One page of the room's members, pages counted from 1. */
-export function roomMembers(db: Db, query: MemberListQuery, origin: string): RoomMemberRecord[] {
-  const rows = sql(db, LIST).all({
-    roomId: query.roomId,
-    memberId: query.memberId,
-    presentOnly: query.presentOnly ? 1 : 0,
-    size: query.size,
-    offset: (query.page - 1) * query.size,
-  }) as MemberRow[];
-  return rows.map((row) => ({
+export async function roomMembers(db: Db, query: MemberListQuery, origin: string): Promise<RoomMemberRecord[]> {
+  const members = await rows<MemberRow>(db, list(query));
+  return members.map((row) => ({
     ...row,
     headPortraits: absoluteUrl(origin, row.headPortraits),
     isHost: row.isHost === 1,

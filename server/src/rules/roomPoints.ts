@@ -7,7 +7,7 @@
  * The obtained points may not drop below what the role has already spent of
  * them, or its sheet would show more spent than it ever had.
  */
-import { sql, type Db } from '../db/sql';
+import { row, run, sql, value, type Db, type Query } from '../db/sql';
 import { refuse } from '../results';
 import { wholeAmount, type TypedAmount } from './amounts';
 
@@ -47,22 +47,33 @@ interface PointRule {
   /** The member's own bound where it differs from the host's. */
   memberMax?: number;
   /** What the role has already spent of these points. */
-  spent?: string;
+  spent?: (roleId: number) => Query;
 }
 
 // Spent attribute and mastery points are those above what the career gave.
-const SPENT_CAREER = `SELECT COALESCE(SUM(MAX(ra."careerPoint" - COALESCE(ca."careerPoint", 0), 0)), 0)
+const SPENT_CAREER = (roleId: number) => sql`SELECT COALESCE(SUM(CASE
+    WHEN ra."careerPoint" - COALESCE(ca."careerPoint", 0) > 0 THEN ra."careerPoint" - COALESCE(ca."careerPoint", 0)
+    ELSE 0 END), 0)
   FROM role_attributes ra JOIN roles r ON r.id = ra."roleId"
   LEFT JOIN career_attributes ca ON ca."careerId" = r."careerId" AND ca."worldRoleAttributeId" = ra."worldRoleAttributeId"
-  WHERE ra."roleId" = ?`;
-const SPENT_GROWING = `SELECT COALESCE(SUM(MAX(ra."growingPoint" - COALESCE(ca."growingPoint", 0), 0)), 0)
+  WHERE ra."roleId" = ${roleId}`;
+const SPENT_GROWING = (roleId: number) => sql`SELECT COALESCE(SUM(CASE
+    WHEN ra."growingPoint" - COALESCE(ca."growingPoint", 0) > 0 THEN ra."growingPoint" - COALESCE(ca."growingPoint", 0)
+    ELSE 0 END), 0)
   FROM role_attributes ra JOIN roles r ON r.id = ra."roleId"
   LEFT JOIN career_attributes ca ON ca."careerId" = r."careerId" AND ca."worldRoleAttributeId" = ra."worldRoleAttributeId"
-  WHERE ra."roleId" = ?`;
-const SPENT_MASTERY = `SELECT COALESCE(SUM(MAX(rm."careerPoint" - EXISTS (SELECT 1 FROM career_masteries cm
-    WHERE cm."careerId" = r."careerId" AND cm."worldRoleAttributeMasteryId" = rm."worldRoleAttributeMasteryId"), 0)), 0)
+  WHERE ra."roleId" = ${roleId}`;
+// A mastery the career gives starts with one point the member did not spend.
+const SPENT_MASTERY = (roleId: number) => sql`SELECT COALESCE(SUM(CASE
+    WHEN rm."careerPoint" - CASE WHEN EXISTS (SELECT 1 FROM career_masteries cm
+      WHERE cm."careerId" = r."careerId" AND cm."worldRoleAttributeMasteryId" = rm."worldRoleAttributeMasteryId")
+      THEN 1 ELSE 0 END > 0
+    THEN rm."careerPoint" - CASE WHEN EXISTS (SELECT 1 FROM career_masteries cm
+      WHERE cm."careerId" = r."careerId" AND cm."worldRoleAttributeMasteryId" = rm."worldRoleAttributeMasteryId")
+      THEN 1 ELSE 0 END
+    ELSE 0 END), 0)
   FROM role_masteries rm JOIN role_attributes ra ON ra.id = rm."roleAttributeId" JOIN roles r ON r.id = ra."roleId"
-  WHERE ra."roleId" = ?`;
+  WHERE ra."roleId" = ${roleId}`;
 
 export const POINT_RULES: Record<PointType, PointRule> = {
   roomHealthPoint: { label: 'HP', table: 'room_members', column: 'roomHealthPoint', min: 0, max: 'healthPoint' },
@@ -120,28 +131,29 @@ export interface PointEdit {
 type BaseValues = Record<'healthPoint' | 'manaPoint' | 'shape' | 'move' | 'dodge' | 'beFlexible', number>;
 
 /** Sets the value; its label and the value stored. Runs inside the room action's transaction. */
-export function setRoomPoint(db: Db, edit: PointEdit): { label: string; value: number } {
+export async function setRoomPoint(db: Db, edit: PointEdit): Promise<{ label: string; value: number }> {
   const rule = POINT_RULES[edit.type];
   if (!edit.byHost && !MEMBER_POINT_TYPES.includes(edit.type)) {
     refuse(409, '只有主持人可以调整该数值', 'member edits a host-only point');
   }
-  const base = sql(
+  const base = (await row<BaseValues>(
     db,
-    `SELECT "healthPoint", "manaPoint", shape, move, dodge, "beFlexible" FROM roles WHERE id = ?`,
-  ).get(edit.roleId) as BaseValues;
+    sql`SELECT "healthPoint", "manaPoint", shape, move, dodge, "beFlexible" FROM roles WHERE id = ${edit.roleId}`,
+  )) as BaseValues;
   const max = typeof rule.max === 'number' ? (edit.byHost ? rule.max : (rule.memberMax ?? rule.max)) : base[rule.max];
   let min = rule.min;
   if (rule.spent) {
-    const spent = sql(db, rule.spent).pluck().get(edit.roleId) as number;
+    const spent = (await value<number>(db, rule.spent(edit.roleId))) as number;
     if (spent > max) refuse(409, `${rule.label}已分配${spent}点，不能再调整`, 'spent above the maximum');
     min = Math.max(min, spent);
   }
-  const value = wholeAmount(edit.num, rule.label, min, max);
+  const stored = wholeAmount(edit.num, rule.label, min, max);
   // The column comes from the rule table above, never from the request.
+  const column = sql.ref(rule.column);
   const changed =
     rule.table === 'room_members'
-      ? sql(db, `UPDATE room_members SET ${rule.column} = ? WHERE id = ? AND status = 1`).run(value, edit.entryId)
-      : sql(db, `UPDATE roles SET ${rule.column} = ? WHERE id = ? AND deleted = 0`).run(value, edit.roleId);
-  if (changed.changes !== 1) refuse(409, '该角色已不在房间中', 'target gone');
-  return { label: rule.label, value };
+      ? await run(db, sql`UPDATE room_members SET ${column} = ${stored} WHERE id = ${edit.entryId} AND status = 1`)
+      : await run(db, sql`UPDATE roles SET ${column} = ${stored} WHERE id = ${edit.roleId} AND deleted = 0`);
+  if (changed !== 1) refuse(409, '该角色已不在房间中', 'target gone');
+  return { label: rule.label, value: stored };
 }

@@ -5,7 +5,7 @@
  * is a new one, and the room's monsters left out are removed.
  */
 import type { RoomTurn, VirtualRole } from '@wuzhan/protocol';
-import { sql, type Db } from '../db/sql';
+import { inList, rows, run, sql, value, type Db } from '../db/sql';
 import { refuse } from '../results';
 import { TEXT_FAULTS, textFault } from '../validate';
 import { wholeAmount, type TypedAmount } from './amounts';
@@ -17,12 +17,13 @@ export const MONSTER_NAME_MAX = 20;
 export const AGILITY_MAX = 999;
 export const MONSTERS_MAX = 100;
 
-export function roomTurn(db: Db, roomId: number): RoomTurn {
-  const inTurn = sql(db, `SELECT "inTurn" FROM rooms WHERE id = ?`).pluck().get(roomId) as string;
-  const monsters = sql(
+export async function roomTurn(db: Db, roomId: number): Promise<RoomTurn> {
+  const inTurn = (await value<string>(db, sql`SELECT "inTurn" FROM rooms WHERE id = ${roomId}`)) as string;
+  const monsters = await rows<VirtualRole>(
     db,
-    `SELECT id, "roomId", "virtualRoleName", "virtualAgile" FROM room_virtual_roles WHERE "roomId" = ? ORDER BY id`,
-  ).all(roomId) as VirtualRole[];
+    sql`SELECT id, "roomId", "virtualRoleName", "virtualAgile" FROM room_virtual_roles
+      WHERE "roomId" = ${roomId} ORDER BY id`,
+  );
   return { inTurn, virutalRoleEntityList: monsters };
 }
 
@@ -50,7 +51,7 @@ function checkedMonster(form: MonsterForm): Monster {
 }
 
 /** Saves the turn and the monsters, all of them or none (the caller's transaction). */
-export function saveTurn(db: Db, roomId: number, inTurnText: string, forms: MonsterForm[]): void {
+export async function saveTurn(db: Db, roomId: number, inTurnText: string, forms: MonsterForm[]): Promise<void> {
   const inTurn = inTurnText.trim();
   const length = [...inTurn].length;
   if (length < 1 || length > TURN_MAX) refuse(400, `房间轮次须为1到${TURN_MAX}个字`, 'turn text');
@@ -59,26 +60,30 @@ export function saveTurn(db: Db, roomId: number, inTurnText: string, forms: Mons
   if (fault) refuse(400, TEXT_FAULTS[fault], 'turn text characters');
   if (forms.length > MONSTERS_MAX) refuse(400, `怪物最多${MONSTERS_MAX}个`, 'too many monsters');
   const monsters = forms.map(checkedMonster);
-  sql(db, `UPDATE rooms SET "inTurn" = ? WHERE id = ?`).run(inTurn, roomId);
+  await run(db, sql`UPDATE rooms SET "inTurn" = ${inTurn} WHERE id = ${roomId}`);
   const kept = new Set<number>();
-  const update = sql(
-    db,
-    `UPDATE room_virtual_roles SET "virtualRoleName" = ?, "virtualAgile" = ? WHERE id = ? AND "roomId" = ?`,
-  );
-  const insert = sql(
-    db,
-    `INSERT INTO room_virtual_roles ("roomId", "virtualRoleName", "virtualAgile") VALUES (?, ?, ?)`,
-  );
   for (const m of monsters) {
     // Only this room's own monsters are edited; a foreign or repeated id makes a new one.
-    if (m.id > 0 && !kept.has(m.id) && update.run(m.name, m.agile, m.id, roomId).changes === 1) {
+    if (
+      m.id > 0 &&
+      !kept.has(m.id) &&
+      (await run(
+        db,
+        sql`UPDATE room_virtual_roles SET "virtualRoleName" = ${m.name}, "virtualAgile" = ${m.agile}
+          WHERE id = ${m.id} AND "roomId" = ${roomId}`,
+      )) === 1
+    ) {
       kept.add(m.id);
     } else {
-      kept.add(Number(insert.run(roomId, m.name, m.agile).lastInsertRowid));
+      const id = await value<number>(
+        db,
+        sql`INSERT INTO room_virtual_roles ("roomId", "virtualRoleName", "virtualAgile")
+          VALUES (${roomId}, ${m.name}, ${m.agile}) RETURNING id`,
+      );
+      kept.add(Number(id));
     }
   }
-  sql(db, `DELETE FROM room_virtual_roles WHERE "roomId" = ? AND id NOT IN (SELECT value FROM json_each(?))`).run(
-    roomId,
-    JSON.stringify([...kept]),
-  );
+  // NOT IN of an empty list would match nothing, where an empty save removes every monster.
+  const leftOut = kept.size > 0 ? sql`AND id NOT IN ${inList([...kept])}` : sql``;
+  await run(db, sql`DELETE FROM room_virtual_roles WHERE "roomId" = ${roomId} ${leftOut}`);
 }

@@ -4,23 +4,28 @@
  */
 import type { ScriptGoodsEntry, ScriptPartRecord } from '@wuzhan/protocol';
 import { absoluteHtml, absoluteUrl } from '../assets';
-import { sql, type Db } from '../db/sql';
+import { rows, sql, type Db } from '../db/sql';
 
-export function scriptParts(db: Db, scriptId: number, tagType: 1 | 2, origin: string): ScriptPartRecord[] {
-  const rows = sql(
+export async function scriptParts(
+  db: Db,
+  scriptId: number,
+  tagType: 1 | 2,
+  origin: string,
+): Promise<ScriptPartRecord[]> {
+  const parts = await rows<ScriptPartRecord>(
     db,
-    `SELECT id, "scriptTagType", "scriptTagName", "contentDetail" FROM script_parts
-     WHERE "scriptId" = ? AND "scriptTagType" = ? ORDER BY sort, id`,
-  ).all(scriptId, tagType) as ScriptPartRecord[];
-  return rows.map((row) => ({ ...row, contentDetail: absoluteHtml(origin, row.contentDetail) }));
+    sql`SELECT id, "scriptTagType", "scriptTagName", "contentDetail" FROM script_parts
+     WHERE "scriptId" = ${scriptId} AND "scriptTagType" = ${tagType} ORDER BY sort, id`,
+  );
+  return parts.map((row) => ({ ...row, contentDetail: absoluteHtml(origin, row.contentDetail) }));
 }
 
-export function scriptGoods(db: Db, scriptId: number, origin: string): ScriptGoodsEntry[] {
-  const rows = sql(
+export async function scriptGoods(db: Db, scriptId: number, origin: string): Promise<ScriptGoodsEntry[]> {
+  const goods = await rows<ScriptGoodsEntry>(
     db,
-    `SELECT sg.id, g."goodsName", g."goodsLogo", g.id AS "contentDetail" FROM script_goods sg
+    sql`SELECT sg.id, g."goodsName", g."goodsLogo", g.id AS "contentDetail" FROM script_goods sg
      JOIN goods g ON g.id = sg."goodsId"
-     WHERE sg."scriptId" = ? ORDER BY sg.sort, sg.id`,
-  ).all(scriptId) as ScriptGoodsEntry[];
-  return rows.map((row) => ({ ...row, goodsLogo: absoluteUrl(origin, row.goodsLogo) }));
+     WHERE sg."scriptId" = ${scriptId} ORDER BY sg.sort, sg.id`,
+  );
+  return goods.map((row) => ({ ...row, goodsLogo: absoluteUrl(origin, row.goodsLogo) }));
 }

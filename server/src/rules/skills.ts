@@ -5,13 +5,13 @@
  */
 import type { WorldSkill } from '@wuzhan/protocol';
 import { absoluteHtml } from '../assets';
-import { sql, type Db } from '../db/sql';
+import { rows, sql, type Db } from '../db/sql';
 
-const SKILLS = `
+const SKILLS = sql`
   SELECT id, "worldSkillId", id AS "worldSkillDetailId", "skillName", "skillDesc", "otherDesc", "manaPoint"
   FROM skills`;
 
-const CONDITIONS = `
+const CONDITIONS = sql`
   SELECT c."skillId", c."goodsId", g."goodsName" FROM skill_conditions c
   JOIN skills s ON s.id = c."skillId" JOIN goods g ON g.id = c."goodsId"`;
 
@@ -39,17 +39,21 @@ function skillRecords(skills: SkillRow[], conditions: ConditionRow[], origin: st
 }
 
 /** The skills of a book, in order. */
-export function bookSkills(db: Db, bookId: number, origin: string): WorldSkill[] {
-  const skills = sql(db, `${SKILLS} WHERE "worldSkillId" = ? ORDER BY sort, id`).all(bookId) as SkillRow[];
-  const conditions = sql(db, `${CONDITIONS} WHERE s."worldSkillId" = ? ORDER BY c."skillId", c.sort`).all(
-    bookId,
-  ) as ConditionRow[];
+export async function bookSkills(db: Db, bookId: number, origin: string): Promise<WorldSkill[]> {
+  const skills = await rows<SkillRow>(db, sql`${SKILLS} WHERE "worldSkillId" = ${bookId} ORDER BY sort, id`);
+  const conditions = await rows<ConditionRow>(
+    db,
+    sql`${CONDITIONS} WHERE s."worldSkillId" = ${bookId} ORDER BY c."skillId", c.sort, c."goodsId"`,
+  );
   return skillRecords(skills, conditions, origin);
 }
 
-export function findSkill(db: Db, skillId: number, origin: string): WorldSkill | null {
-  const skills = sql(db, `${SKILLS} WHERE id = ?`).all(skillId) as SkillRow[];
-  const conditions = sql(db, `${CONDITIONS} WHERE c."skillId" = ? ORDER BY c.sort`).all(skillId) as ConditionRow[];
+export async function findSkill(db: Db, skillId: number, origin: string): Promise<WorldSkill | null> {
+  const skills = await rows<SkillRow>(db, sql`${SKILLS} WHERE id = ${skillId}`);
+  const conditions = await rows<ConditionRow>(
+    db,
+    sql`${CONDITIONS} WHERE c."skillId" = ${skillId} ORDER BY c.sort, c."goodsId"`,
+  );
   return skillRecords(skills, conditions, origin)[0] ?? null;
 }
 
