@@ -9,7 +9,7 @@
 import type { RoleRecord, RoleSex, RoleSummary, RoomRecord } from '@wuzhan/protocol';
 import { ROLE_SEXES } from '@wuzhan/protocol';
 import { absoluteHtml, storedPath } from '../assets';
-import { sql, type Db } from '../db/sql';
+import { row, rows, run, sql, transaction, value, type Db } from '../db/sql';
 import { refuse } from '../results';
 import { findPresentRoom } from './presence';
 import { findRoomRecord } from './rooms';
@@ -38,12 +38,12 @@ export interface RoleRow {
 }
 
 /** The member's own living role, or the refusal that does not tell whether someone else's exists. */
-export function ownRole(db: Db, memberId: number, roleId: number): RoleRow {
-  const role = sql(
+export async function ownRole(db: Db, memberId: number, roleId: number): Promise<RoleRow> {
+  const role = await row<RoleRow>(
     db,
-    `SELECT id, "memberId", "worldId", "roleName", sex, "headPortraits", "careerId", "organizationId", level, "totalNegativePoint"
-     FROM roles WHERE id = ? AND "memberId" = ? AND deleted = 0`,
-  ).get(roleId, memberId) as RoleRow | undefined;
+    sql`SELECT id, "memberId", "worldId", "roleName", sex, "headPortraits", "careerId", "organizationId", level, "totalNegativePoint"
+     FROM roles WHERE id = ${roleId} AND "memberId" = ${memberId} AND deleted = 0`,
+  );
   if (!role) refuse(404, ROLE_NOT_FOUND, 'role not the member’s');
   return role;
 }
@@ -52,15 +52,15 @@ export function ownRole(db: Db, memberId: number, roleId: number): RoleRow {
  * A role the member may look at: their own, or one present in an open room
  * the member hosts (the host's point editor reads its attributes and bag).
  */
-export function readableRole(db: Db, memberId: number, roleId: number): RoleRow {
-  const role = sql(
+export async function readableRole(db: Db, memberId: number, roleId: number): Promise<RoleRow> {
+  const role = await row<RoleRow>(
     db,
-    `SELECT r.id, r."memberId", r."worldId", r."roleName", r.sex, r."headPortraits", r."careerId", r."organizationId", r.level,
+    sql`SELECT r.id, r."memberId", r."worldId", r."roleName", r.sex, r."headPortraits", r."careerId", r."organizationId", r.level,
        r."totalNegativePoint"
-     FROM roles r WHERE r.id = @roleId AND r.deleted = 0 AND (r."memberId" = @memberId OR EXISTS (
+     FROM roles r WHERE r.id = ${roleId} AND r.deleted = 0 AND (r."memberId" = ${memberId} OR EXISTS (
        SELECT 1 FROM room_members rm JOIN rooms o ON o.id = rm."roomId"
-       WHERE rm."memberRoleId" = r.id AND rm.status = 1 AND o.state = 'Open' AND o."hostMemberId" = @memberId))`,
-  ).get({ roleId, memberId }) as RoleRow | undefined;
+       WHERE rm."memberRoleId" = r.id AND rm.status = 1 AND o.state = 'Open' AND o."hostMemberId" = ${memberId}))`,
+  );
   if (!role) refuse(404, ROLE_NOT_FOUND, 'role neither the member’s nor at their table');
   return role;
 }
@@ -114,7 +114,12 @@ export function formSex(value: number | string | null | undefined): RoleSex {
  * the member uploaded to this server's role folder. Anything else, an
  * outside address above all, is refused.
  */
-export function portraitPath(db: Db, memberId: number, value: string | null | undefined, current = ''): string {
+export async function portraitPath(
+  db: Db,
+  memberId: number,
+  value: string | null | undefined,
+  current = '',
+): Promise<string> {
   const address = (value ?? '').trim();
   if (address === '') return '';
   const path = storedPath(address);
@@ -122,16 +127,26 @@ export function portraitPath(db: Db, memberId: number, value: string | null | un
   const uploaded =
     path !== null &&
     path.startsWith('uploads/role/') &&
-    sql(db, `SELECT 1 FROM uploads WHERE path = ? AND folder = 'role' AND "memberId" = ?`).get(path, memberId);
+    (await row(
+      db,
+      sql`SELECT 1 FROM uploads WHERE path = ${path} AND folder = 'role' AND "memberId" = ${memberId}`,
+    )) !== undefined;
   if (!uploaded) refuse(400, '头像地址无效，请重新上传', 'portrait not an own upload');
   return path;
 }
 
-function refuseTakenName(db: Db, memberId: number, worldId: number, roleName: string, exceptId: number): void {
-  const taken = sql(
+async function refuseTakenName(
+  db: Db,
+  memberId: number,
+  worldId: number,
+  roleName: string,
+  exceptId: number,
+): Promise<void> {
+  const taken = await row(
     db,
-    `SELECT 1 FROM roles WHERE "memberId" = ? AND "worldId" = ? AND "roleName" = ? AND deleted = 0 AND id <> ?`,
-  ).get(memberId, worldId, roleName, exceptId);
+    sql`SELECT 1 FROM roles WHERE "memberId" = ${memberId} AND "worldId" = ${worldId} AND "roleName" = ${roleName}
+      AND deleted = 0 AND id <> ${exceptId}`,
+  );
   // Also what a second tap on the form's button meets, after the first one created the role.
   if (taken) refuse(409, '你已有同名角色', 'role name taken');
 }
@@ -139,72 +154,86 @@ function refuseTakenName(db: Db, memberId: number, worldId: number, roleName: st
 const NO_ROOM = { roomId: 0, openingTime: '', affiliatedGuild: '', scriptName: '', nickName: '', roomName: '' };
 
 /** The member's living roles of the world, each with the open room it is present in. */
-export function listRoles(db: Db, memberId: number, worldId: number | null, links: Links): RoleSummary[] {
+export async function listRoles(
+  db: Db,
+  memberId: number,
+  worldId: number | null,
+  links: Links,
+): Promise<RoleSummary[]> {
   if (worldId === null) return [];
-  const roles = sql(
+  const roles = await rows<Pick<RoleSummary, 'id' | 'headPortraits' | 'roleName' | 'careerName' | 'level'>>(
     db,
-    `SELECT r.id, r."headPortraits", r."roleName", COALESCE(c."careerName", '') AS "careerName", r.level
+    sql`SELECT r.id, r."headPortraits", r."roleName", COALESCE(c."careerName", '') AS "careerName", r.level
      FROM roles r LEFT JOIN careers c ON c.id = r."careerId"
-     WHERE r."memberId" = ? AND r."worldId" = ? AND r.deleted = 0
+     WHERE r."memberId" = ${memberId} AND r."worldId" = ${worldId} AND r.deleted = 0
      ORDER BY r.id`,
-  ).all(memberId, worldId) as Pick<RoleSummary, 'id' | 'headPortraits' | 'roleName' | 'careerName' | 'level'>[];
-  return roles.map((role) => {
-    const roomId = findPresentRoom(db, role.id);
-    const head = { ...role, headPortraits: links.url(role.headPortraits) };
-    if (roomId === null) return { ...head, ...NO_ROOM };
-    const room = findRoomRecord(db, roomId, links.origin)!;
-    return {
-      ...head,
-      roomId: room.id,
-      openingTime: room.openingTime,
-      affiliatedGuild: room.affiliatedGuild ?? '',
-      scriptName: room.scriptName,
-      nickName: room.hostName,
-      roomName: room.roomName,
-    };
-  });
+  );
+  const summaries: RoleSummary[] = [];
+  for (const role of roles) summaries.push(await roleSummary(db, role, links));
+  return summaries;
+}
+
+async function roleSummary(
+  db: Db,
+  role: Pick<RoleSummary, 'id' | 'headPortraits' | 'roleName' | 'careerName' | 'level'>,
+  links: Links,
+): Promise<RoleSummary> {
+  const roomId = await findPresentRoom(db, role.id);
+  const head = { ...role, headPortraits: links.url(role.headPortraits) };
+  if (roomId === null) return { ...head, ...NO_ROOM };
+  const room = (await findRoomRecord(db, roomId, links.origin))!;
+  return {
+    ...head,
+    roomId: room.id,
+    openingTime: room.openingTime,
+    affiliatedGuild: room.affiliatedGuild ?? '',
+    scriptName: room.scriptName,
+    nickName: room.hostName,
+    roomName: room.roomName,
+  };
 }
 
 /** The room a role is present in, as the room page receives it; refused when it is in none. */
-export function roomOfRole(db: Db, roleId: number, links: Links): RoomRecord {
-  const roomId = findPresentRoom(db, roleId);
-  const room = roomId === null ? null : findRoomRecord(db, roomId, links.origin);
+export async function roomOfRole(db: Db, roleId: number, links: Links): Promise<RoomRecord> {
+  const roomId = await findPresentRoom(db, roleId);
+  const room = roomId === null ? null : await findRoomRecord(db, roomId, links.origin);
   if (!room) refuse(404, '该角色当前不在任何房间中', 'role in no open room');
   return { ...room, roleId };
 }
 
-const RECORD_COLUMNS = `
-  r.id, r.worldId, r.roleName, r.headPortraits, r.sex, r.careerId, COALESCE(c.careerName, '') AS careerName,
-  COALESCE(c.careerDes, '') AS careerDes, r.organizationId, COALESCE(o.organizationName, '') AS organizationName,
-  COALESCE(o.organizationLogo, '') AS organizationLogo, r.level, r.experiencePoint,
-  r.species + r.speciesCents / 100.0 AS species, r.integral,
-  r.healthPoint, r.manaPoint, r.nit, r.dodge, r.beFlexible, r.move, r.shape, r.firstAttackValue,
-  r.totalNegativePoint, r.obtainedAttributeCareerPoint, r.obtainedAttributeGrowingPoint,
-  r.totalAssignableCareerPoint, r.lotteryDrawNum, r.createdTime`;
+// A double on both engines: PostgreSQL would give a NUMERIC, which its driver hands over as text.
+const RECORD_COLUMNS = sql`
+  r.id, r."worldId", r."roleName", r."headPortraits", r.sex, r."careerId", COALESCE(c."careerName", '') AS "careerName",
+  COALESCE(c."careerDes", '') AS "careerDes", r."organizationId", COALESCE(o."organizationName", '') AS "organizationName",
+  COALESCE(o."organizationLogo", '') AS "organizationLogo", r.level, r."experiencePoint",
+  r.species + CAST(r."speciesCents" AS DOUBLE PRECISION) / 100 AS species, r.integral,
+  r."healthPoint", r."manaPoint", r.nit, r.dodge, r."beFlexible", r.move, r.shape, r."firstAttackValue",
+  r."totalNegativePoint", r."obtainedAttributeCareerPoint", r."obtainedAttributeGrowingPoint",
+  r."totalAssignableCareerPoint", r."lotteryDrawNum", r."createdTime"`;
 
 /** The full record of a role; with a room, also its running values there. */
-export function roleRecord(db: Db, roleId: number, roomId: number | null, links: Links): RoleRecord {
-  const row = sql(
+export async function roleRecord(db: Db, roleId: number, roomId: number | null, links: Links): Promise<RoleRecord> {
+  const found = (await row<RoleRecord>(
     db,
-    `SELECT ${RECORD_COLUMNS} FROM roles r
+    sql`SELECT ${RECORD_COLUMNS} FROM roles r
      LEFT JOIN careers c ON c.id = r."careerId"
      LEFT JOIN organizations o ON o.id = r."organizationId"
-     WHERE r.id = ?`,
-  ).get(roleId) as RoleRecord;
+     WHERE r.id = ${roleId}`,
+  )) as RoleRecord;
   const record: RoleRecord = {
-    ...row,
-    headPortraits: links.url(row.headPortraits),
-    organizationLogo: links.url(row.organizationLogo),
-    careerDes: absoluteHtml(links.origin, row.careerDes),
+    ...found,
+    headPortraits: links.url(found.headPortraits),
+    organizationLogo: links.url(found.organizationLogo),
+    careerDes: absoluteHtml(links.origin, found.careerDes),
   };
   if (roomId === null) return record;
-  const entry = sql(
+  const entry = await row<Partial<RoleRecord>>(
     db,
-    `SELECT rm."roomHealthPoint", rm."roomManaPoint", rm."roomDodge", rm."roomBeFlexible", rm."surplusActivePoint",
+    sql`SELECT rm."roomHealthPoint", rm."roomManaPoint", rm."roomDodge", rm."roomBeFlexible", rm."surplusActivePoint",
        rm."firstAttackValueOrder", r."inTurn"
      FROM room_members rm JOIN rooms r ON r.id = rm."roomId"
-     WHERE rm."roomId" = ? AND rm."memberRoleId" = ? AND rm.status = 1`,
-  ).get(roomId, roleId) as Partial<RoleRecord> | undefined;
+     WHERE rm."roomId" = ${roomId} AND rm."memberRoleId" = ${roleId} AND rm.status = 1`,
+  );
   if (!entry) refuse(404, '该角色不在这个房间中', 'role not in the room');
   return { ...record, ...entry };
 }
@@ -234,84 +263,107 @@ const BASE_VALUES = [
 
 type CareerRow = { id: number; worldId: number } & Pick<RoleRecord, (typeof BASE_VALUES)[number]>;
 
-const CREATE_ROLE = `
+type CreateValues = Omit<CareerRow, 'id' | 'worldId'> & {
+  memberId: number;
+  worldId: number;
+  roleName: string;
+  sex: RoleSex;
+  headPortraits: string;
+  careerId: number;
+  organizationId: number;
+  createdTime: string;
+};
+
+const CREATE_ROLE = (v: CreateValues) => sql`
   INSERT INTO roles ("memberId", "worldId", "roleName", sex, "headPortraits", "careerId", "organizationId", level, species,
     "healthPoint", "manaPoint", nit, dodge, "beFlexible", move, shape, "firstAttackValue", "totalNegativePoint", "createdTime")
-  VALUES (@memberId, @worldId, @roleName, @sex, @headPortraits, @careerId, @organizationId, 'V1', @species,
-    @healthPoint, @manaPoint, @nit, @dodge, @beFlexible, @move, @shape, @firstAttackValue, @totalNegativePoint,
-    @createdTime)`;
+  VALUES (${v.memberId}, ${v.worldId}, ${v.roleName}, ${v.sex}, ${v.headPortraits}, ${v.careerId}, ${v.organizationId},
+    'V1', ${v.species}, ${v.healthPoint}, ${v.manaPoint}, ${v.nit}, ${v.dodge}, ${v.beFlexible}, ${v.move}, ${v.shape},
+    ${v.firstAttackValue}, ${v.totalNegativePoint}, ${v.createdTime})
+  RETURNING id`;
+
+// A value selected with no column of its own needs its type spelt out for PostgreSQL.
+const integer = (n: number) => sql`CAST(${n} AS INTEGER)`;
 
 // One row per world attribute with the career's points, and one per mastery: 1 point where the career includes it.
-const CREATE_ATTRIBUTES = `
+const CREATE_ATTRIBUTES = (roleId: number, careerId: number, worldId: number) => sql`
   INSERT INTO role_attributes ("roleId", "worldRoleAttributeId", "careerPoint", "growingPoint")
-  SELECT @roleId, a.id, COALESCE(ca."careerPoint", 0), COALESCE(ca."growingPoint", 0)
-  FROM attributes a LEFT JOIN career_attributes ca ON ca."worldRoleAttributeId" = a.id AND ca."careerId" = @careerId
-  WHERE a."worldId" = @worldId ORDER BY a.sort, a.id`;
-const CREATE_MASTERIES = `
+  SELECT ${integer(roleId)}, a.id, COALESCE(ca."careerPoint", 0), COALESCE(ca."growingPoint", 0)
+  FROM attributes a LEFT JOIN career_attributes ca ON ca."worldRoleAttributeId" = a.id AND ca."careerId" = ${careerId}
+  WHERE a."worldId" = ${worldId} ORDER BY a.sort, a.id`;
+const CREATE_MASTERIES = (roleId: number, careerId: number) => sql`
   INSERT INTO role_masteries ("roleAttributeId", "worldRoleAttributeMasteryId", "careerPoint")
-  SELECT ra.id, m.id, EXISTS (SELECT 1 FROM career_masteries cm
-    WHERE cm."careerId" = @careerId AND cm."worldRoleAttributeMasteryId" = m.id)
+  SELECT ra.id, m.id, CASE WHEN EXISTS (SELECT 1 FROM career_masteries cm
+    WHERE cm."careerId" = ${careerId} AND cm."worldRoleAttributeMasteryId" = m.id) THEN 1 ELSE 0 END
   FROM role_attributes ra JOIN masteries m ON m."worldRoleAttributeId" = ra."worldRoleAttributeId"
-  WHERE ra."roleId" = @roleId ORDER BY ra.id, m.sort, m.id`;
-const CREATE_SKILL_BOOKS = `
+  WHERE ra."roleId" = ${roleId} ORDER BY ra.id, m.sort, m.id`;
+const CREATE_SKILL_BOOKS = (roleId: number, careerId: number) => sql`
   INSERT INTO role_skill_books ("roleId", "worldSkillId")
-  SELECT @roleId, "worldSkillId" FROM career_skill_books WHERE "careerId" = @careerId ORDER BY sort, "worldSkillId"`;
-const CREATE_GOODS = `
+  SELECT ${integer(roleId)}, "worldSkillId" FROM career_skill_books WHERE "careerId" = ${careerId}
+  ORDER BY sort, "worldSkillId"`;
+const CREATE_GOODS = (roleId: number, careerId: number, createdTime: string) => sql`
   INSERT INTO my_goods ("roleId", "goodsId", "myGoodsType", "createdTime")
-  SELECT @roleId, "goodsId", 2, @createdTime FROM career_starting_goods WHERE "careerId" = @careerId ORDER BY sort`;
+  SELECT ${integer(roleId)}, "goodsId", 2, CAST(${createdTime} AS TEXT) FROM career_starting_goods
+  WHERE "careerId" = ${careerId} ORDER BY sort, "goodsId"`;
 // Every effect starts switched off: the host unlocks them in play.
-const CREATE_ORGANIZATION_SKILLS = `
+const CREATE_ORGANIZATION_SKILLS = (roleId: number, organizationId: number) => sql`
   INSERT INTO role_organization_skills ("roleId", "organizationSkillId")
-  SELECT @roleId, id FROM organization_skills WHERE "organizationId" = @organizationId
+  SELECT ${integer(roleId)}, id FROM organization_skills WHERE "organizationId" = ${organizationId}
   ORDER BY "belongingRegion", sort, id`;
 
 /** A new role of the member, built from its career in one transaction; its id. */
-export function createRole(db: Db, memberId: number, form: NewRole): number {
-  if (!sql(db, 'SELECT 1 FROM worlds WHERE id = ?').get(form.worldId)) refuse(404, '世界不存在', 'unknown world');
+export async function createRole(db: Db, memberId: number, form: NewRole): Promise<number> {
+  if (!(await row(db, sql`SELECT 1 FROM worlds WHERE id = ${form.worldId}`)))
+    refuse(404, '世界不存在', 'unknown world');
   const roleName = memberText(form.roleName, ROLE_NAME);
   const sex = formSex(form.sex);
   if (form.careerId === null) refuse(400, '请选择职业', 'no career');
-  const career = sql(db, `SELECT id, "worldId", ${BASE_VALUES.join(', ')} FROM careers WHERE id = ?`).get(
-    form.careerId,
-  ) as CareerRow | undefined;
+  const career = await row<CareerRow>(
+    db,
+    sql`SELECT id, "worldId", ${sql.join(BASE_VALUES.map((name) => sql.ref(name)))} FROM careers WHERE id = ${form.careerId}`,
+  );
   if (!career || career.worldId !== form.worldId) refuse(400, '所选职业不属于该世界', 'career of another world');
   if (form.organizationId === null) refuse(400, '请选择组织', 'no organization');
-  const offered = sql(db, `SELECT 1 FROM organizations WHERE id = ? AND "worldId" = ? AND "appShow" = 1`).get(
-    form.organizationId,
-    form.worldId,
+  const organizationId = form.organizationId;
+  const offered = await row(
+    db,
+    sql`SELECT 1 FROM organizations WHERE id = ${organizationId} AND "worldId" = ${form.worldId} AND "appShow" = 1`,
   );
   if (!offered) refuse(400, '所选组织不属于该世界', 'organization of another world');
-  const headPortraits = portraitPath(db, memberId, form.headPortraits);
+  const headPortraits = await portraitPath(db, memberId, form.headPortraits);
 
-  return db.transaction(() => {
-    refuseTakenName(db, memberId, form.worldId, roleName, 0);
-    const living = sql(db, `SELECT COUNT(*) FROM roles WHERE "memberId" = ? AND "worldId" = ? AND deleted = 0`)
-      .pluck()
-      .get(memberId, form.worldId) as number;
+  return transaction(db, async (tx) => {
+    await refuseTakenName(tx, memberId, form.worldId, roleName, 0);
+    const living = (await value<number>(
+      tx,
+      sql`SELECT COUNT(*) FROM roles WHERE "memberId" = ${memberId} AND "worldId" = ${form.worldId} AND deleted = 0`,
+    )) as number;
     if (living >= ROLES_PER_WORLD_MAX) refuse(409, `每个世界最多保留${ROLES_PER_WORLD_MAX}个角色`, 'too many roles');
     const createdTime = beijingDateTime();
     const { id: _career, worldId: _world, ...base } = career;
     const roleId = Number(
-      sql(db, CREATE_ROLE).run({
-        ...base,
-        memberId,
-        worldId: form.worldId,
-        roleName,
-        sex,
-        headPortraits,
-        careerId: career.id,
-        organizationId: form.organizationId,
-        createdTime,
-      }).lastInsertRowid,
+      await value<number>(
+        tx,
+        CREATE_ROLE({
+          ...base,
+          memberId,
+          worldId: form.worldId,
+          roleName,
+          sex,
+          headPortraits,
+          careerId: career.id,
+          organizationId,
+          createdTime,
+        }),
+      ),
     );
-    const ids = { roleId, careerId: career.id, worldId: form.worldId };
-    sql(db, CREATE_ATTRIBUTES).run(ids);
-    sql(db, CREATE_MASTERIES).run({ roleId, careerId: career.id });
-    sql(db, CREATE_SKILL_BOOKS).run({ roleId, careerId: career.id });
-    sql(db, CREATE_GOODS).run({ roleId, careerId: career.id, createdTime });
-    sql(db, CREATE_ORGANIZATION_SKILLS).run({ roleId, organizationId: form.organizationId });
+    await run(tx, CREATE_ATTRIBUTES(roleId, career.id, form.worldId));
+    await run(tx, CREATE_MASTERIES(roleId, career.id));
+    await run(tx, CREATE_SKILL_BOOKS(roleId, career.id));
+    await run(tx, CREATE_GOODS(roleId, career.id, createdTime));
+    await run(tx, CREATE_ORGANIZATION_SKILLS(roleId, organizationId));
     return roleId;
-  })();
+  });
 }
 
 export interface RoleEdit {
@@ -322,32 +374,33 @@ export interface RoleEdit {
 }
 
 /** Changes the name, sex and portrait of the member's role, and nothing else whatever the form carries. */
-export function editRole(db: Db, memberId: number, form: RoleEdit): void {
-  const role = ownRole(db, memberId, form.id);
+export async function editRole(db: Db, memberId: number, form: RoleEdit): Promise<void> {
+  const role = await ownRole(db, memberId, form.id);
   const roleName = memberText(form.roleName, ROLE_NAME);
   const sex = formSex(form.sex);
-  const headPortraits = portraitPath(db, memberId, form.headPortraits, role.headPortraits);
-  db.transaction(() => {
-    refuseTakenName(db, memberId, role.worldId, roleName, role.id);
-    const changed = sql(
-      db,
-      `UPDATE roles SET "roleName" = ?, sex = ?, "headPortraits" = ? WHERE id = ? AND "memberId" = ? AND deleted = 0`,
-    ).run(roleName, sex, headPortraits, role.id, memberId).changes;
+  const headPortraits = await portraitPath(db, memberId, form.headPortraits, role.headPortraits);
+  await transaction(db, async (tx) => {
+    await refuseTakenName(tx, memberId, role.worldId, roleName, role.id);
+    const changed = await run(
+      tx,
+      sql`UPDATE roles SET "roleName" = ${roleName}, sex = ${sex}, "headPortraits" = ${headPortraits}
+        WHERE id = ${role.id} AND "memberId" = ${memberId} AND deleted = 0`,
+    );
     if (changed !== 1) refuse(404, ROLE_NOT_FOUND, 'role gone while editing');
-  })();
+  });
 }
 
 /** Deletes the member's role softly: its games and mails keep pointing at it. Not while it is in an open room. */
-export function deleteRole(db: Db, memberId: number, roleId: number): void {
-  db.transaction(() => {
-    ownRole(db, memberId, roleId);
-    if (findPresentRoom(db, roleId) !== null) {
+export async function deleteRole(db: Db, memberId: number, roleId: number): Promise<void> {
+  await transaction(db, async (tx) => {
+    await ownRole(tx, memberId, roleId);
+    if ((await findPresentRoom(tx, roleId)) !== null) {
       refuse(409, '该角色正在房间中，退出房间后才能删除', 'role in an open room');
     }
-    const changed = sql(db, `UPDATE roles SET deleted = 1 WHERE id = ? AND "memberId" = ? AND deleted = 0`).run(
-      roleId,
-      memberId,
-    ).changes;
+    const changed = await run(
+      tx,
+      sql`UPDATE roles SET deleted = 1 WHERE id = ${roleId} AND "memberId" = ${memberId} AND deleted = 0`,
+    );
     if (changed !== 1) refuse(404, ROLE_NOT_FOUND, 'role already deleted');
-  })();
+  });
 }

@@ -5,15 +5,15 @@
  */
 import type { RoomRecord } from '@wuzhan/protocol';
 import { absoluteHtml, absoluteUrl } from '../assets';
-import { sql, type Db } from '../db/sql';
+import { row, sql, values, rows, value, type Db } from '../db/sql';
 import { beijingDateTime, parseBeijingDateTime } from '../times';
 
-const RECORD = `
+const RECORD = sql`
   SELECT o.id, o."worldId", o."worldScriptId", o."roomName", o.password, o."roomNumber", o.location, o."openingTime",
          o.state, o.enabled, o."openShopMall", o."openWorldShopMall", o."roomBckImg",
          s."scriptName", s."scriptLogo", s."scriptDetail", m."nickName" AS "hostName",
          COALESCE(g."affiliatedGuild", '') AS "affiliatedGuild"`;
-const FROM = `FROM rooms o JOIN scripts s ON s.id = o."worldScriptId" JOIN members m ON m.id = o."hostMemberId"
+const FROM = sql`FROM rooms o JOIN scripts s ON s.id = o."worldScriptId" JOIN members m ON m.id = o."hostMemberId"
   LEFT JOIN guilds g ON g.id = o."affiliatedGuildId"`;
 
 interface RecordRow {
@@ -50,38 +50,40 @@ function roomRecord(row: RecordRow, origin: string): RoomRecord {
   };
 }
 
-export function findRoomRecord(db: Db, roomId: number, origin: string): RoomRecord | null {
-  const row = sql(db, `${RECORD} ${FROM} WHERE o.id = ?`).get(roomId) as RecordRow | undefined;
-  return row ? roomRecord(row, origin) : null;
+export async function findRoomRecord(db: Db, roomId: number, origin: string): Promise<RoomRecord | null> {
+  const found = await row<RecordRow>(db, sql`${RECORD} ${FROM} WHERE o.id = ${roomId}`);
+  return found ? roomRecord(found, origin) : null;
 }
 
 /**
  * The open rooms the member has a present role in, each with that role as
  * `roleId`; of one world, or of all when `worldId` is null. Newest first.
  */
-export function myRooms(db: Db, memberId: number, worldId: number | null, origin: string): RoomRecord[] {
-  const rows = sql(
+export async function myRooms(db: Db, memberId: number, worldId: number | null, origin: string): Promise<RoomRecord[]> {
+  const found = await rows<RecordRow>(
     db,
-    `${RECORD}, rm."memberRoleId" AS "roleId" ${FROM}
+    sql`${RECORD}, rm."memberRoleId" AS "roleId" ${FROM}
      JOIN room_members rm ON rm."roomId" = o.id AND rm.status = 1
      JOIN roles r ON r.id = rm."memberRoleId"
-     WHERE r."memberId" = @memberId AND o.state = 'Open' AND (@worldId IS NULL OR o."worldId" = @worldId)
-     ORDER BY o."openingTime" DESC, o.id DESC`,
-  ).all({ memberId, worldId }) as RecordRow[];
-  return rows.map((row) => roomRecord(row, origin));
+     WHERE r."memberId" = ${memberId} AND o.state = 'Open' ${worldId === null ? sql`` : sql`AND o."worldId" = ${worldId}`}
+     ORDER BY o."openingTime" DESC, o.id DESC, rm.id`,
+  );
+  return found.map((row) => roomRecord(row, origin));
 }
 
 /** The open room with this number and password, or null: an unknown number, a wrong password and a closed room alike. */
-export function findOpenRoomByNumber(db: Db, roomName: string, password: string): number | null {
+export async function findOpenRoomByNumber(db: Db, roomName: string, password: string): Promise<number | null> {
   return (
-    (sql(db, `SELECT id FROM rooms WHERE "roomName" = ? AND password = ? AND state = 'Open'`)
-      .pluck()
-      .get(roomName, password) as number | undefined) ?? null
+    (await value<number>(
+      db,
+      sql`SELECT id FROM rooms WHERE "roomName" = ${roomName} AND password = ${password} AND state = 'Open'
+        ORDER BY id LIMIT 1`,
+    )) ?? null
   );
 }
 
-export function isRoomNumberTaken(db: Db, roomName: string): boolean {
-  return sql(db, `SELECT 1 FROM rooms WHERE "roomName" = ? AND state = 'Open'`).get(roomName) !== undefined;
+export async function isRoomNumberTaken(db: Db, roomName: string): Promise<boolean> {
+  return (await row(db, sql`SELECT 1 FROM rooms WHERE "roomName" = ${roomName} AND state = 'Open'`)) !== undefined;
 }
 
 /**
@@ -89,19 +91,17 @@ export function isRoomNumberTaken(db: Db, roomName: string): boolean {
  * whose seat is always kept, and a member already present keeps theirs
  * (a role swap takes no second one).
  */
-export function roomIsFull(
+export async function roomIsFull(
   db: Db,
   room: { id: number; hostMemberId: number; roomNumber: number },
   memberId: number,
-): boolean {
+): Promise<boolean> {
   if (memberId === room.hostMemberId) return false;
-  const players = sql(
+  const players = await values<number>(
     db,
-    `SELECT DISTINCT r."memberId" FROM room_members rm JOIN roles r ON r.id = rm."memberRoleId"
-     WHERE rm."roomId" = ? AND rm.status = 1 AND r."memberId" <> ?`,
-  )
-    .pluck()
-    .all(room.id, room.hostMemberId) as number[];
+    sql`SELECT DISTINCT r."memberId" FROM room_members rm JOIN roles r ON r.id = rm."memberRoleId"
+     WHERE rm."roomId" = ${room.id} AND rm.status = 1 AND r."memberId" <> ${room.hostMemberId}`,
+  );
   if (players.includes(memberId)) return false;
   return players.length + 1 >= room.roomNumber;
 }
