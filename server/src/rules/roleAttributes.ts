@@ -8,7 +8,7 @@
  * else as the icon-font name.
  */
 import type { AttributeEntry, MasteryEntry, WorldAttributeReference } from '@wuzhan/protocol';
-import { sql, type Db } from '../db/sql';
+import { rows, sql, values, type Db } from '../db/sql';
 import type { Links } from './roles';
 
 interface AttributeRow {
@@ -38,20 +38,20 @@ interface WorldAttribute {
   masteries: MasteryRow[];
 }
 
-function worldAttributes(db: Db, worldId: number): WorldAttribute[] {
-  const attributes = sql(
+async function worldAttributes(db: Db, worldId: number): Promise<WorldAttribute[]> {
+  const attributes = await rows<AttributeRow>(
     db,
-    `SELECT id, "attributeName", "attributeSuffix", "attributeLogo", "attributePicture", "attributeDesc",
+    sql`SELECT id, "attributeName", "attributeSuffix", "attributeLogo", "attributePicture", "attributeDesc",
        "upperLimitAttributeCareerPoint", "upperLimitAttributeGrowingPoint"
-     FROM attributes WHERE "worldId" = ? ORDER BY sort, id`,
-  ).all(worldId) as AttributeRow[];
-  const masteries = sql(
+     FROM attributes WHERE "worldId" = ${worldId} ORDER BY sort, id`,
+  );
+  const masteries = await rows<MasteryRow>(
     db,
-    `SELECT m.id, m."worldRoleAttributeId", m."masteryName", m."masteryLogo", m."masteryPicture", m."masteryDesc",
+    sql`SELECT m.id, m."worldRoleAttributeId", m."masteryName", m."masteryLogo", m."masteryPicture", m."masteryDesc",
        m."upperLimitMasteryCareerPoint", m."upperLimitMasteryTotalPoint"
      FROM masteries m JOIN attributes a ON a.id = m."worldRoleAttributeId"
-     WHERE a."worldId" = ? ORDER BY m.sort, m.id`,
-  ).all(worldId) as MasteryRow[];
+     WHERE a."worldId" = ${worldId} ORDER BY m.sort, m.id`,
+  );
   return attributes.map((attribute) => ({
     attribute,
     masteries: masteries.filter((m) => m.worldRoleAttributeId === attribute.id),
@@ -81,13 +81,13 @@ function masteryHead(links: Links, m: MasteryRow) {
 }
 
 /** velkor/getworldRoleAttribute, and with the masteries velkor/getworldRoleAttributeMastery. */
-export function attributeReference(
+export async function attributeReference(
   db: Db,
   worldId: number,
   withMasteries: boolean,
   links: Links,
-): WorldAttributeReference[] {
-  return worldAttributes(db, worldId).map(({ attribute, masteries }) => {
+): Promise<WorldAttributeReference[]> {
+  return (await worldAttributes(db, worldId)).map(({ attribute, masteries }) => {
     const head = { id: attribute.id, ...attributeHead(links, attribute) };
     if (!withMasteries) return head;
     return { ...head, attributeMasteries: masteries.map((m) => ({ id: m.id, ...masteryHead(links, m) })) };
@@ -95,21 +95,28 @@ export function attributeReference(
 }
 
 /** The career's attributes as its preview shows them: every mastery, and which ones the career includes. */
-export function careerAttributes(db: Db, careerId: number, worldId: number, links: Links): AttributeEntry[] {
+export async function careerAttributes(
+  db: Db,
+  careerId: number,
+  worldId: number,
+  links: Links,
+): Promise<AttributeEntry[]> {
   const points = new Map(
     (
-      sql(
+      await rows<{ worldRoleAttributeId: number; careerPoint: number; growingPoint: number }>(
         db,
-        `SELECT "worldRoleAttributeId", "careerPoint", "growingPoint" FROM career_attributes WHERE "careerId" = ?`,
-      ).all(careerId) as { worldRoleAttributeId: number; careerPoint: number; growingPoint: number }[]
+        sql`SELECT "worldRoleAttributeId", "careerPoint", "growingPoint" FROM career_attributes
+          WHERE "careerId" = ${careerId}`,
+      )
     ).map((p) => [p.worldRoleAttributeId, p]),
   );
   const included = new Set(
-    sql(db, `SELECT "worldRoleAttributeMasteryId" FROM career_masteries WHERE "careerId" = ?`)
-      .pluck()
-      .all(careerId) as number[],
+    await values<number>(
+      db,
+      sql`SELECT "worldRoleAttributeMasteryId" FROM career_masteries WHERE "careerId" = ${careerId}`,
+    ),
   );
-  return worldAttributes(db, worldId).map(({ attribute, masteries }) => ({
+  return (await worldAttributes(db, worldId)).map(({ attribute, masteries }) => ({
     ...attributeHead(links, attribute),
     careerPoint: points.get(attribute.id)?.careerPoint ?? 0,
     growingPoint: points.get(attribute.id)?.growingPoint ?? 0,
@@ -137,38 +144,39 @@ interface RoleMasteryRow {
 }
 
 /** The role's attributes and masteries with the career's defaults and the world's limits. */
-export function roleCapacity(
+export async function roleCapacity(
   db: Db,
   role: { id: number; worldId: number; careerId: number | null },
   links: Links,
-): AttributeEntry[] {
+): Promise<AttributeEntry[]> {
   const own = new Map(
     (
-      sql(
+      await rows<RoleAttributeRow>(
         db,
-        `SELECT ra.id, ra."worldRoleAttributeId", ra."careerPoint", ra."growingPoint", ra."startPoint",
+        sql`SELECT ra.id, ra."worldRoleAttributeId", ra."careerPoint", ra."growingPoint", ra."startPoint",
            COALESCE(ca."careerPoint", 0) AS "defaultCareerPoint", COALESCE(ca."growingPoint", 0) AS "defaultGrowingPoint"
          FROM role_attributes ra
-         LEFT JOIN career_attributes ca ON ca."careerId" = @careerId AND ca."worldRoleAttributeId" = ra."worldRoleAttributeId"
-         WHERE ra."roleId" = @roleId`,
-      ).all({ roleId: role.id, careerId: role.careerId }) as RoleAttributeRow[]
+         LEFT JOIN career_attributes ca ON ca."careerId" = ${role.careerId}
+           AND ca."worldRoleAttributeId" = ra."worldRoleAttributeId"
+         WHERE ra."roleId" = ${role.id}`,
+      )
     ).map((a) => [a.worldRoleAttributeId, a]),
   );
   const ownMasteries = new Map(
     (
-      sql(
+      await rows<RoleMasteryRow>(
         db,
-        `SELECT rm.id, rm."roleAttributeId", rm."worldRoleAttributeMasteryId", rm."careerPoint",
-           EXISTS (SELECT 1 FROM career_masteries cm
-             WHERE cm."careerId" = @careerId AND cm."worldRoleAttributeMasteryId" = rm."worldRoleAttributeMasteryId")
-             AS included
+        sql`SELECT rm.id, rm."roleAttributeId", rm."worldRoleAttributeMasteryId", rm."careerPoint",
+           CASE WHEN EXISTS (SELECT 1 FROM career_masteries cm
+             WHERE cm."careerId" = ${role.careerId} AND cm."worldRoleAttributeMasteryId" = rm."worldRoleAttributeMasteryId")
+             THEN 1 ELSE 0 END AS included
          FROM role_masteries rm JOIN role_attributes ra ON ra.id = rm."roleAttributeId"
-         WHERE ra."roleId" = @roleId`,
-      ).all({ roleId: role.id, careerId: role.careerId }) as RoleMasteryRow[]
+         WHERE ra."roleId" = ${role.id}`,
+      )
     ).map((m) => [m.worldRoleAttributeMasteryId, m]),
   );
   const entries: AttributeEntry[] = [];
-  for (const { attribute, masteries } of worldAttributes(db, role.worldId)) {
+  for (const { attribute, masteries } of await worldAttributes(db, role.worldId)) {
     const a = own.get(attribute.id);
     if (!a) continue;
     const attributeMasteries: MasteryEntry[] = [];

@@ -4,7 +4,7 @@
  * the member; an entry of any other role answers as if it did not exist.
  */
 import type { RoleAppearance, RoleBackgroundItem } from '@wuzhan/protocol';
-import { sql, type Db } from '../db/sql';
+import { row, rows, run, sql, transaction, value, type Db } from '../db/sql';
 import { refuse } from '../results';
 import { NAME_MAX, TEXT_MAX, memberText, ownRole } from './roles';
 
@@ -35,12 +35,18 @@ export const EXPERIENCE: Kind = {
   content: { label: '经历内容' },
 };
 
-export function backgroundItems(db: Db, memberId: number, roleId: number, kind: Kind): RoleBackgroundItem[] {
-  ownRole(db, memberId, roleId);
-  return sql(
+export async function backgroundItems(
+  db: Db,
+  memberId: number,
+  roleId: number,
+  kind: Kind,
+): Promise<RoleBackgroundItem[]> {
+  await ownRole(db, memberId, roleId);
+  return rows<RoleBackgroundItem>(
     db,
-    `SELECT id, "roleId" AS "memberRoleId", tag, content FROM ${kind.table} WHERE "roleId" = ? ORDER BY id`,
-  ).all(roleId) as RoleBackgroundItem[];
+    sql`SELECT id, "roleId" AS "memberRoleId", tag, content FROM ${sql.table(kind.table)}
+      WHERE "roleId" = ${roleId} ORDER BY id`,
+  );
 }
 
 export interface ItemForm {
@@ -51,46 +57,49 @@ export interface ItemForm {
 }
 
 /** Adds the item (no id) or changes the role's own one; its id. */
-export function saveBackgroundItem(db: Db, memberId: number, form: ItemForm, kind: Kind): number {
-  const role = ownRole(db, memberId, form.memberRoleId);
+export async function saveBackgroundItem(db: Db, memberId: number, form: ItemForm, kind: Kind): Promise<number> {
+  const role = await ownRole(db, memberId, form.memberRoleId);
   const tag = memberText(form.tag, { ...kind.tag, max: NAME_MAX, line: true });
   const content = memberText(form.content, { ...kind.content, max: TEXT_MAX });
-  return db.transaction(() => {
+  const table = sql.table(kind.table);
+  return transaction(db, async (tx) => {
     if (form.id !== null) {
-      const changed = sql(db, `UPDATE ${kind.table} SET tag = ?, content = ? WHERE id = ? AND "roleId" = ?`).run(
-        tag,
-        content,
-        form.id,
-        role.id,
-      ).changes;
+      const changed = await run(
+        tx,
+        sql`UPDATE ${table} SET tag = ${tag}, content = ${content} WHERE id = ${form.id} AND "roleId" = ${role.id}`,
+      );
       if (changed !== 1) refuse(404, kind.notFound, 'item not the role’s');
       return form.id;
     }
-    const held = sql(db, `SELECT COUNT(*) FROM ${kind.table} WHERE "roleId" = ?`).pluck().get(role.id) as number;
+    const held = (await value<number>(tx, sql`SELECT COUNT(*) FROM ${table} WHERE "roleId" = ${role.id}`)) as number;
     if (held >= BACKGROUND_ITEMS_MAX) refuse(409, kind.full, 'too many items');
     return Number(
-      sql(db, `INSERT INTO ${kind.table} ("roleId", tag, content) VALUES (?, ?, ?)`).run(role.id, tag, content)
-        .lastInsertRowid,
+      await value<number>(
+        tx,
+        sql`INSERT INTO ${table} ("roleId", tag, content) VALUES (${role.id}, ${tag}, ${content}) RETURNING id`,
+      ),
     );
-  })();
+  });
 }
 
 /** Deletes an item of one of the member's living roles. */
-export function deleteBackgroundItem(db: Db, memberId: number, itemId: number, kind: Kind): void {
-  const changed = sql(
+export async function deleteBackgroundItem(db: Db, memberId: number, itemId: number, kind: Kind): Promise<void> {
+  const changed = await run(
     db,
-    `DELETE FROM ${kind.table} WHERE id = ?
-       AND "roleId" IN (SELECT id FROM roles WHERE "memberId" = ? AND deleted = 0)`,
-  ).run(itemId, memberId).changes;
+    sql`DELETE FROM ${sql.table(kind.table)} WHERE id = ${itemId}
+       AND "roleId" IN (SELECT id FROM roles WHERE "memberId" = ${memberId} AND deleted = 0)`,
+  );
   if (changed !== 1) refuse(404, kind.notFound, 'item not the member’s');
 }
 
 /** The role's appearance, or null before the first save. */
-export function appearanceOf(db: Db, memberId: number, roleId: number): RoleAppearance | null {
-  ownRole(db, memberId, roleId);
+export async function appearanceOf(db: Db, memberId: number, roleId: number): Promise<RoleAppearance | null> {
+  await ownRole(db, memberId, roleId);
   return (
-    (sql(db, `SELECT id, "roleId" AS "memberRoleId", content FROM role_appearances WHERE "roleId" = ?`).get(roleId) as
-      RoleAppearance | undefined) ?? null
+    (await row<RoleAppearance>(
+      db,
+      sql`SELECT id, "roleId" AS "memberRoleId", content FROM role_appearances WHERE "roleId" = ${roleId}`,
+    )) ?? null
   );
 }
 
@@ -99,23 +108,22 @@ export function appearanceOf(db: Db, memberId: number, roleId: number): RoleAppe
  * a page that never saw the first) changes the existing text too. An id of
  * another role's appearance is refused.
  */
-export function saveAppearance(
+export async function saveAppearance(
   db: Db,
   memberId: number,
   form: { id: number | null; memberRoleId: number; content?: string | null },
-): number {
-  const role = ownRole(db, memberId, form.memberRoleId);
+): Promise<number> {
+  const role = await ownRole(db, memberId, form.memberRoleId);
   const content = memberText(form.content, { label: '外貌', blank: '请填写外貌', max: TEXT_MAX });
-  return db.transaction(() => {
+  return transaction(db, async (tx) => {
     if (form.id !== null) {
-      const own = sql(db, `SELECT 1 FROM role_appearances WHERE id = ? AND "roleId" = ?`).get(form.id, role.id);
+      const own = await row(tx, sql`SELECT 1 FROM role_appearances WHERE id = ${form.id} AND "roleId" = ${role.id}`);
       if (!own) refuse(404, '外貌不存在', 'appearance not the role’s');
     }
-    sql(
-      db,
-      `INSERT INTO role_appearances ("roleId", content) VALUES (?, ?)
-       ON CONFLICT ("roleId") DO UPDATE SET content = excluded.content`,
-    ).run(role.id, content);
-    return sql(db, `SELECT id FROM role_appearances WHERE "roleId" = ?`).pluck().get(role.id) as number;
-  })();
+    return (await value<number>(
+      tx,
+      sql`INSERT INTO role_appearances ("roleId", content) VALUES (${role.id}, ${content})
+       ON CONFLICT ("roleId") DO UPDATE SET content = excluded.content RETURNING id`,
+    )) as number;
+  });
 }
