@@ -5,19 +5,17 @@
  */
 import type { KnapsackLoad, MyGoodsItem, MyGoodsType } from '@wuzhan/protocol';
 import { absoluteHtml } from '../assets';
-import { sql, type Db } from '../db/sql';
+import { inList, rows, run, sql, transaction, value, values, type Db, type Query } from '../db/sql';
 import { refuse } from '../results';
 import { containsPattern, findGoods, goodsRecord, type GoodsRow } from './catalogue';
 import type { Links } from './roles';
 
-export function knapsackLoad(db: Db, role: { id: number; totalNegativePoint: number }): KnapsackLoad {
-  const carried = sql(
+export async function knapsackLoad(db: Db, role: { id: number; totalNegativePoint: number }): Promise<KnapsackLoad> {
+  const carried = (await value<number>(
     db,
-    `SELECT COALESCE(SUM(g."weightAllowance"), 0) FROM my_goods m JOIN goods g ON g.id = m."goodsId"
-     WHERE m."roleId" = ? AND m."myGoodsType" = 2`,
-  )
-    .pluck()
-    .get(role.id) as number;
+    sql`SELECT COALESCE(SUM(g."weightAllowance"), 0) FROM my_goods m JOIN goods g ON g.id = m."goodsId"
+     WHERE m."roleId" = ${role.id} AND m."myGoodsType" = 2`,
+  )) as number;
   return { totalNegativePoint: role.totalNegativePoint, goodPositivePoint: carried };
 }
 
@@ -39,38 +37,37 @@ export interface OwnedRow {
   ownEffect: string | null;
 }
 
-const idList = (ids: number[] | undefined) => (ids && ids.length > 0 ? JSON.stringify(ids) : null);
+// Only the filters asked for become conditions: an empty list narrows nothing.
+const narrowed = (ids: number[] | undefined, condition: (list: Query) => Query) =>
+  ids && ids.length > 0 ? sql`AND ${condition(inList(ids))}` : sql``;
 
-// The name searched is the item's own, which a transformation may have changed.
-const OWNED = `
+const lowerPattern = (name: string) => sql`LOWER(CAST(${containsPattern(name)} AS TEXT)) ESCAPE '\\'`;
+
+// The name searched is the item's own, which a transformation may have changed; ASCII case is ignored on both engines.
+const owned = (roleId: number, query: OwnedGoodsQuery, name: string) => sql`
   SELECT m.id AS "memberGoodId", m."goodsId", m."myGoodsType", m."useGoodsNumber", m.status,
     m."goodsName" AS "ownName", m."effectDesc" AS "ownEffect"
   FROM my_goods m JOIN goods g ON g.id = m."goodsId"
-  WHERE m."roleId" = @roleId AND m."myGoodsType" = @side
-    AND (@name = '' OR COALESCE(m."goodsName", g."goodsName") LIKE @pattern ESCAPE '\\')
-    AND (@categories IS NULL OR g."categoryId" IN (SELECT value FROM json_each(@categories)))
-    AND (@levels IS NULL OR g."levelId" IN (SELECT value FROM json_each(@levels)))
-    AND (@tags IS NULL OR EXISTS (
-      SELECT 1 FROM goods_tag_links t WHERE t."goodsId" = g.id AND t."tagId" IN (SELECT value FROM json_each(@tags))))
+  WHERE m."roleId" = ${roleId} AND m."myGoodsType" = ${query.myGoodsType}
+    ${name === '' ? sql`` : sql`AND LOWER(COALESCE(m."goodsName", g."goodsName")) LIKE ${lowerPattern(name)}`}
+    ${narrowed(query.categoryIds, (list) => sql`g."categoryId" IN ${list}`)}
+    ${narrowed(query.levelIds, (list) => sql`g."levelId" IN ${list}`)}
+    ${narrowed(
+      query.tagIds,
+      (list) => sql`EXISTS (SELECT 1 FROM goods_tag_links t WHERE t."goodsId" = g.id AND t."tagId" IN ${list})`,
+    )}
   ORDER BY m.id`;
 
-export function ownedGoods(db: Db, roleId: number, query: OwnedGoodsQuery, links: Links): MyGoodsItem[] {
-  const name = query.goodsName.trim();
-  const rows = sql(db, OWNED).all({
-    roleId,
-    side: query.myGoodsType,
-    name,
-    pattern: containsPattern(name),
-    categories: idList(query.categoryIds),
-    levels: idList(query.levelIds),
-    tags: idList(query.tagIds),
-  }) as OwnedRow[];
+export async function ownedGoods(db: Db, roleId: number, query: OwnedGoodsQuery, links: Links): Promise<MyGoodsItem[]> {
+  const found = await rows<OwnedRow>(db, owned(roleId, query, query.goodsName.trim()));
   const catalogue = new Map<number, GoodsRow>();
-  return rows.map((row) => {
-    let goods = catalogue.get(row.goodsId);
-    if (!goods) catalogue.set(row.goodsId, (goods = findGoods(db, row.goodsId)!));
-    return ownedRecord(goods, row, links.origin);
-  });
+  const items: MyGoodsItem[] = [];
+  for (const item of found) {
+    let goods = catalogue.get(item.goodsId);
+    if (!goods) catalogue.set(item.goodsId, (goods = (await findGoods(db, item.goodsId))!));
+    items.push(ownedRecord(goods, item, links.origin));
+  }
+  return items;
 }
 
 /** The wire record of one owned item: the catalogue's fields with the item's own. */
@@ -92,17 +89,15 @@ export function ownedRecord(goods: GoodsRow, row: OwnedRow, origin: string): MyG
 }
 
 /** The roles holding the named items, refused unless every one is an item of the member's living roles. */
-export function ownedItemRoles(db: Db, memberId: number, ids: number[]): number[] {
+export async function ownedItemRoles(db: Db, memberId: number, ids: number[]): Promise<number[]> {
   const wanted = [...new Set(ids)];
-  const owned = sql(
+  const holders = await values<number>(
     db,
-    `SELECT m."roleId" FROM my_goods m JOIN roles r ON r.id = m."roleId"
-     WHERE m.id IN (SELECT value FROM json_each(?)) AND r."memberId" = ? AND r.deleted = 0`,
-  )
-    .pluck()
-    .all(JSON.stringify(wanted), memberId) as number[];
-  if (owned.length !== wanted.length) refuse(404, '物品不存在', 'goods not the member’s');
-  return [...new Set(owned)];
+    sql`SELECT m."roleId" FROM my_goods m JOIN roles r ON r.id = m."roleId"
+     WHERE m.id IN ${inList(wanted)} AND r."memberId" = ${memberId} AND r.deleted = 0`,
+  );
+  if (holders.length !== wanted.length) refuse(404, '物品不存在', 'goods not the member’s');
+  return [...new Set(holders)];
 }
 
 /**
@@ -110,14 +105,15 @@ export function ownedItemRoles(db: Db, memberId: number, ids: number[]): number[
  * the member's living roles. Items waiting for the host (being transformed
  * or repaired) may be deleted too; they are the member's to throw away.
  */
-export function deleteOwnedGoods(db: Db, memberId: number, ids: number[]): number {
+export async function deleteOwnedGoods(db: Db, memberId: number, ids: number[]): Promise<number> {
   const wanted = [...new Set(ids)];
-  return db.transaction(() => {
-    ownedItemRoles(db, memberId, wanted);
-    const remove = sql(db, 'DELETE FROM my_goods WHERE id = ?');
+  return transaction(db, async (tx) => {
+    await ownedItemRoles(tx, memberId, wanted);
     for (const id of wanted) {
-      if (remove.run(id).changes !== 1) refuse(409, '物品已变化，请刷新后重试', 'goods changed');
+      if ((await run(tx, sql`DELETE FROM my_goods WHERE id = ${id}`)) !== 1) {
+        refuse(409, '物品已变化，请刷新后重试', 'goods changed');
+      }
     }
     return wanted.length;
-  })();
+  });
 }

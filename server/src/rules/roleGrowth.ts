@@ -11,7 +11,7 @@
  * conditional on the value read, so a second submission of the same form
  * finds the values moved and changes nothing.
  */
-import { sql, type Db } from '../db/sql';
+import { row, rows, run, sql, type Db } from '../db/sql';
 import { refuse } from '../results';
 import { wholeAmount, type TypedAmount } from './amounts';
 
@@ -44,31 +44,32 @@ interface GrowthRole {
   totalAssignableCareerPoint: number;
 }
 
-export function growthRole(db: Db, roleId: number): GrowthRole {
-  return sql(
+export async function growthRole(db: Db, roleId: number): Promise<GrowthRole> {
+  return (await row<GrowthRole>(
     db,
-    `SELECT id, "careerId", "obtainedAttributeCareerPoint", "obtainedAttributeGrowingPoint", "totalAssignableCareerPoint"
-     FROM roles WHERE id = ?`,
-  ).get(roleId) as GrowthRole;
+    sql`SELECT id, "careerId", "obtainedAttributeCareerPoint", "obtainedAttributeGrowingPoint", "totalAssignableCareerPoint"
+     FROM roles WHERE id = ${roleId}`,
+  )) as GrowthRole;
 }
 
 /** Applies the changed attributes; the changed rows with their names and new values. */
-export function editAttributes(
+export async function editAttributes(
   db: Db,
   roleId: number,
   changes: AttributeChange[],
-): { attributeName: string; careerPoint: number; growingPoint: number }[] {
-  const role = growthRole(db, roleId);
-  const rows = sql(
+): Promise<{ attributeName: string; careerPoint: number; growingPoint: number }[]> {
+  const role = await growthRole(db, roleId);
+  const attributes = await rows<AttributeRow>(
     db,
-    `SELECT ra.id, ra."worldRoleAttributeId", a."attributeName", ra."careerPoint", ra."growingPoint",
+    sql`SELECT ra.id, ra."worldRoleAttributeId", a."attributeName", ra."careerPoint", ra."growingPoint",
        COALESCE(ca."careerPoint", 0) AS "defaultCareerPoint", COALESCE(ca."growingPoint", 0) AS "defaultGrowingPoint",
        a."upperLimitAttributeCareerPoint" AS "upperCareer", a."upperLimitAttributeGrowingPoint" AS "upperGrowing"
      FROM role_attributes ra JOIN attributes a ON a.id = ra."worldRoleAttributeId"
-     LEFT JOIN career_attributes ca ON ca."careerId" = ? AND ca."worldRoleAttributeId" = ra."worldRoleAttributeId"
-     WHERE ra."roleId" = ?`,
-  ).all(role.careerId, role.id) as AttributeRow[];
-  const byId = new Map(rows.map((r) => [r.id, r]));
+     LEFT JOIN career_attributes ca ON ca."careerId" = ${role.careerId}
+       AND ca."worldRoleAttributeId" = ra."worldRoleAttributeId"
+     WHERE ra."roleId" = ${role.id}`,
+  );
+  const byId = new Map(attributes.map((r) => [r.id, r]));
   const next = new Map<number, { careerPoint: number; growingPoint: number }>();
   for (const change of changes) {
     const row = byId.get(change.id);
@@ -91,7 +92,7 @@ export function editAttributes(
   }
   let career = 0;
   let growing = 0;
-  for (const row of rows) {
+  for (const row of attributes) {
     const value = next.get(row.id) ?? row;
     career += value.careerPoint - row.defaultCareerPoint;
     growing += value.growingPoint - row.defaultGrowingPoint;
@@ -102,16 +103,16 @@ export function editAttributes(
   if (growing > role.obtainedAttributeGrowingPoint) {
     refuse(400, `总分配成长点超出可分配成长点${role.obtainedAttributeGrowingPoint}`, 'growth sum above obtained');
   }
-  const write = sql(
-    db,
-    `UPDATE role_attributes SET "careerPoint" = ?, "growingPoint" = ?
-     WHERE id = ? AND "careerPoint" = ? AND "growingPoint" = ?`,
-  );
   const changed = [];
   for (const [id, value] of next) {
     const row = byId.get(id)!;
     if (value.careerPoint === row.careerPoint && value.growingPoint === row.growingPoint) continue;
-    if (write.run(value.careerPoint, value.growingPoint, id, row.careerPoint, row.growingPoint).changes !== 1) {
+    const written = await run(
+      db,
+      sql`UPDATE role_attributes SET "careerPoint" = ${value.careerPoint}, "growingPoint" = ${value.growingPoint}
+        WHERE id = ${id} AND "careerPoint" = ${row.careerPoint} AND "growingPoint" = ${row.growingPoint}`,
+    );
+    if (written !== 1) {
       refuse(409, '属性已变化，请刷新后再试', 'attribute changed meanwhile');
     }
     changed.push({ attributeName: row.attributeName, ...value });
@@ -139,31 +140,32 @@ export interface MasteryChange {
   careerPoint: TypedAmount;
 }
 
-function masteryRows(db: Db, role: GrowthRole): MasteryRow[] {
-  return sql(
+async function masteryRows(db: Db, role: GrowthRole): Promise<MasteryRow[]> {
+  return rows<MasteryRow>(
     db,
-    `SELECT rm.id, rm."worldRoleAttributeMasteryId", ra."worldRoleAttributeId", m."masteryName", rm."careerPoint",
-       EXISTS (SELECT 1 FROM career_masteries cm
-         WHERE cm."careerId" = @careerId AND cm."worldRoleAttributeMasteryId" = rm."worldRoleAttributeMasteryId") AS included,
+    sql`SELECT rm.id, rm."worldRoleAttributeMasteryId", ra."worldRoleAttributeId", m."masteryName", rm."careerPoint",
+       CASE WHEN EXISTS (SELECT 1 FROM career_masteries cm
+         WHERE cm."careerId" = ${role.careerId} AND cm."worldRoleAttributeMasteryId" = rm."worldRoleAttributeMasteryId")
+         THEN 1 ELSE 0 END AS included,
        m."upperLimitMasteryCareerPoint" AS "upperCareer", m."upperLimitMasteryTotalPoint" AS "upperTotal"
      FROM role_masteries rm JOIN role_attributes ra ON ra.id = rm."roleAttributeId"
      JOIN masteries m ON m.id = rm."worldRoleAttributeMasteryId"
-     WHERE ra."roleId" = @roleId`,
-  ).all({ roleId: role.id, careerId: role.careerId }) as MasteryRow[];
+     WHERE ra."roleId" = ${role.id}`,
+  );
 }
 
 /** A mastery's points as the member sees them: a stored 0 counts as its default. */
 const current = (row: MasteryRow) => (row.careerPoint > 0 ? row.careerPoint : row.included);
 
 /** Applies the changed masteries; the changed rows with their names and new values. */
-export function editMasteries(
+export async function editMasteries(
   db: Db,
   roleId: number,
   changes: MasteryChange[],
-): { masteryName: string; careerPoint: number }[] {
-  const role = growthRole(db, roleId);
-  const rows = masteryRows(db, role);
-  const byId = new Map(rows.map((r) => [r.id, r]));
+): Promise<{ masteryName: string; careerPoint: number }[]> {
+  const role = await growthRole(db, roleId);
+  const masteries = await masteryRows(db, role);
+  const byId = new Map(masteries.map((r) => [r.id, r]));
   const next = new Map<number, number>();
   for (const change of changes) {
     const row = byId.get(change.id);
@@ -183,7 +185,7 @@ export function editMasteries(
     next.set(row.id, value);
   }
   let spent = 0;
-  for (const row of rows) spent += (next.get(row.id) ?? current(row)) - row.included;
+  for (const row of masteries) spent += (next.get(row.id) ?? current(row)) - row.included;
   // The limits in the order the page checks them; the last one that fails is the one shown.
   let failure: string | null = null;
   if (spent > role.totalAssignableCareerPoint) {
@@ -195,12 +197,15 @@ export function editMasteries(
     if (value > row.upperTotal) failure = `已分配专精点不能超出世界专精总值上限${row.upperTotal}`;
   }
   if (failure) refuse(400, failure, 'mastery limit');
-  const write = sql(db, `UPDATE role_masteries SET "careerPoint" = ? WHERE id = ? AND "careerPoint" = ?`);
   const changed = [];
   for (const [id, value] of next) {
     const row = byId.get(id)!;
     if (value === row.careerPoint) continue;
-    if (write.run(value, id, row.careerPoint).changes !== 1) {
+    const written = await run(
+      db,
+      sql`UPDATE role_masteries SET "careerPoint" = ${value} WHERE id = ${id} AND "careerPoint" = ${row.careerPoint}`,
+    );
+    if (written !== 1) {
       refuse(409, '专精已变化，请刷新后再试', 'mastery changed meanwhile');
     }
     changed.push({ masteryName: row.masteryName, careerPoint: value });
@@ -210,16 +215,18 @@ export function editMasteries(
 }
 
 /** Returns every mastery of the role to its default; refused when all are there already. */
-export function clearMasteries(db: Db, roleId: number): number {
-  const role = growthRole(db, roleId);
-  const changed = sql(
+export async function clearMasteries(db: Db, roleId: number): Promise<number> {
+  const role = await growthRole(db, roleId);
+  // A mastery's default: 1 where the career includes it, else 0.
+  const included = sql`CASE WHEN EXISTS (SELECT 1 FROM career_masteries cm
+    WHERE cm."careerId" = ${role.careerId} AND cm."worldRoleAttributeMasteryId" = role_masteries."worldRoleAttributeMasteryId")
+    THEN 1 ELSE 0 END`;
+  const changed = await run(
     db,
-    `UPDATE role_masteries SET "careerPoint" = EXISTS (SELECT 1 FROM career_masteries cm
-       WHERE cm."careerId" = @careerId AND cm."worldRoleAttributeMasteryId" = role_masteries."worldRoleAttributeMasteryId")
-     WHERE "roleAttributeId" IN (SELECT id FROM role_attributes WHERE "roleId" = @roleId)
-       AND "careerPoint" != EXISTS (SELECT 1 FROM career_masteries cm
-         WHERE cm."careerId" = @careerId AND cm."worldRoleAttributeMasteryId" = role_masteries."worldRoleAttributeMasteryId")`,
-  ).run({ roleId: role.id, careerId: role.careerId }).changes;
+    sql`UPDATE role_masteries SET "careerPoint" = ${included}
+     WHERE "roleAttributeId" IN (SELECT id FROM role_attributes WHERE "roleId" = ${role.id})
+       AND "careerPoint" <> ${included}`,
+  );
   if (changed === 0) refuse(409, '未有需要清零的专精', 'nothing to clear');
   return changed;
 }

@@ -5,7 +5,7 @@
  */
 import type { RoleSkillBook, WorldSkill } from '@wuzhan/protocol';
 import { absoluteHtml } from '../assets';
-import { sql, type Db } from '../db/sql';
+import { inList, rows, sql, type Db } from '../db/sql';
 
 interface BookRow {
   /** The role's book row, or the world book for a career. */
@@ -24,20 +24,20 @@ interface SkillRow {
   manaPoint: number;
 }
 
-function skillsOfBooks(db: Db, books: BookRow[], learned: Set<string>, origin: string): RoleSkillBook[] {
+async function skillsOfBooks(db: Db, books: BookRow[], learned: Set<string>, origin: string): Promise<RoleSkillBook[]> {
   if (books.length === 0) return [];
-  const bookIds = JSON.stringify(books.map((b) => b.worldSkillId));
-  const skills = sql(
+  const bookIds = inList(books.map((b) => b.worldSkillId));
+  const skills = await rows<SkillRow>(
     db,
-    `SELECT id, "worldSkillId", "skillName", "skillDesc", "otherDesc", "manaPoint" FROM skills
-     WHERE "worldSkillId" IN (SELECT value FROM json_each(?)) ORDER BY sort, id`,
-  ).all(bookIds) as SkillRow[];
-  const conditions = sql(
+    sql`SELECT id, "worldSkillId", "skillName", "skillDesc", "otherDesc", "manaPoint" FROM skills
+     WHERE "worldSkillId" IN ${bookIds} ORDER BY sort, id`,
+  );
+  const conditions = await rows<{ skillId: number; goodsId: number; goodsName: string }>(
     db,
-    `SELECT c."skillId", c."goodsId", g."goodsName" FROM skill_conditions c
+    sql`SELECT c."skillId", c."goodsId", g."goodsName" FROM skill_conditions c
      JOIN skills s ON s.id = c."skillId" JOIN goods g ON g.id = c."goodsId"
-     WHERE s."worldSkillId" IN (SELECT value FROM json_each(?)) ORDER BY c.sort, c."goodsId"`,
-  ).all(bookIds) as { skillId: number; goodsId: number; goodsName: string }[];
+     WHERE s."worldSkillId" IN ${bookIds} ORDER BY c.sort, c."goodsId"`,
+  );
   return books.map((book) => ({
     id: book.id,
     worldSkillId: book.worldSkillId,
@@ -63,31 +63,32 @@ function skillsOfBooks(db: Db, books: BookRow[], learned: Set<string>, origin: s
 }
 
 /** The career's books, in the career's order, nothing learned. */
-export function careerSkillBooks(db: Db, careerId: number, origin: string): RoleSkillBook[] {
-  const books = sql(
+export async function careerSkillBooks(db: Db, careerId: number, origin: string): Promise<RoleSkillBook[]> {
+  const books = await rows<BookRow>(
     db,
-    `SELECT b.id, b.id AS "worldSkillId", b."skillName", b."bookType"
+    sql`SELECT b.id, b.id AS "worldSkillId", b."skillName", b."bookType"
      FROM career_skill_books cb JOIN skill_books b ON b.id = cb."worldSkillId"
-     WHERE cb."careerId" = ? ORDER BY cb.sort, b.id`,
-  ).all(careerId) as BookRow[];
+     WHERE cb."careerId" = ${careerId} ORDER BY cb.sort, b.id`,
+  );
   return skillsOfBooks(db, books, new Set(), origin);
 }
 
 /** The role's books (career books and godhood alike) with what it has learned of each. */
-export function roleSkillBooks(db: Db, roleId: number, origin: string): RoleSkillBook[] {
-  const books = sql(
+export async function roleSkillBooks(db: Db, roleId: number, origin: string): Promise<RoleSkillBook[]> {
+  // Career books first, then the godhood ones.
+  const books = await rows<BookRow>(
     db,
-    `SELECT rb.id, rb."worldSkillId", b."skillName", b."bookType"
+    sql`SELECT rb.id, rb."worldSkillId", b."skillName", b."bookType"
      FROM role_skill_books rb JOIN skill_books b ON b.id = rb."worldSkillId"
-     WHERE rb."roleId" = ? ORDER BY b."bookType" = 'Godhood', b.sort, rb.id`,
-  ).all(roleId) as BookRow[];
+     WHERE rb."roleId" = ${roleId} ORDER BY CASE WHEN b."bookType" = 'Godhood' THEN 1 ELSE 0 END, b.sort, rb.id`,
+  );
   const learned = new Set(
     (
-      sql(
+      await rows<{ roleSkillBookId: number; skillId: number }>(
         db,
-        `SELECT ls."roleSkillBookId", ls."skillId" FROM role_learned_skills ls
-         JOIN role_skill_books rb ON rb.id = ls."roleSkillBookId" WHERE rb."roleId" = ?`,
-      ).all(roleId) as { roleSkillBookId: number; skillId: number }[]
+        sql`SELECT ls."roleSkillBookId", ls."skillId" FROM role_learned_skills ls
+         JOIN role_skill_books rb ON rb.id = ls."roleSkillBookId" WHERE rb."roleId" = ${roleId}`,
+      )
     ).map((l) => `${l.roleSkillBookId}:${l.skillId}`),
   );
   return skillsOfBooks(db, books, learned, origin);
