@@ -12,6 +12,7 @@ import type {
   WorldAttributeReference,
 } from '@wuzhan/protocol';
 import { describe, expect, it } from 'vitest';
+import { value, sql } from '../src/db/sql';
 import { count, createMember, tokenFor } from './harness';
 import { useTestServer } from './useTestServer';
 import { bySort, seedFile } from './worldSeed';
@@ -67,12 +68,12 @@ const OTHER = 10005;
 
 const { server, client } = useTestServer();
 
-const as = (memberId: number) => client.as(tokenFor(server, memberId));
+const as = async (memberId: number) => client.as(await tokenFor(server, memberId));
 const seedRole = (id: number) => roles.find((r) => r.id === id)!;
 
 describe('role/getRoleCapacity on the seeded roles', () => {
   it.each(roles.map((r) => [r.id, r] as const))('role %i: points, defaults and pictures add up', async (id, role) => {
-    const capacity = (await as(role.memberId).get<AttributeEntry[]>('role/getRoleCapacity', { id })).data!;
+    const capacity = (await (await as(role.memberId)).get<AttributeEntry[]>('role/getRoleCapacity', { id })).data!;
     expect(capacity.length).toBeGreaterThan(0);
     const sum = (pick: (a: AttributeEntry) => number) => capacity.reduce((s, a) => s + pick(a), 0);
     // What the sheet shows as points still to spend never goes below nothing.
@@ -96,7 +97,7 @@ describe('role/getRoleCapacity on the seeded roles', () => {
   it('gives 柒娘 her seeded points beside her career’s defaults', async () => {
     const role = seedRole(QINIANG);
     const career = careers.find((c) => c.id === role.careerId)!;
-    const capacity = (await as(PLAYER).get<AttributeEntry[]>('role/getRoleCapacity', { id: QINIANG })).data!;
+    const capacity = (await (await as(PLAYER)).get<AttributeEntry[]>('role/getRoleCapacity', { id: QINIANG })).data!;
     expect(
       capacity.map((a) => [a.roleAttributeId, a.careerPoint, a.defaultCareerPoint, a.growingPoint, a.startPoint]),
     ).toEqual(
@@ -111,7 +112,7 @@ describe('role/getRoleCapacity on the seeded roles', () => {
 describe('role/getRoleSkill', () => {
   it('lists the role’s books with what it learned of each', async () => {
     const role = seedRole(20001);
-    const books = (await as(role.memberId).get<RoleSkillBook[]>('role/getRoleSkill', { id: role.id })).data!;
+    const books = (await (await as(role.memberId)).get<RoleSkillBook[]>('role/getRoleSkill', { id: role.id })).data!;
     expect(books.map((b) => [b.id, b.worldSkillId])).toEqual(role.skillBooks.map((b) => [b.id, b.worldSkillId]));
     for (const book of books) {
       const learned = role.skillBooks.find((b) => b.id === book.id)!.learnedSkillIds;
@@ -123,7 +124,8 @@ describe('role/getRoleSkill', () => {
 
 describe('the career and organisation previews', () => {
   it('previews a career with its masteries, books and description', async () => {
-    const preview = (await as(OTHER).get<CareerPreview>('velkor/GetCareerAttribute', { careerid: '201' })).data!;
+    const preview = (await (await as(OTHER)).get<CareerPreview>('velkor/GetCareerAttribute', { careerid: '201' }))
+      .data!;
     expect(preview.attrList.map((a) => [a.worldRoleAttributeId, a.careerPoint, a.selectChexkboxMasteryId])).toEqual([
       [101, 1, [1103]],
       [102, 2, [1104, 1106]],
@@ -136,7 +138,7 @@ describe('the career and organisation previews', () => {
     ]);
     expect(preview.careerSkillList.map((b) => b.worldSkillId)).toEqual([601]);
     expect(preview.careerDes).toContain('<h3>雾行者</h3>');
-    expect(await as(OTHER).get('velkor/GetCareerAttribute', { careerid: 999 })).toMatchObject({
+    expect(await (await as(OTHER)).get('velkor/GetCareerAttribute', { careerid: 999 })).toMatchObject({
       code: 404,
       msg: '职业不存在',
     });
@@ -144,7 +146,9 @@ describe('the career and organisation previews', () => {
 
   it('previews every skill of an organisation with all effects shown', async () => {
     const skills = (
-      await as(OTHER).get<OrganizationSkill[]>('velkor/GetOrganizationSkillCheckedAsync', {
+      await (
+        await as(OTHER)
+      ).get<OrganizationSkill[]>('velkor/GetOrganizationSkillCheckedAsync', {
         organizationid: 301,
       })
     ).data!;
@@ -159,8 +163,10 @@ describe('the career and organisation previews', () => {
     [2, [206, 207, 208], [305, 306]],
     [false, [], []],
   ])('offers world %j its own careers and organisations', async (worldId, careerIds, organizationIds) => {
-    const careers = await as(OTHER).get<{ id: number }[]>('velkor/GetWorldCareer', { worldId });
-    const orgs = await as(OTHER).get<{ id: number }[]>('velkor/GetAppShowWorldOrganization', {
+    const careers = await (await as(OTHER)).get<{ id: number }[]>('velkor/GetWorldCareer', { worldId });
+    const orgs = await (
+      await as(OTHER)
+    ).get<{ id: number }[]>('velkor/GetAppShowWorldOrganization', {
       worldId,
       appShow: true,
     });
@@ -176,7 +182,9 @@ describe('role/GetMemberRoleOrganizationSkill', () => {
   ])('gives role %i its switched-on effects and the areas its level unlocks', async (id, unlocked) => {
     const role = seedRole(id);
     const data = (
-      await as(role.memberId).get<RoleOrganizationSkills>('role/GetMemberRoleOrganizationSkill', {
+      await (
+        await as(role.memberId)
+      ).get<RoleOrganizationSkills>('role/GetMemberRoleOrganizationSkill', {
         memberRoleId: id,
       })
     ).data!;
@@ -192,7 +200,7 @@ describe('role/GetMemberRoleOrganizationSkill', () => {
   });
 
   it('gives a role without an organisation nothing to show', async () => {
-    const me = createMember(server);
+    const me = await createMember(server);
     const data = (
       await client.as(me.token).get<RoleOrganizationSkills>('role/GetMemberRoleOrganizationSkill', {
         memberRoleId: me.roleId,
@@ -206,7 +214,7 @@ describe('role/GetMemberRoleOrganizationSkill', () => {
 
 describe('the background', () => {
   it('keeps one appearance per role: a second save without an id changes it', async () => {
-    const me = createMember(server);
+    const me = await createMember(server);
     const c = client.as(me.token);
     expect((await c.get('role/getRoleAppearance', { id: me.roleId })).data).toBeNull();
     const first = await c.post<{ id: number }>('role/editRoleAppearance', { memberRoleId: me.roleId, content: '高个' });
@@ -220,25 +228,23 @@ describe('the background', () => {
       memberRoleId: me.roleId,
       content: '矮个',
     });
-    expect(server.db.prepare(`SELECT COUNT(*) FROM role_appearances WHERE "roleId" = ?`).pluck().get(me.roleId)).toBe(
-      1,
-    );
+    expect(await value(server.db, sql`SELECT COUNT(*) FROM role_appearances WHERE "roleId" = ${me.roleId}`)).toBe(1);
   });
 
   it('refuses an appearance id of another role', async () => {
-    const me = createMember(server);
+    const me = await createMember(server);
     const reply = await client
       .as(me.token)
       .post('role/editRoleAppearance', { id: 27002, memberRoleId: me.roleId, content: '换脸' });
     expect(reply).toMatchObject({ success: false, code: 404, msg: '外貌不存在' });
-    expect(server.db.prepare('SELECT content FROM role_appearances WHERE id = 27002').pluck().get()).not.toBe('换脸');
+    expect(await value(server.db, sql`SELECT content FROM role_appearances WHERE id = 27002`)).not.toBe('换脸');
   });
 
   it.each([
     ['feature', 'role/getRoleFeature', 'role/eidtRoleFeature', 'role/deleteRoleFeature'],
     ['experience', 'role/getRoleExperience', 'role/eidtRoleExperience', 'role/deleteRoleExperience'],
   ])('adds, edits and deletes an own %s', async (_kind, list, save, remove) => {
-    const me = createMember(server);
+    const me = await createMember(server);
     const c = client.as(me.token);
     const added = await c.post<{ id: number }>(save, {
       id: 0,
@@ -260,7 +266,7 @@ describe('the background', () => {
   });
 
   it('posts an official feature as a new one each time it is chosen', async () => {
-    const me = createMember(server);
+    const me = await createMember(server);
     const c = client.as(me.token);
     const [official] = (
       await c.get<RoleBackgroundItem[]>('role/getworldRoleFeature', { page: 1, size: 10, worldId: 1 })
@@ -287,17 +293,17 @@ describe('the background', () => {
     ['role/eidtRoleFeature', { id: 26003 }, '特点不存在'],
     ['role/eidtRoleExperience', { id: 26501 }, '经历不存在'],
   ])('%s refuses %j', async (path, patch, msg) => {
-    const me = createMember(server);
-    const before = [count(server.db, 'role_features'), count(server.db, 'role_experiences')];
+    const me = await createMember(server);
+    const before = [await count(server.db, 'role_features'), await count(server.db, 'role_experiences')];
     const reply = await client
       .as(me.token)
       .post(path, { memberRoleId: me.roleId, tag: '名字', content: '内容', ...patch });
     expect(reply).toMatchObject({ success: false, code: expect.any(Number), msg });
-    expect([count(server.db, 'role_features'), count(server.db, 'role_experiences')]).toEqual(before);
+    expect([await count(server.db, 'role_features'), await count(server.db, 'role_experiences')]).toEqual(before);
   });
 
   it('takes a text of exactly 500 characters with its line breaks', async () => {
-    const me = createMember(server);
+    const me = await createMember(server);
     const content = `${'字'.repeat(249)}\n${'字'.repeat(250)}`;
     const reply = await client
       .as(me.token)
@@ -309,26 +315,28 @@ describe('the background', () => {
     ['role/deleteRoleFeature', 26003, 'role_features', '特点不存在'],
     ['role/deleteRoleExperience', 26502, 'role_experiences', '经历不存在'],
   ])('%s of another member’s entry is refused and deletes nothing', async (path, id, table, msg) => {
-    const before = count(server.db, table);
-    expect(await as(OTHER).post(path, { id })).toMatchObject({ success: false, code: 404, msg });
-    expect(count(server.db, table)).toBe(before);
+    const before = await count(server.db, table);
+    expect(await (await as(OTHER)).post(path, { id })).toMatchObject({ success: false, code: 404, msg });
+    expect(await count(server.db, table)).toBe(before);
     expect(await client.get('role/getmyRoleList', { worldId: 1 })).toMatchObject({ success: true });
   });
 
   it('pages the official features by ten', async () => {
     const own = bySort(features.filter((f) => f.worldId === 1)).map((f) => f.tag);
     const page = async (n: number) =>
-      (await as(OTHER).get<RoleBackgroundItem[]>('role/getworldRoleFeature', { page: n, size: 10, worldId: 1 })).data!;
+      (await (await as(OTHER)).get<RoleBackgroundItem[]>('role/getworldRoleFeature', { page: n, size: 10, worldId: 1 }))
+        .data!;
     const pages = [await page(1), await page(2), await page(3)];
     expect(pages.map((p) => p.length)).toEqual([10, own.length - 10, 0]);
     expect(pages.flat().map((f) => f.tag)).toEqual(own);
   });
 
   it('explains the world’s attributes and masteries', async () => {
-    const attrs = (await as(OTHER).get<WorldAttributeReference[]>('velkor/getworldRoleAttribute', { worldId: 1 }))
-      .data!;
+    const attrs = (
+      await (await as(OTHER)).get<WorldAttributeReference[]>('velkor/getworldRoleAttribute', { worldId: 1 })
+    ).data!;
     const withMasteries = (
-      await as(OTHER).get<WorldAttributeReference[]>('velkor/getworldRoleAttributeMastery', { worldId: 1 })
+      await (await as(OTHER)).get<WorldAttributeReference[]>('velkor/getworldRoleAttributeMastery', { worldId: 1 })
     ).data!;
     const world = bySort(attributes.filter((a) => a.worldId === 1));
     expect(attrs.map((a) => a.attributeName)).toEqual(world.map((a) => a.attributeName));
@@ -340,14 +348,12 @@ describe('the background', () => {
 });
 
 describe('the goods of a role', () => {
-  const goodsOf = (memberId: number, memberRoleId: number, query: Record<string, unknown> = {}) =>
-    as(memberId)
+  const goodsOf = async (memberId: number, memberRoleId: number, query: Record<string, unknown> = {}) =>
+    (await as(memberId))
       .get<MyGoodsItem[]>('role/getmemberMyGoodsType', { worldId: 1, myGoodsType: 2, memberRoleId, ...query })
       .then((r) => r.data!);
-  const load = (memberId: number, id: number) =>
-    as(memberId)
-      .get<KnapsackLoad>('role/getknapsackNegativePoint', { id })
-      .then((r) => r.data!);
+  const load = async (memberId: number, id: number) =>
+    (await as(memberId)).get<KnapsackLoad>('role/getknapsackNegativePoint', { id }).then((r) => r.data!);
 
   it('lists one side at a time with the item’s own name', async () => {
     const role = seedRole(QINIANG);
@@ -372,7 +378,7 @@ describe('the goods of a role', () => {
   it('narrows by category', async () => {
     const all = await goodsOf(PLAYER, QINIANG);
     const category = all[0]!.categoryName;
-    const categoryId = server.db.prepare(`SELECT "categoryId" FROM goods WHERE id = ?`).pluck().get(all[0]!.goodsId);
+    const categoryId = await value(server.db, sql`SELECT "categoryId" FROM goods WHERE id = ${all[0]!.goodsId}`);
     const narrowed = await goodsOf(PLAYER, QINIANG, { categoryIds: [categoryId] });
     expect(narrowed.length).toBeGreaterThan(0);
     expect(narrowed.every((g) => g.categoryName === category)).toBe(true);
@@ -391,24 +397,24 @@ describe('the goods of a role', () => {
   });
 
   it('deletes nothing when one of the items is another member’s', async () => {
-    const before = count(server.db, 'my_goods');
-    const reply = await as(PLAYER).post('velkor/deleteMyGoods', { id: [24009, 24024] });
+    const before = await count(server.db, 'my_goods');
+    const reply = await (await as(PLAYER)).post('velkor/deleteMyGoods', { id: [24009, 24024] });
     expect(reply).toMatchObject({ success: false, code: 404, msg: '物品不存在' });
-    expect(count(server.db, 'my_goods')).toBe(before);
+    expect(await count(server.db, 'my_goods')).toBe(before);
   });
 
   it('deletes items that are being transformed or repaired, which the detail offers to delete', async () => {
-    const before = count(server.db, 'my_goods');
-    const reply = await as(PLAYER).post('velkor/deleteMyGoods', { id: [24022, 24023] });
+    const before = await count(server.db, 'my_goods');
+    const reply = await (await as(PLAYER)).post('velkor/deleteMyGoods', { id: [24022, 24023] });
     expect(reply).toMatchObject({ success: true });
-    expect(count(server.db, 'my_goods')).toBe(before - 2);
+    expect(await count(server.db, 'my_goods')).toBe(before - 2);
   });
 
   it('deletes all the named items and the bag weighs less', async () => {
     const role = seedRole(20001);
     const before = await load(role.memberId, role.id);
     const gone = [24003, 24004];
-    expect(await as(role.memberId).post('velkor/deleteMyGoods', { id: gone })).toMatchObject({ success: true });
+    expect(await (await as(role.memberId)).post('velkor/deleteMyGoods', { id: gone })).toMatchObject({ success: true });
     const lighter = gone.reduce(
       (s, id) => s + weight.get(role.goods.find((g) => g.id === id)!.goodsId)!.weightAllowance,
       0,
@@ -421,16 +427,16 @@ describe('the goods of a role', () => {
 
   it('deletes an item once when two deletes race', async () => {
     const replies = await Promise.all([
-      as(PLAYER).post('velkor/deleteMyGoods', { id: [24011] }),
-      as(PLAYER).post('velkor/deleteMyGoods', { id: [24011] }),
+      (await as(PLAYER)).post('velkor/deleteMyGoods', { id: [24011] }),
+      (await as(PLAYER)).post('velkor/deleteMyGoods', { id: [24011] }),
     ]);
     expect(replies.map((r) => r.success).sort()).toEqual([false, true]);
   });
 
   it('refuses another member’s goods list and load with 404', async () => {
     for (const reply of [
-      await as(OTHER).get('role/getmemberMyGoodsType', { worldId: 1, myGoodsType: 2, memberRoleId: QINIANG }),
-      await as(OTHER).get('role/getknapsackNegativePoint', { id: QINIANG }),
+      await (await as(OTHER)).get('role/getmemberMyGoodsType', { worldId: 1, myGoodsType: 2, memberRoleId: QINIANG }),
+      await (await as(OTHER)).get('role/getknapsackNegativePoint', { id: QINIANG }),
     ]) {
       expect(reply).toMatchObject({ success: false, code: 404, msg: '角色不存在' });
     }

@@ -9,6 +9,7 @@ import type {
   RoleSkillBook,
 } from '@wuzhan/protocol';
 import { describe, expect, it } from 'vitest';
+import { row, rows, run, value, sql } from '../src/db/sql';
 import { count, createMember, createRoom, tokenFor } from './harness';
 import { useTestServer } from './useTestServer';
 import { seedFile } from './worldSeed';
@@ -56,7 +57,7 @@ const PNG = Buffer.from(
 
 const { server, client } = useTestServer();
 
-const as = (memberId: number) => client.as(tokenFor(server, memberId));
+const as = async (memberId: number) => client.as(await tokenFor(server, memberId));
 
 let names = 0;
 /** A valid creation form of the first world; each call gets a name of its own. */
@@ -73,20 +74,20 @@ const form = (patch: Record<string, unknown> = {}) => ({
 });
 
 async function newRole(memberId: number, patch: Record<string, unknown> = {}): Promise<number> {
-  const reply = await as(memberId).post<{ id: number }>('role/addMemberRole', form(patch));
+  const reply = await (await as(memberId)).post<{ id: number }>('role/addMemberRole', form(patch));
   expect(reply).toMatchObject({ success: true });
   return reply.data!.id;
 }
 
-function uploadPicture(memberId: number, folder: string) {
+async function uploadPicture(memberId: number, folder: string) {
   const file = join(server.dir, 'portrait.png');
   writeFileSync(file, PNG);
-  return as(memberId).upload<string>(file, folder);
+  return (await as(memberId)).upload<string>(file, folder);
 }
 
 describe('role/getmyRoleList', () => {
   it('lists the member’s roles of the world, with the open room a role is present in', async () => {
-    const list = (await as(PLAYER).get<RoleSummary[]>('role/getmyRoleList', { worldId: 1 })).data!;
+    const list = (await (await as(PLAYER)).get<RoleSummary[]>('role/getmyRoleList', { worldId: 1 })).data!;
     expect(list).toEqual([
       expect.objectContaining({
         id: IN_ROOM,
@@ -102,7 +103,7 @@ describe('role/getmyRoleList', () => {
         roomName: '8001',
       }),
     ]);
-    const other = (await as(OTHER).get<RoleSummary[]>('role/getmyRoleList', { worldId: 1 })).data!;
+    const other = (await (await as(OTHER)).get<RoleSummary[]>('role/getmyRoleList', { worldId: 1 })).data!;
     expect(other.map((r) => [r.id, r.roomId, r.roomName])).toEqual([[NO_ROOM, 0, '']]);
   });
 
@@ -111,7 +112,7 @@ describe('role/getmyRoleList', () => {
     ['no world chosen yet', false, []],
     ['an unknown world', 99, []],
   ])('for %s lists only what belongs there', async (_case, worldId, ids) => {
-    const list = (await as(PLAYER).get<RoleSummary[]>('role/getmyRoleList', { worldId })).data!;
+    const list = (await (await as(PLAYER)).get<RoleSummary[]>('role/getmyRoleList', { worldId })).data!;
     expect(list.map((r) => r.id)).toEqual(ids);
   });
 });
@@ -123,7 +124,7 @@ describe('role/addMemberRole', () => {
     'builds a role of career %i from the career',
     async (_id, career) => {
       const organization = organizations.find((o) => o.worldId === career.worldId)!;
-      const me = createMember(server);
+      const me = await createMember(server);
       const id = await newRole(me.memberId, {
         worldId: career.worldId,
         careerId: career.id,
@@ -201,10 +202,10 @@ describe('role/addMemberRole', () => {
       '头像地址无效，请重新上传',
     ],
   ])('refuses %s and creates nothing', async (_case, patch, msg) => {
-    const before = count(server.db, 'roles');
-    const reply = await as(OTHER).post('role/addMemberRole', form(patch));
+    const before = await count(server.db, 'roles');
+    const reply = await (await as(OTHER)).post('role/addMemberRole', form(patch));
     expect(reply).toMatchObject({ success: false, code: 400, msg });
-    expect(count(server.db, 'roles')).toBe(before);
+    expect(await count(server.db, 'roles')).toBe(before);
   });
 
   it.each([
@@ -212,37 +213,43 @@ describe('role/addMemberRole', () => {
     ['2', 'Female'],
   ])('takes the sex index %j', async (sex, text) => {
     const id = await newRole(OTHER, { sex, roleName: `  性别${text}  ` });
-    const record = (await as(OTHER).get<RoleRecord>('role/getmemberRoleInfo', { id })).data!;
+    const record = (await (await as(OTHER)).get<RoleRecord>('role/getmemberRoleInfo', { id })).data!;
     expect(record).toMatchObject({ sex: text, roleName: `性别${text}` });
   });
 
   it('takes a portrait the member uploaded to the role folder, and no one else’s', async () => {
     const mine = (await uploadPicture(OTHER, 'role')).data!;
     const id = await newRole(OTHER, { headPortraits: mine });
-    expect((await as(OTHER).get<RoleRecord>('role/getmemberRoleInfo', { id })).data!.headPortraits).toBe(mine);
+    expect((await (await as(OTHER)).get<RoleRecord>('role/getmemberRoleInfo', { id })).data!.headPortraits).toBe(mine);
 
     const memberFolder = (await uploadPicture(OTHER, 'member')).data!;
     const theirs = (await uploadPicture(PLAYER, 'role')).data!;
     for (const headPortraits of [memberFolder, theirs]) {
-      const reply = await as(OTHER).post('role/addMemberRole', form({ headPortraits }));
+      const reply = await (await as(OTHER)).post('role/addMemberRole', form({ headPortraits }));
       expect(reply).toMatchObject({ success: false, code: 400, msg: '头像地址无效，请重新上传' });
     }
   });
 
   it('keeps at most 50 living roles of a member in one world', async () => {
-    const me = createMember(server);
-    const insert = server.db.prepare(
-      `INSERT INTO roles ("memberId", "worldId", "roleName", "createdTime") VALUES (?, 1, ?, '2026-01-01 00:00:00')`,
-    );
-    for (let i = 2; i <= 50; i++) insert.run(me.memberId, `旧角色${i}`);
+    const me = await createMember(server);
+    for (let i = 2; i <= 50; i++) {
+      await run(
+        server.db,
+        sql`INSERT INTO roles ("memberId", "worldId", "roleName", "createdTime")
+          VALUES (${me.memberId}, 1, ${`旧角色${i}`}, '2026-01-01 00:00:00')`,
+      );
+    }
     const reply = await client.as(me.token).post('role/addMemberRole', form());
     expect(reply).toMatchObject({ success: false, code: 409, msg: '每个世界最多保留50个角色' });
-    server.db.prepare(`UPDATE roles SET deleted = 1 WHERE "memberId" = ? AND "roleName" = '旧角色2'`).run(me.memberId);
+    await run(
+      server.db,
+      sql`UPDATE roles SET deleted = 1 WHERE "memberId" = ${me.memberId} AND "roleName" = '旧角色2'`,
+    );
     expect(await client.as(me.token).post('role/addMemberRole', form())).toMatchObject({ success: true });
   });
 
   it('creates one role for a double tap', async () => {
-    const me = createMember(server);
+    const me = await createMember(server);
     const tap = form();
     const replies = await Promise.all([
       client.as(me.token).post('role/addMemberRole', tap),
@@ -250,26 +257,27 @@ describe('role/addMemberRole', () => {
     ]);
     expect(replies.map((r) => r.success).sort()).toEqual([false, true]);
     expect(replies.find((r) => !r.success)).toMatchObject({ code: 409, msg: '你已有同名角色' });
-    expect(server.db.prepare(`SELECT COUNT(*) FROM roles WHERE "memberId" = ?`).pluck().get(me.memberId)).toBe(2);
+    expect(await value(server.db, sql`SELECT COUNT(*) FROM roles WHERE "memberId" = ${me.memberId}`)).toBe(2);
   });
 });
 
 describe('role/editMemberRole', () => {
-  const row = (id: number) =>
-    server.db
-      .prepare(
-        `SELECT "roleName", sex, "headPortraits", level, species, integral, "careerId", "organizationId", "worldId",
+  const stored = async (id: number) =>
+    (await row(
+      server.db,
+      sql`SELECT "roleName", sex, "headPortraits", level, species, integral, "careerId", "organizationId", "worldId",
            "obtainedAttributeCareerPoint", "totalAssignableCareerPoint", "healthPoint"
-         FROM roles WHERE id = ?`,
-      )
-      .get(id) as Record<string, unknown>;
+         FROM roles WHERE id = ${id}`,
+    )) as Record<string, unknown>;
 
   it('writes the name, sex and portrait only, whatever else the record carries', async () => {
     const id = await newRole(OTHER);
-    const before = row(id);
-    const record = (await as(OTHER).get<RoleRecord>('role/getmemberRoleInfo', { id })).data!;
+    const before = await stored(id);
+    const record = (await (await as(OTHER)).get<RoleRecord>('role/getmemberRoleInfo', { id })).data!;
     const portrait = (await uploadPicture(OTHER, 'role')).data!;
-    const reply = await as(OTHER).post('role/editMemberRole', {
+    const reply = await (
+      await as(OTHER)
+    ).post('role/editMemberRole', {
       ...record,
       roleName: ' 改过的名字 ',
       sex: '2',
@@ -287,7 +295,7 @@ describe('role/editMemberRole', () => {
       organizationIndex: 1,
     });
     expect(reply).toMatchObject({ success: true });
-    expect(row(id)).toEqual({
+    expect(await stored(id)).toEqual({
       ...before,
       roleName: '改过的名字',
       sex: 'Female',
@@ -296,46 +304,48 @@ describe('role/editMemberRole', () => {
   });
 
   it('keeps the current portrait sent back as its address, and clears it when sent empty', async () => {
-    const record = (await as(PLAYER).get<RoleRecord>('role/getmemberRoleInfo', { id: IN_ROOM })).data!;
+    const record = (await (await as(PLAYER)).get<RoleRecord>('role/getmemberRoleInfo', { id: IN_ROOM })).data!;
     const edit = { ...record, sex: '1' };
-    expect(await as(PLAYER).post('role/editMemberRole', edit)).toMatchObject({ success: true });
-    expect(row(IN_ROOM).headPortraits).toBe('pictures/heads/20002.png');
+    expect(await (await as(PLAYER)).post('role/editMemberRole', edit)).toMatchObject({ success: true });
+    expect((await stored(IN_ROOM)).headPortraits).toBe('pictures/heads/20002.png');
     // The same picture path reached through another host name is still the role's own.
     const elsewhere = record.headPortraits.replace(server.url, 'http://phone.local:8080');
-    expect(await as(PLAYER).post('role/editMemberRole', { ...edit, headPortraits: elsewhere })).toMatchObject({
+    expect(await (await as(PLAYER)).post('role/editMemberRole', { ...edit, headPortraits: elsewhere })).toMatchObject({
       success: true,
     });
-    expect(await as(PLAYER).post('role/editMemberRole', { ...edit, headPortraits: '' })).toMatchObject({
+    expect(await (await as(PLAYER)).post('role/editMemberRole', { ...edit, headPortraits: '' })).toMatchObject({
       success: true,
     });
-    expect(row(IN_ROOM).headPortraits).toBe('');
+    expect((await stored(IN_ROOM)).headPortraits).toBe('');
   });
 
   it('refuses another role’s picture, a blank name and a name another of the member’s roles has', async () => {
     const first = await newRole(OTHER, { roleName: '同名甲' });
     const second = await newRole(OTHER, { roleName: '同名乙' });
-    const before = row(second);
+    const before = await stored(second);
     const cases: [Record<string, unknown>, number, string][] = [
       [{ headPortraits: `${server.url}/pictures/heads/20001.png` }, 400, '头像地址无效，请重新上传'],
       [{ roleName: '' }, 400, '请输入角色名称'],
       [{ roleName: '同名甲' }, 409, '你已有同名角色'],
     ];
     for (const [patch, code, msg] of cases) {
-      const reply = await as(OTHER).post('role/editMemberRole', { id: second, roleName: '同名乙', sex: '1', ...patch });
+      const reply = await (
+        await as(OTHER)
+      ).post('role/editMemberRole', { id: second, roleName: '同名乙', sex: '1', ...patch });
       expect(reply).toMatchObject({ success: false, code, msg });
     }
-    expect(row(second)).toEqual(before);
+    expect(await stored(second)).toEqual(before);
     expect(first).not.toBe(second);
   });
 });
 
 describe('the room a role is present in', () => {
   /** A fresh member's role in a room in the given state, with its entry present or left. */
-  function roleInRoom(state: 'Open' | 'Closed', status: 0 | 1) {
-    const me = createMember(server);
-    const roomId = createRoom(server, [me]);
-    server.db.prepare('UPDATE rooms SET state = ? WHERE id = ?').run(state, roomId);
-    server.db.prepare(`UPDATE room_members SET status = ? WHERE "roomId" = ?`).run(status, roomId);
+  async function roleInRoom(state: 'Open' | 'Closed', status: 0 | 1) {
+    const me = await createMember(server);
+    const roomId = await createRoom(server, [me]);
+    await run(server.db, sql`UPDATE rooms SET state = ${state} WHERE id = ${roomId}`);
+    await run(server.db, sql`UPDATE room_members SET status = ${status} WHERE "roomId" = ${roomId}`);
     return { ...me, roomId };
   }
 
@@ -344,7 +354,7 @@ describe('the room a role is present in', () => {
     ['that left an open room', 'Open', 0, false],
     ['present in a finished game', 'Closed', 1, false],
   ] as const)('a role %s: list, going back and deleting agree', async (_case, state, status, present) => {
-    const me = roleInRoom(state, status);
+    const me = await roleInRoom(state, status);
     const c = client.as(me.token);
     const [summary] = (await c.get<RoleSummary[]>('role/getmyRoleList', { worldId: 1 })).data!;
     const back = await c.post<{ id: number; roleId: number }>('room/roleGoBackRoom', { id: me.roleId });
@@ -361,10 +371,11 @@ describe('the room a role is present in', () => {
   });
 
   it('adds the running values of the room the sheet asks about', async () => {
-    const me = roleInRoom('Open', 1);
-    server.db
-      .prepare(`UPDATE room_members SET "roomHealthPoint" = 7, "surplusActivePoint" = 2 WHERE "roomId" = ?`)
-      .run(me.roomId);
+    const me = await roleInRoom('Open', 1);
+    await run(
+      server.db,
+      sql`UPDATE room_members SET "roomHealthPoint" = 7, "surplusActivePoint" = 2 WHERE "roomId" = ${me.roomId}`,
+    );
     const c = client.as(me.token);
     const inRoom = await c.get<RoleRecord>('role/getmemberRoleInfo', { id: me.roleId, roomId: String(me.roomId) });
     expect(inRoom.data).toMatchObject({ id: me.roleId, roomHealthPoint: 7, surplusActivePoint: 2 });
@@ -378,7 +389,9 @@ describe('the room a role is present in', () => {
   });
 
   it('goes back into the seeded room with the room record the hub reads', async () => {
-    const reply = await as(PLAYER).post<Record<string, unknown>>('room/roleGoBackRoom', { id: String(IN_ROOM) });
+    const reply = await (
+      await as(PLAYER)
+    ).post<Record<string, unknown>>('room/roleGoBackRoom', { id: String(IN_ROOM) });
     expect(reply.data).toMatchObject({
       id: 30001,
       roleId: IN_ROOM,
@@ -397,20 +410,31 @@ describe('the room a role is present in', () => {
 describe('role/deleteMemberRole', () => {
   it('deletes softly: the role leaves the list and every read, its row stays', async () => {
     const id = await newRole(OTHER);
-    const rows = count(server.db, 'roles');
-    expect(await as(OTHER).post('role/deleteMemberRole', { id })).toMatchObject({ success: true, msg: '删除成功' });
-    expect(count(server.db, 'roles')).toBe(rows);
-    expect(server.db.prepare('SELECT deleted FROM roles WHERE id = ?').pluck().get(id)).toBe(1);
-    const list = (await as(OTHER).get<RoleSummary[]>('role/getmyRoleList', { worldId: 1 })).data!;
+    const rows = await count(server.db, 'roles');
+    expect(await (await as(OTHER)).post('role/deleteMemberRole', { id })).toMatchObject({
+      success: true,
+      msg: '删除成功',
+    });
+    expect(await count(server.db, 'roles')).toBe(rows);
+    expect(await value(server.db, sql`SELECT deleted FROM roles WHERE id = ${id}`)).toBe(1);
+    const list = (await (await as(OTHER)).get<RoleSummary[]>('role/getmyRoleList', { worldId: 1 })).data!;
     expect(list.map((r) => r.id)).not.toContain(id);
-    expect(await as(OTHER).get('role/getmemberRoleInfo', { id })).toMatchObject({ code: 404, msg: '角色不存在' });
-    expect(await as(OTHER).post('role/deleteMemberRole', { id })).toMatchObject({ code: 404, msg: '角色不存在' });
+    expect(await (await as(OTHER)).get('role/getmemberRoleInfo', { id })).toMatchObject({
+      code: 404,
+      msg: '角色不存在',
+    });
+    expect(await (await as(OTHER)).post('role/deleteMemberRole', { id })).toMatchObject({
+      code: 404,
+      msg: '角色不存在',
+    });
   });
 
   it('frees the name of a deleted role', async () => {
     const id = await newRole(OTHER, { roleName: '重来一次' });
-    await as(OTHER).post('role/deleteMemberRole', { id });
-    expect(await as(OTHER).post('role/addMemberRole', form({ roleName: '重来一次' }))).toMatchObject({ success: true });
+    await (await as(OTHER)).post('role/deleteMemberRole', { id });
+    expect(await (await as(OTHER)).post('role/addMemberRole', form({ roleName: '重来一次' }))).toMatchObject({
+      success: true,
+    });
   });
 });
 
@@ -436,11 +460,11 @@ describe('another member’s role', () => {
   ];
 
   it.each(calls)('%s is answered 404 "角色不存在" and changes nothing', async (path, method, params) => {
-    const before = server.db.prepare('SELECT * FROM roles WHERE id IN (20002, 20003)').all();
+    const before = await rows(server.db, sql`SELECT * FROM roles WHERE id IN (20002, 20003)`);
     const navigated = client.navigation.length;
-    const reply = await as(OTHER)[method](path, params);
+    const reply = await (await as(OTHER))[method](path, params);
     expect(reply).toMatchObject({ success: false, code: 404, msg: '角色不存在' });
-    expect(server.db.prepare('SELECT * FROM roles WHERE id IN (20002, 20003)').all()).toEqual(before);
+    expect(await rows(server.db, sql`SELECT * FROM roles WHERE id IN (20002, 20003)`)).toEqual(before);
     // The member stays signed in.
     expect(client.token()).not.toBe('');
     expect(client.navigation.length).toBe(navigated);

@@ -5,6 +5,7 @@
  */
 import type { EditableMember } from '@wuzhan/protocol';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { row, run, value, sql } from '../src/db/sql';
 import { createMember, type Fixture } from './harness';
 import { connectAll, memberSocket } from './memberSocket';
 import { BASE, eventCount, expectRefused, lastEvent, setRole, snapshot, table, type Table } from './table';
@@ -39,19 +40,19 @@ const STORED: Record<string, [table: 'room_members' | 'roles', column: string]> 
 describe('ws/edit-room-role-point', () => {
   let t: Table;
   let player: Fixture;
-  beforeAll(() => {
-    t = table(server);
+  beforeAll(async () => {
+    t = await table(server);
     player = t.players[0]!;
   });
 
-  const read = (roleId: number, type: string) => {
+  const read = async (roleId: number, type: string) => {
     const [where, column] = STORED[type]!;
     return where === 'roles'
-      ? server.db.prepare(`SELECT ${column} FROM roles WHERE id = ?`).pluck().get(roleId)
-      : server.db
-          .prepare(`SELECT ${column} FROM room_members WHERE "roomId" = ? AND "memberRoleId" = ?`)
-          .pluck()
-          .get(t.roomId, roleId);
+      ? await value(server.db, sql`SELECT ${sql.ref(column)} FROM roles WHERE id = ${roleId}`)
+      : await value(
+          server.db,
+          sql`SELECT ${sql.ref(column)} FROM room_members WHERE "roomId" = ${t.roomId} AND "memberRoleId" = ${roleId}`,
+        );
   };
 
   const edit = (who: Fixture, spelling: Spelling, target: number, type: string, num: unknown) =>
@@ -88,14 +89,14 @@ describe('ws/edit-room-role-point', () => {
 
   describe.each(Object.keys(SPELLINGS) as Spelling[])('a member on their own role, %s spelling', (spelling) => {
     it.each(MEMBER_CASES)('%s = %j: accepted %s', async (type, num, accepted) => {
-      const before = snapshot(server.db);
+      const before = await snapshot(server.db);
       const reply = await edit(player, spelling, player.roleId, type, num);
       if (accepted) {
         expect(reply.success).toBe(true);
-        expect(read(player.roleId, type)).toBe(Number(num));
+        expect(await read(player.roleId, type)).toBe(Number(num));
       } else {
         expectRefused(reply);
-        expect(snapshot(server.db)).toEqual(before);
+        expect(await snapshot(server.db)).toEqual(before);
       }
     });
   });
@@ -125,48 +126,53 @@ describe('ws/edit-room-role-point', () => {
 
   describe.each(Object.keys(SPELLINGS) as Spelling[])('the host on a player, %s spelling', (spelling) => {
     it.each(HOST_CASES)('%s = %j: accepted %s', async (type, num, accepted) => {
-      const before = snapshot(server.db);
+      const before = await snapshot(server.db);
       const reply = await edit(t.host, spelling, player.roleId, type, num);
       if (accepted) {
         expect(reply.success).toBe(true);
-        expect(read(player.roleId, type)).toBe(Number(num));
-        expect(lastEvent(server.db, t.roomId)).toMatchObject({ type: 'RolePoint', pointReceiveRoleId: player.roleId });
+        expect(await read(player.roleId, type)).toBe(Number(num));
+        expect(await lastEvent(server.db, t.roomId)).toMatchObject({
+          type: 'RolePoint',
+          pointReceiveRoleId: player.roleId,
+        });
       } else {
         expectRefused(reply);
-        expect(snapshot(server.db)).toEqual(before);
+        expect(await snapshot(server.db)).toEqual(before);
       }
     });
   });
 
   it('keeps the obtained points at or above what the role has spent of them', async () => {
     // A career giving 1 career point to an attribute the role has raised to 4: 3 spent.
-    const career = server.db.prepare(`SELECT id, "worldId" FROM careers ORDER BY id LIMIT 1`).get() as { id: number };
-    const attribute = server.db
-      .prepare(`SELECT "worldRoleAttributeId" FROM career_attributes WHERE "careerId" = ?`)
-      .get(career.id) as { worldRoleAttributeId: number };
-    const given = server.db
-      .prepare(`SELECT "careerPoint" FROM career_attributes WHERE "careerId" = ? AND "worldRoleAttributeId" = ?`)
-      .pluck()
-      .get(career.id, attribute.worldRoleAttributeId) as number;
+    const career = (await row(server.db, sql`SELECT id, "worldId" FROM careers ORDER BY id LIMIT 1`)) as { id: number };
+    const attribute = (await row(
+      server.db,
+      sql`SELECT "worldRoleAttributeId" FROM career_attributes WHERE "careerId" = ${career.id}`,
+    )) as { worldRoleAttributeId: number };
+    const given = (await value(
+      server.db,
+      sql`SELECT "careerPoint" FROM career_attributes WHERE "careerId" = ${career.id} AND "worldRoleAttributeId" = ${attribute.worldRoleAttributeId}`,
+    )) as number;
     const spender = t.players[1]!;
-    setRole(server.db, spender.roleId, { careerId: career.id, obtainedAttributeCareerPoint: 5 });
-    server.db
-      .prepare(`INSERT INTO role_attributes ("roleId", "worldRoleAttributeId", "careerPoint") VALUES (?, ?, ?)`)
-      .run(spender.roleId, attribute.worldRoleAttributeId, given + 3);
+    await setRole(server.db, spender.roleId, { careerId: career.id, obtainedAttributeCareerPoint: 5 });
+    await run(
+      server.db,
+      sql`INSERT INTO role_attributes ("roleId", "worldRoleAttributeId", "careerPoint") VALUES (${spender.roleId}, ${attribute.worldRoleAttributeId}, ${given + 3})`,
+    );
     expectRefused(await edit(t.host, 'console', spender.roleId, 'obtainedAttributeCareerPoint', 2), 400);
-    expect(read(spender.roleId, 'obtainedAttributeCareerPoint')).toBe(5);
+    expect(await read(spender.roleId, 'obtainedAttributeCareerPoint')).toBe(5);
     expect((await edit(t.host, 'console', spender.roleId, 'obtainedAttributeCareerPoint', 3)).success).toBe(true);
-    expect(read(spender.roleId, 'obtainedAttributeCareerPoint')).toBe(3);
+    expect(await read(spender.roleId, 'obtainedAttributeCareerPoint')).toBe(3);
   });
 
-  it.each<[string, () => Record<string, unknown>, number]>([
-    ['a target outside the room', () => ({ target: createMember(server, '路人').roleId }), 404],
-    ['a target that left', () => ({ target: leftRole() }), 404],
-    ['another room', () => ({ roomId: table(server).roomId }), 404],
-    ['an unknown type', () => ({ type: 'species' }), 400],
+  it.each<[string, () => Promise<Record<string, unknown>>, number]>([
+    ['a target outside the room', async () => ({ target: (await createMember(server, '路人')).roleId }), 404],
+    ['a target that left', async () => ({ target: await leftRole() }), 404],
+    ['another room', async () => ({ roomId: (await table(server)).roomId }), 404],
+    ['an unknown type', async () => ({ type: 'species' }), 400],
   ])('refuses %s', async (_name, change, code) => {
-    const c = change();
-    const before = snapshot(server.db);
+    const c = await change();
+    const before = await snapshot(server.db);
     const reply = await client.as(t.host.token).post('ws/edit-room-role-point', {
       memberRoleId: c['target'] ?? player.roleId,
       senderMemberRoleId: t.host.roleId,
@@ -175,11 +181,11 @@ describe('ws/edit-room-role-point', () => {
       ExchangePointType: c['type'] ?? 'roomHealthPoint',
     });
     expectRefused(reply, code);
-    expect(snapshot(server.db)).toEqual(before);
+    expect(await snapshot(server.db)).toEqual(before);
   });
 
   it('refuses a member naming another player’s role as the sender', async () => {
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     const reply = await client.as(player.token).post('ws/edit-room-role-point', {
       memberRoleId: t.players[1]!.roleId,
       SenderMemberRoleId: t.players[1]!.roleId,
@@ -189,16 +195,15 @@ describe('ws/edit-room-role-point', () => {
     });
     expectRefused(reply, 404);
     expect(client.token()).toBe(player.token);
-    expect(snapshot(server.db)).toEqual(before);
+    expect(await snapshot(server.db)).toEqual(before);
   });
 
-  function leftRole(): number {
-    const leaver = createMember(server, '离席');
-    server.db
-      .prepare(
-        `INSERT INTO room_members ("roomId", "memberRoleId", status, "joinTime") VALUES (?, ?, 0, '2026-01-01 00:00:00')`,
-      )
-      .run(t.roomId, leaver.roleId);
+  async function leftRole(): Promise<number> {
+    const leaver = await createMember(server, '离席');
+    await run(
+      server.db,
+      sql`INSERT INTO room_members ("roomId", "memberRoleId", status, "joinTime") VALUES (${t.roomId}, ${leaver.roleId}, 0, '2026-01-01 00:00:00')`,
+    );
     return leaver.roleId;
   }
 
@@ -206,9 +211,9 @@ describe('ws/edit-room-role-point', () => {
     const sockets = [memberSocket(t.host), memberSocket(player)];
     try {
       await connectAll(sockets);
-      const events = eventCount(server.db, t.roomId);
+      const events = await eventCount(server.db, t.roomId);
       expect((await edit(t.host, 'console', player.roleId, 'roomHealthPoint', 7)).success).toBe(true);
-      expect(eventCount(server.db, t.roomId)).toBe(events + 1);
+      expect(await eventCount(server.db, t.roomId)).toBe(events + 1);
       await expect
         .poll(() => sockets[1]!.messages)
         .toContainEqual(
@@ -243,10 +248,10 @@ describe('ws/edit-room-role-point', () => {
       move: BASE.move,
       dodge: BASE.dodge,
       beFlexible: BASE.beFlexible,
-      roomHealthPoint: read(player.roleId, 'roomHealthPoint'),
-      surplusActivePoint: read(player.roleId, 'roomSurplusActivePoint'),
-      lotteryDrawNum: read(player.roleId, 'lotteryDrawNum'),
-      nit: read(player.roleId, 'nit'),
+      roomHealthPoint: await read(player.roleId, 'roomHealthPoint'),
+      surplusActivePoint: await read(player.roleId, 'roomSurplusActivePoint'),
+      lotteryDrawNum: await read(player.roleId, 'lotteryDrawNum'),
+      nit: await read(player.roleId, 'nit'),
     });
   });
 });

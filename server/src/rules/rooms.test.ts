@@ -36,36 +36,36 @@ describe('roomIsFull', () => {
   let host: number, a: number, b: number, c: number, left: number;
   let room: { id: number; hostMemberId: number; roomNumber: number };
 
-  beforeAll(() => {
+  beforeAll(async () => {
     seedDir = mkdtempSync(join(tmpdir(), 'wuzhan-rooms-'));
-    db = openDatabase(':memory:', { seedDir }).db;
-    host = addMember(db);
-    a = addMember(db);
-    b = addMember(db);
-    c = addMember(db);
-    left = addMember(db);
+    db = (await openDatabase(':memory:', { seedDir })).db;
+    host = await addMember(db);
+    a = await addMember(db);
+    b = await addMember(db);
+    c = await addMember(db);
+    left = await addMember(db);
     // Three seats: the host's and two players'; one player is in, one left.
-    const id = addRoom(db, host, { roomNumber: 3 });
-    seat(db, id, addRole(db, host), { host: true });
-    seat(db, id, addRole(db, a));
-    seat(db, id, addRole(db, left), { left: true });
+    const id = await addRoom(db, host, { roomNumber: 3 });
+    await seat(db, id, await addRole(db, host), { host: true });
+    await seat(db, id, await addRole(db, a));
+    await seat(db, id, await addRole(db, left), { left: true });
     room = { id, hostMemberId: host, roomNumber: 3 };
   });
-  afterAll(() => {
-    db.close();
+  afterAll(async () => {
+    await db.destroy();
     rmSync(seedDir, { recursive: true, force: true });
   });
 
-  it('seats a second player; those who left free their seat', () => {
-    expect(roomIsFull(db, room, b)).toBe(false);
+  it('seats a second player; those who left free their seat', async () => {
+    expect(await roomIsFull(db, room, b)).toBe(false);
   });
 
-  it('is full once the players and the host fill the head count', () => {
-    seat(db, room.id, addRole(db, b));
-    expect([roomIsFull(db, room, c), roomIsFull(db, room, left)]).toEqual([true, true]);
+  it('is full once the players and the host fill the head count', async () => {
+    await seat(db, room.id, await addRole(db, b));
+    expect([await roomIsFull(db, room, c), await roomIsFull(db, room, left)]).toEqual([true, true]);
   });
 
-  it('keeps the host’s seat and a present player’s seat for a role swap', () => {
-    expect([roomIsFull(db, room, host), roomIsFull(db, room, a)]).toEqual([false, false]);
+  it('keeps the host’s seat and a present player’s seat for a role swap', async () => {
+    expect([await roomIsFull(db, room, host), await roomIsFull(db, room, a)]).toEqual([false, false]);
   });
 });
