@@ -6,6 +6,7 @@
  */
 import type { MyGoodsItem, RoomEvent } from '@wuzhan/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { row, value, values, sql } from '../src/db/sql';
 import { createMember, type Fixture } from './harness';
 import { connectAll, memberSocket } from './memberSocket';
 import { eventCount, expectRefused, lastEvent, setRole, snapshot, table, type Table } from './table';
@@ -16,13 +17,13 @@ const { server, client } = useTestServer();
 let t: Table;
 let a: Fixture;
 let b: Fixture;
-beforeEach(() => {
-  t = table(server);
+beforeEach(async () => {
+  t = await table(server);
   [a, b] = t.players as [Fixture, Fixture];
 });
 
-const role = (id: number) =>
-  server.db.prepare(`SELECT "experiencePoint", species, level FROM roles WHERE id = ?`).get(id) as {
+const role = async (id: number) =>
+  (await row(server.db, sql`SELECT "experiencePoint", species, level FROM roles WHERE id = ${id}`)) as {
     experiencePoint: number;
     species: number;
   };
@@ -39,42 +40,42 @@ describe('experience and coins', () => {
   it('gives the host’s experience without debiting anyone, with a line about the receiver', async () => {
     const reply = await give(t.host, a.roleId, 25, 3);
     expect(reply.success).toBe(true);
-    expect(role(a.roleId).experiencePoint).toBe(25);
-    expect(role(t.host.roleId).experiencePoint).toBe(0);
-    expect(lastEvent(server.db, t.roomId)).toMatchObject({ type: 'Txt', pointReceiveRoleId: a.roleId });
+    expect((await role(a.roleId)).experiencePoint).toBe(25);
+    expect((await role(t.host.roleId)).experiencePoint).toBe(0);
+    expect(await lastEvent(server.db, t.roomId)).toMatchObject({ type: 'Txt', pointReceiveRoleId: a.roleId });
   });
 
   it('moves coins from the owner to the receiver', async () => {
-    setRole(server.db, a.roleId, { species: 10 });
+    await setRole(server.db, a.roleId, { species: 10 });
     expect((await give(a, b.roleId, '4', 'Species')).success).toBe(true);
-    expect([role(a.roleId).species, role(b.roleId).species]).toEqual([6, 4]);
+    expect([(await role(a.roleId)).species, (await role(b.roleId)).species]).toEqual([6, 4]);
   });
 
-  it.each<[string, () => [Fixture, number, unknown, unknown], number]>([
-    ['more coins than the giver has', () => [a, b.roleId, 11, 'Species'], 409],
-    ['no coins at all', () => [b, a.roleId, 1, 'Species'], 409],
-    ['a fraction', () => [a, b.roleId, '1.5', 'Species'], 400],
-    ['nothing', () => [a, b.roleId, 0, 'Species'], 400],
-    ['experience above the stepper', () => [t.host, a.roleId, 10000, 3], 400],
-    ['another kind', () => [t.host, a.roleId, 1, 'Integral'], 400],
-    ['a gift to oneself', () => [a, a.roleId, 1, 'Species'], 400],
-    ['a receiver outside the room', () => [a, createMember(server, '路人').roleId, 1, 'Species'], 404],
-    ['a receiver at another table', () => [a, table(server).players[0]!.roleId, 1, 'Species'], 404],
+  it.each<[string, () => Promise<[Fixture, number, unknown, unknown]>, number]>([
+    ['more coins than the giver has', async () => [a, b.roleId, 11, 'Species'], 409],
+    ['no coins at all', async () => [b, a.roleId, 1, 'Species'], 409],
+    ['a fraction', async () => [a, b.roleId, '1.5', 'Species'], 400],
+    ['nothing', async () => [a, b.roleId, 0, 'Species'], 400],
+    ['experience above the stepper', async () => [t.host, a.roleId, 10000, 3], 400],
+    ['another kind', async () => [t.host, a.roleId, 1, 'Integral'], 400],
+    ['a gift to oneself', async () => [a, a.roleId, 1, 'Species'], 400],
+    ['a receiver outside the room', async () => [a, (await createMember(server, '路人')).roleId, 1, 'Species'], 404],
+    ['a receiver at another table', async () => [a, (await table(server)).players[0]!.roleId, 1, 'Species'], 404],
   ])('refuses %s', async (_name, args, code) => {
-    setRole(server.db, a.roleId, { species: 10 });
-    const [who, to, num, type] = args();
-    const before = snapshot(server.db);
+    await setRole(server.db, a.roleId, { species: 10 });
+    const [who, to, num, type] = await args();
+    const before = await snapshot(server.db);
     expectRefused(await give(who, to, num, type), code);
-    expect(snapshot(server.db)).toEqual(before);
+    expect(await snapshot(server.db)).toEqual(before);
   });
 
   it('lets only one of two gifts of all the giver’s coins through', async () => {
-    setRole(server.db, a.roleId, { species: 10 });
+    await setRole(server.db, a.roleId, { species: 10 });
     client.as(a.token);
     const replies = await Promise.all([give(a, b.roleId, 10, 'Species'), give(a, t.host.roleId, 10, 'Species')]);
     expect(replies.filter((r) => r.success)).toHaveLength(1);
-    expect(role(a.roleId).species).toBe(0);
-    expect(role(b.roleId).species + role(t.host.roleId).species).toBe(10);
+    expect((await role(a.roleId)).species).toBe(0);
+    expect((await role(b.roleId)).species + (await role(t.host.roleId)).species).toBe(10);
   });
 });
 
@@ -85,14 +86,14 @@ const grantBook = (to: number, book: number) =>
     worldSkillId: book,
   });
 
-const books = (roleId: number) =>
-  server.db.prepare(`SELECT "worldSkillId" FROM role_skill_books WHERE "roleId" = ? ORDER BY id`).pluck().all(roleId);
+const books = async (roleId: number) =>
+  await values(server.db, sql`SELECT "worldSkillId" FROM role_skill_books WHERE "roleId" = ${roleId} ORDER BY id`);
 
 describe('godhood grants', () => {
   it('gives the book, with a skill line for the receiver', async () => {
     expect((await grantBook(a.roleId, 606)).success).toBe(true);
-    expect(books(a.roleId)).toEqual([606]);
-    expect(lastEvent(server.db, t.roomId)).toMatchObject({ type: 'Skill', pointReceiveRoleId: a.roleId });
+    expect(await books(a.roleId)).toEqual([606]);
+    expect(await lastEvent(server.db, t.roomId)).toMatchObject({ type: 'Skill', pointReceiveRoleId: a.roleId });
   });
 
   it('refuses a book the role holds, and one beyond its slots', async () => {
@@ -100,21 +101,21 @@ describe('godhood grants', () => {
     expect((await grantBook(a.roleId, 606)).success).toBe(true);
     expectRefused(await grantBook(a.roleId, 606), 409);
     expectRefused(await grantBook(a.roleId, 607), 409);
-    setRole(server.db, a.roleId, { extraGodhoodPoint: 1 });
+    await setRole(server.db, a.roleId, { extraGodhoodPoint: 1 });
     expect((await grantBook(a.roleId, 607)).success).toBe(true);
-    expect(books(a.roleId)).toEqual([606, 607]);
+    expect(await books(a.roleId)).toEqual([606, 607]);
   });
 
   it('refuses a book of another world', async () => {
     expectRefused(await grantBook(a.roleId, 611), 404);
-    expect(books(a.roleId)).toEqual([]);
+    expect(await books(a.roleId)).toEqual([]);
   });
 
   it('gives a double tap’s book once', async () => {
     client.as(t.host.token);
     const replies = await Promise.all([grantBook(a.roleId, 606), grantBook(a.roleId, 606)]);
     expect(replies.filter((r) => r.success)).toHaveLength(1);
-    expect(books(a.roleId)).toEqual([606]);
+    expect(await books(a.roleId)).toEqual([606]);
   });
 });
 
@@ -128,9 +129,9 @@ describe('goods grants', () => {
       .as(a.token)
       .get<MyGoodsItem[]>('role/getmemberMyGoodsType', { worldId: 1, myGoodsType: 2, memberRoleId: a.roleId });
     expect(bag.data!.map((g) => g.goodsId)).toEqual([5001]);
-    const event = lastEvent(server.db, t.roomId)!;
+    const event = (await lastEvent(server.db, t.roomId))!;
     expect(event).toMatchObject({ type: 'Goods', pointReceiveRoleId: a.roleId });
-    const name = server.db.prepare(`SELECT "goodsName" FROM goods WHERE id = 5001`).pluck().get() as string;
+    const name = (await value(server.db, sql`SELECT "goodsName" FROM goods WHERE id = 5001`)) as string;
     expect(event.message).toContain(`『${name}』`);
   });
 
@@ -164,15 +165,15 @@ describe('goods grants', () => {
     expectRefused(await client.as(b.token).get('role/GetMemberRoleOrganizationSkill', skills), 404);
   });
 
-  it.each<[string, () => [number, number], number]>([
-    ['goods of another world', () => [a.roleId, 5501], 404],
-    ['unknown goods', () => [a.roleId, 999999], 404],
-    ['a receiver outside the room', () => [createMember(server, '路人').roleId, 5001], 404],
+  it.each<[string, () => Promise<[number, number]>, number]>([
+    ['goods of another world', async () => [a.roleId, 5501], 404],
+    ['unknown goods', async () => [a.roleId, 999999], 404],
+    ['a receiver outside the room', async () => [(await createMember(server, '路人')).roleId, 5001], 404],
   ])('refuses %s', async (_name, args, code) => {
-    const [to, goodsId] = args();
-    const before = snapshot(server.db);
+    const [to, goodsId] = await args();
+    const before = await snapshot(server.db);
     expectRefused(await grantGoods(to, goodsId), code);
-    expect(snapshot(server.db)).toEqual(before);
+    expect(await snapshot(server.db)).toEqual(before);
   });
 });
 
@@ -183,23 +184,23 @@ const collapse = (target: number) =>
 
 describe('collapse', () => {
   it('marks the character once, tells the table, and refuses a second time with a message', async () => {
-    const events = eventCount(server.db, t.roomId);
+    const events = await eventCount(server.db, t.roomId);
     expect((await collapse(a.roleId)).success).toBe(true);
-    expect(lastEvent(server.db, t.roomId)).toMatchObject({ type: 'RolePoint', pointReceiveRoleId: a.roleId });
+    expect(await lastEvent(server.db, t.roomId)).toMatchObject({ type: 'RolePoint', pointReceiveRoleId: a.roleId });
     expectRefused(await collapse(a.roleId), 409);
-    expect(eventCount(server.db, t.roomId)).toBe(events + 1);
+    expect(await eventCount(server.db, t.roomId)).toBe(events + 1);
   });
 
   it('ends a double tap with one success and one line', async () => {
-    const events = eventCount(server.db, t.roomId);
+    const events = await eventCount(server.db, t.roomId);
     client.as(t.host.token);
     const replies = await Promise.all([collapse(b.roleId), collapse(b.roleId)]);
     expect(replies.filter((r) => r.success)).toHaveLength(1);
-    expect(eventCount(server.db, t.roomId)).toBe(events + 1);
+    expect(await eventCount(server.db, t.roomId)).toBe(events + 1);
   });
 
   it('refuses the host’s own role and a role outside the room', async () => {
     expectRefused(await collapse(t.host.roleId), 400);
-    expectRefused(await collapse(createMember(server, '路人').roleId), 404);
+    expectRefused(await collapse((await createMember(server, '路人')).roleId), 404);
   });
 });

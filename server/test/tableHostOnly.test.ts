@@ -4,6 +4,7 @@
  * changed and no event stored.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
+import { run, sql } from '../src/db/sql';
 import { snapshot, table, expectRefused, type Table } from './table';
 import { useTestServer } from './useTestServer';
 
@@ -114,29 +115,29 @@ const HOST_ONLY: Record<string, Call> = {
 
 describe('host actions sent by a player', () => {
   let t: Table;
-  beforeAll(() => {
-    t = table(server);
-    server.db.prepare(`UPDATE roles SET "organizationId" = 301 WHERE id = ?`).run(t.players[1]!.roleId);
+  beforeAll(async () => {
+    t = await table(server);
+    await run(server.db, sql`UPDATE roles SET "organizationId" = 301 WHERE id = ${t.players[1]!.roleId}`);
   });
 
   it.each(Object.entries(HOST_ONLY))('refuses the %s and changes nothing', async (_name, [method, path, params]) => {
     const player = t.players[0]!;
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     const call = method === 'GET' ? client.as(player.token).get : client.as(player.token).post;
     const reply = await call(path, params(t));
     expectRefused(reply, 409);
     expect(client.token()).toBe(player.token);
-    expect(snapshot(server.db)).toEqual(before);
+    expect(await snapshot(server.db)).toEqual(before);
   });
 
   const withSender = Object.entries(HOST_ONLY).filter(([, call]) => call[3] !== undefined);
   it.each(withSender)('refuses the %s in the host’s role name, as no role of the player', async (_name, call) => {
     const [method, path, params, sender] = call;
     const player = t.players[0]!;
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     const forged = { ...params(t), [sender!]: t.host.roleId };
     const send = method === 'GET' ? client.as(player.token).get : client.as(player.token).post;
     expectRefused(await send(path, forged), 404);
-    expect(snapshot(server.db)).toEqual(before);
+    expect(await snapshot(server.db)).toEqual(before);
   });
 });

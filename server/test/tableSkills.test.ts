@@ -6,6 +6,7 @@
  */
 import type { RoleSkillBook, WorldSkill } from '@wuzhan/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { run, value, sql } from '../src/db/sql';
 import { createMember, type Fixture } from './harness';
 import { eventCount, expectRefused, lastEvent, setEntry, snapshot, table, type Table } from './table';
 import { useTestServer } from './useTestServer';
@@ -18,7 +19,7 @@ let player: Fixture;
 let bookRow: number;
 
 beforeEach(async () => {
-  t = table(server);
+  t = await table(server);
   player = t.players[0]!;
   const granted = await client.as(t.host.token).post('ws/grand-memberrole-godhood', {
     receiveMemberRoleId: player.roleId,
@@ -26,10 +27,10 @@ beforeEach(async () => {
     worldSkillId: 606,
   });
   expect(granted.success).toBe(true);
-  bookRow = server.db
-    .prepare(`SELECT id FROM role_skill_books WHERE "roleId" = ? AND "worldSkillId" = 606`)
-    .pluck()
-    .get(player.roleId) as number;
+  bookRow = (await value(
+    server.db,
+    sql`SELECT id FROM role_skill_books WHERE "roleId" = ${player.roleId} AND "worldSkillId" = 606`,
+  )) as number;
 });
 
 const learn = (skill = 6119, book = bookRow, who = player) =>
@@ -40,11 +41,11 @@ const release = (skill = 6119, book = bookRow, who = player) =>
   client
     .as(who.token)
     .post('ws/member-godhood-release-skil', { id: book, memberRoleId: who.roleId, worldSkillDetailId: skill });
-const mana = (roleId: number) =>
-  server.db
-    .prepare(`SELECT "roomManaPoint" FROM room_members WHERE "roomId" = ? AND "memberRoleId" = ?`)
-    .pluck()
-    .get(t.roomId, roleId) as number;
+const mana = async (roleId: number) =>
+  (await value(
+    server.db,
+    sql`SELECT "roomManaPoint" FROM room_members WHERE "roomId" = ${t.roomId} AND "memberRoleId" = ${roleId}`,
+  )) as number;
 const putInBag = (goodsId: number) =>
   client
     .as(t.host.token)
@@ -57,25 +58,25 @@ describe('learning', () => {
     expect(refused.msg).toContain('背包中缺少学习道具');
     expect((await putInBag(5062)).success).toBe(true);
     expect((await learn()).success).toBe(true);
-    expect(lastEvent(server.db, t.roomId)).toMatchObject({ type: 'Skill', pointReceiveRoleId: player.roleId });
+    expect(await lastEvent(server.db, t.roomId)).toMatchObject({ type: 'Skill', pointReceiveRoleId: player.roleId });
     expectRefused(await learn(), 409);
   });
 
   it('waits for the room to open again while it rests', async () => {
     await putInBag(5062);
-    server.db.prepare('UPDATE rooms SET enabled = 0 WHERE id = ?').run(t.roomId);
+    await run(server.db, sql`UPDATE rooms SET enabled = 0 WHERE id = ${t.roomId}`);
     expectRefused(await learn(), 409);
-    server.db.prepare('UPDATE rooms SET enabled = 1 WHERE id = ?').run(t.roomId);
+    await run(server.db, sql`UPDATE rooms SET enabled = 1 WHERE id = ${t.roomId}`);
     expect((await learn()).success).toBe(true);
   });
 
   it('ends a double tap with one learned skill and one line', async () => {
     await putInBag(5062);
-    const events = eventCount(server.db, t.roomId);
+    const events = await eventCount(server.db, t.roomId);
     client.as(player.token);
     const replies = await Promise.all([learn(), learn()]);
     expect(replies.filter((r) => r.success)).toHaveLength(1);
-    expect(eventCount(server.db, t.roomId)).toBe(events + 1);
+    expect(await eventCount(server.db, t.roomId)).toBe(events + 1);
   });
 
   it.each<[string, () => [number, number, Fixture], number]>([
@@ -83,9 +84,9 @@ describe('learning', () => {
     ['someone else’s book', () => [6119, bookRow, t.players[1]!], 404],
   ])('refuses %s', async (_name, args, code) => {
     await putInBag(5062);
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     expectRefused(await learn(...args()), code);
-    expect(snapshot(server.db)).toEqual(before);
+    expect(await snapshot(server.db)).toEqual(before);
   });
 });
 
@@ -96,22 +97,22 @@ describe('releasing', () => {
   });
 
   it('spends the skill’s mana from the room value and refuses when it is short', async () => {
-    setEntry(server.db, t.roomId, player.roleId, { roomManaPoint: 15 });
+    await setEntry(server.db, t.roomId, player.roleId, { roomManaPoint: 15 });
     expect((await release()).success).toBe(true);
-    expect(mana(player.roleId)).toBe(5);
-    const before = snapshot(server.db);
+    expect(await mana(player.roleId)).toBe(5);
+    const before = await snapshot(server.db);
     const short = await release();
     expectRefused(short, 409);
     expect(short.msg).toBe('蓝量不足');
-    expect(snapshot(server.db)).toEqual(before);
+    expect(await snapshot(server.db)).toEqual(before);
   });
 
   it('lets one of two taps through when the mana holds one release', async () => {
-    setEntry(server.db, t.roomId, player.roleId, { roomManaPoint: 10 });
+    await setEntry(server.db, t.roomId, player.roleId, { roomManaPoint: 10 });
     client.as(player.token);
     const replies = await Promise.all([release(), release()]);
     expect(replies.filter((r) => r.success)).toHaveLength(1);
-    expect(mana(player.roleId)).toBe(0);
+    expect(await mana(player.roleId)).toBe(0);
   });
 
   it('refuses a skill not learned yet', async () => {
@@ -126,10 +127,10 @@ describe('the host’s cast', () => {
       .post('ws/member-godhood-release-skil', { id: 0, memberRoleId: t.host.roleId, worldSkillDetailId: skill });
 
   it('casts any skill of the world and spends nothing', async () => {
-    setEntry(server.db, t.roomId, t.host.roleId, { roomManaPoint: 0 });
+    await setEntry(server.db, t.roomId, t.host.roleId, { roomManaPoint: 0 });
     expect((await cast(6124)).success).toBe(true);
-    expect(mana(t.host.roleId)).toBe(0);
-    expect(lastEvent(server.db, t.roomId)!.message).toContain('主持人施放了');
+    expect(await mana(t.host.roleId)).toBe(0);
+    expect((await lastEvent(server.db, t.roomId))!.message).toContain('主持人施放了');
   });
 
   it('refuses a skill of another world', async () => {
@@ -148,8 +149,10 @@ describe('dropping a godhood book', () => {
   it('refuses someone else’s and a career book', async () => {
     expectRefused(await drop(t.players[1]!, bookRow), 404);
     const career = Number(
-      server.db.prepare(`INSERT INTO role_skill_books ("roleId", "worldSkillId") VALUES (?, 601)`).run(player.roleId)
-        .lastInsertRowid,
+      await value(
+        server.db,
+        sql`INSERT INTO role_skill_books ("roleId", "worldSkillId") VALUES (${player.roleId}, 601) RETURNING id`,
+      ),
     );
     expectRefused(await drop(player, career), 409);
   });
@@ -163,20 +166,20 @@ describe('condition lists at the table', () => {
   });
 
   it('gives the skills of a seated role a list, and leaves it out away from the table', async () => {
-    server.db.prepare(`INSERT INTO role_skill_books ("roleId", "worldSkillId") VALUES (?, 601)`).run(player.roleId);
+    await run(server.db, sql`INSERT INTO role_skill_books ("roleId", "worldSkillId") VALUES (${player.roleId}, 601)`);
     const conditionsOf6101 = async (who: Fixture) => {
       const reply = await client.as(who.token).get<RoleSkillBook[]>('role/getRoleSkill', { id: who.roleId });
       return reply.data!.flatMap((b) => b.godhoodSkills ?? []).find((s) => s.worldSkillDetailId === 6101)!
         .learningConditions;
     };
     expect(await conditionsOf6101(player)).toEqual([]);
-    server.db.prepare(`UPDATE room_members SET status = 0 WHERE "memberRoleId" = ?`).run(player.roleId);
+    await run(server.db, sql`UPDATE room_members SET status = 0 WHERE "memberRoleId" = ${player.roleId}`);
     expect(await conditionsOf6101(player)).toBeUndefined();
   });
 
   it('answers an unknown book with a message', async () => {
     expectRefused(
-      await client.as(createMember(server).token).get('velkor/GetWorldSkillDetail', { worldSkillId: 99999 }),
+      await client.as((await createMember(server)).token).get('velkor/GetWorldSkillDetail', { worldSkillId: 99999 }),
       404,
     );
   });

@@ -5,6 +5,7 @@
  */
 import type { OrganizationSkill, RoleOrganizationSkills, RoomTurn } from '@wuzhan/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { row, run, value, sql } from '../src/db/sql';
 import { createMember, type Fixture } from './harness';
 import { eventCount, expectRefused, lastEvent, setRole, snapshot, table, type Table } from './table';
 import { useTestServer } from './useTestServer';
@@ -13,8 +14,8 @@ const { server, client } = useTestServer();
 
 let t: Table;
 let player: Fixture;
-beforeEach(() => {
-  t = table(server);
+beforeEach(async () => {
+  t = await table(server);
   player = t.players[0]!;
 });
 
@@ -55,7 +56,7 @@ describe('turn order', () => {
   });
 
   it('adds an entry naming another room’s monster as a new one and leaves that room alone', async () => {
-    const other = table(server);
+    const other = await table(server);
     await save('1', [{ id: 0, virtualRoleName: '外来', virtualAgile: 3 }], other);
     const foreign = (await read(other)).virutalRoleEntityList[0]!;
     expect((await save('1', [{ ...foreign, virtualRoleName: '改名', virtualAgile: 8 }])).success).toBe(true);
@@ -68,7 +69,7 @@ describe('turn order', () => {
 
   it('saves an empty monster list, and the player’s sheet shows the turn after a line to everybody', async () => {
     expect((await save('第3轮', [])).success).toBe(true);
-    expect(lastEvent(server.db, t.roomId)).toMatchObject({ type: 'Txt', pointReceiveRoleId: -1 });
+    expect(await lastEvent(server.db, t.roomId)).toMatchObject({ type: 'Txt', pointReceiveRoleId: -1 });
     const sheet = await client.as(player.token).get<{ inTurn: string }>('role/getmemberRoleInfo', {
       id: player.roleId,
       roomId: t.roomId,
@@ -103,46 +104,52 @@ describe('turn order', () => {
     ['half a surrogate pair in a monster name', '1', [{ id: 0, virtualRoleName: '雾\udc00妖', virtualAgile: 1 }]],
   ])('refuses %s, the whole save', async (_name, inTurn, monsters) => {
     await save('1', [{ id: 0, virtualRoleName: '原有', virtualAgile: 1 }]);
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     expectRefused(await save(inTurn, [{ id: 0, virtualRoleName: '好的', virtualAgile: 2 }, ...monsters]), 400);
-    expect(snapshot(server.db)).toEqual(before);
+    expect(await snapshot(server.db)).toEqual(before);
   });
 });
 
 describe('draw counts', () => {
-  const draws = (roleId: number) =>
-    server.db.prepare(`SELECT "lotteryDrawNum" FROM roles WHERE id = ?`).pluck().get(roleId) as number;
+  const draws = async (roleId: number) =>
+    (await value(server.db, sql`SELECT "lotteryDrawNum" FROM roles WHERE id = ${roleId}`)) as number;
   const add = (roomRoles: unknown[]) =>
     client
       .as(t.host.token)
       .post('ws/edit-room-role-lotterydraw-num', { roomId: t.roomId, roleId: t.host.roleId, roomRoles });
 
   it('adds to what each member still has, with a line for each who got more', async () => {
-    setRole(server.db, player.roleId, { lotteryDrawNum: 5 });
-    const events = eventCount(server.db, t.roomId);
+    await setRole(server.db, player.roleId, { lotteryDrawNum: 5 });
+    const events = await eventCount(server.db, t.roomId);
     const reply = await add([
       { memberRoleId: t.host.roleId, lotteryDrawNum: '0' },
       { memberRoleId: player.roleId, lotteryDrawNum: '3' },
       { memberRoleId: t.players[1]!.roleId, lotteryDrawNum: 2 },
     ]);
     expect(reply.success).toBe(true);
-    expect([draws(t.host.roleId), draws(player.roleId), draws(t.players[1]!.roleId)]).toEqual([0, 8, 2]);
-    expect(eventCount(server.db, t.roomId)).toBe(events + 2);
+    expect([await draws(t.host.roleId), await draws(player.roleId), await draws(t.players[1]!.roleId)]).toEqual([
+      0, 8, 2,
+    ]);
+    expect(await eventCount(server.db, t.roomId)).toBe(events + 2);
   });
 
-  it.each<[string, () => unknown, number]>([
-    ['an empty count', () => ({ memberRoleId: t.players[1]!.roleId, lotteryDrawNum: '' }), 400],
-    ['a fraction', () => ({ memberRoleId: t.players[1]!.roleId, lotteryDrawNum: '1.5' }), 400],
-    ['a count above 9999', () => ({ memberRoleId: t.players[1]!.roleId, lotteryDrawNum: 10000 }), 400],
-    ['a total above 9999', () => ({ memberRoleId: t.players[1]!.roleId, lotteryDrawNum: 9999 }), 409],
-    ['a role outside the room', () => ({ memberRoleId: createMember(server).roleId, lotteryDrawNum: 1 }), 404],
-    ['the same role twice', () => ({ memberRoleId: player.roleId, lotteryDrawNum: 1 }), 400],
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['an empty count', async () => ({ memberRoleId: t.players[1]!.roleId, lotteryDrawNum: '' }), 400],
+    ['a fraction', async () => ({ memberRoleId: t.players[1]!.roleId, lotteryDrawNum: '1.5' }), 400],
+    ['a count above 9999', async () => ({ memberRoleId: t.players[1]!.roleId, lotteryDrawNum: 10000 }), 400],
+    ['a total above 9999', async () => ({ memberRoleId: t.players[1]!.roleId, lotteryDrawNum: 9999 }), 409],
+    [
+      'a role outside the room',
+      async () => ({ memberRoleId: (await createMember(server)).roleId, lotteryDrawNum: 1 }),
+      404,
+    ],
+    ['the same role twice', async () => ({ memberRoleId: player.roleId, lotteryDrawNum: 1 }), 400],
   ])('refuses the whole list for %s', async (_name, bad, code) => {
-    setRole(server.db, t.players[1]!.roleId, { lotteryDrawNum: 1 });
-    const entry = bad();
-    const before = snapshot(server.db);
+    await setRole(server.db, t.players[1]!.roleId, { lotteryDrawNum: 1 });
+    const entry = await bad();
+    const before = await snapshot(server.db);
     expectRefused(await add([{ memberRoleId: player.roleId, lotteryDrawNum: 4 }, entry]), code);
-    expect(snapshot(server.db)).toEqual(before);
+    expect(await snapshot(server.db)).toEqual(before);
   });
 });
 
@@ -157,26 +164,26 @@ describe('draw counts raced', () => {
     client.as(t.host.token);
     const replies = await Promise.all([add(), add()]);
     expect(replies.filter((r) => r.success)).toHaveLength(1);
-    expect(server.db.prepare(`SELECT "lotteryDrawNum" FROM roles WHERE id = ?`).pluck().get(player.roleId)).toBe(5000);
+    expect(await value(server.db, sql`SELECT "lotteryDrawNum" FROM roles WHERE id = ${player.roleId}`)).toBe(5000);
   });
 });
 
 describe('shop switches', () => {
   const flip = (path: string, shopMallStatus: boolean) =>
     client.as(t.host.token).post(path, { roomId: t.roomId, roleId: t.host.roleId, shopMallStatus });
-  const shops = () =>
-    server.db.prepare(`SELECT "openShopMall", "openWorldShopMall" FROM rooms WHERE id = ?`).get(t.roomId);
+  const shops = async () =>
+    await row(server.db, sql`SELECT "openShopMall", "openWorldShopMall" FROM rooms WHERE id = ${t.roomId}`);
 
   it('switches each shop and tells the table once per change', async () => {
-    const events = eventCount(server.db, t.roomId);
+    const events = await eventCount(server.db, t.roomId);
     expect((await flip('ws/update-room-shopmall-status', true)).success).toBe(true);
     expect((await flip('ws/update-room-shopmall-status', true)).success).toBe(true);
     expect((await flip('ws/update-room-world-shopmall-status', true)).success).toBe(true);
-    expect(shops()).toEqual({ openShopMall: 1, openWorldShopMall: 1 });
-    expect(eventCount(server.db, t.roomId)).toBe(events + 2);
-    expect(lastEvent(server.db, t.roomId)!.message).toBe('主持人开启了公共商城');
+    expect(await shops()).toEqual({ openShopMall: 1, openWorldShopMall: 1 });
+    expect(await eventCount(server.db, t.roomId)).toBe(events + 2);
+    expect((await lastEvent(server.db, t.roomId))!.message).toBe('主持人开启了公共商城');
     expect((await flip('ws/update-room-shopmall-status', false)).success).toBe(true);
-    expect(shops()).toEqual({ openShopMall: 0, openWorldShopMall: 1 });
+    expect(await shops()).toEqual({ openShopMall: 0, openWorldShopMall: 1 });
   });
 });
 
@@ -197,28 +204,32 @@ describe('a member’s organisation', () => {
     expect(skills.worldOrganizationData!.id).toBe(301);
     expect(skills.organizationSkill).toHaveLength(6);
     expect(skills.organizationSkill.every((s) => !s.mainEffectChecked && !s.sideEffectOneChecked)).toBe(true);
-    expect(lastEvent(server.db, t.roomId)).toMatchObject({ type: 'RolePoint', pointReceiveRoleId: player.roleId });
+    expect(await lastEvent(server.db, t.roomId)).toMatchObject({
+      type: 'RolePoint',
+      pointReceiveRoleId: player.roleId,
+    });
   });
 
   it('changes nothing for the same organisation again, keeping what the member unlocked', async () => {
     await changeOrganization(player.roleId, 301);
-    server.db
-      .prepare(`UPDATE role_organization_skills SET "mainEffectChecked" = 1 WHERE "roleId" = ?`)
-      .run(player.roleId);
-    const before = snapshot(server.db);
+    await run(
+      server.db,
+      sql`UPDATE role_organization_skills SET "mainEffectChecked" = 1 WHERE "roleId" = ${player.roleId}`,
+    );
+    const before = await snapshot(server.db);
     expect((await changeOrganization(player.roleId, 301)).success).toBe(true);
-    expect(snapshot(server.db)).toEqual(before);
+    expect(await snapshot(server.db)).toEqual(before);
   });
 
-  it.each<[string, () => [number, number], number]>([
-    ['an organisation of another world', () => [player.roleId, 305], 404],
-    ['a role at no table', () => [createMember(server).roleId, 301], 404],
-    ['a role at another host’s table', () => [table(server).players[0]!.roleId, 301], 409],
+  it.each<[string, () => Promise<[number, number]>, number]>([
+    ['an organisation of another world', async () => [player.roleId, 305], 404],
+    ['a role at no table', async () => [(await createMember(server)).roleId, 301], 404],
+    ['a role at another host’s table', async () => [(await table(server)).players[0]!.roleId, 301], 409],
   ])('refuses %s', async (_name, args, code) => {
-    const [roleId, organizationId] = args();
-    const before = snapshot(server.db);
+    const [roleId, organizationId] = await args();
+    const before = await snapshot(server.db);
     expectRefused(await changeOrganization(roleId, organizationId), code);
-    expect(snapshot(server.db)).toEqual(before);
+    expect(await snapshot(server.db)).toEqual(before);
   });
 });
 
@@ -240,29 +251,31 @@ describe('unlocking organisation effects', () => {
     sideEffectOneChecked: one,
     sideEffectTwoChecked: two,
   });
-  const row = (id: number) =>
-    server.db
-      .prepare(
-        `SELECT "mainEffectChecked", "sideEffectOneChecked", "sideEffectTwoChecked" FROM role_organization_skills WHERE id = ?`,
-      )
-      .get(id);
+  const effects = async (id: number) =>
+    await row(
+      server.db,
+      sql`SELECT "mainEffectChecked", "sideEffectOneChecked", "sideEffectTwoChecked" FROM role_organization_skills WHERE id = ${id}`,
+    );
 
   it('switches effects on in an unlocked area', async () => {
     expect((await unlock([on(area1, 1, 0, 1)])).success).toBe(true);
-    expect(row(area1.id)).toEqual({ mainEffectChecked: 1, sideEffectOneChecked: 0, sideEffectTwoChecked: 1 });
-    expect(lastEvent(server.db, t.roomId)).toMatchObject({ type: 'RolePoint', pointReceiveRoleId: player.roleId });
+    expect(await effects(area1.id)).toEqual({ mainEffectChecked: 1, sideEffectOneChecked: 0, sideEffectTwoChecked: 1 });
+    expect(await lastEvent(server.db, t.roomId)).toMatchObject({
+      type: 'RolePoint',
+      pointReceiveRoleId: player.roleId,
+    });
   });
 
   it('refuses the whole save when one entry reaches into a locked area', async () => {
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     expectRefused(await unlock([on(area1, 1), on(area2, 1)]), 409);
-    expect(snapshot(server.db)).toEqual(before);
+    expect(await snapshot(server.db)).toEqual(before);
   });
 
   it('opens the second area once the role reaches its level', async () => {
-    setRole(server.db, player.roleId, { level: 'V3' });
+    await setRole(server.db, player.roleId, { level: 'V3' });
     expect((await unlock([on(area2, 1)])).success).toBe(true);
-    expect(row(area2.id)).toMatchObject({ mainEffectChecked: 1 });
+    expect(await effects(area2.id)).toMatchObject({ mainEffectChecked: 1 });
   });
 
   it.each<[string, () => [unknown[], Fixture?], number]>([
@@ -273,16 +286,16 @@ describe('unlocking organisation effects', () => {
     await unlock([on(area1, 1)]);
     await changeOrganization(t.players[1]!.roleId, 302);
     const [entries, who] = args();
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     expectRefused(await unlock(entries, who), code);
-    expect(snapshot(server.db)).toEqual(before);
+    expect(await snapshot(server.db)).toEqual(before);
   });
 
   it('ends a double tap with one line', async () => {
-    const events = eventCount(server.db, t.roomId);
+    const events = await eventCount(server.db, t.roomId);
     client.as(player.token);
     const replies = await Promise.all([unlock([on(area1, 1)]), unlock([on(area1, 1)])]);
     expect(replies.every((r) => r.success)).toBe(true);
-    expect(eventCount(server.db, t.roomId)).toBe(events + 1);
+    expect(await eventCount(server.db, t.roomId)).toBe(events + 1);
   });
 });

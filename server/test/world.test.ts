@@ -1,5 +1,6 @@
 import type { CarouselReply, GoodsCategory, ScriptRecord, WorldGoods, WorldInfo, WorldOption } from '@wuzhan/protocol';
 import { describe, expect, it } from 'vitest';
+import { run, sql } from '../src/db/sql';
 import { createMember, tokenFor } from './harness';
 import { useTestServer } from './useTestServer';
 import {
@@ -55,13 +56,15 @@ describe('velkor/GetAdCarousels', () => {
   it('with a token counts that member’s unread mails', async () => {
     const unread = mails.filter((m) => m.memberId === PLAYER && !m.isRead).length;
     expect(unread).toBeGreaterThan(0);
-    const reply = await client.as(tokenFor(server, PLAYER)).get<CarouselReply>('velkor/GetAdCarousels', query, false);
+    const reply = await client
+      .as(await tokenFor(server, PLAYER))
+      .get<CarouselReply>('velkor/GetAdCarousels', query, false);
     expect(reply.data!.unreadMailCount).toBe(unread);
   });
 
   it('an expired token is not a failure: the slides come, the count is 0', async () => {
-    const token = tokenFor(server, PLAYER);
-    server.db.prepare(`UPDATE tokens SET "expiresAt" = 1 WHERE "memberId" = ?`).run(PLAYER);
+    const token = await tokenFor(server, PLAYER);
+    await run(server.db, sql`UPDATE tokens SET "expiresAt" = 1 WHERE "memberId" = ${PLAYER}`);
     const reply = await client.as(token).get<CarouselReply>('velkor/GetAdCarousels', query, false);
     expect(reply).toMatchObject({ success: true, data: { unreadMailCount: 0 } });
     expect(reply.data!.adCarousel.length).toBeGreaterThan(0);
@@ -70,7 +73,7 @@ describe('velkor/GetAdCarousels', () => {
 
 describe('Velkor/GetWorldSelectOption', () => {
   it('lists every world in order', async () => {
-    const reply = await client.as(createMember(server).token).get<WorldOption[]>('Velkor/GetWorldSelectOption');
+    const reply = await client.as((await createMember(server)).token).get<WorldOption[]>('Velkor/GetWorldSelectOption');
     expect(reply.data).toEqual(worlds.map((w) => ({ id: w.id, worldName: w.worldName })));
   });
 
@@ -82,7 +85,7 @@ describe('Velkor/GetWorldSelectOption', () => {
 
 describe('Velkor/GetWorldInfoById', () => {
   it('gives each world’s own names for its godhood and hindrance tabs', async () => {
-    const token = createMember(server).token;
+    const token = (await createMember(server)).token;
     const names = async (worldId: number) =>
       (await client.as(token).get<WorldInfo>('Velkor/GetWorldInfoById', { worldId })).data;
     expect(await names(firstWorld.id)).toMatchObject({ skillName: '神格', hindranceName: '羁绊' });
@@ -93,7 +96,7 @@ describe('Velkor/GetWorldInfoById', () => {
     [false, 400],
     [999, 404],
   ])('refuses the world %j with a message', async (worldId, code) => {
-    const reply = await client.as(createMember(server).token).get('Velkor/GetWorldInfoById', { worldId });
+    const reply = await client.as((await createMember(server)).token).get('Velkor/GetWorldInfoById', { worldId });
     expect(reply).toMatchObject({ success: false, code });
   });
 });
@@ -174,8 +177,8 @@ describe('velkor/getworldScriptAll', () => {
 });
 
 describe('velkor/getvelkorWorldGoods', () => {
-  const ask = (params: Record<string, unknown>, memberId = PLAYER) =>
-    client.as(tokenFor(server, memberId)).get<WorldGoods[]>('velkor/getvelkorWorldGoods', params);
+  const ask = async (params: Record<string, unknown>, memberId = PLAYER) =>
+    client.as(await tokenFor(server, memberId)).get<WorldGoods[]>('velkor/getvelkorWorldGoods', params);
   const base = { worldId: firstWorld.id, page: 1, size: 20, roomId: 0, goodsName: '' };
 
   it('pages through the chosen world’s catalogue, twenty at a time, and past the end gives nothing', async () => {
@@ -278,18 +281,19 @@ describe('velkor/getvelkorWorldGoods inside a room', () => {
   )!;
   const script = scripts.find((s) => s.id === room.worldScriptId)!;
   const scriptGoods = new Set(script.goods.map((g) => g.goodsId));
-  const ask = (memberId: number) =>
-    client.as(tokenFor(server, memberId)).get<WorldGoods[]>('velkor/getvelkorWorldGoods', {
+  const ask = async (memberId: number) =>
+    client.as(await tokenFor(server, memberId)).get<WorldGoods[]>('velkor/getvelkorWorldGoods', {
       worldId: firstWorld.id,
       page: 1,
       size: 500,
       roomId: String(room.id),
       goodsName: '',
     });
-  const setShops = (openShopMall: number, openWorldShopMall: number) =>
-    server.db
-      .prepare(`UPDATE rooms SET "openShopMall" = ?, "openWorldShopMall" = ? WHERE id = ?`)
-      .run(openShopMall, openWorldShopMall, room.id);
+  const setShops = async (openShopMall: number, openWorldShopMall: number) =>
+    await run(
+      server.db,
+      sql`UPDATE rooms SET "openShopMall" = ${openShopMall}, "openWorldShopMall" = ${openWorldShopMall} WHERE id = ${room.id}`,
+    );
 
   it.each<[string, number, number, (g: SeedGoods) => boolean]>([
     ['only the script shop open: the script’s goods', 1, 0, (g) => scriptGoods.has(g.id)],
@@ -297,14 +301,14 @@ describe('velkor/getvelkorWorldGoods inside a room', () => {
     ['both open: either', 1, 1, (g) => scriptGoods.has(g.id) || g.worldShop],
     ['both closed: nothing', 0, 0, () => false],
   ])('a player sees, with %s', async (_case, shop, world, keep) => {
-    setShops(shop, world);
+    await setShops(shop, world);
     const reply = await ask(PLAYER);
     expect(reply.success).toBe(true);
     expect(reply.data!.map((g) => g.id)).toEqual(firstWorldGoods.filter(keep).map((g) => g.id));
   });
 
   it('the host’s grant page lists the whole catalogue, whatever the shops', async () => {
-    setShops(0, 0);
+    await setShops(0, 0);
     const reply = await ask(room.hostMemberId);
     expect(reply.data!.map((g) => g.id)).toEqual(firstWorldGoods.map((g) => g.id));
   });
@@ -316,7 +320,7 @@ describe('velkor/getvelkorWorldGoods inside a room', () => {
     const roles = seedFile<{ id: number; memberId: number }>('roles');
     const player = roles.find((r) => closed.members.some((m) => m.memberRoleId === r.id) && r.memberId === PLAYER)!;
     expect(player).toBeDefined();
-    const reply = await client.as(tokenFor(server, PLAYER)).get('velkor/getvelkorWorldGoods', {
+    const reply = await client.as(await tokenFor(server, PLAYER)).get('velkor/getvelkorWorldGoods', {
       worldId: firstWorld.id,
       page: 1,
       size: 20,
@@ -327,7 +331,7 @@ describe('velkor/getvelkorWorldGoods inside a room', () => {
   });
 
   it('a member who is not in the room is refused', async () => {
-    const outsider = createMember(server);
+    const outsider = await createMember(server);
     const reply = await client
       .as(outsider.token)
       .get('velkor/getvelkorWorldGoods', { worldId: firstWorld.id, page: 1, size: 20, roomId: room.id, goodsName: '' });
@@ -342,7 +346,7 @@ describe('velkor/getvelkorWorldGoodsDetail', () => {
   it('answers the item, with the pictures of its HTML absolute', async () => {
     const seed = goods.find((g) => g.effectDesc.length > 0)!;
     const reply = await client
-      .as(tokenFor(server, PLAYER))
+      .as(await tokenFor(server, PLAYER))
       .get<WorldGoods>('velkor/getvelkorWorldGoodsDetail', { id: String(seed.id) });
     expect(reply.data).toMatchObject({ id: seed.id, goodsName: seed.goodsName, effectDesc: seed.effectDesc });
     expect(reply.data!.goodsLogo).toBe(absolute(server.url, seed.goodsLogo));
@@ -355,7 +359,7 @@ describe('velkor/getvelkorWorldGoodsDetail', () => {
     ['a negative id', -5001, 400],
   ])('refuses %s', async (_case, id, code) => {
     const params = id === undefined ? {} : { id };
-    const reply = await client.as(tokenFor(server, PLAYER)).get('velkor/getvelkorWorldGoodsDetail', params);
+    const reply = await client.as(await tokenFor(server, PLAYER)).get('velkor/getvelkorWorldGoodsDetail', params);
     expect(reply).toMatchObject({ success: false, code });
   });
 });
@@ -367,7 +371,7 @@ describe('the goods filter options', () => {
     ['velkor/getvelkorWorldGoodsTag', tags, 'tagName'],
   ] as const)('%s lists the world’s own, in order', async (path, seed, field) => {
     for (const world of worlds) {
-      const reply = await client.as(tokenFor(server, PLAYER)).get(path, { id: world.id });
+      const reply = await client.as(await tokenFor(server, PLAYER)).get(path, { id: world.id });
       const own = bySort(
         (seed as { id: number; worldId: number; sort: number }[]).filter((x) => x.worldId === world.id),
       );
@@ -380,7 +384,7 @@ describe('the goods filter options', () => {
     [99, 404],
     ['x', 400],
   ])('refuses the world id %s', async (id, code) => {
-    const reply = await client.as(tokenFor(server, PLAYER)).get('velkor/getvelkorWorldGoodsCategory', { id });
+    const reply = await client.as(await tokenFor(server, PLAYER)).get('velkor/getvelkorWorldGoodsCategory', { id });
     expect(reply).toMatchObject({ success: false, code });
   });
 });
