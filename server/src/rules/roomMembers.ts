@@ -29,10 +29,10 @@ const list = (query: MemberListQuery) => sql`
          rm."roomHealthPoint" AS "healthPoint", rm."roomManaPoint" AS "manaPoint",
          CASE
            -- Nobody follows their own entry, nor a cancelled account.
-           WHEN r."memberId" = ${query.memberId} OR m.status <> 'Normal' THEN ${FOCUS_STATUS.own}
+           WHEN r."memberId" = ${query.memberId} OR m.status <> 'Normal' THEN ${sql.lit(FOCUS_STATUS.own)}
            WHEN EXISTS (SELECT 1 FROM member_follows f WHERE f."memberId" = ${query.memberId} AND f."focusMemberId" = r."memberId")
-             THEN ${FOCUS_STATUS.followed}
-           ELSE ${FOCUS_STATUS.notFollowed}
+             THEN ${sql.lit(FOCUS_STATUS.followed)}
+           ELSE ${sql.lit(FOCUS_STATUS.notFollowed)}
          END AS "focusStatus",
          CASE WHEN r."memberId" = o."hostMemberId" THEN 1 ELSE 0 END AS "isHost"
   FROM room_members rm
