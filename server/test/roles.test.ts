@@ -460,11 +460,11 @@ describe('another member’s role', () => {
   ];
 
   it.each(calls)('%s is answered 404 "角色不存在" and changes nothing', async (path, method, params) => {
-    const before = await rows(server.db, sql`SELECT * FROM roles WHERE id IN (20002, 20003)`);
+    const before = await rows(server.db, sql`SELECT * FROM roles WHERE id IN (20002, 20003) ORDER BY id`);
     const navigated = client.navigation.length;
     const reply = await (await as(OTHER))[method](path, params);
     expect(reply).toMatchObject({ success: false, code: 404, msg: '角色不存在' });
-    expect(await rows(server.db, sql`SELECT * FROM roles WHERE id IN (20002, 20003)`)).toEqual(before);
+    expect(await rows(server.db, sql`SELECT * FROM roles WHERE id IN (20002, 20003) ORDER BY id`)).toEqual(before);
     // The member stays signed in.
     expect(client.token()).not.toBe('');
     expect(client.navigation.length).toBe(navigated);
