@@ -64,16 +64,12 @@ const SPENT_GROWING = (roleId: number) => sql`SELECT COALESCE(SUM(CASE
   LEFT JOIN career_attributes ca ON ca."careerId" = r."careerId" AND ca."worldRoleAttributeId" = ra."worldRoleAttributeId"
   WHERE ra."roleId" = ${roleId}`;
 // A mastery the career gives starts with one point the member did not spend.
-const SPENT_MASTERY = (roleId: number) => sql`SELECT COALESCE(SUM(CASE
-    WHEN rm."careerPoint" - CASE WHEN EXISTS (SELECT 1 FROM career_masteries cm
+const SPENT_MASTERY = (roleId: number) => sql`SELECT COALESCE(SUM(CASE WHEN spent > 0 THEN spent ELSE 0 END), 0)
+  FROM (SELECT rm."careerPoint" - CASE WHEN EXISTS (SELECT 1 FROM career_masteries cm
       WHERE cm."careerId" = r."careerId" AND cm."worldRoleAttributeMasteryId" = rm."worldRoleAttributeMasteryId")
-      THEN 1 ELSE 0 END > 0
-    THEN rm."careerPoint" - CASE WHEN EXISTS (SELECT 1 FROM career_masteries cm
-      WHERE cm."careerId" = r."careerId" AND cm."worldRoleAttributeMasteryId" = rm."worldRoleAttributeMasteryId")
-      THEN 1 ELSE 0 END
-    ELSE 0 END), 0)
-  FROM role_masteries rm JOIN role_attributes ra ON ra.id = rm."roleAttributeId" JOIN roles r ON r.id = ra."roleId"
-  WHERE ra."roleId" = ${roleId}`;
+      THEN 1 ELSE 0 END AS spent
+    FROM role_masteries rm JOIN role_attributes ra ON ra.id = rm."roleAttributeId" JOIN roles r ON r.id = ra."roleId"
+    WHERE ra."roleId" = ${roleId}) AS masteries`;
 
 export const POINT_RULES: Record<PointType, PointRule> = {
   roomHealthPoint: { label: 'HP', table: 'room_members', column: 'roomHealthPoint', min: 0, max: 'healthPoint' },
