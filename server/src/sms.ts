@@ -88,9 +88,12 @@ export async function checkCode(db: Db, phone: string, code: string, now = Date.
   return killed === 1 ? 'exhausted' : 'dead';
 }
 
-/** Uses the phone's code up: after sign-in it opens nothing again. */
-export async function consumeCode(db: Db, phone: string): Promise<void> {
-  await run(db, sql`DELETE FROM sms_codes WHERE account = ${phone}`);
+/**
+ * Uses the phone's code up: after sign-in it opens nothing again. False when there was none left, as when
+ * another sign-in with the same code used it first.
+ */
+export async function consumeCode(db: Db, phone: string): Promise<boolean> {
+  return (await run(db, sql`DELETE FROM sms_codes WHERE account = ${phone}`)) === 1;
 }
 
 /** The refusal message of a check that failed. */
