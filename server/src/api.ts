@@ -180,13 +180,15 @@ const UNAVAILABLE_NET_CODES = new Set([
   // SQLite's own lock time-out (busy_timeout ran out).
   'SQLITE_BUSY',
 ]);
-// pg reports a pool or connection that cannot serve only in its messages.
+// A pool or connection that cannot serve is told only in the message: pg's, better-sqlite3's and Kysely's
+// own once the database was closed.
 const UNAVAILABLE_MESSAGES = [
   'timeout exceeded when trying to connect',
   'connection terminated',
   'cannot use a pool after calling end on the pool',
   'client has encountered a connection error and is not queryable',
   'connection is not open',
+  'driver has already been destroyed',
 ];
 
 /**
