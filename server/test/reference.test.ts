@@ -29,8 +29,8 @@ const notices = seedFile<{ id: number; title: string; content: string; publishTi
 const goodsName = new Map(seedFile<{ id: number; goodsName: string }>('goods').map((g) => [g.id, g.goodsName]));
 
 const { server, client } = useTestServer();
-beforeAll(() => {
-  client.as(createMember(server).token);
+beforeAll(async () => {
+  client.as((await createMember(server)).token);
 });
 
 /** Stored HTML as the server at this address sends it. */
