@@ -82,7 +82,9 @@ export const routes = [
       const worlds = params.filter?.worldId;
       // SQLite's LIKE ignores ASCII case and PostgreSQL's does not: both sides are lowered, so both engines find
       // "Dragon" for "dragon".
-      const byName = name ? sql`AND LOWER(s."scriptName") LIKE LOWER(${containsPattern(name)}) ESCAPE '\\'` : sql``;
+      const byName = name
+        ? sql`AND LOWER(s."scriptName") LIKE LOWER(CAST(${containsPattern(name)} AS TEXT)) ESCAPE '\\'`
+        : sql``;
       const byWorld = Array.isArray(worlds) && worlds.length > 0 ? sql`AND s."worldId" IN ${inList(worlds)}` : sql``;
       const scripts = await rows<ScriptRecord>(
         db,
