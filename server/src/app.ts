@@ -66,7 +66,7 @@ export interface RunningServer {
   uploadDir: string;
   seedReport: SeedReport | null;
   /** Which engine the database runs on. */
-  engine: 'sqlite' | 'postgres';
+  engine: Awaited<ReturnType<typeof openDatabase>>['engine'];
   app: FastifyInstance;
   /**
    * Stops taking work and finishes what is in flight: new requests get 503 and new upgrades are refused,
