@@ -30,7 +30,8 @@ export type FromChild =
 
 const count = Number(process.argv[2] ?? 200);
 const server = await startTestServer({ settings: { requestsPerMinute: 0 } });
-const members = Array.from({ length: count }, (_, i) => createMember(server, `风暴${i + 1}`));
+const members: Awaited<ReturnType<typeof createMember>>[] = [];
+for (let i = 0; i < count; i++) members.push(await createMember(server, `风暴${i + 1}`));
 const send = (message: FromChild) => process.send!(message);
 
 const connections = () => members.reduce((sum, m) => sum + server.gateway.connectionCount(m.memberId), 0);

@@ -30,9 +30,10 @@ function report(label: string, samples: number[]): void {
 const server = await startTestServer({ settings: { requestsPerMinute: 0 } });
 try {
   // One sender and 50 recipients per push; the sender changes each time, so no one member's chat limit is hit.
-  const everyone: Fixture[] = Array.from({ length: MEMBERS + 1 }, (_, i) => createMember(server, `玩家${i + 1}`));
+  const everyone: Fixture[] = [];
+  for (let i = 0; i < MEMBERS + 1; i++) everyone.push(await createMember(server, `玩家${i + 1}`));
   const host = everyone[0]!;
-  const roomId = createRoom(server, everyone);
+  const roomId = await createRoom(server, everyone);
 
   // Requests: GET with a token, each with a fresh envelope (encrypt, sign, send; decrypt, verify, look up).
   // node:http with keep-alive costs the shared process less than fetch does.

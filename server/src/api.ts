@@ -72,7 +72,7 @@ export interface CallContext<P, M extends Member | null> extends Services {
   /** Counts a hit of the rule for the key and refuses with 429 when the limit is reached. */
   limit(rule: LimitRule, key: string): Promise<void>;
   /** Ends the sign-in of the token this request carries. */
-  signOut(): void;
+  signOut(): Promise<void>;
   /** The sign-in this request carries, as the gateway knows it (the token's hash); empty without a token. */
   session(): string;
   request: FastifyRequest;
@@ -159,6 +159,60 @@ async function countRequest(
   if (rule.max > 0 && !(await limiter.hit(rule, key)).allowed) {
     throw new ApiError(429, MSG.tooMany, lookup.member ? 'member limit' : 'address limit');
   }
+}
+
+/** What a member reads when the database cannot be reached in time: the request may simply be tried again. */
+export const STORAGE_BUSY = '服务繁忙，请稍后再试';
+
+// SQLSTATEs of a database that is going away, full, or gave up waiting: lock_not_available, query_canceled
+// (statement_timeout), admin_shutdown, crash_shutdown, cannot_connect_now, too_many_connections, and the
+// connection_exception class (08…).
+const UNAVAILABLE_STATES = new Set(['55P03', '57014', '57P01', '57P02', '57P03', '53300']);
+const UNAVAILABLE_NET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+  // SQLite's own lock time-out (busy_timeout ran out).
+  'SQLITE_BUSY',
+]);
+// A pool or connection that cannot serve is told only in the message: pg's, better-sqlite3's and Kysely's
+// own once the database was closed.
+const UNAVAILABLE_MESSAGES = [
+  'timeout exceeded when trying to connect',
+  'connection terminated',
+  'cannot use a pool after calling end on the pool',
+  'client has encountered a connection error and is not queryable',
+  'connection is not open',
+  'driver has already been destroyed',
+];
+
+/**
+ * True when a database call failed because the database could not serve it (unreachable, out of
+ * connections, a lock or statement time-out), not because of what the request asked: the member gets a
+ * 503 to try again later instead of a server error. A connection attempt to several addresses fails as one
+ * AggregateError, and a driver may wrap the network error as its cause.
+ */
+export function storageUnavailable(error: unknown, depth = 0): boolean {
+  if (typeof error !== 'object' || error === null || depth > 4) return false;
+  const { code, message, errors, cause } = error as {
+    code?: unknown;
+    message?: unknown;
+    errors?: unknown;
+    cause?: unknown;
+  };
+  if (typeof code === 'string' && (UNAVAILABLE_STATES.has(code) || /^08[0-9A-Z]{3}$/.test(code))) return true;
+  if (typeof code === 'string' && UNAVAILABLE_NET_CODES.has(code)) return true;
+  if (typeof message === 'string') {
+    const text = message.toLowerCase();
+    if (UNAVAILABLE_MESSAGES.some((known) => text.includes(known))) return true;
+  }
+  if (Array.isArray(errors) && errors.some((inner) => storageUnavailable(inner, depth + 1))) return true;
+  return storageUnavailable(cause, depth + 1);
 }
 
 export function sendResult(reply: FastifyReply, status: number, body: ApiResult): FastifyReply {
@@ -272,7 +326,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
       if (request.method !== method) throw new ApiError(405, MSG.wrongMethod, 'wrong method');
       const token = bearerToken(request.headers.authorization);
       if (token === null) throw new ApiError(401, MSG.needLogin, 'malformed authorization');
-      const lookup = lookupToken(db, token);
+      const lookup = await lookupToken(db, token);
       await countRequest(limiter, settings, lookup, token, request.ip);
 
       let outcome: ReturnType<typeof verify>;
@@ -320,8 +374,8 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
         limit: async (rule, key) => {
           if (!(await limiter.hit(rule, key)).allowed) throw new ApiError(429, rule.msg, `limit ${rule.name}`);
         },
-        signOut: () => {
-          if (token) revokeToken(db, token);
+        signOut: async () => {
+          if (token) await revokeToken(db, token);
         },
         session: () => (token ? hashToken(token) : ''),
         request,
@@ -339,6 +393,12 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
         // A copy of a refused request is refused the same way.
         await once.settle({ status: error.code, body: failure(error.code, error.msg) });
         return refuseRequest(request, reply, error);
+      }
+      if (storageUnavailable(error)) {
+        request.log.warn({ path: pathOf(request), err: error }, 'storage unavailable');
+        const body = failure(503, STORAGE_BUSY);
+        await once.settle({ status: 503, body });
+        return sendResult(reply, 503, body);
       }
       await once.settle({ status: 500, body: failure(500, MSG.serverError) });
       throw error;

@@ -34,9 +34,9 @@ export interface StartOptions {
   /** 0 picks a free port. Default 8080. */
   port?: number;
   host?: string;
-  /** Default server/data/wuzhan.db; ":memory:" keeps nothing. */
+  /** Default server/data/wuzhan.db; ":memory:" keeps nothing. Unread when the settings name a PostgreSQL database. */
   dbPath?: string;
-  /** Delete the database first and load the seed again. */
+  /** Empty the database first and load the seed again. */
   reset?: boolean;
   /** The built client; null serves none. Default app/dist. */
   staticDir?: string | null;
@@ -65,6 +65,8 @@ export interface RunningServer {
   settings: ServerSettings;
   uploadDir: string;
   seedReport: SeedReport | null;
+  /** Which engine the database runs on. */
+  engine: Awaited<ReturnType<typeof openDatabase>>['engine'];
   app: FastifyInstance;
   /**
    * Stops taking work and finishes what is in flight: new requests get 503 and new upgrades are refused,
@@ -117,15 +119,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const quiet = options.quiet ?? false;
   const app = createApp(settings, quiet, options.logStream);
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
-  const { db, seedReport } = openDatabase(dbPath, {
+  // A shared PostgreSQL database wins over the file: every node of a cluster must see the same members.
+  const target = settings.databaseUrl ?? dbPath;
+  const opened = await openDatabase(target, {
     reset: options.reset,
     seedDir: options.seedDir,
     log: (line) => app.log.warn(line),
   });
+  const { db, seedReport, engine } = opened;
+  const besideFile = settings.databaseUrl === null && dbPath !== ':memory:';
   const uploadDir = resolve(
     options.uploadDir ??
       settings.uploadDir ??
-      (dbPath === ':memory:' ? join(SERVER_DIR, 'data', 'uploads') : join(dirname(dbPath), 'uploads')),
+      (besideFile ? join(dirname(dbPath), 'uploads') : join(SERVER_DIR, 'data', 'uploads')),
   );
   mkdirSync(uploadDir, { recursive: true });
 
@@ -218,7 +224,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
 
   gateway.attach(app.server);
-  const purge = setInterval(() => purgeExpiredTokens(db), 3600_000);
+  const purge = setInterval(() => {
+    purgeExpiredTokens(db).catch((error: unknown) => app.log.warn({ err: error }, 'token purge failed'));
+  }, 3600_000);
   purge.unref();
 
   await app.listen({ port: options.port ?? 8080, host: options.host ?? '0.0.0.0' });
@@ -241,12 +249,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     settings,
     uploadDir,
     seedReport,
+    engine,
     app,
     drain,
     async close() {
       await drain();
       gateway.close();
-      db.close();
+      await opened.close();
     },
   };
 }

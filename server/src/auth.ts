@@ -4,7 +4,7 @@
  * unknown, expired or belongs to a cancelled account identifies nobody.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { sql, type Db } from './db/sql';
+import { row, run, sql, type Db } from './db/sql';
 
 export interface Member {
   id: number;
@@ -19,8 +19,9 @@ export interface Member {
   status: 'Normal' | 'Cancelled';
 }
 
-const MEMBER_COLUMNS =
-  'm.id, m.account, m.nickName, m.sex, m.headPortraits, m.identity, m.popularizeCode, m.inviterId, m.registerTime, m.status';
+const MEMBER_COLUMNS = sql.raw(
+  'm.id, m.account, m."nickName", m.sex, m."headPortraits", m.identity, m."popularizeCode", m."inviterId", m."registerTime", m.status',
+);
 
 /** base64url of 32 random bytes: 43 characters, safe in a header and in the signing text. */
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
@@ -30,13 +31,12 @@ export function hashToken(token: string): string {
 }
 
 /** Makes a new token for the member and returns it; only its hash is stored. */
-export function issueToken(db: Db, memberId: number, ttlMs: number, now = Date.now()): string {
+export async function issueToken(db: Db, memberId: number, ttlMs: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare(`INSERT INTO tokens ("tokenHash", "memberId", "createdAt", "expiresAt") VALUES (?, ?, ?, ?)`).run(
-    hashToken(token),
-    memberId,
-    now,
-    now + ttlMs,
+  await run(
+    db,
+    sql`INSERT INTO tokens ("tokenHash", "memberId", "createdAt", "expiresAt")
+      VALUES (${hashToken(token)}, ${memberId}, ${now}, ${now + ttlMs})`,
   );
   return token;
 }
@@ -44,45 +44,44 @@ export function issueToken(db: Db, memberId: number, ttlMs: number, now = Date.n
 export type TokenLookup = { member: Member } | { member: null; reason: 'none' | 'unknown' | 'expired' };
 
 /** The member a token stands for; an expired token is deleted on sight. */
-export function lookupToken(db: Db, token: string, now = Date.now()): TokenLookup {
+export async function lookupToken(db: Db, token: string, now = Date.now()): Promise<TokenLookup> {
   if (!token) return { member: null, reason: 'none' };
   if (!TOKEN_FORM.test(token)) return { member: null, reason: 'unknown' };
   const hash = hashToken(token);
-  const row = sql(
+  const found = await row<Member & { expiresAt: number }>(
     db,
-    `SELECT t."expiresAt", ${MEMBER_COLUMNS} FROM tokens t JOIN members m ON m.id = t."memberId" WHERE t."tokenHash" = ?`,
-  ).get(hash) as (Member & { expiresAt: number }) | undefined;
-  if (!row) return { member: null, reason: 'unknown' };
-  if (row.expiresAt <= now) {
-    db.prepare(`DELETE FROM tokens WHERE "tokenHash" = ?`).run(hash);
+    sql`SELECT t."expiresAt", ${MEMBER_COLUMNS} FROM tokens t JOIN members m ON m.id = t."memberId"
+      WHERE t."tokenHash" = ${hash}`,
+  );
+  if (!found) return { member: null, reason: 'unknown' };
+  if (found.expiresAt <= now) {
+    await run(db, sql`DELETE FROM tokens WHERE "tokenHash" = ${hash}`);
     return { member: null, reason: 'expired' };
   }
-  if (row.status !== 'Normal') return { member: null, reason: 'unknown' };
-  const { expiresAt: _expiresAt, ...member } = row;
+  if (found.status !== 'Normal') return { member: null, reason: 'unknown' };
+  const { expiresAt: _expiresAt, ...member } = found;
   return { member };
 }
 
-export function revokeToken(db: Db, token: string): void {
-  db.prepare(`DELETE FROM tokens WHERE "tokenHash" = ?`).run(hashToken(token));
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await run(db, sql`DELETE FROM tokens WHERE "tokenHash" = ${hashToken(token)}`);
 }
 
 /** Signs the member out everywhere (account cancelled, phone changed). */
-export function revokeMemberTokens(db: Db, memberId: number): void {
-  db.prepare(`DELETE FROM tokens WHERE "memberId" = ?`).run(memberId);
+export async function revokeMemberTokens(db: Db, memberId: number): Promise<void> {
+  await run(db, sql`DELETE FROM tokens WHERE "memberId" = ${memberId}`);
 }
 
-export function purgeExpiredTokens(db: Db, now = Date.now()): number {
-  return db.prepare(`DELETE FROM tokens WHERE "expiresAt" <= ?`).run(now).changes;
+export async function purgeExpiredTokens(db: Db, now = Date.now()): Promise<number> {
+  return run(db, sql`DELETE FROM tokens WHERE "expiresAt" <= ${now}`);
 }
 
-export function findMemberByAccount(db: Db, account: string): Member | null {
-  return (
-    (sql(db, `SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.account = ?`).get(account) as Member | undefined) ?? null
-  );
+export async function findMemberByAccount(db: Db, account: string): Promise<Member | null> {
+  return (await row<Member>(db, sql`SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.account = ${account}`)) ?? null;
 }
 
-export function findMember(db: Db, id: number): Member | null {
-  return (sql(db, `SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.id = ?`).get(id) as Member | undefined) ?? null;
+export async function findMember(db: Db, id: number): Promise<Member | null> {
+  return (await row<Member>(db, sql`SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.id = ${id}`)) ?? null;
 }
 
 /**

@@ -5,7 +5,7 @@
  * which dependency is down.
  */
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db/sql';
+import { sql, value, type Db } from './db/sql';
 
 export const HEALTH_PATH = '/healthz';
 export const READY_PATH = '/readyz';
@@ -14,20 +14,33 @@ export interface HealthOptions {
   db: Db;
   /** True once the node has begun to shut down: the balancer should send it nothing new. */
   draining?: () => boolean;
+  /** How long the database check may take; default READY_DB_TIMEOUT_MS. */
+  databaseTimeoutMs?: number;
 }
 
-function databaseUp(db: Db): boolean {
+/** A probe must answer while the balancer still waits: a database that does not answer by then is down. */
+export const READY_DB_TIMEOUT_MS = 2000;
+
+async function databaseUp(db: Db, timeoutMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  const probe = value<number>(db, sql`SELECT 1 AS one`).then(
+    (one) => one !== undefined,
+    () => false,
+  );
   try {
-    return db.prepare('SELECT 1 AS one').get() !== undefined;
-  } catch {
-    return false;
+    return await Promise.race([probe, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
-export function registerHealth(app: FastifyInstance, { db, draining }: HealthOptions): void {
+export function registerHealth(app: FastifyInstance, { db, draining, databaseTimeoutMs }: HealthOptions): void {
   app.get(HEALTH_PATH, async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
   app.get(READY_PATH, async (_request, reply) => {
-    const database = databaseUp(db) ? 'up' : 'down';
+    const database = (await databaseUp(db, databaseTimeoutMs ?? READY_DB_TIMEOUT_MS)) ? 'up' : 'down';
     const stopping = draining?.() ?? false;
     const ready = database === 'up' && !stopping;
     return reply

@@ -1,11 +1,13 @@
 /**
  * Starts the reference server:
  *   tsx server/src/main.ts [--port N] [--db path] [--reset] [--static dir] [--quiet]
- * Defaults: port 8080 (or PORT), server/data/wuzhan.db (or WUZHAN_DB), app/dist.
+ * Defaults: port 8080 (or PORT), server/data/wuzhan.db (or WUZHAN_DB), app/dist. With DATABASE_URL set to a
+ * postgres:// address the server keeps its data there and the file is not read.
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_DB_PATH, DEFAULT_STATIC_DIR, startServer } from './app';
+import { rows, sql } from './db/sql';
 
 function usage(message: string): never {
   console.error(`${message}\nusage: tsx server/src/main.ts [--port N] [--db path] [--reset] [--static dir] [--quiet]`);
@@ -47,21 +49,32 @@ const server = await startServer({
   quiet: values.quiet ?? false,
 });
 
-const accounts = server.db
-  .prepare(
-    `SELECT account, "nickName", identity FROM members WHERE status = 'Normal' ORDER BY identity = 'Host' DESC, id`,
-  )
-  .all() as { account: string; nickName: string; identity: string }[];
+const accounts = await rows<{ account: string; nickName: string; identity: string }>(
+  server.db,
+  sql`SELECT account, "nickName", identity FROM members WHERE status = 'Normal'
+    ORDER BY CASE WHEN identity = 'Host' THEN 0 ELSE 1 END, id`,
+);
 const skip = new Set(server.settings.smsSkipPhones);
 
 console.log('');
 console.log(`  雾栈 reference server: open http://localhost:${server.port}/`);
-console.log(`  database ${dbPath}${server.seedReport ? ' (new, demo world loaded)' : ''}`);
+// The address may carry a password: only where the database is is printed.
+const where = server.settings.databaseUrl ? `PostgreSQL at ${databaseHost(server.settings.databaseUrl)}` : dbPath;
+console.log(`  database ${where}${server.seedReport ? ' (new, demo world loaded)' : ''}`);
 console.log('  demo accounts (sign in with the phone number; the code is filled in):');
 for (const a of accounts.filter((m) => skip.has(m.account))) {
   console.log(`    ${a.account}  ${a.identity === 'Host' ? '主持人' : '玩家'}  ${a.nickName}`);
 }
 console.log('');
+
+function databaseHost(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.host}${parsed.pathname}`;
+  } catch {
+    return '(DATABASE_URL)';
+  }
+}
 
 /** Past this a drain is given up on: the orchestrator's own kill follows soon after (Kubernetes: 30 s). */
 const DRAIN_LIMIT_MS = 25_000;

@@ -38,4 +38,21 @@ describe('settings', () => {
     const keys = { WUZHAN_AES_KEY: 'k'.repeat(16), WUZHAN_IV: '1'.repeat(16), WUZHAN_APP_KEY: 'a'.repeat(13) };
     expect(settingsFromEnv({ ...keys, UPLOAD_DIR: value }).uploadDir).toBe(expected);
   });
+
+  it.each<[string | undefined, string | null]>([
+    [undefined, null],
+    ['', null],
+    ['  ', null],
+    ['postgres://wuzhan:pw@db:5432/wuzhan', 'postgres://wuzhan:pw@db:5432/wuzhan'],
+    [' postgresql://db/wuzhan ', 'postgresql://db/wuzhan'],
+  ])('take the shared database %j from DATABASE_URL as %j', (value, expected) => {
+    const keys = { WUZHAN_AES_KEY: 'k'.repeat(16), WUZHAN_IV: '1'.repeat(16), WUZHAN_APP_KEY: 'a'.repeat(13) };
+    expect(settingsFromEnv({ ...keys, DATABASE_URL: value }).databaseUrl).toBe(expected);
+  });
+
+  it('refuse a DATABASE_URL that names no PostgreSQL database at start', () => {
+    const keys = { WUZHAN_AES_KEY: 'k'.repeat(16), WUZHAN_IV: '1'.repeat(16), WUZHAN_APP_KEY: 'a'.repeat(13) };
+    expect(() => settingsFromEnv({ ...keys, DATABASE_URL: 'mysql://db/wuzhan' })).toThrow(/DATABASE_URL/);
+    expect(() => settingsFromEnv({ ...keys, DATABASE_URL: 'server/data/wuzhan.db' })).toThrow(/DATABASE_URL/);
+  });
 });

@@ -46,6 +46,8 @@ export interface ServerSettings {
   uploadDir: string | null;
   /** The bearer token a scrape of /metrics must bring; empty: /metrics is open (keep it off the proxy). */
   metricsToken: string;
+  /** A postgres:// address: the database every node shares, in place of the SQLite file; null: the file. */
+  databaseUrl: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -95,6 +97,14 @@ function number(value: string | undefined, fallback: number): number {
   return n;
 }
 
+/** DATABASE_URL names a PostgreSQL database or nothing; anything else would quietly fall back to a file. */
+function databaseUrl(value: string | undefined): string | null {
+  const url = value?.trim() ?? '';
+  if (url === '') return null;
+  if (!/^postgres(?:ql)?:\/\//i.test(url)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
 function loadAppVersions(file: string): Record<string, AppVersionRow> {
   const parsed = JSON.parse(readFileSync(file, 'utf8')) as Record<string, AppVersionRow>;
   const rows: Record<string, AppVersionRow> = {};
@@ -127,6 +137,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
     appVersions: loadAppVersions(env.APP_VERSIONS_FILE || join(SERVER_DIR, 'app-versions.json')),
     uploadDir: env.UPLOAD_DIR?.trim() ? resolve(env.UPLOAD_DIR.trim()) : null,
     metricsToken: env.METRICS_TOKEN?.trim() ?? '',
+    databaseUrl: databaseUrl(env.DATABASE_URL),
   };
   checkKeys(settings);
   return settings;

@@ -9,7 +9,7 @@
  * does not hand out live codes, and compared in constant time.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { sql, type Db } from './db/sql';
+import { row, run, sql, type Db } from './db/sql';
 import type { LimitRule } from './limits';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
@@ -43,15 +43,16 @@ function digest(salt: Buffer, phone: string, code: string): Buffer {
 }
 
 /** Keeps the code for the phone, replacing any earlier one and its failed tries. */
-export function storeCode(db: Db, phone: string, code: string, now = Date.now()): void {
+export async function storeCode(db: Db, phone: string, code: string, now = Date.now()): Promise<void> {
   const salt = randomBytes(16);
   const stored = `${salt.toString('hex')}:${digest(salt, phone, code).toString('hex')}`;
-  sql(
+  await run(
     db,
-    `INSERT INTO sms_codes (account, "codeHash", "createdAt", "expiresAt", attempts) VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT (account) DO UPDATE SET
-       "codeHash" = excluded."codeHash", "createdAt" = excluded."createdAt", "expiresAt" = excluded."expiresAt", attempts = 0`,
-  ).run(phone, stored, now, now + CODE_LIFETIME_MS);
+    sql`INSERT INTO sms_codes (account, "codeHash", "createdAt", "expiresAt", attempts)
+      VALUES (${phone}, ${stored}, ${now}, ${now + CODE_LIFETIME_MS}, 0)
+      ON CONFLICT (account) DO UPDATE SET
+        "codeHash" = excluded."codeHash", "createdAt" = excluded."createdAt", "expiresAt" = excluded."expiresAt", attempts = 0`,
+  );
 }
 
 /** 'dead': none registered, expired, used, or killed by wrong tries; 'exhausted': this wrong try killed it. */
@@ -61,29 +62,38 @@ export type CodeCheck = 'ok' | 'wrong' | 'dead' | 'exhausted';
  * Checks a typed code without using it up, so that the invite-code step can
  * check the same code again. A wrong code counts a failed try.
  */
-export function checkCode(db: Db, phone: string, code: string, now = Date.now()): CodeCheck {
-  const row = sql(db, `SELECT "codeHash", "expiresAt", attempts FROM sms_codes WHERE account = ?`).get(phone) as
-    { codeHash: string; expiresAt: number; attempts: number } | undefined;
-  if (!row) return 'dead';
-  if (row.expiresAt <= now) {
-    consumeCode(db, phone);
+export async function checkCode(db: Db, phone: string, code: string, now = Date.now()): Promise<CodeCheck> {
+  const stored = await row<{ codeHash: string; expiresAt: number; attempts: number }>(
+    db,
+    sql`SELECT "codeHash", "expiresAt", attempts FROM sms_codes WHERE account = ${phone}`,
+  );
+  if (!stored) return 'dead';
+  if (stored.expiresAt <= now) {
+    await consumeCode(db, phone);
     return 'dead';
   }
-  const [saltHex = '', hashHex = ''] = row.codeHash.split(':');
+  const [saltHex = '', hashHex = ''] = stored.codeHash.split(':');
   const expected = Buffer.from(hashHex, 'hex');
   const actual = digest(Buffer.from(saltHex, 'hex'), phone, code);
   if (expected.length === actual.length && timingSafeEqual(expected, actual)) return 'ok';
-  if (row.attempts + 1 >= MAX_FAILED_TRIES) {
-    consumeCode(db, phone);
-    return 'exhausted';
-  }
-  sql(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE account = ?').run(phone);
-  return 'wrong';
+  // Counted only on the code that was read, so two wrong tries at once cannot both slip under the limit
+  // and a new code registered in between starts with its own tries.
+  const counted = await run(
+    db,
+    sql`UPDATE sms_codes SET attempts = attempts + 1
+      WHERE account = ${phone} AND "codeHash" = ${stored.codeHash} AND attempts + 1 < ${MAX_FAILED_TRIES}`,
+  );
+  if (counted === 1) return 'wrong';
+  const killed = await run(db, sql`DELETE FROM sms_codes WHERE account = ${phone} AND "codeHash" = ${stored.codeHash}`);
+  return killed === 1 ? 'exhausted' : 'dead';
 }
 
-/** Uses the phone's code up: after sign-in it opens nothing again. */
-export function consumeCode(db: Db, phone: string): void {
-  sql(db, 'DELETE FROM sms_codes WHERE account = ?').run(phone);
+/**
+ * Uses the phone's code up: after sign-in it opens nothing again. False when there was none left, as when
+ * another sign-in with the same code used it first.
+ */
+export async function consumeCode(db: Db, phone: string): Promise<boolean> {
+  return (await run(db, sql`DELETE FROM sms_codes WHERE account = ${phone}`)) === 1;
 }
 
 /** The refusal message of a check that failed. */

@@ -68,7 +68,7 @@ export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Pr
     decorateReply: false,
     dotfiles: 'ignore',
     index: false,
-    setHeaders: (reply) => reply.header('content-security-policy', "default-src 'none'"),
+    setHeaders: (reply) => void reply.header('content-security-policy', "default-src 'none'"),
   });
   if (dirs.pictures) {
     await app.register(fastifyStatic, {

@@ -3,6 +3,7 @@ import type { EnvelopeVectorFile } from '@wuzhan/protocol';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { endpoint } from '../src/api';
 import { z } from '../src/validate';
+import { rows, run, sql, values } from '../src/db/sql';
 import { beijingDateTime } from '../src/times';
 import { count, createMember, createRoom, type Fixture } from './harness';
 import { useTestServer } from './useTestServer';
@@ -50,12 +51,12 @@ describe('tokens', () => {
 
   const { server, client } = useTestServer();
 
-  it('are stored only as hashes', () => {
-    member = createMember(server);
-    const stored = server.db
-      .prepare(`SELECT "tokenHash" FROM tokens WHERE "memberId" = ?`)
-      .pluck()
-      .all(member.memberId);
+  it('are stored only as hashes', async () => {
+    member = await createMember(server);
+    const stored = await values<string>(
+      server.db,
+      sql`SELECT "tokenHash" FROM tokens WHERE "memberId" = ${member.memberId}`,
+    );
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatch(/^[0-9a-f]{64}$/);
     expect(stored[0]).not.toContain(member.token);
@@ -68,13 +69,13 @@ describe('tokens', () => {
   });
 
   it('that expired get 401, and the client signs out and shows the sign-in page', async () => {
-    server.db.prepare(`UPDATE tokens SET "expiresAt" = ? WHERE "memberId" = ?`).run(Date.now() - 1, member.memberId);
+    await run(server.db, sql`UPDATE tokens SET "expiresAt" = ${Date.now() - 1} WHERE "memberId" = ${member.memberId}`);
     const reply = await client.as(member.token).post('ws/pre-connect');
     expect(reply).toMatchObject({ success: false, code: 401 });
     expect(reply.msg).toBeTruthy();
     expect(client.token()).toBe('');
     expect(client.navigation.at(-1)).toMatchObject({ kind: 'reLaunch', path: 'view/login/index' });
-    expect(count(server.db, 'tokens')).toBe(0);
+    expect(await count(server.db, 'tokens')).toBe(0);
   });
 
   it.each<[string, string]>([
@@ -100,10 +101,10 @@ describe('requests a client would never send', () => {
   let roomId: number;
 
   const { server } = useTestServer();
-  beforeAll(() => {
-    host = createMember(server, '主持');
-    player = createMember(server, '玩家');
-    roomId = createRoom(server, [host, player]);
+  beforeAll(async () => {
+    host = await createMember(server, '主持');
+    player = await createMember(server, '玩家');
+    roomId = await createRoom(server, [host, player]);
   });
 
   const chat = () => ({
@@ -117,7 +118,10 @@ describe('requests a client would never send', () => {
   const bearer = () => `Bearer ${host.token}`;
 
   function snapshot() {
-    return server.db.prepare(`SELECT id, message FROM room_messages WHERE "roomId" = ? ORDER BY id`).all(roomId);
+    return rows<{ id: number; message: string }>(
+      server.db,
+      sql`SELECT id, message FROM room_messages WHERE "roomId" = ${roomId} ORDER BY id`,
+    );
   }
 
   it('a correct one is accepted (the baseline the refusals below bend)', async () => {
@@ -162,13 +166,13 @@ describe('requests a client would never send', () => {
   ];
 
   it.each(bent)('%s gets a clean refusal and changes nothing', async (_name, build, status) => {
-    const before = snapshot();
+    const before = await snapshot();
     const reply = await rawPost(server, 'ws/send-chat-msg', build(), bearer());
     expect(reply.status).toBe(status);
     expect(reply.contentType).toMatch(/^application\/json/);
     expect(reply.body).toMatchObject({ success: false, code: status });
     expect(reply.body.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   const badParams: [string, Record<string, unknown>, number][] = [
@@ -195,11 +199,11 @@ describe('requests a client would never send', () => {
     const params: Record<string, unknown> = { ...chat(), ...change };
     if (change.from === -2) params.from = player.roleId;
     if ('tos' in change && change.tos === undefined) delete params.tos;
-    const before = snapshot();
+    const before = await snapshot();
     const reply = await rawPost(server, 'ws/send-chat-msg', envelope(server, params, { token: host.token }), bearer());
     expect(reply.status).toBe(status);
     expect(reply.body).toMatchObject({ success: false, code: status });
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('a broken text is refused with a message the member can read, a whole emoji is kept', async () => {
@@ -207,7 +211,7 @@ describe('requests a client would never send', () => {
       rawPost(server, 'ws/send-chat-msg', envelope(server, { ...chat(), message }, { token: host.token }), bearer());
     expect((await send('雾\ud83d')).body).toMatchObject({ code: 400, msg: '文字中含有无法识别的字符' });
     expect((await send('雾\ud83d\ude00')).body.success).toBe(true);
-    expect(snapshot().at(-1)).toMatchObject({ message: '雾\ud83d\ude00' });
+    expect((await snapshot()).at(-1)).toMatchObject({ message: '雾\ud83d\ude00' });
   });
 
   it('a SQL-shaped text is kept as text', async () => {
@@ -219,7 +223,7 @@ describe('requests a client would never send', () => {
       bearer(),
     );
     expect(reply.body.success).toBe(true);
-    expect(snapshot().at(-1)).toMatchObject({ message });
+    expect((await snapshot()).at(-1)).toMatchObject({ message });
   });
 
   it.each<[string, string, 'GET' | 'POST', number]>([
@@ -272,7 +276,9 @@ describe('other/getAppVersion', () => {
   afterEach(() => client.platform.setTerminal('android'));
 
   it('answers the row of the terminal named', async () => {
-    const reply = await client.as(createMember(server).token).get('other/getAppVersion', { terminal: 'android' });
+    const reply = await client
+      .as((await createMember(server)).token)
+      .get('other/getAppVersion', { terminal: 'android' });
     expect(reply).toMatchObject({ success: true, data: { versionCode: 141, version: '1.4.1', isForce: true } });
   });
 
@@ -311,7 +317,7 @@ describe('limits', () => {
   });
 
   it('past the per-member limit every path answers 429 with a message, which the client shows', async () => {
-    client.as(createMember(server).token);
+    client.as((await createMember(server)).token);
     const replies = [];
     for (let i = 0; i < 6; i++) replies.push(await client.get('other/getAppVersion', { terminal: 'android' }));
     const first = replies.findIndex((r) => r.code === 429);

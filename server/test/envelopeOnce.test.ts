@@ -4,6 +4,7 @@ import type { HttpOutcome, HttpRequest } from '../../app/src/platform/types';
 import { decodeReply } from '../../app/src/utils/config';
 import { formatDateTime } from '../../app/src/utils/dates';
 import { drawCode, smsContent } from '../../app/src/view/login/rules';
+import { run, sql, value } from '../src/db/sql';
 import { beijingDateTime } from '../src/times';
 import { count, createMember, createRoom, pictureFile, type Fixture } from './harness';
 import { envelope, rawPost } from './raw';
@@ -17,56 +18,53 @@ let host: Fixture, ann: Fixture, bo: Fixture;
 let roomId: number;
 let goodsId: number;
 
-beforeAll(() => {
-  host = createMember(server, '主持');
-  ann = createMember(server, '阿安');
-  bo = createMember(server, '阿博');
-  roomId = createRoom(server, [host, ann, bo]);
-  server.db.prepare(`UPDATE rooms SET "openWorldShopMall" = 1 WHERE id = ?`).run(roomId);
-  server.db
-    .prepare(`UPDATE roles SET "totalNegativePoint" = 100 WHERE id IN (?, ?, ?)`)
-    .run(host.roleId, ann.roleId, bo.roleId);
-  goodsId = Number(
-    server.db
-      .prepare(
-        `INSERT INTO goods ("worldId", "goodsName", price, "userType", "useNumber", "repairPrice", "sellingRatio", "outCost",
-           "weightAllowance", "editCost", "worldShop", "effectDesc")
-         VALUES (1, '试炼木剑', 30, 'Durable', 10, 25, 0.5, 0, 1, 0, 1, '<p>效果</p>')`,
-      )
-      .run().lastInsertRowid,
+beforeAll(async () => {
+  host = await createMember(server, '主持');
+  ann = await createMember(server, '阿安');
+  bo = await createMember(server, '阿博');
+  roomId = await createRoom(server, [host, ann, bo]);
+  await run(server.db, sql`UPDATE rooms SET "openWorldShopMall" = 1 WHERE id = ${roomId}`);
+  await run(
+    server.db,
+    sql`UPDATE roles SET "totalNegativePoint" = 100 WHERE id IN (${host.roleId}, ${ann.roleId}, ${bo.roleId})`,
   );
+  goodsId = (await value<number>(
+    server.db,
+    sql`INSERT INTO goods ("worldId", "goodsName", price, "userType", "useNumber", "repairPrice", "sellingRatio", "outCost",
+        "weightAllowance", "editCost", "worldShop", "effectDesc")
+      VALUES (1, '试炼木剑', 30, 'Durable', 10, 25, 0.5, 0, 1, 0, 1, '<p>效果</p>')
+      RETURNING id`,
+  ))!;
 });
 
-beforeEach(() => {
-  server.db
-    .prepare(`UPDATE roles SET species = 1000, "speciesCents" = 0 WHERE id IN (?, ?)`)
-    .run(ann.roleId, bo.roleId);
+beforeEach(async () => {
+  await run(
+    server.db,
+    sql`UPDATE roles SET species = 1000, "speciesCents" = 0 WHERE id IN (${ann.roleId}, ${bo.roleId})`,
+  );
 });
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-const coins = (who: Fixture) =>
-  server.db.prepare('SELECT species FROM roles WHERE id = ?').pluck().get(who.roleId) as number;
-const pieces = (who: Fixture) =>
-  server.db
-    .prepare(`SELECT COUNT(*) FROM my_goods WHERE "roleId" = ? AND "goodsId" = ?`)
-    .pluck()
-    .get(who.roleId, goodsId) as number;
-const lines = () =>
-  server.db.prepare(`SELECT COUNT(*) FROM room_messages WHERE "roomId" = ?`).pluck().get(roomId) as number;
-const addItem = (owner: Fixture) =>
-  Number(
-    server.db
-      .prepare(
-        `INSERT INTO my_goods ("roleId", "goodsId", "myGoodsType", "useGoodsNumber", status, "createdTime")
-         VALUES (?, ?, 2, 0, 0, ?)`,
-      )
-      .run(owner.roleId, goodsId, beijingDateTime()).lastInsertRowid,
-  );
-const ownerOf = (itemId: number) =>
-  server.db.prepare(`SELECT "roleId" FROM my_goods WHERE id = ?`).pluck().get(itemId) as number | undefined;
+const coins = async (who: Fixture) =>
+  (await value<number>(server.db, sql`SELECT species FROM roles WHERE id = ${who.roleId}`))!;
+const pieces = async (who: Fixture) =>
+  (await value<number>(
+    server.db,
+    sql`SELECT COUNT(*) FROM my_goods WHERE "roleId" = ${who.roleId} AND "goodsId" = ${goodsId}`,
+  ))!;
+const lines = async () =>
+  (await value<number>(server.db, sql`SELECT COUNT(*) FROM room_messages WHERE "roomId" = ${roomId}`))!;
+const addItem = async (owner: Fixture) =>
+  (await value<number>(
+    server.db,
+    sql`INSERT INTO my_goods ("roleId", "goodsId", "myGoodsType", "useGoodsNumber", status, "createdTime")
+      VALUES (${owner.roleId}, ${goodsId}, 2, 0, 0, ${beijingDateTime()})
+      RETURNING id`,
+  ))!;
+const ownerOf = (itemId: number) => value<number>(server.db, sql`SELECT "roleId" FROM my_goods WHERE id = ${itemId}`);
 
 /** What one copy of a request got back: its status and its body as sent. */
 interface Copy {
@@ -128,24 +126,24 @@ describe.each([
   ['both at once', true],
 ])('the same envelope twice, %s', (_when, atOnce) => {
   it('leaves one chat line', async () => {
-    const before = lines();
+    const before = await lines();
     sameReply(await sentTwice(chat(ann, '只说一次'), atOnce));
-    expect(lines()).toBe(before + 1);
+    expect(await lines()).toBe(before + 1);
   });
 
   it('buys once and charges once', async () => {
-    const [had, paid] = [pieces(ann), coins(ann)];
-    const before = lines();
+    const [had, paid] = [await pieces(ann), await coins(ann)];
+    const before = await lines();
     sameReply(await sentTwice(buy(ann), atOnce));
-    expect(pieces(ann)).toBe(had + 1);
-    expect(coins(ann)).toBe(paid - 30);
-    expect(lines() - before).toBeLessThanOrEqual(1);
+    expect(await pieces(ann)).toBe(had + 1);
+    expect(await coins(ann)).toBe(paid - 30);
+    expect((await lines()) - before).toBeLessThanOrEqual(1);
   });
 
   it('gives once, and the copy hears of the give rather than a refusal', async () => {
-    const itemId = addItem(ann);
+    const itemId = await addItem(ann);
     sameReply(await sentTwice(give(ann, itemId, bo), atOnce));
-    expect(ownerOf(itemId)).toBe(bo.roleId);
+    expect(await ownerOf(itemId)).toBe(bo.roleId);
   });
 });
 
@@ -153,18 +151,18 @@ describe('a copy of a request', () => {
   it('after the time-stamp window is refused as stale and changes nothing', async () => {
     const [first] = await sentTwice(chat(ann, '旧话'), false);
     const sent = client.platform.requests.at(-1)!;
-    const before = lines();
+    const before = await lines();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + server.settings.timeStampWindowMs + 2000);
     const late = copyOf(await client.platform.request(sent));
     expect(first.result.success).toBe(true);
     expect(late.status).toBe(400);
     expect(late.result).toMatchObject({ success: false, code: 400, msg: STALE });
-    expect(lines()).toBe(before);
+    expect(await lines()).toBe(before);
   });
 
   it('of a refused one is refused the same way, even once it could succeed', async () => {
-    server.db.prepare('UPDATE roles SET species = 0 WHERE id = ?').run(ann.roleId);
+    await run(server.db, sql`UPDATE roles SET species = 0 WHERE id = ${ann.roleId}`);
     let sent: HttpRequest | null = null;
     const platform = client.platform;
     const send = platform.request.bind(platform);
@@ -175,18 +173,18 @@ describe('a copy of a request', () => {
     };
     const refused = await buy(ann)();
     expect(refused).toMatchObject({ success: false, code: 409 });
-    server.db.prepare('UPDATE roles SET species = 1000 WHERE id = ?').run(ann.roleId);
-    const had = pieces(ann);
+    await run(server.db, sql`UPDATE roles SET species = 1000 WHERE id = ${ann.roleId}`);
+    const had = await pieces(ann);
     const copy = copyOf(await send(sent!));
     expect(copy.result).toEqual(refused);
-    expect(pieces(ann)).toBe(had);
+    expect(await pieces(ann)).toBe(had);
   });
 
   it('that ended the sign-in gets the first reply, never a 401', async () => {
-    const leaving = createMember(server, '要走的人');
+    const leaving = await createMember(server, '要走的人');
     const [first, copy] = await sentTwice(post(leaving, 'member/memberLogoff', { reason: '不玩了' }), false);
     expect(first.result).toMatchObject({ success: true, code: 200 });
-    expect(server.db.prepare(`SELECT COUNT(*) FROM tokens WHERE "memberId" = ?`).pluck().get(leaving.memberId)).toBe(0);
+    expect(await value(server.db, sql`SELECT COUNT(*) FROM tokens WHERE "memberId" = ${leaving.memberId}`)).toBe(0);
     expect(copy.body).toBe(first.body);
   });
 
@@ -221,7 +219,7 @@ describe('a copy of a request', () => {
   });
 
   it('uploaded again stores one picture and hands back its address', async () => {
-    const before = count(server.db, 'uploads');
+    const before = await count(server.db, 'uploads');
     const platform = client.platform;
     const upload = platform.upload.bind(platform);
     const outcomes: HttpOutcome[] = [];
@@ -235,7 +233,7 @@ describe('a copy of a request', () => {
     const [first, copy] = outcomes.map(copyOf);
     expect(first!.result).toMatchObject({ success: true, code: 200 });
     expect(copy!.body).toBe(first!.body);
-    expect(count(server.db, 'uploads')).toBe(before + 1);
+    expect(await count(server.db, 'uploads')).toBe(before + 1);
   });
 });
 
@@ -254,25 +252,25 @@ describe('envelopes that differ', () => {
 
   it('in a parameter, with the same time stamp, are two requests', async () => {
     const timeStamp = beijingDateTime();
-    const before = lines();
+    const before = await lines();
     const replies = await Promise.all([raw(ann, '第一句', timeStamp), raw(ann, '第二句', timeStamp)]);
     expect(replies.map((r) => r.body.success)).toEqual([true, true]);
-    expect(lines()).toBe(before + 2);
+    expect(await lines()).toBe(before + 2);
   });
 
   it('in the member, with the same parameters and time stamp, are two requests', async () => {
     const timeStamp = beijingDateTime();
-    const before = lines();
+    const before = await lines();
     const replies = await Promise.all([raw(ann, '同一句', timeStamp), raw(bo, '同一句', timeStamp)]);
     expect(replies.map((r) => r.body.success)).toEqual([true, true]);
-    expect(lines()).toBe(before + 2);
+    expect(await lines()).toBe(before + 2);
   });
 
   it('sent by the app for the same text twice within a second are two lines', async () => {
-    const before = lines();
+    const before = await lines();
     const replies = await Promise.all([chat(ann, '再说一遍')(), chat(ann, '再说一遍')()]);
     expect(replies.map((r) => r.success)).toEqual([true, true]);
-    expect(lines()).toBe(before + 2);
+    expect(await lines()).toBe(before + 2);
   });
 });
 
@@ -287,7 +285,7 @@ describe('GET', () => {
       return send(request);
     };
     const first = await client.as(ann.token).get<{ species: number }>('role/getmemberRoleInfo', { id: ann.roleId });
-    server.db.prepare('UPDATE roles SET species = 4321 WHERE id = ?').run(ann.roleId);
+    await run(server.db, sql`UPDATE roles SET species = 4321 WHERE id = ${ann.roleId}`);
     const again = copyOf(await send(sent!));
     expect(first.success).toBe(true);
     expect(again.body).not.toBe(JSON.stringify(first));

@@ -20,7 +20,7 @@ describe('readiness without a database', () => {
   it('is 503 naming the database, while the process still answers alive', async () => {
     const server = await startTestServer();
     try {
-      server.db.close();
+      await server.db.destroy();
       const ready = await fetch(`${server.url}/readyz`);
       expect(ready.status).toBe(503);
       expect(await ready.json()).toEqual({ status: 'unavailable', database: 'down' });

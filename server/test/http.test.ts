@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/app';
+import { run, sql, value } from '../src/db/sql';
 import { count } from './harness';
 import { useTestServer } from './useTestServer';
 
@@ -64,7 +65,10 @@ describe('pages, documents and the fallback', () => {
   });
 
   it('serves the demo world pictures', async () => {
-    const logo = server.db.prepare(`SELECT "goodsLogo" FROM goods WHERE "goodsLogo" <> '' LIMIT 1`).pluck().get();
+    const logo = await value<string>(
+      server.db,
+      sql`SELECT "goodsLogo" FROM goods WHERE "goodsLogo" <> '' ORDER BY id LIMIT 1`,
+    );
     expect(logo).toMatch(/^pictures\//);
     const res = await fetch(`${server.url}/${logo}`);
     expect(res.status).toBe(200);
@@ -108,25 +112,33 @@ describe('the database file', () => {
   it('keeps changes across a restart and gets the seed back with reset', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'wuzhan-db-'));
     const dbPath = join(dir, 'kept.db');
-    const options = { port: 0, host: '127.0.0.1', dbPath, staticDir: null, quiet: true };
+    // The file itself, whatever database the run's environment names.
+    const options = {
+      port: 0,
+      host: '127.0.0.1',
+      dbPath,
+      staticDir: null,
+      quiet: true,
+      settings: { databaseUrl: null },
+    };
     try {
       let server = await startServer(options);
-      const seeded = count(server.db, 'members');
+      const seeded = await count(server.db, 'members');
       expect(server.seedReport).not.toBeNull();
-      server.db.prepare(`UPDATE members SET "nickName" = '改过的名字' WHERE account = '13800000001'`).run();
+      await run(server.db, sql`UPDATE members SET "nickName" = '改过的名字' WHERE account = '13800000001'`);
       await server.close();
 
       server = await startServer(options);
       expect(server.seedReport).toBeNull();
-      expect(server.db.prepare(`SELECT "nickName" FROM members WHERE account = '13800000001'`).pluck().get()).toBe(
+      expect(await value(server.db, sql`SELECT "nickName" FROM members WHERE account = '13800000001'`)).toBe(
         '改过的名字',
       );
       await server.close();
 
       server = await startServer({ ...options, reset: true });
       expect(server.seedReport).not.toBeNull();
-      expect(count(server.db, 'members')).toBe(seeded);
-      expect(server.db.prepare(`SELECT "nickName" FROM members WHERE account = '13800000001'`).pluck().get()).not.toBe(
+      expect(await count(server.db, 'members')).toBe(seeded);
+      expect(await value(server.db, sql`SELECT "nickName" FROM members WHERE account = '13800000001'`)).not.toBe(
         '改过的名字',
       );
       await server.close();

@@ -4,6 +4,7 @@ import { formatDateTime } from '../../app/src/utils/dates';
 import { drawCode, smsContent } from '../../app/src/view/login/rules';
 import type { LoginForm } from '../../app/src/view/login/index.model';
 import { hashToken } from '../src/auth';
+import { row, rows, sql, value } from '../src/db/sql';
 import { count, type Client } from './harness';
 import { useTestServer } from './useTestServer';
 
@@ -50,11 +51,10 @@ describe('member/memberLogin', () => {
   const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
 
   const memberRow = (phone: string) =>
-    server.db
-      .prepare(
-        `SELECT id, "nickName", sex, "headPortraits", "inviterId", "popularizeCode", identity, "wxOpenId", "wxUnionId", "wxNickName", "qqUnionId", "qqNickName", "qqHeadPortraits" FROM members WHERE account = ?`,
-      )
-      .get(phone) as Record<string, unknown> | undefined;
+    row<Record<string, unknown>>(
+      server.db,
+      sql`SELECT id, "nickName", sex, "headPortraits", "inviterId", "popularizeCode", identity, "wxOpenId", "wxUnionId", "wxNickName", "qqUnionId", "qqNickName", "qqHeadPortraits" FROM members WHERE account = ${phone}`,
+    );
 
   /** The reply carries a token that opens a path needing one, and it is the member's. */
   async function expectSignedIn(reply: ApiResult<LoginReply>, memberId: number, identity: string) {
@@ -63,10 +63,10 @@ describe('member/memberLogin', () => {
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const open = await client.as(token).post('ws/pre-connect');
     expect(open.success).toBe(true);
-    const owner = server.db
-      .prepare(`SELECT "memberId" FROM tokens WHERE "tokenHash" = ?`)
-      .pluck()
-      .get(hashToken(token));
+    const owner = await value<number>(
+      server.db,
+      sql`SELECT "memberId" FROM tokens WHERE "tokenHash" = ${hashToken(token)}`,
+    );
     expect(owner).toBe(memberId);
   }
 
@@ -75,17 +75,28 @@ describe('member/memberLogin', () => {
     await expectSignedIn(await login(client, { account: HOST_PHONE, sMSCode: code }), HOST_ID, 'Host');
   });
 
+  it('registers a phone once when two sign-ins bring its code at the same time', async () => {
+    const phone = freshPhone();
+    const code = await registerCode(client, phone);
+    const members = await count(server.db, 'members');
+    const form = { account: phone, sMSCode: code, popularizeCode: '' };
+    const replies = await Promise.all([login(client, form), login(client, form)]);
+    expect(replies.filter((reply) => reply.success)).toHaveLength(1);
+    expect(replies.find((reply) => !reply.success)).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' });
+    expect(await count(server.db, 'members')).toBe(members + 1);
+  });
+
   it('sends a new phone to the invite code, registers it with an empty code, then lets it straight in', async () => {
     const phone = freshPhone();
     const code = await registerCode(client, phone);
-    const members = count(server.db, 'members');
+    const members = await count(server.db, 'members');
 
     const first = await login(client, { account: phone, sMSCode: code });
     expect(first).toMatchObject({ success: true, data: { jump: 'PopularizeCode', authorization: '' } });
-    expect(count(server.db, 'members')).toBe(members);
+    expect(await count(server.db, 'members')).toBe(members);
 
     const second = await login(client, { account: phone, sMSCode: code, popularizeCode: '' });
-    const row = memberRow(phone)!;
+    const row = (await memberRow(phone))!;
     expect(row).toMatchObject({ inviterId: null, identity: 'Player', sex: 'Unknown' });
     expect(row.nickName).toBe(`雾栈${phone.slice(-4)}`);
     expect(row.popularizeCode).toMatch(/^\d{6}$/);
@@ -93,7 +104,7 @@ describe('member/memberLogin', () => {
 
     const again = await login(client, { account: phone, sMSCode: await registerLater(phone) });
     await expectSignedIn(again, row.id as number, 'Player');
-    expect(count(server.db, 'members')).toBe(members + 1);
+    expect(await count(server.db, 'members')).toBe(members + 1);
   });
 
   /** A new code for a phone, past the minute that must lie between two. */
@@ -110,7 +121,7 @@ describe('member/memberLogin', () => {
     const code = await registerCode(client, phone);
     const reply = await login(client, { account: phone, sMSCode: code, popularizeCode });
     expect(reply.data?.jump).toBe('None');
-    expect(memberRow(phone)).toMatchObject({ inviterId: HOST_ID });
+    expect(await memberRow(phone)).toMatchObject({ inviterId: HOST_ID });
   });
 
   it('refuses an invite code nobody has, stores no member, and keeps the code for a second try', async () => {
@@ -119,7 +130,7 @@ describe('member/memberLogin', () => {
     const refused = await login(client, { account: phone, sMSCode: code, popularizeCode: '999999' });
     expect(refused).toMatchObject({ success: false, code: 400, msg: '邀请码不存在' });
     expect(client.platform.toasts).toEqual([]);
-    expect(memberRow(phone)).toBeUndefined();
+    expect(await memberRow(phone)).toBeUndefined();
 
     const retried = await login(client, { account: phone, sMSCode: code, popularizeCode: '' });
     expect(retried.data?.jump).toBe('None');
@@ -212,19 +223,19 @@ describe('member/memberLogin', () => {
       ['a WeChat identity', wx('wx-unbound'), 'WeiXin'],
       ['a QQ identity', qq('qq-unbound'), 'Qq'],
     ])('%s bound to no phone is asked for one, and nothing is stored', async (_name, form, jump) => {
-      const members = count(server.db, 'members');
-      const tokens = count(server.db, 'tokens');
+      const members = await count(server.db, 'members');
+      const tokens = await count(server.db, 'tokens');
       expect(await login(client, form)).toMatchObject({ success: true, data: { jump, authorization: '' } });
-      expect([count(server.db, 'members'), count(server.db, 'tokens')]).toEqual([members, tokens]);
+      expect([await count(server.db, 'members'), await count(server.db, 'tokens')]).toEqual([members, tokens]);
     });
 
     it('binds WeChat to a known member who adds phone and code, and then signs in with WeChat alone', async () => {
       const phone = '13800000003';
       const code = await registerCode(client, phone);
-      const before = memberRow(phone)!;
+      const before = (await memberRow(phone))!;
       const bound = await login(client, { ...wx('wx-player'), account: phone, sMSCode: code });
       await expectSignedIn(bound, before.id as number, 'Player');
-      expect(memberRow(phone)).toMatchObject({
+      expect(await memberRow(phone)).toMatchObject({
         wxOpenId: 'wx-player',
         wxUnionId: 'u-wx-player',
         wxNickName: '微信昵称',
@@ -242,7 +253,7 @@ describe('member/memberLogin', () => {
 
       const reply = await login(client, { ...form, popularizeCode: '' });
       expect(reply.data?.jump).toBe('None');
-      expect(memberRow(phone)).toMatchObject({
+      expect(await memberRow(phone)).toMatchObject({
         qqUnionId: 'qq-new',
         qqNickName: 'QQ昵称',
         qqHeadPortraits: 'http://thirdqq.qlogo.cn/head/100',
@@ -250,7 +261,7 @@ describe('member/memberLogin', () => {
         headPortraits: 'http://thirdqq.qlogo.cn/head/100',
         sex: 'Male',
       });
-      await expectSignedIn(await login(client, qq('qq-new')), memberRow(phone)!.id as number, 'Player');
+      await expectSignedIn(await login(client, qq('qq-new')), (await memberRow(phone))!.id as number, 'Player');
     });
 
     it('refuses to move an identity bound to another member, and keeps the code', async () => {
@@ -258,7 +269,7 @@ describe('member/memberLogin', () => {
       const code = await registerCode(client, phone);
       const refused = await login(client, { ...wx('wx-player'), account: phone, sMSCode: code });
       expect(refused).toMatchObject({ success: false, code: 409, msg: '该微信已绑定其他账号' });
-      expect(memberRow(phone)!.wxOpenId).toBeNull();
+      expect((await memberRow(phone))!.wxOpenId).toBeNull();
       expect((await login(client, { account: phone, sMSCode: code })).data?.jump).toBe('None');
     });
 
@@ -274,7 +285,7 @@ describe('member/memberLogin', () => {
         popularizeCode: '',
       };
       expect((await login(client, form)).data?.jump).toBe('None');
-      const row = memberRow(phone)!;
+      const row = (await memberRow(phone))!;
       expect(row.headPortraits).toBe('');
       expect(row.nickName).toBe(`长${'名'.repeat(19)}`);
     });
@@ -307,22 +318,22 @@ describe('member/memberLogin', () => {
     it.each(shapes)('%s is refused with its message, stores nothing and costs no try', async (_name, form, msg) => {
       const phone = freshPhone();
       await registerCode(client, phone);
-      const state = () => ({
-        members: count(server.db, 'members'),
-        tokens: count(server.db, 'tokens'),
-        codes: server.db.prepare('SELECT * FROM sms_codes ORDER BY account').all(),
+      const state = async () => ({
+        members: await count(server.db, 'members'),
+        tokens: await count(server.db, 'tokens'),
+        codes: await rows(server.db, sql`SELECT * FROM sms_codes ORDER BY account`),
       });
-      const before = state();
+      const before = await state();
       const reply = await client.as('').post('member/memberLogin', form(phone), false);
       expect(reply).toMatchObject({ success: false, code: 400, msg });
-      expect(state()).toEqual(before);
+      expect(await state()).toEqual(before);
     });
   });
 
   it('keeps codes only as salted hashes', async () => {
     const phone = freshPhone();
     const code = await registerCode(client, phone);
-    const stored = server.db.prepare(`SELECT "codeHash" FROM sms_codes WHERE account = ?`).pluck().get(phone) as string;
+    const stored = await value<string>(server.db, sql`SELECT "codeHash" FROM sms_codes WHERE account = ${phone}`);
     expect(stored).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
     expect(stored).not.toContain(code);
   });

@@ -3,6 +3,7 @@
  * the sockets opened under it, while the member's other phones stay in.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { run, sql } from '../src/db/sql';
 import { createMember, tokenFor, type Fixture } from './harness';
 import { connectAll, memberSocket, type MemberSocket } from './memberSocket';
 import { useTestServer } from './useTestServer';
@@ -27,8 +28,8 @@ function socketOf(member: Fixture, token: string): MemberSocket {
 
 describe('member/memberLogout', () => {
   it('ends the token it carries and that phone’s sockets; the member’s other phone stays signed in', async () => {
-    const me = createMember(server);
-    const tablet = tokenFor(server, me.memberId);
+    const me = await createMember(server);
+    const tablet = await tokenFor(server, me.memberId);
     const [phoneSocket, tabletSocket] = [socketOf(me, me.token), socketOf(me, tablet)];
     await connectAll([phoneSocket, tabletSocket]);
     expect(server.gateway.connectionCount(me.memberId)).toBe(2);
@@ -42,17 +43,17 @@ describe('member/memberLogout', () => {
     expect(tabletSocket.closes).toBe(0);
   });
 
-  it.each<[string, () => string]>([
+  it.each<[string, () => Promise<string>]>([
     [
       'a token already signed out',
-      () => {
-        const token = tokenFor(server, createMember(server).memberId);
-        server.db.prepare('DELETE FROM tokens').run();
+      async () => {
+        const token = await tokenFor(server, (await createMember(server)).memberId);
+        await run(server.db, sql`DELETE FROM tokens`);
         return token;
       },
     ],
-    ['no token at all', () => ''],
+    ['no token at all', () => Promise.resolve('')],
   ])('answers success for %s, so nothing keeps a phone that wants out', async (_name, token) => {
-    expect(await logout(token())).toMatchObject({ success: true, code: 200 });
+    expect(await logout(await token())).toMatchObject({ success: true, code: 200 });
   });
 });

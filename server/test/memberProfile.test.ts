@@ -1,25 +1,29 @@
 import type { MemberProfile } from '@wuzhan/protocol';
 import { describe, expect, it } from 'vitest';
+import { rows, run, sql } from '../src/db/sql';
 import { createMember } from './harness';
 import { useTestServer } from './useTestServer';
 import { uploadAs } from './memberFixtures';
 
 const { server, client } = useTestServer();
 
-const row = (memberId: number) =>
-  server.db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as Record<string, unknown>;
+const row = async (memberId: number) =>
+  (await rows<Record<string, unknown>>(server.db, sql`SELECT * FROM members WHERE id = ${memberId}`))[0]!;
 
 describe('member/memberCenter', () => {
   it('gives the signed-in member’s own profile with absolute portrait and empty bindings', async () => {
-    const me = createMember(server, '青衫');
-    server.db.prepare(`UPDATE members SET "headPortraits" = 'pictures/heads/10001.png' WHERE id = ?`).run(me.memberId);
+    const me = await createMember(server, '青衫');
+    await run(
+      server.db,
+      sql`UPDATE members SET "headPortraits" = 'pictures/heads/10001.png' WHERE id = ${me.memberId}`,
+    );
     const reply = await client.as(me.token).post<MemberProfile>('member/memberCenter');
     expect(reply.data).toEqual({
       id: me.memberId,
       nickName: '青衫',
       headPortraits: `${server.url}/pictures/heads/10001.png`,
       sex: 'Unknown',
-      account: row(me.memberId).account,
+      account: (await row(me.memberId)).account,
       identity: 'Player',
       wxOpenId: '',
       wxNickName: '',
@@ -31,9 +35,9 @@ describe('member/memberCenter', () => {
 
 describe('member/editMemberInfo', () => {
   it('writes only the nickname, the sex and the portrait, whatever else the form carries', async () => {
-    const me = createMember(server, '旧名');
-    const other = createMember(server, '旁人');
-    const before = row(me.memberId);
+    const me = await createMember(server, '旧名');
+    const other = await createMember(server, '旁人');
+    const before = await row(me.memberId);
     const portrait = await uploadAs(client, server, me, 'member');
     const reply = await client.as(me.token).post('member/editMemberInfo', {
       id: other.memberId,
@@ -49,14 +53,14 @@ describe('member/editMemberInfo', () => {
       myFans: 99,
     });
     expect(reply).toMatchObject({ success: true });
-    const after = row(me.memberId);
+    const after = await row(me.memberId);
     expect(after).toEqual({
       ...before,
       nickName: '新名字',
       sex: 'Female',
       headPortraits: new URL(portrait).pathname.slice(1),
     });
-    expect(row(other.memberId).nickName).toBe('旁人');
+    expect((await row(other.memberId)).nickName).toBe('旁人');
   });
 
   it.each([
@@ -64,11 +68,11 @@ describe('member/editMemberInfo', () => {
     ['a blank nickname', '   ', '请输入昵称'],
     ['21 characters', '字'.repeat(21), '昵称不能超过20个字'],
   ])('refuses %s with a message and changes nothing', async (_what, nickName, msg) => {
-    const me = createMember(server, '原名');
-    const before = row(me.memberId);
+    const me = await createMember(server, '原名');
+    const before = await row(me.memberId);
     const reply = await client.as(me.token).post('member/editMemberInfo', { nickName, sex: 1, headPortraits: '' });
     expect(reply).toMatchObject({ success: false, code: 400, msg });
-    expect(row(me.memberId)).toEqual(before);
+    expect(await row(me.memberId)).toEqual(before);
   });
 
   it.each([
@@ -76,16 +80,16 @@ describe('member/editMemberInfo', () => {
     [1, 'Male'],
     ['Female', 'Female'],
   ])('takes the sex %j as %s, and a nickname of 20 characters', async (sex, stored) => {
-    const me = createMember(server);
+    const me = await createMember(server);
     const reply = await client
       .as(me.token)
       .post('member/editMemberInfo', { nickName: '名'.repeat(20), sex, headPortraits: '' });
     expect(reply).toMatchObject({ success: true });
-    expect(row(me.memberId)).toMatchObject({ sex: stored, nickName: '名'.repeat(20) });
+    expect(await row(me.memberId)).toMatchObject({ sex: stored, nickName: '名'.repeat(20) });
   });
 
   it('refuses a sex outside the three', async () => {
-    const me = createMember(server);
+    const me = await createMember(server);
     const reply = await client
       .as(me.token)
       .post('member/editMemberInfo', { nickName: '甲', sex: 3, headPortraits: '' });
@@ -94,10 +98,11 @@ describe('member/editMemberInfo', () => {
 
   describe('the portrait', () => {
     it('keeps the current one when sent back as given, also from another host', async () => {
-      const me = createMember(server);
-      server.db
-        .prepare(`UPDATE members SET "headPortraits" = 'pictures/heads/10002.png' WHERE id = ?`)
-        .run(me.memberId);
+      const me = await createMember(server);
+      await run(
+        server.db,
+        sql`UPDATE members SET "headPortraits" = 'pictures/heads/10002.png' WHERE id = ${me.memberId}`,
+      );
       for (const address of [
         `${server.url}/pictures/heads/10002.png`,
         'http://192.168.1.5:8080/pictures/heads/10002.png',
@@ -106,24 +111,24 @@ describe('member/editMemberInfo', () => {
           .as(me.token)
           .post('member/editMemberInfo', { nickName: '甲', sex: 0, headPortraits: address });
         expect(reply).toMatchObject({ success: true });
-        expect(row(me.memberId).headPortraits).toBe('pictures/heads/10002.png');
+        expect((await row(me.memberId)).headPortraits).toBe('pictures/heads/10002.png');
       }
     });
 
     it('keeps an outside provider portrait the member already has', async () => {
-      const me = createMember(server);
+      const me = await createMember(server);
       const outside = 'https://thirdqq.qlogo.cn/g?b=oidb&k=1';
-      server.db.prepare(`UPDATE members SET "headPortraits" = ? WHERE id = ?`).run(outside, me.memberId);
+      await run(server.db, sql`UPDATE members SET "headPortraits" = ${outside} WHERE id = ${me.memberId}`);
       const reply = await client
         .as(me.token)
         .post('member/editMemberInfo', { nickName: '甲', sex: 0, headPortraits: outside });
       expect(reply).toMatchObject({ success: true });
-      expect(row(me.memberId).headPortraits).toBe(outside);
+      expect((await row(me.memberId)).headPortraits).toBe(outside);
     });
 
     it.each([
       ['an outside address', async () => 'https://evil.example/a.png'],
-      ['another member’s upload', async () => uploadAs(client, server, createMember(server), 'member')],
+      ['another member’s upload', async () => uploadAs(client, server, await createMember(server), 'member')],
       [
         'the member’s own upload to another folder',
         async (me: ReturnType<typeof createMember>) => uploadAs(client, server, me, 'feedback'),
@@ -131,14 +136,14 @@ describe('member/editMemberInfo', () => {
       ['a path out of the uploads', async () => `${server.url}/uploads/member/../../package.json`],
       ['a seed picture not the member’s', async () => `${server.url}/pictures/heads/10001.png`],
     ])('refuses %s and keeps the portrait as it was', async (_what, address) => {
-      const me = createMember(server);
+      const me = await createMember(server);
       const sent = await address(me);
-      const before = row(me.memberId);
+      const before = await row(me.memberId);
       const reply = await client
         .as(me.token)
         .post('member/editMemberInfo', { nickName: '乙', sex: 1, headPortraits: sent });
       expect(reply).toMatchObject({ success: false, code: 400, msg: '头像只能使用本人上传的图片' });
-      expect(row(me.memberId)).toEqual(before);
+      expect(await row(me.memberId)).toEqual(before);
     });
   });
 });

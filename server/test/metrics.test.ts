@@ -14,10 +14,10 @@ describe('/metrics', () => {
   let host: Fixture, player: Fixture;
   let roomId: number;
   const { server, client } = useTestServer();
-  beforeAll(() => {
-    host = createMember(server, '主持');
-    player = createMember(server, '玩家');
-    roomId = createRoom(server, [host, player]);
+  beforeAll(async () => {
+    host = await createMember(server, '主持');
+    player = await createMember(server, '玩家');
+    roomId = await createRoom(server, [host, player]);
   });
   const scrape = async () => {
     const res = await fetch(`${server.url}/metrics`);

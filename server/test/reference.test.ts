@@ -1,5 +1,6 @@
 import type { BackgroundTopic, NoticeRecord, RuleRecord, SkillBook, WorldSkill } from '@wuzhan/protocol';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { run, sql } from '../src/db/sql';
 import { createMember } from './harness';
 import { useTestServer } from './useTestServer';
 import { bySort, seedFile, type SeedWorld, type Sorted } from './worldSeed';
@@ -29,8 +30,8 @@ const notices = seedFile<{ id: number; title: string; content: string; publishTi
 const goodsName = new Map(seedFile<{ id: number; goodsName: string }>('goods').map((g) => [g.id, g.goodsName]));
 
 const { server, client } = useTestServer();
-beforeAll(() => {
-  client.as(createMember(server).token);
+beforeAll(async () => {
+  client.as((await createMember(server)).token);
 });
 
 /** Stored HTML as the server at this address sends it. */
@@ -163,5 +164,35 @@ describe('other/getSystemNotification', () => {
     ['a page as a list', { page: [1], size: 10 }],
   ])('refuses %s', async (_case, params) => {
     expect(await client.get('other/getSystemNotification', params)).toMatchObject({ success: false, code: 400 });
+  });
+});
+
+describe('the script search', () => {
+  const names = ['Moonlit Ferry', 'Sun_Court 100%'];
+  beforeAll(async () => {
+    for (const name of names) {
+      await run(
+        server.db,
+        sql`INSERT INTO scripts ("worldId", sort, "scriptName") VALUES (${worlds[0]!.id}, 99, ${name})`,
+      );
+    }
+  });
+
+  it.each<[string, string[]]>([
+    ['moonlit', ['Moonlit Ferry']],
+    ['MOONLIT fErRy', ['Moonlit Ferry']],
+    ['court', ['Sun_Court 100%']],
+    // The search takes its text as typed: % and _ are no wildcards.
+    ['%', ['Sun_Court 100%']],
+    ['n_', ['Sun_Court 100%']],
+    ['t F', ['Moonlit Ferry']],
+  ])('finds %j in %j, whatever the case of its letters', async (scriptName, found) => {
+    const reply = await client.get<{ scriptName: string }[]>('velkor/getworldScriptAll', {
+      page: 1,
+      size: 50,
+      filter: { scriptName },
+    });
+    expect(reply.success).toBe(true);
+    expect(reply.data!.map((s) => s.scriptName)).toEqual(found);
   });
 });

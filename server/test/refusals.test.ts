@@ -4,6 +4,7 @@
  */
 import type { ApiResult } from '@wuzhan/protocol';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { run, sql } from '../src/db/sql';
 import { LOGIN_PATH } from '../../app/src/utils/navigation';
 import { createMember, createRoom, type Fixture } from './harness';
 import { useTestServer } from './useTestServer';
@@ -13,15 +14,16 @@ describe('a member refused in a room', () => {
   let roomId: number;
 
   const { server, client } = useTestServer();
-  beforeAll(() => {
-    host = createMember(server, '主持');
-    player = createMember(server, '玩家');
-    leaver = createMember(server, '离席');
-    outsider = createMember(server, '路人');
-    roomId = createRoom(server, [host, player, leaver]);
-    server.db
-      .prepare(`UPDATE room_members SET status = 0 WHERE "roomId" = ? AND "memberRoleId" = ?`)
-      .run(roomId, leaver.roleId);
+  beforeAll(async () => {
+    host = await createMember(server, '主持');
+    player = await createMember(server, '玩家');
+    leaver = await createMember(server, '离席');
+    outsider = await createMember(server, '路人');
+    roomId = await createRoom(server, [host, player, leaver]);
+    await run(
+      server.db,
+      sql`UPDATE room_members SET status = 0 WHERE "roomId" = ${roomId} AND "memberRoleId" = ${leaver.roleId}`,
+    );
   });
 
   const chat = (as: Fixture, from: number) =>

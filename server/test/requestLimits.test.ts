@@ -23,7 +23,8 @@ describe('request limits behind one address', () => {
   ];
 
   it('serves forty members who together make more calls than one address may', async () => {
-    const members: Fixture[] = Array.from({ length: 40 }, (_, i) => createMember(server, `茶客${i}`));
+    const members: Fixture[] = [];
+    for (let i = 0; i < 40; i++) members.push(await createMember(server, `茶客${i}`));
     const perMember = 40;
     expect(members.length * perMember).toBeGreaterThan(production.addressRequestsPerMinute);
     const codes = new Map<number, number>();
@@ -40,8 +41,8 @@ describe('request limits behind one address', () => {
   });
 
   it('stops one member past their own limit with the message, and leaves them signed in', async () => {
-    const greedy = createMember(server, '急客');
-    const neighbour = createMember(server, '邻座');
+    const greedy = await createMember(server, '急客');
+    const neighbour = await createMember(server, '邻座');
     client.as(greedy.token);
     let refused = null;
     const served = new Set<number | undefined>();

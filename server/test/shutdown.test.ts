@@ -63,7 +63,7 @@ describe('draining a node', () => {
   });
 
   it('closes sockets with the restart code, refuses new work and still answers the request under way', async () => {
-    const member = createMember(server);
+    const member = await createMember(server);
     const socket = await openSocket(client, member.token);
     const inFlight = rawGet(server, 'other/heldReply', envelope(server, {}));
     await held.started;

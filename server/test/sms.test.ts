@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { formatDateTime } from '../../app/src/utils/dates';
 import { drawCode, smsContent } from '../../app/src/view/login/rules';
 import { SEND_SMS_PATH, mountDevCloud, type OutboxLine } from '../src/cloud';
+import { row, rows, sql } from '../src/db/sql';
 import { startTestServer } from './harness';
 import { useTestServer } from './useTestServer';
 
@@ -36,8 +37,10 @@ describe('other/sendMessages', () => {
   const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
   const send = (params: Record<string, unknown>) => client.as('').post('other/sendMessages', params, false);
   const storedCode = (phone: string) =>
-    server.db.prepare(`SELECT "createdAt", "expiresAt", attempts FROM sms_codes WHERE account = ?`).get(phone) as
-      { createdAt: number; expiresAt: number; attempts: number } | undefined;
+    row<{ createdAt: number; expiresAt: number; attempts: number }>(
+      server.db,
+      sql`SELECT "createdAt", "expiresAt", attempts FROM sms_codes WHERE account = ${phone}`,
+    );
   const signIn = (phone: string, code: unknown) =>
     client.as('').post<{ jump: string }>('member/memberLogin', { account: phone, sMSCode: String(code) }, false);
 
@@ -45,9 +48,9 @@ describe('other/sendMessages', () => {
     const phone = freshPhone();
     const reply = await send(registration(phone));
     expect(reply).toMatchObject({ success: true, code: 200 });
-    const row = storedCode(phone)!;
-    expect(row.expiresAt - row.createdAt).toBe(300_000);
-    expect(row.createdAt).toBe(Date.now());
+    const stored = (await storedCode(phone))!;
+    expect(stored.expiresAt - stored.createdAt).toBe(300_000);
+    expect(stored.createdAt).toBe(Date.now());
   });
 
   it('takes the code as the digits of a text too', async () => {
@@ -92,11 +95,11 @@ describe('other/sendMessages', () => {
 
   it.each(bad)('%s is refused with its message, stores nothing and costs no registration', async (_n, build, msg) => {
     const phone = freshPhone();
-    const codes = () => server.db.prepare('SELECT * FROM sms_codes ORDER BY account').all();
-    const before = codes();
+    const codes = () => rows(server.db, sql`SELECT * FROM sms_codes ORDER BY account`);
+    const before = await codes();
     const reply = await send(build(phone));
     expect(reply).toMatchObject({ success: false, code: 400, msg });
-    expect(codes()).toEqual(before);
+    expect(await codes()).toEqual(before);
     expect((await send(registration(phone))).success).toBe(true);
   });
 
@@ -137,10 +140,10 @@ describe('other/sendMessages', () => {
     const code = drawCode();
     await send(registration(phone, code));
     await signIn(phone, code === 999999 ? 100000 : code + 1);
-    const before = storedCode(phone);
+    const before = await storedCode(phone);
     expect(before?.attempts).toBe(1);
     await send(registration(phone));
-    expect(storedCode(phone)).toEqual(before);
+    expect(await storedCode(phone)).toEqual(before);
   });
 });
 

@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { run, sql } from '../src/db/sql';
 import { createMember, createRoom, type Fixture } from './harness';
 import { listen } from './listen';
 import { useTestServer } from './useTestServer';
@@ -10,13 +11,13 @@ describe('the push channel', () => {
   let roomId: number, otherRoomId: number;
 
   const { server, client } = useTestServer();
-  beforeAll(() => {
-    host = createMember(server, '主持');
-    player = createMember(server, '玩家');
-    bystander = createMember(server, '旁观');
-    outsider = createMember(server, '邻桌');
-    roomId = createRoom(server, [host, player, bystander]);
-    otherRoomId = createRoom(server, [outsider]);
+  beforeAll(async () => {
+    host = await createMember(server, '主持');
+    player = await createMember(server, '玩家');
+    bystander = await createMember(server, '旁观');
+    outsider = await createMember(server, '邻桌');
+    roomId = await createRoom(server, [host, player, bystander]);
+    otherRoomId = await createRoom(server, [outsider]);
   });
 
   const say = (from: Fixture, room: number, message: string, tos: number[]) =>
@@ -74,10 +75,12 @@ describe('the push channel', () => {
     expect(across).toMatchObject({ success: false, code: 400 });
     expect(playerSocket.received).toHaveLength(1);
 
-    const neighbour = createMember(server, '邻座');
-    server.db
-      .prepare(`INSERT INTO room_members ("roomId", "memberRoleId", "joinTime") VALUES (?, ?, '2026-12-22 20:00:00')`)
-      .run(otherRoomId, neighbour.roleId);
+    const neighbour = await createMember(server, '邻座');
+    await run(
+      server.db,
+      sql`INSERT INTO room_members ("roomId", "memberRoleId", "joinTime")
+        VALUES (${otherRoomId}, ${neighbour.roleId}, '2026-12-22 20:00:00')`,
+    );
     await say(neighbour, otherRoomId, '邻桌的消息', [outsider.memberId]);
     expect(await outsiderSocket.next()).toMatchObject({ message: '邻桌的消息', roomId: otherRoomId });
 
@@ -146,9 +149,9 @@ describe('the chat history', () => {
   const { server, client } = useTestServer();
 
   it('pages backwards from lastId, newest first', async () => {
-    const host = createMember(server, '主持');
-    const player = createMember(server, '玩家');
-    const roomId = createRoom(server, [host, player]);
+    const host = await createMember(server, '主持');
+    const player = await createMember(server, '玩家');
+    const roomId = await createRoom(server, [host, player]);
     for (let i = 1; i <= 12; i++) {
       await client.as(host.token).post('ws/send-chat-msg', {
         from: host.roleId,

@@ -13,9 +13,9 @@ describe('the socket client on the real gateway', () => {
   let hostSocket: MemberSocket, playerSocket: MemberSocket;
 
   beforeAll(async () => {
-    host = createMember(server, '主持');
-    player = createMember(server, '玩家');
-    roomId = createRoom(server, [host, player]);
+    host = await createMember(server, '主持');
+    player = await createMember(server, '玩家');
+    roomId = await createRoom(server, [host, player]);
     // The clients' heartbeat and reconnection run on fake intervals: running the clock past a few
     // reconnection intervals proves none is attempted, without waiting on the wall clock.
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

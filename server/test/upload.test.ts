@@ -15,8 +15,8 @@ describe('other/uploadFile', () => {
   };
 
   const { server, client } = useTestServer();
-  beforeAll(() => {
-    member = createMember(server);
+  beforeAll(async () => {
+    member = await createMember(server);
   });
 
   it.each(['member', 'role', 'roomBck', 'feedback', 'chat'])(
@@ -51,10 +51,10 @@ describe('other/uploadFile', () => {
     ['an empty folder name', () => [file('ok.png', PNG), ''], 400],
   ])('refuses %s and stores nothing', async (_name, build, status) => {
     const [path, folder] = build();
-    const before = count(server.db, 'uploads');
+    const before = await count(server.db, 'uploads');
     const reply = await client.as(member.token).upload(path, folder);
     expect(reply).toMatchObject({ success: false, code: status });
-    expect(count(server.db, 'uploads')).toBe(before);
+    expect(await count(server.db, 'uploads')).toBe(before);
   });
 
   it('refuses an upload without a token before reading the file', async () => {
@@ -99,7 +99,7 @@ describe('uploads in the folder UPLOAD_DIR names', () => {
   const { server, client } = useTestServer(() => ({ settings: { uploadDir: shared } }));
 
   it('stores there, not beside the database, and serves from there', async () => {
-    const member = createMember(server);
+    const member = await createMember(server);
     const path = join(server.dir, 'portrait.png');
     writeFileSync(path, PNG);
     const reply = await client.as(member.token).upload<string>(path, 'member');

@@ -3,6 +3,7 @@
  * name in the folder the client names, and recorded with its uploader.
  */
 import { endpoint } from '../api';
+import { run, sql } from '../db/sql';
 import { refuse } from '../results';
 import { beijingDateTime } from '../times';
 import { detectImage, isUploadFolder, storeUpload } from '../uploads';
@@ -14,16 +15,18 @@ export const routes = [
     path: 'other/uploadFile',
     // The client always sends { temp: 1 }; nothing else is read.
     params: z.object({}),
-    handle({ upload, member, db, uploadDir, url }) {
+    async handle({ upload, member, db, uploadDir, url }) {
       if (!upload) refuse(400, '请选择要上传的图片');
       const folder = upload.fields.folder;
       if (!isUploadFolder(folder)) refuse(400, '不支持的上传目录', 'unknown folder');
       const kind = detectImage(upload.bytes);
       if (!kind) refuse(415, '只能上传图片', 'not an image');
       const stored = storeUpload(uploadDir, folder, upload.bytes, kind);
-      db.prepare(
-        `INSERT INTO uploads ("memberId", folder, path, "mimeType", size, "createdTime") VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(member.id, folder, stored.path, stored.mimeType, stored.size, beijingDateTime());
+      await run(
+        db,
+        sql`INSERT INTO uploads ("memberId", folder, path, "mimeType", size, "createdTime")
+          VALUES (${member.id}, ${folder}, ${stored.path}, ${stored.mimeType}, ${stored.size}, ${beijingDateTime()})`,
+      );
       return url(stored.path);
     },
   }),

@@ -4,7 +4,7 @@
  * member stays where it is.
  */
 import { answer, endpoint } from '../../api';
-import { sql, type Db } from '../../db/sql';
+import { run, sql, transaction, value, type Db } from '../../db/sql';
 import { providerName, providerPicture } from '../../providerProfile';
 import { refuse } from '../../results';
 import { zParams, zText } from '../../validate';
@@ -13,8 +13,8 @@ const identity = zText(128)
   .nullish()
   .transform((v) => v?.trim() ?? '');
 
-function ownerOf(db: Db, column: 'wxOpenId' | 'qqUnionId', value: string): number | null {
-  return (sql(db, `SELECT id FROM members WHERE ${column} = ?`).pluck().get(value) as number | undefined) ?? null;
+async function ownerOf(db: Db, column: 'wxOpenId' | 'qqUnionId', identity: string): Promise<number | null> {
+  return (await value<number>(db, sql`SELECT id FROM members WHERE ${sql.ref(column)} = ${identity}`)) ?? null;
 }
 
 export const routes = [
@@ -27,16 +27,18 @@ export const routes = [
       wxNickName: providerName,
       wxHeadPortraits: providerPicture,
     }),
-    handle({ db, member, params }) {
+    async handle({ db, member, params }) {
       if (!params.wxOpenId) refuse(400, '微信授权信息不完整', 'no openId');
-      db.transaction(() => {
-        const owner = ownerOf(db, 'wxOpenId', params.wxOpenId);
+      await transaction(db, async (tx) => {
+        const owner = await ownerOf(tx, 'wxOpenId', params.wxOpenId);
         if (owner !== null && owner !== member.id) refuse(409, '该微信已绑定其他账号', 'identity bound elsewhere');
-        sql(
-          db,
-          `UPDATE members SET "wxOpenId" = ?, "wxUnionId" = ?, "wxNickName" = ?, "wxHeadPortraits" = ? WHERE id = ?`,
-        ).run(params.wxOpenId, params.wxUnionId || null, params.wxNickName, params.wxHeadPortraits, member.id);
-      })();
+        await run(
+          tx,
+          sql`UPDATE members SET "wxOpenId" = ${params.wxOpenId}, "wxUnionId" = ${params.wxUnionId || null},
+            "wxNickName" = ${params.wxNickName}, "wxHeadPortraits" = ${params.wxHeadPortraits}
+          WHERE id = ${member.id}`,
+        );
+      });
       return answer(null, '绑定微信成功');
     },
   }),
@@ -45,18 +47,18 @@ export const routes = [
     method: 'POST',
     path: 'member/bindMemberQ',
     params: zParams({ qqUnionId: identity, qqNickName: providerName, qHeadPortraits: providerPicture }),
-    handle({ db, member, params }) {
+    async handle({ db, member, params }) {
       if (!params.qqUnionId) refuse(400, 'QQ授权信息不完整', 'no unionId');
-      db.transaction(() => {
-        const owner = ownerOf(db, 'qqUnionId', params.qqUnionId);
+      await transaction(db, async (tx) => {
+        const owner = await ownerOf(tx, 'qqUnionId', params.qqUnionId);
         if (owner !== null && owner !== member.id) refuse(409, '该QQ已绑定其他账号', 'identity bound elsewhere');
-        sql(db, `UPDATE members SET "qqUnionId" = ?, "qqNickName" = ?, "qqHeadPortraits" = ? WHERE id = ?`).run(
-          params.qqUnionId,
-          params.qqNickName,
-          params.qHeadPortraits,
-          member.id,
+        await run(
+          tx,
+          sql`UPDATE members SET "qqUnionId" = ${params.qqUnionId}, "qqNickName" = ${params.qqNickName},
+            "qqHeadPortraits" = ${params.qHeadPortraits}
+          WHERE id = ${member.id}`,
         );
-      })();
+      });
       return answer(null, '绑定qq成功');
     },
   }),

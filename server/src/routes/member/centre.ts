@@ -5,7 +5,7 @@
  */
 import type { MemberProfile } from '@wuzhan/protocol';
 import { endpoint } from '../../api';
-import { sql } from '../../db/sql';
+import { row, run, sql } from '../../db/sql';
 import { checkNickName, portraitToStore, sexOf } from '../../rules/profile';
 import { z, zNoParams, zParams, zText } from '../../validate';
 
@@ -19,17 +19,17 @@ export const routes = [
     method: 'POST',
     path: 'member/memberCenter',
     params: zNoParams,
-    handle({ db, member, url }): MemberProfile {
-      const row = sql(
+    async handle({ db, member, url }): Promise<MemberProfile> {
+      const profile = (await row<ProfileRow>(
         db,
-        `SELECT id, "nickName", "headPortraits", sex, account, identity, "wxOpenId", "wxNickName", "qqUnionId", "qqNickName"
-         FROM members WHERE id = ?`,
-      ).get(member.id) as ProfileRow;
+        sql`SELECT id, "nickName", "headPortraits", sex, account, identity, "wxOpenId", "wxNickName", "qqUnionId", "qqNickName"
+          FROM members WHERE id = ${member.id}`,
+      ))!;
       return {
-        ...row,
-        headPortraits: url(row.headPortraits),
-        wxOpenId: row.wxOpenId ?? '',
-        qqUnionId: row.qqUnionId ?? '',
+        ...profile,
+        headPortraits: url(profile.headPortraits),
+        wxOpenId: profile.wxOpenId ?? '',
+        qqUnionId: profile.qqUnionId ?? '',
       };
     },
   }),
@@ -46,15 +46,14 @@ export const routes = [
         .nullish()
         .transform((v) => v ?? ''),
     }),
-    handle({ db, member, params, url }) {
+    async handle({ db, member, params, url }) {
       const nickName = checkNickName(params.nickName);
       const sex = sexOf(params.sex);
-      const headPortraits = portraitToStore(db, member.id, member.headPortraits, params.headPortraits, url);
-      sql(db, `UPDATE members SET "nickName" = ?, sex = ?, "headPortraits" = ? WHERE id = ?`).run(
-        nickName,
-        sex,
-        headPortraits,
-        member.id,
+      const headPortraits = await portraitToStore(db, member.id, member.headPortraits, params.headPortraits, url);
+      await run(
+        db,
+        sql`UPDATE members SET "nickName" = ${nickName}, sex = ${sex}, "headPortraits" = ${headPortraits}
+          WHERE id = ${member.id}`,
       );
       return null;
     },

@@ -27,7 +27,7 @@ export const routes = [
         refuse(400, `联系方式不能超过${CONTACT_MAX}个字`, 'contact too long');
       }
       await ctx.limit(FEEDBACK_LIMIT, String(member.id));
-      storeFeedback(db, member.id, params);
+      await storeFeedback(db, member.id, params);
       return answer(null, '提交成功');
     },
   }),

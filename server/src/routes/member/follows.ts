@@ -4,7 +4,7 @@
  */
 import type { FocusCounts, FocusEntry } from '@wuzhan/protocol';
 import { endpoint } from '../../api';
-import { sql } from '../../db/sql';
+import { row, sql } from '../../db/sql';
 import { refuse } from '../../results';
 import { focusCounts, focusPage, follow, unfollow } from '../../rules/follows';
 import { zBool, zId, zPage, zParams, zSize } from '../../validate';
@@ -14,8 +14,8 @@ export const routes = [
     method: 'POST',
     path: 'member/memberFriendFocus',
     params: zParams({ id: zId }),
-    handle({ db, member, params }) {
-      follow(db, member.id, params.id);
+    async handle({ db, member, params }) {
+      await follow(db, member.id, params.id);
       return null;
     },
   }),
@@ -24,8 +24,8 @@ export const routes = [
     method: 'POST',
     path: 'member/memberFriendCancelFocus',
     params: zParams({ id: zId }),
-    handle({ db, member, params }) {
-      unfollow(db, member.id, params.id);
+    async handle({ db, member, params }) {
+      await unfollow(db, member.id, params.id);
       return null;
     },
   }),
@@ -36,12 +36,14 @@ export const routes = [
     // The member centre asks for its own counts, a room's member card for a member's (`userId`).
     auth: 'optional',
     params: zParams({ userId: zId.optional() }),
-    handle({ db, member, params }): FocusCounts {
+    async handle({ db, member, params }): Promise<FocusCounts> {
       const memberId = params.userId ?? member?.id;
       // Only a signed-in member can mean "mine"; a stranger must name whose counts.
       if (memberId === undefined) refuse(400, '请先登录', 'no member named');
-      if (!sql(db, 'SELECT 1 FROM members WHERE id = ?').get(memberId)) refuse(404, '该用户不存在', 'unknown member');
-      return focusCounts(db, memberId);
+      if (!(await row(db, sql`SELECT 1 AS found FROM members WHERE id = ${memberId}`))) {
+        refuse(404, '该用户不存在', 'unknown member');
+      }
+      return await focusCounts(db, memberId);
     },
   }),
 
@@ -49,8 +51,8 @@ export const routes = [
     method: 'GET',
     path: 'member/getmyFocusOrFans',
     params: zParams({ page: zPage.default(1), size: zSize().default(10), isMyFocus: zBool }),
-    handle({ db, member, params, url }): FocusEntry[] {
-      return focusPage(db, member.id, params.isMyFocus, params.page, params.size, url);
+    async handle({ db, member, params, url }): Promise<FocusEntry[]> {
+      return await focusPage(db, member.id, params.isMyFocus, params.page, params.size, url);
     },
   }),
 ];

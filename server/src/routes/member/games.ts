@@ -5,7 +5,7 @@
  */
 import type { AchievementRecord, GroupList } from '@wuzhan/protocol';
 import { answer, endpoint } from '../../api';
-import { sql } from '../../db/sql';
+import { rows, sql } from '../../db/sql';
 import { dayRange, evaluateGame, gamesPage } from '../../rules/games';
 import { z, zId, zInt, zPage, zParams, zSize, zText } from '../../validate';
 
@@ -22,8 +22,8 @@ export const routes = [
       // [beginDate, endDate]; an empty text leaves that side open.
       openingTime: z.array(zText(20)).max(2).default([]),
     }),
-    handle({ db, member, params }): GroupList {
-      return gamesPage(db, member.id, dayRange(params.openingTime), params.page, params.size);
+    async handle({ db, member, params }): Promise<GroupList> {
+      return await gamesPage(db, member.id, dayRange(params.openingTime), params.page, params.size);
     },
   }),
 
@@ -38,8 +38,8 @@ export const routes = [
       satisfiedScore: zScore,
       evaluationContent: zText(2000),
     }),
-    handle({ db, member, params }) {
-      evaluateGame(db, member.id, params);
+    async handle({ db, member, params }) {
+      await evaluateGame(db, member.id, params);
       return answer(null, '评价成功');
     },
   }),
@@ -49,14 +49,15 @@ export const routes = [
     path: 'member/GetMemberAchievement',
     // Whose achievements they are comes from the token, so one is required.
     params: zParams({ page: zPage.default(1), size: zSize().default(8) }),
-    handle({ db, member, params, url }): AchievementRecord[] {
-      const rows = sql(
+    async handle({ db, member, params, url }): Promise<AchievementRecord[]> {
+      const lit = await rows<AchievementRecord>(
         db,
-        `SELECT a."achievementLogo", a."achievementName", ma."createdTime"
-         FROM member_achievements ma JOIN achievements a ON a.id = ma."achievementId"
-         WHERE ma."memberId" = ? ORDER BY ma."createdTime" DESC, a.id DESC LIMIT ? OFFSET ?`,
-      ).all(member.id, params.size, (params.page - 1) * params.size) as AchievementRecord[];
-      return rows.map((row) => ({ ...row, achievementLogo: url(row.achievementLogo) }));
+        sql`SELECT a."achievementLogo", a."achievementName", ma."createdTime"
+          FROM member_achievements ma JOIN achievements a ON a.id = ma."achievementId"
+          WHERE ma."memberId" = ${member.id} ORDER BY ma."createdTime" DESC, a.id DESC
+          LIMIT ${params.size} OFFSET ${(params.page - 1) * params.size}`,
+      );
+      return lit.map((row) => ({ ...row, achievementLogo: url(row.achievementLogo) }));
     },
   }),
 ];

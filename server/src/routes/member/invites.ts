@@ -12,8 +12,8 @@ export const routes = [
     method: 'GET',
     path: 'member/getmemberPopularizeCode',
     params: zNoParams,
-    handle({ db, member }): InviteState {
-      return inviteState(db, member.id);
+    async handle({ db, member }): Promise<InviteState> {
+      return await inviteState(db, member.id);
     },
   }),
 
@@ -21,8 +21,8 @@ export const routes = [
     method: 'POST',
     path: 'member/bindMemberPopularizeCode',
     params: zParams({ popularizeCode: zText(32) }),
-    handle({ db, member, params }) {
-      bindInviter(db, member.id, params.popularizeCode);
+    async handle({ db, member, params }) {
+      await bindInviter(db, member.id, params.popularizeCode);
       return answer(null, '绑定成功');
     },
   }),
@@ -31,8 +31,8 @@ export const routes = [
     method: 'GET',
     path: 'member/getmyInviteFriends',
     params: zParams({ page: zPage.default(1), size: zSize().default(10) }),
-    handle({ db, member, params }): InviteRecord[] {
-      return inviteePage(db, member.id, params.page, params.size);
+    async handle({ db, member, params }): Promise<InviteRecord[]> {
+      return await inviteePage(db, member.id, params.page, params.size);
     },
   }),
 ];

@@ -16,11 +16,11 @@ export const routes = [
     method: 'POST',
     path: 'member/memberLogoff',
     params: zParams({ reason: zText(2000) }),
-    handle(ctx) {
+    async handle(ctx) {
       const { member, params, gateway } = ctx;
       if ([...params.reason.trim()].length > REASON_MAX) refuse(400, `注销原因不能超过${REASON_MAX}字`, 'too long');
       // The rooms learn who left after the commit; then the member's sockets go.
-      roomAction(ctx, (db) => cancelAccount(db, member.id, params.reason));
+      await roomAction(ctx, (tx) => cancelAccount(tx, member.id, params.reason));
       gateway.disconnect(member.id);
       ctx.log.info({ memberId: member.id }, 'account cancelled');
       return answer(null, '注销成功');

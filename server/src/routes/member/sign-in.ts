@@ -21,7 +21,7 @@ import { randomInt } from 'node:crypto';
 import type { LoginReply } from '@wuzhan/protocol';
 import { answer, endpoint, type CallContext } from '../../api';
 import { findMember, findMemberByAccount, issueToken, type Member } from '../../auth';
-import { sql, type Db } from '../../db/sql';
+import { run, sql, transaction, value, type Db } from '../../db/sql';
 import { providerName, providerPicture } from '../../providerProfile';
 import { refuse } from '../../results';
 import { SMS_LIMITS, SMS_MSG, checkCode, codeRefusal, consumeCode, isCode, isPhone, storeCode } from '../../sms';
@@ -74,8 +74,8 @@ interface Provider {
   /** Names the provider in refusals. */
   label: string;
   /** The member this identity is bound to, if any. */
-  owner(db: Db): number | null;
-  bind(db: Db, memberId: number): void;
+  owner(db: Db): Promise<number | null>;
+  bind(db: Db, memberId: number): Promise<void>;
 }
 
 function providerOf(p: LoginParams): Provider | null {
@@ -84,26 +84,32 @@ function providerOf(p: LoginParams): Provider | null {
     return {
       jump: 'WeiXin',
       label: '微信',
-      owner: (db) => (sql(db, `SELECT id FROM members WHERE "wxOpenId" = ?`).pluck().get(wxOpenId) as number) ?? null,
-      bind: (db, memberId) =>
-        sql(
+      owner: async (db) =>
+        (await value<number>(db, sql`SELECT id FROM members WHERE "wxOpenId" = ${wxOpenId}`)) ?? null,
+      bind: async (db, memberId) => {
+        await run(
           db,
-          `UPDATE members SET "wxOpenId" = ?, "wxUnionId" = ?, "wxNickName" = ?, "wxHeadPortraits" = ? WHERE id = ?`,
-        ).run(wxOpenId, p.wxUnionId ?? null, p.nickName, p.headPortraits, memberId),
+          sql`UPDATE members SET "wxOpenId" = ${wxOpenId}, "wxUnionId" = ${p.wxUnionId ?? null},
+            "wxNickName" = ${p.nickName}, "wxHeadPortraits" = ${p.headPortraits}
+          WHERE id = ${memberId}`,
+        );
+      },
     };
   }
   if (qqUnionId) {
     return {
       jump: 'Qq',
       label: 'QQ',
-      owner: (db) => (sql(db, `SELECT id FROM members WHERE "qqUnionId" = ?`).pluck().get(qqUnionId) as number) ?? null,
-      bind: (db, memberId) =>
-        sql(db, `UPDATE members SET "qqUnionId" = ?, "qqNickName" = ?, "qqHeadPortraits" = ? WHERE id = ?`).run(
-          qqUnionId,
-          p.nickName,
-          p.headPortraits,
-          memberId,
-        ),
+      owner: async (db) =>
+        (await value<number>(db, sql`SELECT id FROM members WHERE "qqUnionId" = ${qqUnionId}`)) ?? null,
+      bind: async (db, memberId) => {
+        await run(
+          db,
+          sql`UPDATE members SET "qqUnionId" = ${qqUnionId}, "qqNickName" = ${p.nickName},
+            "qqHeadPortraits" = ${p.headPortraits}
+          WHERE id = ${memberId}`,
+        );
+      },
     };
   }
   return null;
@@ -111,46 +117,54 @@ function providerOf(p: LoginParams): Provider | null {
 
 const waiting = (jump: Jump): LoginReply => ({ jump, authorization: '', identity: '' });
 
-function signIn(ctx: CallContext<unknown, Member | null>, member: Member): LoginReply {
+async function signIn(ctx: CallContext<unknown, Member | null>, member: Member): Promise<LoginReply> {
   if (member.status !== 'Normal') refuse(400, '该账号已注销', 'cancelled account');
-  const authorization = issueToken(ctx.db, member.id, ctx.settings.tokenTtlMs);
+  const authorization = await issueToken(ctx.db, member.id, ctx.settings.tokenTtlMs);
   ctx.log.info({ memberId: member.id }, 'signed in');
   return { jump: 'None', authorization, identity: member.identity };
 }
 
-function inviterByCode(db: Db, code: string): number | null {
+async function inviterByCode(db: Db, code: string): Promise<number | null> {
   return (
-    (sql(db, `SELECT id FROM members WHERE "popularizeCode" = ? AND status = 'Normal'`).pluck().get(code) as
-      number | undefined) ?? null
+    (await value<number>(db, sql`SELECT id FROM members WHERE "popularizeCode" = ${code} AND status = 'Normal'`)) ??
+    null
   );
 }
 
 /** Six digits, as the invite-code page's number keyboard can type; drawn until unused. */
-function newPopularizeCode(db: Db): string {
-  const taken = sql(db, `SELECT 1 FROM members WHERE "popularizeCode" = ?`).pluck();
+async function newPopularizeCode(db: Db): Promise<string> {
   for (let digits = 6; ; digits++) {
     for (let i = 0; i < 20; i++) {
       const code = String(randomInt(10 ** (digits - 1), 10 ** digits));
-      if (!taken.get(code)) return code;
+      const taken = await value<number>(db, sql`SELECT 1 AS taken FROM members WHERE "popularizeCode" = ${code}`);
+      if (taken === undefined) return code;
     }
   }
 }
 
-function register(db: Db, phone: string, p: LoginParams, inviterId: number | null): number {
-  const result = sql(
+async function register(db: Db, phone: string, p: LoginParams, inviterId: number | null): Promise<number> {
+  const popularizeCode = await newPopularizeCode(db);
+  const id = await value<number>(
     db,
-    `INSERT INTO members (account, "nickName", sex, "headPortraits", "popularizeCode", "inviterId", "registerTime")
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    phone,
-    p.nickName || `雾栈${phone.slice(-4)}`,
-    p.sex,
-    p.headPortraits,
-    newPopularizeCode(db),
-    inviterId,
-    beijingDateTime(),
+    sql`INSERT INTO members (account, "nickName", sex, "headPortraits", "popularizeCode", "inviterId", "registerTime")
+      VALUES (${phone}, ${p.nickName || `雾栈${phone.slice(-4)}`}, ${p.sex}, ${p.headPortraits}, ${popularizeCode},
+        ${inviterId}, ${beijingDateTime()})
+      RETURNING id`,
   );
-  return Number(result.lastInsertRowid);
+  return id!;
+}
+
+/**
+ * Uses the code up and binds the provider identity, refusing when another sign-in with the same code came
+ * first or the identity was bound to someone else meanwhile: of two sign-ins racing on one code, one wins.
+ */
+async function takeCode(tx: Db, phone: string, provider: Provider | null, memberId: number | null): Promise<void> {
+  if (!(await consumeCode(tx, phone))) refuse(400, SMS_MSG.dead, 'code used meanwhile');
+  if (!provider) return;
+  const ownerId = await provider.owner(tx);
+  if (ownerId !== null && ownerId !== memberId) {
+    refuse(409, `该${provider.label}已绑定其他账号`, 'identity bound elsewhere');
+  }
 }
 
 export const routes = [
@@ -160,50 +174,50 @@ export const routes = [
     auth: 'optional',
     params: loginParams,
     secretReply: true,
-    handle(ctx): LoginReply {
+    async handle(ctx): Promise<LoginReply> {
       const { db, params: p } = ctx;
       const provider = providerOf(p);
 
       if (!p.account) {
         if (!provider) refuse(400, '登录信息不能为空', 'empty form');
-        const ownerId = provider.owner(db);
-        const owner = ownerId === null ? null : findMember(db, ownerId);
-        return owner ? signIn(ctx, owner) : waiting(provider.jump);
+        const ownerId = await provider.owner(db);
+        const owner = ownerId === null ? null : await findMember(db, ownerId);
+        return owner ? await signIn(ctx, owner) : waiting(provider.jump);
       }
 
       const phone = p.account;
       if (!isPhone(phone)) refuse(400, SMS_MSG.badPhone, 'bad phone');
       if (!p.sMSCode) refuse(400, '请输入验证码', 'no code');
       if (!isCode(p.sMSCode)) refuse(400, SMS_MSG.badCode, 'bad code');
-      const check = checkCode(db, phone, p.sMSCode);
+      const check = await checkCode(db, phone, p.sMSCode);
       if (check !== 'ok') refuse(400, codeRefusal(check), `code ${check}`);
 
-      const member = findMemberByAccount(db, phone);
-      const ownerId = provider?.owner(db) ?? null;
+      const member = await findMemberByAccount(db, phone);
+      const ownerId = provider ? await provider.owner(db) : null;
       if (provider && ownerId !== null && ownerId !== member?.id) {
         refuse(409, `该${provider.label}已绑定其他账号`, 'identity bound elsewhere');
       }
 
       if (member) {
         if (member.status !== 'Normal') refuse(400, '该账号已注销', 'cancelled account');
-        db.transaction(() => {
-          consumeCode(db, phone);
-          provider?.bind(db, member.id);
-        })();
-        return signIn(ctx, member);
+        await transaction(db, async (tx) => {
+          await takeCode(tx, phone, provider, member.id);
+          await provider?.bind(tx, member.id);
+        });
+        return await signIn(ctx, member);
       }
 
       if (p.popularizeCode === undefined) return waiting('PopularizeCode');
-      const inviterId = p.popularizeCode ? inviterByCode(db, p.popularizeCode) : null;
+      const inviterId = p.popularizeCode ? await inviterByCode(db, p.popularizeCode) : null;
       if (p.popularizeCode && inviterId === null) refuse(400, '邀请码不存在', 'unknown invite code');
-      const memberId = db.transaction(() => {
-        consumeCode(db, phone);
-        const id = register(db, phone, p, inviterId);
-        provider?.bind(db, id);
+      const memberId = await transaction(db, async (tx) => {
+        await takeCode(tx, phone, provider, null);
+        const id = await register(tx, phone, p, inviterId);
+        await provider?.bind(tx, id);
         return id;
-      })();
+      });
       ctx.log.info({ memberId }, 'member registered');
-      return signIn(ctx, findMember(db, memberId)!);
+      return await signIn(ctx, (await findMember(db, memberId))!);
     },
   }),
 
@@ -227,7 +241,7 @@ export const routes = [
       if (!params.sendContent.includes(code)) refuse(400, '短信内容与验证码不符', 'content without the code');
       // Checked after the input, so a typing mistake costs no registration.
       for (const rule of SMS_LIMITS) await limit(rule, phone);
-      storeCode(db, phone, code);
+      await storeCode(db, phone, code);
       return answer(null, '发送成功');
     },
   }),
@@ -237,8 +251,8 @@ export const routes = [
     path: 'member/memberLogout',
     auth: 'optional',
     params: zNoParams,
-    handle({ gateway, signOut, session }) {
-      signOut();
+    async handle({ gateway, signOut, session }) {
+      await signOut();
       gateway.closeSession(session());
       return answer(null, '退出成功');
     },

@@ -10,8 +10,8 @@ export const routes = [
     method: 'GET',
     path: 'velkor/getmyVelkorMailbox',
     params: zParams({ page: zPage, size: zSize() }),
-    handle({ db, member, params, url }) {
-      return listMails(db, member.id, params.page, params.size, url);
+    async handle({ db, member, params, url }) {
+      return await listMails(db, member.id, params.page, params.size, url);
     },
   }),
 
@@ -20,8 +20,8 @@ export const routes = [
     path: 'velkor/myvelkorMailboxRead',
     // The client may send this without a token; a read mark is the addressee's alone, so one is required.
     params: zParams({ id: zId }),
-    handle({ db, member, params }) {
-      markRead(db, member.id, params.id);
+    async handle({ db, member, params }) {
+      await markRead(db, member.id, params.id);
       return null;
     },
   }),
@@ -30,8 +30,8 @@ export const routes = [
     method: 'POST',
     path: 'velkor/memberCollectMyGoods',
     params: zParams({ ids: zIdList.min(1) }),
-    handle({ db, member, params }) {
-      return answer(receiveGoods(db, member.id, params.ids), '领取成功');
+    async handle({ db, member, params }) {
+      return answer(await receiveGoods(db, member.id, params.ids), '领取成功');
     },
   }),
 
@@ -39,8 +39,8 @@ export const routes = [
     method: 'POST',
     path: 'velkor/ReceiveAchievementToMemberCenter',
     params: zParams({ mailBoxId: zId }),
-    handle({ db, member, params }) {
-      return answer(receiveAchievements(db, member.id, params.mailBoxId), '领取成就成功');
+    async handle({ db, member, params }) {
+      return answer(await receiveAchievements(db, member.id, params.mailBoxId), '领取成就成功');
     },
   }),
 
@@ -48,8 +48,8 @@ export const routes = [
     method: 'POST',
     path: 'velkor/MemberRoleReceiveSpecie',
     params: zParams({ mailBoxId: zId }),
-    handle({ db, member, params }) {
-      return answer(receiveSpecies(db, member.id, params.mailBoxId), '领取金币成功');
+    async handle({ db, member, params }) {
+      return answer(await receiveSpecies(db, member.id, params.mailBoxId), '领取金币成功');
     },
   }),
 ];

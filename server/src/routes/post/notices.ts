@@ -4,7 +4,7 @@
 import type { NoticeRecord } from '@wuzhan/protocol';
 import { absoluteHtml } from '../../assets';
 import { endpoint } from '../../api';
-import { sql } from '../../db/sql';
+import { rows, sql } from '../../db/sql';
 import { zPage, zParams, zSize } from '../../validate';
 
 export const routes = [
@@ -12,11 +12,12 @@ export const routes = [
     method: 'GET',
     path: 'other/getSystemNotification',
     params: zParams({ page: zPage, size: zSize() }),
-    handle({ db, params, origin }): NoticeRecord[] {
-      const notices = sql(
+    async handle({ db, params, origin }): Promise<NoticeRecord[]> {
+      const notices = await rows<NoticeRecord>(
         db,
-        `SELECT id, title, content, "publishTime" FROM notices ORDER BY "publishTime" DESC, id DESC LIMIT ? OFFSET ?`,
-      ).all(params.size, (params.page - 1) * params.size) as NoticeRecord[];
+        sql`SELECT id, title, content, "publishTime" FROM notices ORDER BY "publishTime" DESC, id DESC
+          LIMIT ${params.size} OFFSET ${(params.page - 1) * params.size}`,
+      );
       return notices.map((n) => ({ ...n, content: absoluteHtml(origin, n.content) }));
     },
   }),

@@ -4,7 +4,7 @@
  */
 import type { RoleAppearance, RoleBackgroundItem, WorldAttributeReference } from '@wuzhan/protocol';
 import { answer, endpoint } from '../../api';
-import { sql } from '../../db/sql';
+import { rows, sql } from '../../db/sql';
 import { attributeReference } from '../../rules/roleAttributes';
 import {
   EXPERIENCE,
@@ -26,8 +26,8 @@ export const routes = [
     method: 'GET',
     path: 'role/getRoleAppearance',
     params: zParams({ id: zId }),
-    handle({ db, member, params }): RoleAppearance | null {
-      return appearanceOf(db, member.id, params.id);
+    async handle({ db, member, params }): Promise<RoleAppearance | null> {
+      return await appearanceOf(db, member.id, params.id);
     },
   }),
 
@@ -35,8 +35,8 @@ export const routes = [
     method: 'POST',
     path: 'role/editRoleAppearance',
     params: zParams({ id: zOptionalId, memberRoleId: zId, content: zTyped }),
-    handle({ db, member, params }) {
-      return answer({ id: saveAppearance(db, member.id, params) }, '保存成功');
+    async handle({ db, member, params }) {
+      return answer({ id: await saveAppearance(db, member.id, params) }, '保存成功');
     },
   }),
 
@@ -50,24 +50,24 @@ export const routes = [
       method: 'GET',
       path: list,
       params: zParams({ id: zId }),
-      handle({ db, member, params }): RoleBackgroundItem[] {
-        return backgroundItems(db, member.id, params.id, kind);
+      async handle({ db, member, params }): Promise<RoleBackgroundItem[]> {
+        return await backgroundItems(db, member.id, params.id, kind);
       },
     }),
     endpoint({
       method: 'POST',
       path: save,
       params: itemForm,
-      handle({ db, member, params }) {
-        return answer({ id: saveBackgroundItem(db, member.id, params, kind) }, '保存成功');
+      async handle({ db, member, params }) {
+        return answer({ id: await saveBackgroundItem(db, member.id, params, kind) }, '保存成功');
       },
     }),
     endpoint({
       method: 'POST',
       path: remove,
       params: zParams({ id: zId }),
-      handle({ db, member, params }) {
-        deleteBackgroundItem(db, member.id, params.id, kind);
+      async handle({ db, member, params }) {
+        await deleteBackgroundItem(db, member.id, params.id, kind);
         return answer(null, '删除成功');
       },
     }),
@@ -77,12 +77,13 @@ export const routes = [
     method: 'GET',
     path: 'role/getworldRoleFeature',
     params: zParams({ worldId: zChosenWorld, page: zPage.default(1), size: zSize().default(10) }),
-    handle({ db, params }): RoleBackgroundItem[] {
+    async handle({ db, params }): Promise<RoleBackgroundItem[]> {
       if (params.worldId === null) return [];
-      return sql(
+      return await rows<RoleBackgroundItem>(
         db,
-        `SELECT id, "worldId", tag, content FROM features WHERE "worldId" = ? ORDER BY sort, id LIMIT ? OFFSET ?`,
-      ).all(params.worldId, params.size, (params.page - 1) * params.size) as RoleBackgroundItem[];
+        sql`SELECT id, "worldId", tag, content FROM features WHERE "worldId" = ${params.worldId} ORDER BY sort, id
+          LIMIT ${params.size} OFFSET ${(params.page - 1) * params.size}`,
+      );
     },
   }),
 
@@ -96,9 +97,9 @@ export const routes = [
       method: 'GET',
       path,
       params: zParams({ worldId: zChosenWorld }),
-      handle(ctx): WorldAttributeReference[] {
+      async handle(ctx): Promise<WorldAttributeReference[]> {
         if (ctx.params.worldId === null) return [];
-        return attributeReference(ctx.db, ctx.params.worldId, withMasteries, ctx);
+        return await attributeReference(ctx.db, ctx.params.worldId, withMasteries, ctx);
       },
     }),
   ),

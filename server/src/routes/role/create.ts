@@ -6,7 +6,7 @@
 import type { CareerOption, CareerPreview, NewRoleReply, OrganizationOption } from '@wuzhan/protocol';
 import { absoluteHtml } from '../../assets';
 import { answer, endpoint, type Answer } from '../../api';
-import { sql } from '../../db/sql';
+import { row, rows, sql } from '../../db/sql';
 import { refuse } from '../../results';
 import { careerAttributes } from '../../rules/roleAttributes';
 import { createRole, editRole } from '../../rules/roles';
@@ -19,11 +19,12 @@ export const routes = [
     method: 'GET',
     path: 'velkor/GetWorldCareer',
     params: zParams({ worldId: zChosenWorld }),
-    handle({ db, params }): CareerOption[] {
+    async handle({ db, params }): Promise<CareerOption[]> {
       if (params.worldId === null) return [];
-      return sql(db, `SELECT id, "careerName" FROM careers WHERE "worldId" = ? ORDER BY sort, id`).all(
-        params.worldId,
-      ) as CareerOption[];
+      return await rows<CareerOption>(
+        db,
+        sql`SELECT id, "careerName" FROM careers WHERE "worldId" = ${params.worldId} ORDER BY sort, id`,
+      );
     },
   }),
 
@@ -31,14 +32,14 @@ export const routes = [
     method: 'GET',
     path: 'velkor/GetAppShowWorldOrganization',
     params: zParams({ worldId: zChosenWorld, appShow: zBool.default(true) }),
-    handle({ db, params, url }): OrganizationOption[] {
+    async handle({ db, params, url }): Promise<OrganizationOption[]> {
       if (params.worldId === null) return [];
-      const rows = sql(
+      const shown = await rows<OrganizationOption>(
         db,
-        `SELECT id, "organizationName", "organizationLogo" FROM organizations
-         WHERE "worldId" = ? AND ("appShow" = 1 OR ? = 0) ORDER BY sort, id`,
-      ).all(params.worldId, params.appShow ? 1 : 0) as OrganizationOption[];
-      return rows.map((o) => ({ ...o, organizationLogo: url(o.organizationLogo) }));
+        sql`SELECT id, "organizationName", "organizationLogo" FROM organizations
+          WHERE "worldId" = ${params.worldId} ${params.appShow ? sql`AND "appShow" = 1` : sql``} ORDER BY sort, id`,
+      );
+      return shown.map((o) => ({ ...o, organizationLogo: url(o.organizationLogo) }));
     },
   }),
 
@@ -46,14 +47,16 @@ export const routes = [
     method: 'GET',
     path: 'velkor/GetCareerAttribute',
     params: zParams({ careerid: zId }),
-    handle(ctx): CareerPreview {
+    async handle(ctx): Promise<CareerPreview> {
       const { db, params } = ctx;
-      const career = sql(db, `SELECT id, "worldId", "careerDes" FROM careers WHERE id = ?`).get(params.careerid) as
-        { id: number; worldId: number; careerDes: string } | undefined;
+      const career = await row<{ id: number; worldId: number; careerDes: string }>(
+        db,
+        sql`SELECT id, "worldId", "careerDes" FROM careers WHERE id = ${params.careerid}`,
+      );
       if (!career) refuse(404, '职业不存在');
       return {
-        attrList: careerAttributes(db, career.id, career.worldId, ctx),
-        careerSkillList: careerSkillBooks(db, career.id, ctx.origin),
+        attrList: await careerAttributes(db, career.id, career.worldId, ctx),
+        careerSkillList: await careerSkillBooks(db, career.id, ctx.origin),
         careerDes: absoluteHtml(ctx.origin, career.careerDes),
       };
     },
@@ -70,9 +73,9 @@ export const routes = [
       organizationId: zOptionalId,
       headPortraits: zTyped,
     }),
-    handle({ db, member, params }): Answer<NewRoleReply> {
+    async handle({ db, member, params }): Promise<Answer<NewRoleReply>> {
       if (params.worldId === null) refuse(400, '请先在首页选择世界', 'no world chosen');
-      const id = createRole(db, member.id, { ...params, worldId: params.worldId });
+      const id = await createRole(db, member.id, { ...params, worldId: params.worldId });
       return answer({ id }, '创建成功');
     },
   }),
@@ -82,8 +85,8 @@ export const routes = [
     path: 'role/editMemberRole',
     // Whatever else the record carries (level, coins, points, career) is dropped here.
     params: zParams({ id: zId, roleName: zTyped, sex: zSex, headPortraits: zTyped }),
-    handle({ db, member, params }) {
-      editRole(db, member.id, params);
+    async handle({ db, member, params }) {
+      await editRole(db, member.id, params);
       return answer(null, '保存成功');
     },
   }),

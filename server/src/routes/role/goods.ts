@@ -4,6 +4,7 @@
  */
 import type { KnapsackLoad, MyGoodsItem } from '@wuzhan/protocol';
 import { answer, endpoint } from '../../api';
+import { transaction } from '../../db/sql';
 import { requireRoleNotResting } from '../../rooms/membership';
 import { deleteOwnedGoods, knapsackLoad, ownedGoods, ownedItemRoles } from '../../rules/roleGoods';
 import { ownRole, readableRole } from '../../rules/roles';
@@ -18,8 +19,8 @@ export const routes = [
     method: 'GET',
     path: 'role/getknapsackNegativePoint',
     params: zParams({ id: zId }),
-    handle({ db, member, params }): KnapsackLoad {
-      return knapsackLoad(db, ownRole(db, member.id, params.id));
+    async handle({ db, member, params }): Promise<KnapsackLoad> {
+      return await knapsackLoad(db, await ownRole(db, member.id, params.id));
     },
   }),
 
@@ -38,10 +39,10 @@ export const routes = [
       levelIds: zIdList.optional(),
       tagIds: zIdList.optional(),
     }),
-    handle(ctx): MyGoodsItem[] {
+    async handle(ctx): Promise<MyGoodsItem[]> {
       // The host's point editor shows a member's bag too.
-      const role = readableRole(ctx.db, ctx.member.id, ctx.params.memberRoleId);
-      return ownedGoods(ctx.db, role.id, ctx.params, ctx);
+      const role = await readableRole(ctx.db, ctx.member.id, ctx.params.memberRoleId);
+      return await ownedGoods(ctx.db, role.id, ctx.params, ctx);
     },
   }),
 
@@ -50,12 +51,14 @@ export const routes = [
     path: 'velkor/deleteMyGoods',
     // `id` is the list of owned items (memberGoodId).
     params: zParams({ id: z.union([zId.transform((id) => [id]), zIdList.min(1)]) }),
-    handle({ db, member, params }) {
-      const count = db.transaction(() => {
+    async handle({ db, member, params }) {
+      const count = await transaction(db, async (tx) => {
         // A resting room's inventory is closed; the sheet outside any room deletes freely.
-        for (const roleId of ownedItemRoles(db, member.id, params.id)) requireRoleNotResting(db, roleId, member.id);
-        return deleteOwnedGoods(db, member.id, params.id);
-      })();
+        for (const roleId of await ownedItemRoles(tx, member.id, params.id)) {
+          await requireRoleNotResting(tx, roleId, member.id);
+        }
+        return await deleteOwnedGoods(tx, member.id, params.id);
+      });
       return answer({ count }, '删除成功');
     },
   }),

@@ -13,8 +13,8 @@ export const routes = [
     method: 'GET',
     path: 'role/getmyRoleList',
     params: zParams({ worldId: zChosenWorld }),
-    handle(ctx): RoleSummary[] {
-      return listRoles(ctx.db, ctx.member.id, ctx.params.worldId, ctx);
+    async handle(ctx): Promise<RoleSummary[]> {
+      return await listRoles(ctx.db, ctx.member.id, ctx.params.worldId, ctx);
     },
   }),
 ];

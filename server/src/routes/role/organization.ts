@@ -4,7 +4,7 @@
  */
 import type { OrganizationSkill, RoleOrganizationSkills } from '@wuzhan/protocol';
 import { endpoint } from '../../api';
-import { sql } from '../../db/sql';
+import { row, sql } from '../../db/sql';
 import { refuse } from '../../results';
 import { organizationPreview, roleOrganizationSkills } from '../../rules/organizationSkills';
 import { readableRole } from '../../rules/roles';
@@ -15,9 +15,10 @@ export const routes = [
     method: 'GET',
     path: 'velkor/GetOrganizationSkillCheckedAsync',
     params: zParams({ organizationid: zId }),
-    handle({ db, params, origin }): OrganizationSkill[] {
-      if (!sql(db, 'SELECT 1 FROM organizations WHERE id = ?').get(params.organizationid)) refuse(404, '组织不存在');
-      return organizationPreview(db, params.organizationid, origin);
+    async handle({ db, params, origin }): Promise<OrganizationSkill[]> {
+      const found = await row(db, sql`SELECT 1 AS found FROM organizations WHERE id = ${params.organizationid}`);
+      if (!found) refuse(404, '组织不存在');
+      return await organizationPreview(db, params.organizationid, origin);
     },
   }),
 
@@ -26,10 +27,10 @@ export const routes = [
     path: 'role/GetMemberRoleOrganizationSkill',
     // The unlock page adds `roleHave` false; the role's own rows are what it shows either way.
     params: zParams({ memberRoleId: zId, roleHave: zBool.optional() }),
-    handle(ctx): RoleOrganizationSkills {
+    async handle(ctx): Promise<RoleOrganizationSkills> {
       // The host reads a seated member's before changing the organisation, which switches them off.
-      const role = readableRole(ctx.db, ctx.member.id, ctx.params.memberRoleId);
-      return roleOrganizationSkills(ctx.db, role, ctx);
+      const role = await readableRole(ctx.db, ctx.member.id, ctx.params.memberRoleId);
+      return await roleOrganizationSkills(ctx.db, role, ctx);
     },
   }),
 ];

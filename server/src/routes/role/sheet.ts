@@ -17,10 +17,10 @@ export const routes = [
     path: 'role/getmemberRoleInfo',
     // Inside a room the sheet also asks for the role's running values there.
     params: zParams({ id: zId, roomId: zInt(0, MAX_ID).optional() }),
-    handle(ctx): RoleRecord {
-      const role = ownRole(ctx.db, ctx.member.id, ctx.params.id);
+    async handle(ctx): Promise<RoleRecord> {
+      const role = await ownRole(ctx.db, ctx.member.id, ctx.params.id);
       const roomId = ctx.params.roomId ? ctx.params.roomId : null;
-      return roleRecord(ctx.db, role.id, roomId, ctx);
+      return await roleRecord(ctx.db, role.id, roomId, ctx);
     },
   }),
 
@@ -28,9 +28,9 @@ export const routes = [
     method: 'GET',
     path: 'role/getRoleCapacity',
     params: zParams({ id: zId }),
-    handle(ctx): AttributeEntry[] {
+    async handle(ctx): Promise<AttributeEntry[]> {
       // The host's point editor shows a member's attributes too.
-      return roleCapacity(ctx.db, readableRole(ctx.db, ctx.member.id, ctx.params.id), ctx);
+      return await roleCapacity(ctx.db, await readableRole(ctx.db, ctx.member.id, ctx.params.id), ctx);
     },
   }),
 
@@ -38,11 +38,11 @@ export const routes = [
     method: 'GET',
     path: 'role/getRoleSkill',
     params: zParams({ id: zId }),
-    handle(ctx): RoleSkillBook[] {
-      const role = ownRole(ctx.db, ctx.member.id, ctx.params.id);
-      const books = roleSkillBooks(ctx.db, role.id, ctx.origin);
+    async handle(ctx): Promise<RoleSkillBook[]> {
+      const role = await ownRole(ctx.db, ctx.member.id, ctx.params.id);
+      const books = await roleSkillBooks(ctx.db, role.id, ctx.origin);
       // At the table every skill needs its conditions block, where the learn and release buttons sit.
-      if (findPresentRoom(ctx.db, role.id) === null) return books;
+      if ((await findPresentRoom(ctx.db, role.id)) === null) return books;
       return books.map((book) => ({ ...book, godhoodSkills: withConditionLists(book.godhoodSkills ?? []) }));
     },
   }),
@@ -51,8 +51,8 @@ export const routes = [
     method: 'POST',
     path: 'role/deleteMemberRole',
     params: zParams({ id: zId }),
-    handle({ db, member, params }) {
-      deleteRole(db, member.id, params.id);
+    async handle({ db, member, params }) {
+      await deleteRole(db, member.id, params.id);
       return answer(null, '删除成功');
     },
   }),
@@ -61,9 +61,9 @@ export const routes = [
     method: 'POST',
     path: 'room/roleGoBackRoom',
     params: zParams({ id: zId }),
-    handle(ctx) {
-      const role = ownRole(ctx.db, ctx.member.id, ctx.params.id);
-      return roomOfRole(ctx.db, role.id, ctx);
+    async handle(ctx) {
+      const role = await ownRole(ctx.db, ctx.member.id, ctx.params.id);
+      return await roomOfRole(ctx.db, role.id, ctx);
     },
   }),
 ];

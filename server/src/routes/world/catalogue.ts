@@ -3,7 +3,7 @@
  * shops sell), one item, and the options of the goods filter.
  */
 import { endpoint } from '../../api';
-import { sql } from '../../db/sql';
+import { rows, sql } from '../../db/sql';
 import { refuse } from '../../results';
 import { requireRoomMember } from '../../rooms/membership';
 import { findGoods, goodsRecord, listGoods, roomShop, type ShopLimit } from '../../rules/catalogue';
@@ -28,18 +28,18 @@ export const routes = [
       levelIds: zIdList.optional(),
       tagIds: zIdList.optional(),
     }),
-    handle({ db, member, params, origin }) {
+    async handle({ db, member, params, origin }) {
       let worldId: number;
       let shop: ShopLimit | null = null;
       if (params.roomId > 0) {
         // The room decides the world: a room's shop never sells another world's goods.
-        const { room, isHost } = requireRoomMember(db, { roomId: params.roomId, memberId: member.id });
+        const { room, isHost } = await requireRoomMember(db, { roomId: params.roomId, memberId: member.id });
         worldId = room.worldId;
         shop = roomShop(room, isHost);
       } else {
-        worldId = requireWorld(db, params.worldId);
+        worldId = await requireWorld(db, params.worldId);
       }
-      return listGoods(db, { ...params, worldId, shop }).map((row) => goodsRecord(row, origin));
+      return (await listGoods(db, { ...params, worldId, shop })).map((row) => goodsRecord(row, origin));
     },
   }),
 
@@ -47,8 +47,8 @@ export const routes = [
     method: 'GET',
     path: 'velkor/getvelkorWorldGoodsDetail',
     params: zParams({ id: zId }),
-    handle({ db, params, origin }) {
-      const row = findGoods(db, params.id);
+    async handle({ db, params, origin }) {
+      const row = await findGoods(db, params.id);
       if (!row) refuse(404, '物品不存在');
       return goodsRecord(row, origin);
     },
@@ -65,9 +65,12 @@ export const routes = [
       method: 'GET',
       path,
       params: zParams({ id: zWorldId }),
-      handle({ db, params }) {
-        const worldId = requireWorld(db, params.id);
-        return sql(db, `SELECT id, ${column} FROM ${table} WHERE "worldId" = ? ORDER BY sort, id`).all(worldId);
+      async handle({ db, params }) {
+        const worldId = await requireWorld(db, params.id);
+        return await rows(
+          db,
+          sql`SELECT id, ${sql.ref(column)} FROM ${sql.table(table)} WHERE "worldId" = ${worldId} ORDER BY sort, id`,
+        );
       },
     }),
   ),

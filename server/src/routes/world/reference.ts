@@ -5,7 +5,7 @@
 import type { CarouselReply, ScriptRecord, WorldInfo, WorldOption } from '@wuzhan/protocol';
 import { absoluteHtml } from '../../assets';
 import { endpoint } from '../../api';
-import { sql } from '../../db/sql';
+import { inList, row, rows, sql } from '../../db/sql';
 import { refuse } from '../../results';
 import { containsPattern } from '../../rules/catalogue';
 import { unreadMailCount } from '../../rules/mailbox';
@@ -34,14 +34,15 @@ export const routes = [
       size: zSize().default(10),
       filter: z.object({ loadUnreadMail: zBool.optional() }).optional(),
     }),
-    handle({ db, member, params, url }): CarouselReply {
-      const slides = sql(db, `SELECT id, "imageUrl", title FROM carousel ORDER BY sort, id LIMIT ? OFFSET ?`).all(
-        params.size,
-        offset(params.page, params.size),
-      ) as { id: number; imageUrl: string; title: string }[];
+    async handle({ db, member, params, url }): Promise<CarouselReply> {
+      const slides = await rows<{ id: number; imageUrl: string; title: string }>(
+        db,
+        sql`SELECT id, "imageUrl", title FROM carousel ORDER BY sort, id
+          LIMIT ${params.size} OFFSET ${offset(params.page, params.size)}`,
+      );
       return {
         adCarousel: slides.map((s) => ({ ...s, imageUrl: url(s.imageUrl) })),
-        unreadMailCount: member && params.filter?.loadUnreadMail ? unreadMailCount(db, member.id) : 0,
+        unreadMailCount: member && params.filter?.loadUnreadMail ? await unreadMailCount(db, member.id) : 0,
       };
     },
   }),
@@ -50,11 +51,12 @@ export const routes = [
     method: 'GET',
     path: 'Velkor/GetWorldInfoById',
     params: zParams({ worldId: zWorldId }),
-    handle({ db, params }): WorldInfo {
-      const worldId = requireWorld(db, params.worldId);
-      return sql(db, `SELECT id, "worldName", "skillName", "hindranceName" FROM worlds WHERE id = ?`).get(
-        worldId,
-      ) as WorldInfo;
+    async handle({ db, params }): Promise<WorldInfo> {
+      const worldId = await requireWorld(db, params.worldId);
+      return (await row<WorldInfo>(
+        db,
+        sql`SELECT id, "worldName", "skillName", "hindranceName" FROM worlds WHERE id = ${worldId}`,
+      ))!;
     },
   }),
 
@@ -64,8 +66,8 @@ export const routes = [
       method: 'GET',
       path,
       params: zNoParams,
-      handle({ db }): WorldOption[] {
-        return worldOptions(db);
+      async handle({ db }): Promise<WorldOption[]> {
+        return await worldOptions(db);
       },
     }),
   ),
@@ -75,25 +77,24 @@ export const routes = [
     path: 'velkor/getworldScriptAll',
     auth: 'optional',
     params: zParams({ page: zPage, size: zSize(), filter: scriptFilter }),
-    handle({ db, params, origin, url }): ScriptRecord[] {
+    async handle({ db, params, origin, url }): Promise<ScriptRecord[]> {
       const name = params.filter?.scriptName?.trim() ?? '';
       const worlds = params.filter?.worldId;
-      const rows = sql(
+      // SQLite's LIKE ignores ASCII case and PostgreSQL's does not: both sides are lowered, so both engines find
+      // "Dragon" for "dragon".
+      const byName = name
+        ? sql`AND LOWER(s."scriptName") LIKE LOWER(CAST(${containsPattern(name)} AS TEXT)) ESCAPE '\\'`
+        : sql``;
+      const byWorld = Array.isArray(worlds) && worlds.length > 0 ? sql`AND s."worldId" IN ${inList(worlds)}` : sql``;
+      const scripts = await rows<ScriptRecord>(
         db,
-        `SELECT s.id, s."worldId", w."worldName", s.sort, s."scriptName", s."scriptLogo", s."scriptBck", s."scriptDetail"
-         FROM scripts s JOIN worlds w ON w.id = s."worldId"
-         WHERE (@name = '' OR s."scriptName" LIKE @pattern ESCAPE '\\')
-           AND (@worlds IS NULL OR s."worldId" IN (SELECT value FROM json_each(@worlds)))
-         ORDER BY w.sort, w.id, s.sort, s.id
-         LIMIT @limit OFFSET @offset`,
-      ).all({
-        name,
-        pattern: containsPattern(name),
-        worlds: Array.isArray(worlds) && worlds.length > 0 ? JSON.stringify(worlds) : null,
-        limit: params.size,
-        offset: offset(params.page, params.size),
-      }) as ScriptRecord[];
-      return rows.map((s) => ({
+        sql`SELECT s.id, s."worldId", w."worldName", s.sort, s."scriptName", s."scriptLogo", s."scriptBck", s."scriptDetail"
+          FROM scripts s JOIN worlds w ON w.id = s."worldId"
+          WHERE 1 = 1 ${byName} ${byWorld}
+          ORDER BY w.sort, w.id, s.sort, s.id
+          LIMIT ${params.size} OFFSET ${offset(params.page, params.size)}`,
+      );
+      return scripts.map((s) => ({
         ...s,
         scriptLogo: url(s.scriptLogo),
         scriptBck: url(s.scriptBck),
@@ -106,10 +107,11 @@ export const routes = [
     method: 'GET',
     path: 'velkor/getWorldSkill',
     params: zParams({ worldId: zWorldId }),
-    handle({ db, params }) {
-      const worldId = requireWorld(db, params.worldId);
-      return sql(db, `SELECT id, "skillName", "bookType" FROM skill_books WHERE "worldId" = ? ORDER BY sort, id`).all(
-        worldId,
+    async handle({ db, params }) {
+      const worldId = await requireWorld(db, params.worldId);
+      return await rows(
+        db,
+        sql`SELECT id, "skillName", "bookType" FROM skill_books WHERE "worldId" = ${worldId} ORDER BY sort, id`,
       );
     },
   }),
@@ -118,9 +120,10 @@ export const routes = [
     method: 'GET',
     path: 'velkor/getworldSkillDetails',
     params: zParams({ id: zId }),
-    handle({ db, params, origin }) {
-      if (!sql(db, 'SELECT 1 FROM skill_books WHERE id = ?').get(params.id)) refuse(404, '技能书不存在');
-      return bookSkills(db, params.id, origin);
+    async handle({ db, params, origin }) {
+      if (!(await row(db, sql`SELECT 1 AS found FROM skill_books WHERE id = ${params.id}`)))
+        refuse(404, '技能书不存在');
+      return await bookSkills(db, params.id, origin);
     },
   }),
 
@@ -128,10 +131,11 @@ export const routes = [
     method: 'GET',
     path: 'velkor/getworldBackgroundTag',
     params: zParams({ id: zWorldId }),
-    handle({ db, params }) {
-      const worldId = requireWorld(db, params.id);
-      return sql(db, `SELECT id, "backgroundTag" FROM background_topics WHERE "worldId" = ? ORDER BY sort, id`).all(
-        worldId,
+    async handle({ db, params }) {
+      const worldId = await requireWorld(db, params.id);
+      return await rows(
+        db,
+        sql`SELECT id, "backgroundTag" FROM background_topics WHERE "worldId" = ${worldId} ORDER BY sort, id`,
       );
     },
   }),
@@ -140,11 +144,11 @@ export const routes = [
     method: 'GET',
     path: 'velkor/getworldBackgroundDetails',
     params: zParams({ id: zId }),
-    handle({ db, params, origin }) {
-      const topic = sql(
+    async handle({ db, params, origin }) {
+      const topic = await row<{ backgroundDetails: string }>(
         db,
-        `SELECT id, "worldId", "backgroundTag", "backgroundDetails" FROM background_topics WHERE id = ?`,
-      ).get(params.id) as { backgroundDetails: string } | undefined;
+        sql`SELECT id, "worldId", "backgroundTag", "backgroundDetails" FROM background_topics WHERE id = ${params.id}`,
+      );
       if (!topic) refuse(404, '内容不存在');
       return { ...topic, backgroundDetails: absoluteHtml(origin, topic.backgroundDetails) };
     },
@@ -154,12 +158,13 @@ export const routes = [
     method: 'GET',
     path: 'velkor/getvelkorRule',
     params: zParams({ worldId: zWorldId, ruleType: z.enum(['Basic', 'Advanced']) }),
-    handle({ db, params, origin }) {
-      const worldId = requireWorld(db, params.worldId);
-      const rules = sql(
+    async handle({ db, params, origin }) {
+      const worldId = await requireWorld(db, params.worldId);
+      const rules = await rows<{ ruleContent: string }>(
         db,
-        `SELECT id, "worldId", "ruleType", "ruleTitle", "ruleContent" FROM rules WHERE "worldId" = ? AND "ruleType" = ? ORDER BY id`,
-      ).all(worldId, params.ruleType) as { ruleContent: string }[];
+        sql`SELECT id, "worldId", "ruleType", "ruleTitle", "ruleContent" FROM rules
+          WHERE "worldId" = ${worldId} AND "ruleType" = ${params.ruleType} ORDER BY id`,
+      );
       return rules.map((rule) => ({ ...rule, ruleContent: absoluteHtml(origin, rule.ruleContent) }));
     },
   }),
