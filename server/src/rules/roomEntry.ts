@@ -54,12 +54,14 @@ export async function seatRole(
      WHERE "roomId" = ${room.id} AND "memberRoleId" = ${role.id} AND status = 0`,
   );
   if (back === 0) {
+    // Typed here: a bound value in a SELECT list has no column to take its type from on PostgreSQL.
     await run(
       db,
       sql`INSERT INTO room_members ("roomId", "memberRoleId", "isHost", status, "joinTime", "roomHealthPoint", "roomManaPoint",
          "roomDodge", "roomBeFlexible", "roomShape", "roomMove")
-       SELECT ${room.id}, id, ${room.hostMemberId === memberId ? 1 : 0}, 1, ${beijingDateTime()}, "healthPoint",
-         "manaPoint", dodge, "beFlexible", shape, move FROM roles WHERE id = ${role.id}`,
+       SELECT CAST(${room.id} AS INTEGER), id, CAST(${room.hostMemberId === memberId ? 1 : 0} AS INTEGER), 1,
+         CAST(${beijingDateTime()} AS TEXT), "healthPoint", "manaPoint", dodge, "beFlexible", shape, move
+       FROM roles WHERE id = ${role.id}`,
     );
   }
   return { joined: true, left: others.map(({ roleId, roleName }) => ({ roleId, roleName })) };
