@@ -27,21 +27,20 @@ export const routes = [
     }),
     async handle(ctx) {
       const { member, params } = ctx;
-      // Counted before the guard: nothing may come between the guard's reads and the action that relies on them.
+      // Counted before the action: a transaction that is run again must not count twice.
       await ctx.limit(CHAT_LIMIT, String(member.id));
-
-      let message = params.message;
-      if (params.type === 4) {
-        // Only pictures uploaded to this server's chat folder: no outside addresses in other members' chats.
-        const path = storedPath(message);
-        if (!path || !path.startsWith('uploads/chat/')) refuse(400, '图片地址无效');
-        message = path;
-      }
 
       const { events } = await roomAction(
         ctx,
         { as: 'role', roomId: params.roomId, roleId: params.from },
         async (tx, at) => {
+          let message = params.message;
+          if (params.type === 4) {
+            // Only pictures uploaded to this server's chat folder: no outside addresses in other members' chats.
+            const path = storedPath(message);
+            if (!path || !path.startsWith('uploads/chat/')) refuse(400, '图片地址无效');
+            message = path;
+          }
           const inRoom = new Set(await roomMemberIds(tx, at.room.id));
           const recipients = [...new Set(params.tos)].filter((id) => id !== member.id && inRoom.has(id));
           if (recipients.length === 0) refuse(400, '暂无可接受消息的成员');

@@ -22,14 +22,14 @@ export const routes = [
     }),
     async handle(ctx) {
       const { member, params } = ctx;
-      // Counted before the guard: nothing may come between the guard's reads and the action that relies on them.
+      // Counted before the action: a transaction that is run again must not count twice.
       await ctx.limit(DICE_TAP_LIMIT, String(member.id));
       await ctx.limit(DICE_LIMIT, String(member.id));
-      const count = diceCount(params.sieveValue);
       const { events } = await roomAction(
         ctx,
         { as: 'role', roomId: params.roomId, roleId: params.memberRoleId },
         async (tx, at) => {
+          const count = diceCount(params.sieveValue);
           const names = await checkSieveNames(tx, at.role.id, params.sieveNames);
           const { message, hideMessage } = diceLine(names, rollDice(count));
           at.line('Sieve', message, { pointReceiveRoleId: 0, hideMessage });
