@@ -1,5 +1,6 @@
 import type { ApiResult, GuildOption, RoomEvent, RoomRecord, ScriptOption, WorldOption } from '@wuzhan/protocol';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { rows, run, sql, value } from '../src/db/sql';
 import { beijingDateTime } from '../src/times';
 import { addRole } from './fixtures';
 import { count, createMember, pictureFile, tokenFor, type Fixture } from './harness';
@@ -17,7 +18,7 @@ let hostToken: string;
 let background: string;
 
 beforeAll(async () => {
-  hostToken = tokenFor(server, HOST);
+  hostToken = await tokenFor(server, HOST);
   background = (await client.as(hostToken).upload<string>(pictureFile(server, 'bck.png'), 'roomBck')).data!;
 });
 
@@ -75,7 +76,7 @@ describe('room/AddMemberRoom', () => {
     const form = roomForm();
     const reply = await create(form);
     expect(reply).toMatchObject({ success: true, code: 200 });
-    const row = server.db.prepare('SELECT * FROM rooms WHERE id = ?').get(reply.data!.id);
+    const [row] = await rows(server.db, sql`SELECT * FROM rooms WHERE id = ${reply.data!.id}`);
     expect(row).toMatchObject({
       worldId: 1,
       worldScriptId: 701,
@@ -99,7 +100,10 @@ describe('room/AddMemberRoom', () => {
     const later = beijingDateTime(Date.now() + 3600_000);
     const reply = await create(roomForm({ roomBckImg: '', openingTime: later.slice(0, 16) }));
     expect(reply.success).toBe(true);
-    const row = server.db.prepare(`SELECT "roomBckImg", "openingTime" FROM rooms WHERE id = ?`).get(reply.data!.id);
+    const [row] = await rows(
+      server.db,
+      sql`SELECT "roomBckImg", "openingTime" FROM rooms WHERE id = ${reply.data!.id}`,
+    );
     expect(row).toEqual({ roomBckImg: '', openingTime: `${later.slice(0, 16)}:00` });
   });
 
@@ -109,8 +113,8 @@ describe('room/AddMemberRoom', () => {
   });
 
   const openSeedNumber = seedFile<{ roomName: string; state: string }>('rooms').find((r) => r.state === 'Open')!;
-  const refusals: [string, () => Promise<Record<string, unknown>>, number, () => string][] = [
-    ['a member who is no host', async () => roomForm(), 409, () => createMember(server).token],
+  const refusals: [string, () => Promise<Record<string, unknown>>, number, () => Promise<string> | string][] = [
+    ['a member who is no host', async () => roomForm(), 409, async () => (await createMember(server)).token],
     ['an unknown world', async () => roomForm({ worldId: 99 }), 404, () => hostToken],
     ['a guild of another world', async () => roomForm({ affiliatedGuildId: 354 }), 400, () => hostToken],
     ['a script of another world', async () => roomForm({ worldScriptId: 707 }), 400, () => hostToken],
@@ -149,7 +153,7 @@ describe('room/AddMemberRoom', () => {
     [
       'a background another member uploaded',
       async () => {
-        const other = createMember(server);
+        const other = await createMember(server);
         return roomForm({
           roomBckImg: (await client.as(other.token).upload<string>(pictureFile(server), 'roomBck')).data,
         });
@@ -164,17 +168,17 @@ describe('room/AddMemberRoom', () => {
 
   it.each(refusals)('refuses %s and opens nothing', async (_name, form, code, token) => {
     const params = await form();
-    const who = token();
-    const before = count(server.db, 'rooms');
+    const who = await token();
+    const before = await await count(server.db, 'rooms');
     expectRefused(await create(params, who), code, who);
-    expect(count(server.db, 'rooms')).toBe(before);
+    expect(await await count(server.db, 'rooms')).toBe(before);
   });
 
   it('opens one room when two ask for the same number at once', async () => {
     const form = roomForm();
     const replies = await Promise.all([create(form), create({ ...form, password: '1357' })]);
     expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
-    expect(server.db.prepare(`SELECT COUNT(*) FROM rooms WHERE "roomName" = ?`).pluck().get(form.roomName)).toBe(1);
+    expect(await value(server.db, sql`SELECT COUNT(*) FROM rooms WHERE "roomName" = ${form.roomName}`)).toBe(1);
   });
 });
 
@@ -215,7 +219,7 @@ describe('the creation page’s option lists', () => {
 describe('room/getRoomDetail', () => {
   it('finds an open room by number and password, with its script and absolute pictures, without a role', async () => {
     const room = await openRoom();
-    const player = createMember(server);
+    const player = await createMember(server);
     const reply = await detail(player.token, room.roomName, room.password);
     const script = SCRIPTS.find((s) => s.id === 701)!;
     expect(reply.data).toMatchObject({
@@ -237,8 +241,8 @@ describe('room/getRoomDetail', () => {
   it('refuses an unknown number, a wrong password and a finished game alike', async () => {
     const room = await openRoom();
     const finished = await openRoom();
-    server.db.prepare("UPDATE rooms SET state = 'Closed' WHERE id = ?").run(finished.id);
-    const player = createMember(server);
+    await run(server.db, sql`UPDATE rooms SET state = 'Closed' WHERE id = ${finished.id}`);
+    const player = await createMember(server);
     const replies = [
       await detail(player.token, '99999999', room.password),
       await detail(player.token, room.roomName, '0000'),
@@ -250,38 +254,39 @@ describe('room/getRoomDetail', () => {
 
   it('limits failed look-ups per member, then refuses even the right password', async () => {
     const room = await openRoom();
-    const prober = createMember(server);
+    const prober = await createMember(server);
     const codes = [];
     for (let i = 0; i < 10; i++) codes.push((await detail(prober.token, room.roomName, String(1000 + i))).code);
     expect(codes).toEqual(codes.map(() => 404));
     expectRefused(await detail(prober.token, room.roomName, room.password), 429, prober.token);
-    expect((await detail(createMember(server).token, room.roomName, room.password)).success).toBe(true);
+    expect((await detail((await createMember(server)).token, room.roomName, room.password)).success).toBe(true);
   });
 
   it('tells a member whose chosen world is another to change it', async () => {
     const room = await openRoom();
-    const player = createMember(server);
+    const player = await createMember(server);
     expectRefused(await detail(player.token, room.roomName, room.password, 2), 409, player.token);
   });
 });
 
 describe('ws/join-room and room/getMyRoom', () => {
   const seats = (roomId: number) =>
-    server.db
-      .prepare(`SELECT id, "memberRoleId", status, "isHost" FROM room_members WHERE "roomId" = ? ORDER BY id`)
-      .all(roomId);
+    rows(
+      server.db,
+      sql`SELECT id, "memberRoleId", status, "isHost" FROM room_members WHERE "roomId" = ${roomId} ORDER BY id`,
+    );
   const events = (roomId: number) =>
-    server.db.prepare(`SELECT type, message FROM room_messages WHERE "roomId" = ? ORDER BY id`).all(roomId) as {
-      type: string;
-      message: string;
-    }[];
+    rows<{ type: string; message: string }>(
+      server.db,
+      sql`SELECT type, message FROM room_messages WHERE "roomId" = ${roomId} ORDER BY id`,
+    );
   const myRooms = (who: Fixture, worldId: number | false = 1) =>
     client.as(who.token).get<RoomRecord[]>('room/getMyRoom', { worldId });
 
   it('seats a player’s role, tells the room, and lists the room with that role and its password', async () => {
     const room = await openRoom();
-    const first = createMember(server, '先到');
-    const player = createMember(server, '后到');
+    const first = await createMember(server, '先到');
+    const player = await createMember(server, '后到');
     expect((await join(first, room)).success).toBe(true);
     const socket = await listen(client, first);
     await socket.opened;
@@ -300,25 +305,21 @@ describe('ws/join-room and room/getMyRoom', () => {
 
   it('swaps the member’s present role for the new one, and brings a role back to its old seat', async () => {
     const room = await openRoom();
-    const player = createMember(server, '换角');
-    const second = addRole(server.db, player.memberId, { roleName: '第二个' });
+    const player = await createMember(server, '换角');
+    const second = await addRole(server.db, player.memberId, { roleName: '第二个' });
     await join(player, room);
-    const [firstSeat] = seats(room.id) as { id: number }[];
+    const [firstSeat] = (await seats(room.id)) as { id: number }[];
 
     expect((await join(player, room, second)).success).toBe(true);
-    expect(seats(room.id)).toEqual([
+    expect(await seats(room.id)).toEqual([
       { id: firstSeat!.id, memberRoleId: player.roleId, status: 0, isHost: 0 },
       expect.objectContaining({ memberRoleId: second, status: 1 }),
     ]);
-    expect(
-      events(room.id)
-        .slice(-2)
-        .map((e) => e.type),
-    ).toEqual(['LeaveRoom', 'JoinRoom']);
+    expect((await events(room.id)).slice(-2).map((e) => e.type)).toEqual(['LeaveRoom', 'JoinRoom']);
     expect((await myRooms(player)).data!.map((r) => r.roleId)).toEqual([second]);
 
     await join(player, room);
-    expect(seats(room.id)).toEqual([
+    expect(await seats(room.id)).toEqual([
       { id: firstSeat!.id, memberRoleId: player.roleId, status: 1, isHost: 0 },
       expect.objectContaining({ memberRoleId: second, status: 0 }),
     ]);
@@ -326,19 +327,21 @@ describe('ws/join-room and room/getMyRoom', () => {
 
   it('changes nothing when the role is already present', async () => {
     const room = await openRoom();
-    const player = createMember(server);
+    const player = await createMember(server);
     await join(player, room);
-    const before = { seats: seats(room.id), events: events(room.id) };
+    const before = { seats: await seats(room.id), events: await events(room.id) };
     expect((await join(player, room)).success).toBe(true);
-    expect({ seats: seats(room.id), events: events(room.id) }).toEqual(before);
+    expect({ seats: await seats(room.id), events: await events(room.id) }).toEqual(before);
   });
 
   it('seats the host as host, also in a room the players have filled', async () => {
     const room = await openRoom({ roomNumber: 2 });
-    await join(createMember(server), room);
-    const host: Fixture = { memberId: HOST, roleId: addRole(server.db, HOST), token: hostToken };
+    await join(await createMember(server), room);
+    const host: Fixture = { memberId: HOST, roleId: await addRole(server.db, HOST), token: hostToken };
     expect((await join(host, room)).success).toBe(true);
-    expect(seats(room.id)).toContainEqual(expect.objectContaining({ memberRoleId: host.roleId, status: 1, isHost: 1 }));
+    expect(await seats(room.id)).toContainEqual(
+      expect.objectContaining({ memberRoleId: host.roleId, status: 1, isHost: 1 }),
+    );
   });
 
   const refusals: [
@@ -350,8 +353,8 @@ describe('ws/join-room and room/getMyRoom', () => {
       'a full room',
       async () => {
         const room = await openRoom({ roomNumber: 2 });
-        await join(createMember(server), room);
-        const who = createMember(server);
+        await join(await createMember(server), room);
+        const who = await createMember(server);
         return { who, roleId: who.roleId, room };
       },
       409,
@@ -359,28 +362,32 @@ describe('ws/join-room and room/getMyRoom', () => {
     [
       'a role of another world',
       async () => {
-        const who = createMember(server);
-        return { who, roleId: addRole(server.db, who.memberId, { worldId: 2 }), room: await openRoom() };
+        const who = await createMember(server);
+        return { who, roleId: await addRole(server.db, who.memberId, { worldId: 2 }), room: await openRoom() };
       },
       409,
     ],
     [
       'another member’s role',
-      async () => ({ who: createMember(server), roleId: createMember(server).roleId, room: await openRoom() }),
+      async () => ({
+        who: await createMember(server),
+        roleId: (await createMember(server)).roleId,
+        room: await openRoom(),
+      }),
       404,
     ],
     [
       'a deleted role',
       async () => {
-        const who = createMember(server);
-        return { who, roleId: addRole(server.db, who.memberId, { deleted: true }), room: await openRoom() };
+        const who = await createMember(server);
+        return { who, roleId: await addRole(server.db, who.memberId, { deleted: true }), room: await openRoom() };
       },
       404,
     ],
     [
       'a role present in another open room',
       async () => {
-        const who = createMember(server);
+        const who = await createMember(server);
         await join(who, await openRoom());
         return { who, roleId: who.roleId, room: await openRoom() };
       },
@@ -389,7 +396,7 @@ describe('ws/join-room and room/getMyRoom', () => {
     [
       'a wrong password',
       async () => {
-        const who = createMember(server);
+        const who = await createMember(server);
         return { who, roleId: who.roleId, room: { ...(await openRoom()), password: '0000' } };
       },
       404,
@@ -398,26 +405,28 @@ describe('ws/join-room and room/getMyRoom', () => {
 
   it.each(refusals)('refuses %s and changes nothing', async (_name, build, code) => {
     const { who, roleId, room } = await build();
-    const before = { seats: count(server.db, 'room_members'), events: count(server.db, 'room_messages') };
+    const before = { seats: await count(server.db, 'room_members'), events: await count(server.db, 'room_messages') };
     expectRefused(await join(who, room, roleId), code, who.token);
-    expect({ seats: count(server.db, 'room_members'), events: count(server.db, 'room_messages') }).toEqual(before);
+    expect({ seats: await count(server.db, 'room_members'), events: await count(server.db, 'room_messages') }).toEqual(
+      before,
+    );
   });
 
   it('lists the open rooms of the chosen world the member is present in; a world of false lists every world', async () => {
-    const player = createMember(server);
-    const frost = addRole(server.db, player.memberId, { worldId: 2 });
+    const player = await createMember(server);
+    const frost = await addRole(server.db, player.memberId, { worldId: 2 });
     const here = await openRoom();
     const there = await openRoom({ worldId: 2, worldScriptId: 707, affiliatedGuildId: 354 });
     const left = await openRoom();
     const finished = await openRoom();
-    const spare = addRole(server.db, player.memberId);
-    const third = addRole(server.db, player.memberId);
+    const spare = await addRole(server.db, player.memberId);
+    const third = await addRole(server.db, player.memberId);
     await join(player, here);
     await join(player, there, frost);
     await join(player, left, spare);
     await join(player, finished, third);
-    server.db.prepare(`UPDATE room_members SET status = 0 WHERE "roomId" = ?`).run(left.id);
-    server.db.prepare("UPDATE rooms SET state = 'Closed' WHERE id = ?").run(finished.id);
+    await run(server.db, sql`UPDATE room_members SET status = 0 WHERE "roomId" = ${left.id}`);
+    await run(server.db, sql`UPDATE rooms SET state = 'Closed' WHERE id = ${finished.id}`);
 
     expect((await myRooms(player, 1)).data!.map((r) => r.id)).toEqual([here.id]);
     const ascending = (ids: number[]) => [...ids].sort((a, b) => a - b);

@@ -7,6 +7,7 @@
 import type { RoomEvent } from '@wuzhan/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { messageParts } from '../../app/src/view/room/components/chat/chatText';
+import { sql, value, type Query } from '../src/db/sql';
 import { type Fixture } from './harness';
 import { table, type Table } from './table';
 import { useTestServer } from './useTestServer';
@@ -15,13 +16,13 @@ const { server, client } = useTestServer();
 
 let t: Table;
 let a: Fixture;
-beforeEach(() => {
-  t = table(server);
+beforeEach(async () => {
+  t = await table(server);
   a = t.players[0]!;
 });
 
-const name = (sqlText: string, id: number) => server.db.prepare(sqlText).pluck().get(id) as string;
-const roleName = (roleId: number) => name(`SELECT "roleName" FROM roles WHERE id = ?`, roleId);
+const name = async (query: Query) => (await value<string>(server.db, query))!;
+const roleName = (roleId: number) => name(sql`SELECT "roleName" FROM roles WHERE id = ${roleId}`);
 
 /** The newest line of the room, as a player's chat loads it. */
 async function newestLine(): Promise<RoomEvent> {
@@ -36,11 +37,11 @@ const host = (path: string, params: () => Record<string, unknown>) => () =>
   client.as(t.host.token).post(path, params());
 
 describe('the host’s lines', () => {
-  it.each<[string, () => Promise<{ success: boolean }>, (() => string) | null]>([
+  it.each<[string, () => Promise<{ success: boolean }>, (() => Promise<string>) | null]>([
     [
       'a goods grant',
       host('ws/grand-good-give-memberrole', () => ({ roomId: t.roomId, id: 5001, giveRoleId: a.roleId })),
-      () => name(`SELECT "goodsName" FROM goods WHERE id = ?`, 5001),
+      () => name(sql`SELECT "goodsName" FROM goods WHERE id = ${5001}`),
     ],
     [
       'a godhood grant',
@@ -49,7 +50,7 @@ describe('the host’s lines', () => {
         senderMemberRoleId: t.host.roleId,
         worldSkillId: 606,
       })),
-      () => name(`SELECT "skillName" FROM skill_books WHERE id = ?`, 606),
+      () => name(sql`SELECT "skillName" FROM skill_books WHERE id = ${606}`),
     ],
     [
       'experience',
@@ -94,13 +95,13 @@ describe('the host’s lines', () => {
   ])('%s comes from the host role, names the member plainly, and links what a tap opens', async (_name, act, opens) => {
     expect((await act()).success).toBe(true);
     const line = await newestLine();
-    const player = roleName(a.roleId);
-    expect(line).toMatchObject({ from: t.host.memberId, sendNickName: roleName(t.host.roleId) });
+    const player = await roleName(a.roleId);
+    expect(line).toMatchObject({ from: t.host.memberId, sendNickName: await roleName(t.host.roleId) });
     expect(line.message).toContain(player);
     expect(line.message).not.toContain(`『${player}』`);
     if (opens) {
       const firstLink = messageParts(line.type, line.message).find((part) => part.link);
-      expect(firstLink?.text).toBe(`[${opens()}]`);
+      expect(firstLink?.text).toBe(`[${await opens()}]`);
     }
   });
 });
@@ -118,9 +119,9 @@ describe('signing out at the table', () => {
         .post('ws/grand-good-give-memberrole', { roomId: t.roomId, id: 5001, giveRoleId: a.roleId }),
     ).toMatchObject({ success: false, code: 401 });
     const line = await newestLine();
-    expect(line.sendNickName).toBe(roleName(t.host.roleId));
+    expect(line.sendNickName).toBe(await roleName(t.host.roleId));
     expect(messageParts(line.type, line.message).find((part) => part.link)?.text).toBe(
-      `[${name(`SELECT "goodsName" FROM goods WHERE id = ?`, 5001)}]`,
+      `[${await name(sql`SELECT "goodsName" FROM goods WHERE id = ${5001}`)}]`,
     );
   });
 });

@@ -5,6 +5,7 @@
  */
 import type { ApiResult, RoomEvent, ScriptGoodsEntry, ScriptPartRecord } from '@wuzhan/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { value, sql } from '../src/db/sql';
 import { addRole } from './fixtures';
 import { count, createMember, createRoom, type Fixture } from './harness';
 import { connectAll, memberSocket, withText, type MemberSocket } from './memberSocket';
@@ -32,10 +33,10 @@ let tables = 0;
 /** A fresh room: a host and the players, each connected. */
 async function table(players = 2): Promise<Table> {
   const n = ++tables;
-  const members = [createMember(server, `主持${n}`)];
-  for (let i = 1; i <= players; i++) members.push(createMember(server, `玩家${n}-${i}`));
-  const roomId = createRoom(server, members);
-  const roomName = server.db.prepare(`SELECT "roomName" FROM rooms WHERE id = ?`).pluck().get(roomId) as string;
+  const members = [await createMember(server, `主持${n}`)];
+  for (let i = 1; i <= players; i++) members.push(await createMember(server, `玩家${n}-${i}`));
+  const roomId = await createRoom(server, members);
+  const roomName = (await value<string>(server.db, sql`SELECT "roomName" FROM rooms WHERE id = ${roomId}`))!;
   const everyone = members.map((m) => memberSocket(m));
   open.push(...everyone);
   await connectAll(everyone);
@@ -120,7 +121,7 @@ describe('chat to chosen members', () => {
     const [player] = players as [MemberSocket];
     await chat(host, roomId, '你来之前', [player.member]);
 
-    const late = memberSocket(createMember(server, '迟到'));
+    const late = memberSocket(await createMember(server, '迟到'));
     open.push(late);
     await connectAll([late]);
     const joined = await client
@@ -160,7 +161,7 @@ describe('chat to chosen members', () => {
 describe('entering the room page', () => {
   it('room/getIsRoomHost says yes to the host only; a player gets a plain 400 and stays signed in', async () => {
     const { roomId, host, players } = await table(1);
-    const outsider = createMember(server, '路人');
+    const outsider = await createMember(server, '路人');
 
     expect(await client.as(host.member.token).get('room/getIsRoomHost', { roomId: String(roomId) })).toMatchObject({
       success: true,
@@ -179,17 +180,20 @@ describe('entering the room page', () => {
     const [player, leaver] = players as [MemberSocket, MemberSocket];
     await roomCall(leaver.member, 'ws/leave-room', roomId);
     await settled(everyone);
-    const before = { messages: count(server.db, 'room_messages'), pushed: everyone.map((e) => e.messages.length) };
+    const before = {
+      messages: await count(server.db, 'room_messages'),
+      pushed: everyone.map((e) => e.messages.length),
+    };
 
     expect((await client.as(player.member.token).post('ws/join-room-chat', { id: String(roomId) })).success).toBe(true);
     expect((await client.as(everyone[0]!.member.token).post('ws/join-room-chat', { id: roomId })).success).toBe(true);
     await settled(everyone);
 
-    expect(count(server.db, 'room_messages')).toBe(before.messages);
+    expect(await count(server.db, 'room_messages')).toBe(before.messages);
     // Each got the marker and nothing else.
     expect(everyone.map((e) => e.messages.length)).toEqual(before.pushed.map((n) => n + 1));
     expectRefused(await client.as(leaver.member.token).post('ws/join-room-chat', { id: roomId }), 409, leaver.member);
-    const outsider = createMember(server);
+    const outsider = await createMember(server);
     expectRefused(await client.as(outsider.token).post('ws/join-room-chat', { id: roomId }), 404, outsider);
   });
 });
@@ -206,13 +210,13 @@ describe('leaving and swapping roles', () => {
     await settled(everyone);
 
     const lines = (e: MemberSocket) => roomEvents(e, roomId).map((m) => [m.type, m.message, m.pointReceiveRoleId]);
-    const left = ['LeaveRoom', `『${roleName(leaver)}』离开了房间`, leaver.member.roleId];
+    const left = ['LeaveRoom', `『${await roleName(leaver)}』离开了房间`, leaver.member.roleId];
     expect([lines(host), lines(stayer), lines(leaver)]).toEqual([[left], [left], []]);
     expect(
-      server.db
-        .prepare(`SELECT status FROM room_members WHERE "roomId" = ? AND "memberRoleId" = ?`)
-        .pluck()
-        .get(roomId, leaver.member.roleId),
+      await value(
+        server.db,
+        sql`SELECT status FROM room_members WHERE "roomId" = ${roomId} AND "memberRoleId" = ${leaver.member.roleId}`,
+      ),
     ).toBe(0);
 
     // Out of the room: no more lines to send, the past still readable.
@@ -223,7 +227,7 @@ describe('leaving and swapping roles', () => {
   it('a role swap tells the table the old role left and the new one came, in that order', async () => {
     const { roomId, roomName, host, players, everyone } = await table(2);
     const [swapper, other] = players as [MemberSocket, MemberSocket];
-    const second = addRole(server.db, swapper.member.memberId, { roleName: '换上的角色' });
+    const second = await addRole(server.db, swapper.member.memberId, { roleName: '换上的角色' });
 
     const reply = await client
       .as(swapper.member.token)
@@ -232,7 +236,7 @@ describe('leaving and swapping roles', () => {
     await settled(everyone);
 
     const expected = [
-      ['LeaveRoom', `『${roleName(swapper)}』离开了房间`, swapper.member.roleId],
+      ['LeaveRoom', `『${await roleName(swapper)}』离开了房间`, swapper.member.roleId],
       ['JoinRoom', '『换上的角色』进入了房间', second],
     ];
     for (const entry of [host, other, swapper]) {
@@ -265,7 +269,7 @@ describe('closing the room', () => {
     expectRefused(asHost, 404, player.member);
     await settled(everyone);
 
-    expect(server.db.prepare('SELECT state FROM rooms WHERE id = ?').pluck().get(roomId)).toBe('Open');
+    expect(await value(server.db, sql`SELECT state FROM rooms WHERE id = ${roomId}`)).toBe('Open');
     expect(everyone.map((e) => roomEvents(e, roomId))).toEqual([[], []]);
   });
 
@@ -354,7 +358,7 @@ describe('the host’s script material', () => {
 
   it('is the host’s alone, and knows only three kinds', async () => {
     const { roomId, host, players } = await table(1);
-    const outsider = createMember(server);
+    const outsider = await createMember(server);
     for (const kind of [0, 1, 2])
       expectRefused(await material(players[0]!.member, roomId, kind), 409, players[0]!.member);
     expectRefused(await material(outsider, roomId, 2), 409, outsider);
@@ -362,6 +366,6 @@ describe('the host’s script material', () => {
   });
 });
 
-function roleName(entry: MemberSocket): string {
-  return server.db.prepare(`SELECT "roleName" FROM roles WHERE id = ?`).pluck().get(entry.member.roleId) as string;
+async function roleName(entry: MemberSocket): Promise<string> {
+  return (await value<string>(server.db, sql`SELECT "roleName" FROM roles WHERE id = ${entry.member.roleId}`))!;
 }

@@ -1,5 +1,6 @@
 import type { RoomMemberRecord } from '@wuzhan/protocol';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { run, sql } from '../src/db/sql';
 import { beijingDateTime } from '../src/times';
 import { seat } from './fixtures';
 import { createMember, createRoom, type Fixture } from './harness';
@@ -11,27 +12,30 @@ describe('room/getRoomMembers', () => {
   let roomId: number;
 
   const follow = (who: Fixture, whom: Fixture) =>
-    server.db
-      .prepare(`INSERT INTO member_follows ("memberId", "focusMemberId", "createdTime") VALUES (?, ?, ?)`)
-      .run(who.memberId, whom.memberId, beijingDateTime());
+    run(
+      server.db,
+      sql`INSERT INTO member_follows ("memberId", "focusMemberId", "createdTime")
+        VALUES (${who.memberId}, ${whom.memberId}, ${beijingDateTime()})`,
+    );
 
-  beforeAll(() => {
+  beforeAll(async () => {
     // The host comes last to show the host is listed first all the same.
-    player = createMember(server, '先到');
-    late = createMember(server, '后到');
-    leaver = createMember(server, '离席');
-    host = createMember(server, '主持');
-    outsider = createMember(server, '路人');
-    roomId = createRoom(server, [host]);
-    server.db.prepare(`UPDATE room_members SET "joinTime" = '2030-01-01 00:00:00' WHERE "roomId" = ?`).run(roomId);
-    seat(server.db, roomId, player.roleId);
-    seat(server.db, roomId, late.roleId);
-    seat(server.db, roomId, leaver.roleId, { left: true });
-    server.db
-      .prepare(`UPDATE room_members SET "roomHealthPoint" = 17, "roomManaPoint" = 9 WHERE "memberRoleId" = ?`)
-      .run(player.roleId);
-    follow(player, host);
-    follow(host, late);
+    player = await createMember(server, '先到');
+    late = await createMember(server, '后到');
+    leaver = await createMember(server, '离席');
+    host = await createMember(server, '主持');
+    outsider = await createMember(server, '路人');
+    roomId = await createRoom(server, [host]);
+    await run(server.db, sql`UPDATE room_members SET "joinTime" = '2030-01-01 00:00:00' WHERE "roomId" = ${roomId}`);
+    await seat(server.db, roomId, player.roleId);
+    await seat(server.db, roomId, late.roleId);
+    await seat(server.db, roomId, leaver.roleId, { left: true });
+    await run(
+      server.db,
+      sql`UPDATE room_members SET "roomHealthPoint" = 17, "roomManaPoint" = 9 WHERE "memberRoleId" = ${player.roleId}`,
+    );
+    await follow(player, host);
+    await follow(host, late);
   });
 
   const list = (who: Fixture, params: Record<string, unknown> = { status: 1 }) =>
@@ -66,9 +70,9 @@ describe('room/getRoomMembers', () => {
   });
 
   it('without a status lists everyone who played, also once the game is over', async () => {
-    const finished = createRoom(server, [host, player]);
-    seat(server.db, finished, leaver.roleId, { left: true });
-    server.db.prepare("UPDATE rooms SET state = 'Closed' WHERE id = ?").run(finished);
+    const finished = await createRoom(server, [host, player]);
+    await seat(server.db, finished, leaver.roleId, { left: true });
+    await run(server.db, sql`UPDATE rooms SET state = 'Closed' WHERE id = ${finished}`);
     const reply = await client
       .as(leaver.token)
       .get<RoomMemberRecord[]>('room/getRoomMembers', { roomId: finished, page: 1, size: 200 });

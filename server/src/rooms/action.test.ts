@@ -2,129 +2,315 @@ import type { RoomEvent } from '@wuzhan/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addMember, addRole, addRoom, seat } from '../../test/fixtures';
 import { openDatabase } from '../db';
-import type { Db } from '../db/sql';
+import { run, sql, value, type Db } from '../db/sql';
 import { ApiError, refuse } from '../results';
 import { findGoods, goodsRecord } from '../rules/catalogue';
 import { findSkill } from '../rules/skills';
-import { roomAction, type ActionContext } from './action';
+import { roomAction, type ActionClaim, type ActionContext, type LineOptions } from './action';
 import type { NewRoomEvent } from './events';
+import { ROOM_REFUSALS } from './membership';
 
 const ORIGIN = 'http://192.168.1.5:8080';
 
 let db: Db;
 let host: number, player: number, leaver: number, outsider: number;
-let playerRole: number;
-let roomId: number;
+let hostRole: number, playerRole: number;
+let roomId: number, restingRoomId: number, restingRole: number, seatlessRoomId: number;
+
+/** What happened to the transactions of the database, in order, with the pushes among them. */
+let log: string[];
+
+/**
+ * The database, telling the log when a transaction begins, commits or rolls back: a push logged
+ * before its "commit" went out while the change could still be undone.
+ */
+function watched(target: Db): Db {
+  const watchBuilder = (builder: ReturnType<Db['transaction']>): ReturnType<Db['transaction']> =>
+    new Proxy(builder, {
+      get(inner, prop) {
+        if (prop === 'setIsolationLevel') {
+          return (level: Parameters<typeof inner.setIsolationLevel>[0]) => watchBuilder(inner.setIsolationLevel(level));
+        }
+        if (prop === 'execute') {
+          return async (work: Parameters<typeof inner.execute>[0]) => {
+            log.push('begin');
+            try {
+              const result = await inner.execute(work);
+              log.push('commit');
+              return result;
+            } catch (error) {
+              log.push('rollback');
+              throw error;
+            }
+          };
+        }
+        const found = Reflect.get(inner, prop, inner) as unknown;
+        return typeof found === 'function' ? (found as (...args: unknown[]) => unknown).bind(inner) : found;
+      },
+    });
+  return new Proxy(target, {
+    get(inner, prop) {
+      if (prop === 'transaction') return () => watchBuilder(inner.transaction());
+      const found = Reflect.get(inner, prop, inner) as unknown;
+      return typeof found === 'function' ? (found as (...args: unknown[]) => unknown).bind(inner) : found;
+    },
+  });
+}
 
 interface Push {
   event: RoomEvent;
   recipients: number[];
-  /** Whether the change was still uncommitted when the push went out. */
-  inTransaction: boolean;
 }
 let pushes: Push[];
-let ctx: ActionContext;
 
-beforeAll(() => {
-  db = openDatabase(':memory:').db;
-  host = addMember(db, '主持');
-  player = addMember(db, '玩家');
-  leaver = addMember(db, '离席');
-  outsider = addMember(db, '邻桌');
-  const hostRole = addRole(db, host);
-  playerRole = addRole(db, player, { roleName: '柒娘' });
-  roomId = addRoom(db, host);
-  seat(db, roomId, hostRole, { host: true });
-  seat(db, roomId, playerRole);
-  seat(db, roomId, addRole(db, leaver), { left: true });
-  seat(db, addRoom(db, outsider), addRole(db, outsider));
-});
-afterAll(() => db.close());
-
-beforeEach(() => {
-  pushes = [];
-  ctx = {
-    db,
+function contextOf(memberId: number): ActionContext {
+  return {
+    db: watched(db),
     origin: ORIGIN,
+    member: { id: memberId },
     gateway: {
       push(event, recipients) {
-        pushes.push({ event: event as RoomEvent, recipients: [...recipients], inTransaction: db.inTransaction });
+        log.push('push');
+        pushes.push({ event: event as RoomEvent, recipients: [...recipients] });
         return 0;
       },
     },
   };
+}
+
+beforeAll(async () => {
+  db = (await openDatabase(':memory:')).db;
+  host = await addMember(db, '主持');
+  player = await addMember(db, '玩家');
+  leaver = await addMember(db, '离席');
+  outsider = await addMember(db, '邻桌');
+  hostRole = await addRole(db, host, { roleName: '说书人' });
+  playerRole = await addRole(db, player, { roleName: '柒娘' });
+  roomId = await addRoom(db, host);
+  await seat(db, roomId, hostRole, { host: true });
+  await seat(db, roomId, playerRole);
+  await seat(db, roomId, await addRole(db, leaver), { left: true });
+  await seat(db, await addRoom(db, outsider), await addRole(db, outsider));
+  restingRoomId = await addRoom(db, host);
+  await run(db, sql`UPDATE rooms SET enabled = 0 WHERE id = ${restingRoomId}`);
+  restingRole = await addRole(db, player, { roleName: '歇脚' });
+  await seat(db, restingRoomId, restingRole);
+  // The host runs this table without a role of their own at it.
+  seatlessRoomId = await addRoom(db, host);
+  await seat(db, seatlessRoomId, await addRole(db, player, { roleName: '独行' }));
+});
+afterAll(() => db.destroy());
+
+beforeEach(() => {
+  pushes = [];
+  log = [];
 });
 
-const messages = () => db.prepare('SELECT COUNT(*) FROM room_messages').pluck().get() as number;
-const coins = () => db.prepare('SELECT species FROM roles WHERE id = ?').pluck().get(playerRole) as number;
+const messages = async () => (await value<number>(db, sql`SELECT COUNT(*) FROM room_messages`)) ?? 0;
+const coins = async () => (await value<number>(db, sql`SELECT species FROM roles WHERE id = ${playerRole}`)) ?? 0;
+const state = async () => ({ coins: await coins(), messages: await messages() });
+const pay = (tx: Db, amount: number) =>
+  run(tx, sql`UPDATE roles SET species = species + ${amount} WHERE id = ${playerRole}`);
+
 const grant = (extra: Partial<NewRoomEvent> = {}): NewRoomEvent => ({
   roomId,
   type: 'Goods',
-  message: '主持人向『柒娘』发放了『竹节短棍』',
+  message: '主持人向柒娘发放了『竹节短棍』',
   pointReceiveRoleId: playerRole,
   goodsId: 5001,
   ...extra,
 });
 
+async function refusal(action: Promise<unknown>): Promise<ApiError> {
+  const error = await action.then(
+    () => null,
+    (thrown: unknown) => thrown,
+  );
+  expect(error).toBeInstanceOf(ApiError);
+  return error as ApiError;
+}
+
 describe('roomAction', () => {
-  it('stores and pushes nothing when the rule refuses, and undoes what it wrote first', () => {
-    const before = { coins: coins(), messages: messages() };
-    expect(() =>
-      roomAction(ctx, () => {
-        db.prepare('UPDATE roles SET species = species - 100 WHERE id = ?').run(playerRole);
+  it.each<[string, () => number, () => ActionClaim, keyof typeof ROOM_REFUSALS]>([
+    [
+      'a player claiming a host action',
+      () => player,
+      () => ({ as: 'role', roleId: playerRole, host: true }),
+      'notHost',
+    ],
+    [
+      'a role at a resting table',
+      () => player,
+      () => ({ as: 'role', roomId: restingRoomId, roleId: restingRole, playing: true }),
+      'restingRoom',
+    ],
+    ['a member claiming a room they never sat in', () => outsider, () => ({ as: 'member', roomId }), 'notInRoom'],
+    [
+      'a member of a resting room that must be playing',
+      () => player,
+      () => ({ as: 'member', roomId: restingRoomId, playing: 'restingNoLearning' }),
+      'restingNoLearning',
+    ],
+    [
+      "someone else's role joining",
+      () => outsider,
+      () => ({ as: 'joining', roomId, roleId: playerRole }),
+      'notYourRole',
+    ],
+  ])('refuses %s inside its transaction: no work, nothing stored, nothing pushed', async (_name, who, claim, kind) => {
+    const before = await state();
+    let worked = false;
+    const error = await refusal(
+      roomAction(contextOf(who()), claim() as Extract<ActionClaim, { as: 'role' }>, async (tx, at) => {
+        worked = true;
+        await pay(tx, 100);
+        at.line('Txt', '不该出现');
+      }),
+    );
+    expect({ code: error.code, msg: error.msg }).toEqual(ROOM_REFUSALS[kind]);
+    expect(worked).toBe(false);
+    expect(await state()).toEqual(before);
+    expect(log).toEqual(['begin', 'rollback']);
+    expect(pushes).toEqual([]);
+  });
+
+  it('stores and pushes nothing when the rule refuses, and undoes what it wrote first', async () => {
+    const before = await state();
+    await refusal(
+      roomAction(contextOf(player), { as: 'role', roleId: playerRole }, async (tx, at) => {
+        await pay(tx, -100);
+        at.line('Txt', '柒娘花掉了100金币');
         return refuse(409, '金币不足');
       }),
-    ).toThrow(ApiError);
-    expect({ coins: coins(), messages: messages() }).toEqual(before);
+    );
+    expect(await state()).toEqual(before);
+    expect(log).toEqual(['begin', 'rollback']);
     expect(pushes).toEqual([]);
   });
 
-  it('pushes the stored events after the commit, in order', () => {
-    const { result, events } = roomAction(ctx, () => {
-      db.prepare('UPDATE roles SET species = species + 5 WHERE id = ?').run(playerRole);
-      return { result: 'done', events: [grant(), grant({ type: 'Txt', message: '收好', goodsId: undefined })] };
-    });
+  it('pushes the stored lines after the commit, in order', async () => {
+    const { result, events } = await roomAction(
+      contextOf(player),
+      { as: 'role', roleId: playerRole },
+      async (tx, at) => {
+        await pay(tx, 5);
+        at.line('Goods', '柒娘拾取了『竹节短棍』', { goodsId: 5001 });
+        at.line('Txt', '收好');
+        return 'done';
+      },
+    );
     expect(result).toBe('done');
-    expect(pushes.map((p) => p.inTransaction)).toEqual([false, false]);
+    expect(log).toEqual(['begin', 'commit', 'push', 'push']);
     expect(pushes.map((p) => p.event)).toEqual(events);
-    const stored = db
-      .prepare('SELECT id, message FROM room_messages WHERE id IN (?, ?) ORDER BY id')
-      .all(events[0]!.id, events[1]!.id);
-    expect(stored).toEqual(events.map((e) => ({ id: e.id, message: e.message })));
+    expect(events.map((e) => e.message)).toEqual(['柒娘拾取了『竹节短棍』', '收好']);
+    expect(events[0]!.id).toBeLessThan(events[1]!.id);
+    const stored = await value<number>(
+      db,
+      sql`SELECT COUNT(*) FROM room_messages WHERE id IN (${events[0]!.id}, ${events[1]!.id})`,
+    );
+    expect(stored).toBe(2);
   });
 
-  it('rolls an event back and pushes nothing when a later write of the action fails', () => {
-    const before = { coins: coins(), messages: messages() };
-    expect(() =>
-      roomAction(ctx, () => {
-        db.prepare('UPDATE roles SET species = species + 5 WHERE id = ?').run(playerRole);
-        // The second event names goods that do not exist: its row breaks a reference after the first is in.
-        return { result: null, events: [grant(), grant({ goodsId: 999_999 })] };
-      }),
-    ).toThrow(/FOREIGN KEY/);
-    expect({ coins: coins(), messages: messages() }).toEqual(before);
+  it('rolls a line back and pushes nothing when a later write of the action fails', async () => {
+    const before = await state();
+    // The second line names goods that do not exist: its row breaks a reference after the first is in.
+    const failed = await roomAction(contextOf(player), { as: 'role', roleId: playerRole }, async (tx, at) => {
+      await pay(tx, 5);
+      at.line('Goods', '一', { goodsId: 5001 });
+      at.line('Goods', '二', { goodsId: 999_999 });
+    }).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(String(failed)).toMatch(/FOREIGN KEY|foreign key/);
+    expect(await state()).toEqual(before);
     expect(pushes).toEqual([]);
+  });
+
+  it('runs a change across rooms that gives its own events, stored and pushed after the commit', async () => {
+    const { events } = await roomAction(contextOf(player), async (tx) => {
+      await pay(tx, 1);
+      return { result: null, events: [grant({ type: 'Txt', message: '柒娘注销了账号', goodsId: undefined })] };
+    });
+    expect(events.map((e) => e.message)).toEqual(['柒娘注销了账号']);
+    expect(log).toEqual(['begin', 'commit', 'push']);
+  });
+});
+
+describe('the lines of an action', () => {
+  /** Who the one line of the action is from and about. */
+  async function oneLine(who: number, claim: ActionClaim, options: LineOptions) {
+    const { events } = await roomAction(
+      contextOf(who),
+      claim as Extract<ActionClaim, { as: 'role' }>,
+      async (_tx, at) => at.line('Txt', '一行', options),
+    );
+    const [event] = events;
+    return { from: event!.from, sendNickName: event!.sendNickName, pointReceiveRoleId: event!.pointReceiveRoleId };
+  }
+
+  it.each<[string, () => number, () => ActionClaim, LineOptions, () => object]>([
+    [
+      'a role’s line is from it and about it',
+      () => player,
+      () => ({ as: 'role', roleId: playerRole }),
+      {},
+      () => ({ from: player, sendNickName: '柒娘', pointReceiveRoleId: playerRole }),
+    ],
+    [
+      'a role’s line about another role',
+      () => player,
+      () => ({ as: 'role', roleId: playerRole }),
+      { pointReceiveRoleId: 0 },
+      () => ({ from: player, sendNickName: '柒娘', pointReceiveRoleId: 0 }),
+    ],
+    [
+      'a host’s line as the host goes out in the host seat’s name',
+      () => host,
+      () => ({ as: 'role', roleId: hostRole, host: true }),
+      { asHost: true, pointReceiveRoleId: playerRole },
+      () => ({ from: host, sendNickName: '说书人', pointReceiveRoleId: playerRole }),
+    ],
+    [
+      'a host’s member claim speaks from the host seat, about everybody’s data',
+      () => host,
+      () => ({ as: 'member', roomId, host: true }),
+      {},
+      () => ({ from: host, sendNickName: '说书人', pointReceiveRoleId: -1 }),
+    ],
+    [
+      'a host with no role at the table is 主持人',
+      () => host,
+      () => ({ as: 'member', roomId: seatlessRoomId, host: true }),
+      {},
+      () => ({ from: host, sendNickName: '主持人', pointReceiveRoleId: -1 }),
+    ],
+  ])('%s', async (_name, who, claim, options, expected) => {
+    expect(await oneLine(who(), claim(), options)).toEqual(expected());
   });
 });
 
 describe('what an event carries and whom it reaches', () => {
-  it('a goods event carries the catalogue’s record, the pictures in its HTML absolute', () => {
-    db.prepare(`UPDATE goods SET "effectDesc" = ? WHERE id = 5001`).run('<p><img src="pictures/goods/5001.png"></p>');
-    const { events } = roomAction(ctx, () => ({ result: null, events: [grant()] }));
+  const hostAct = (extra: Partial<NewRoomEvent>) =>
+    roomAction(contextOf(host), { as: 'member', roomId, host: true }, async (_tx, at) => {
+      const { roomId: _roomId, type, message, ...options } = grant(extra);
+      at.line(type, message, options);
+    });
+
+  it('a goods event carries the catalogue’s record, the pictures in its HTML absolute', async () => {
+    await run(db, sql`UPDATE goods SET "effectDesc" = ${'<p><img src="pictures/goods/5001.png"></p>'} WHERE id = 5001`);
+    const { events } = await hostAct({});
     const info = JSON.parse(events[0]!.parameterInfo) as Record<string, string>;
-    expect(info).toEqual(goodsRecord(findGoods(db, 5001)!, ORIGIN));
+    expect(info).toEqual(goodsRecord((await findGoods(db, 5001))!, ORIGIN));
     expect(info.effectDesc).toBe(`<p><img src="${ORIGIN}/pictures/goods/5001.png"></p>`);
     expect(info.goodsLogo).toBe(`${ORIGIN}/pictures/goods/5001.png`);
   });
 
-  it('a skill event carries the catalogue’s record with its learning conditions', () => {
-    db.prepare(`UPDATE skills SET "skillDesc" = ? WHERE id = 6102`).run('<img src="pictures/goods/5037.png">');
-    const { events } = roomAction(ctx, () => ({
-      result: null,
-      events: [grant({ type: 'Skill', goodsId: undefined, skillId: 6102 })],
-    }));
+  it('a skill event carries the catalogue’s record with its learning conditions', async () => {
+    await run(db, sql`UPDATE skills SET "skillDesc" = ${'<img src="pictures/goods/5037.png">'} WHERE id = 6102`);
+    const { events } = await hostAct({ type: 'Skill', goodsId: undefined, skillId: 6102 });
     const info = JSON.parse(events[0]!.parameterInfo) as Record<string, unknown>;
-    expect(info).toEqual(findSkill(db, 6102, ORIGIN));
+    expect(info).toEqual(await findSkill(db, 6102, ORIGIN));
     expect(info.skillDesc).toBe(`<img src="${ORIGIN}/pictures/goods/5037.png">`);
     expect(info.learningConditions).toEqual([{ goodsId: 5037, goodsName: expect.any(String) }]);
   });
@@ -137,8 +323,8 @@ describe('what an event carries and whom it reaches', () => {
       () => ({ toMemberIds: [player, player, leaver, outsider] }),
       () => [player],
     ],
-  ])('an event %s', (_name, extra, expected) => {
-    roomAction(ctx, () => ({ result: null, events: [grant(extra())] }));
+  ])('an event %s', async (_name, extra, expected) => {
+    await hostAct(extra());
     const ascending = (ids: number[]) => [...ids].sort((a, b) => a - b);
     expect(pushes.map((p) => ascending(p.recipients))).toEqual([ascending(expected())]);
   });

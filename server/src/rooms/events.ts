@@ -10,12 +10,12 @@
  */
 import type { RoomEvent, RoomEventType } from '@wuzhan/protocol';
 import { absoluteUrl } from '../assets';
-import { sql, type Db } from '../db/sql';
+import { row, rows, run, sql, value, values, type Db, type Query } from '../db/sql';
 import type { Gateway } from '../gateway';
 import { findGoods, goodsRecord } from '../rules/catalogue';
 import { findSkill } from '../rules/skills';
 import { beijingDateTime } from '../times';
-import { findHostRole, roomMemberIds } from './membership';
+import { roomMemberIds } from './membership';
 
 export interface NewRoomEvent {
   roomId: number;
@@ -39,58 +39,19 @@ export interface NewRoomEvent {
   notPushedTo?: number;
 }
 
-/** A line to the table from the acting member's role, about the role `about` (-1 everybody's data, 0 no role). */
-export function actionLine(
-  roomId: number,
-  actor: { memberId: number; roleId: number },
-  type: RoomEventType,
-  message: string,
-  about: number,
-): NewRoomEvent {
-  return { roomId, type, message, fromMemberId: actor.memberId, fromRoleId: actor.roleId, pointReceiveRoleId: about };
-}
-
-/**
- * A line from the host, sent in the host role's name like every other host line. Host lines name a member
- * plainly (柒娘, never 『柒娘』): the chat links the first 『』 pair, which belongs to what a tap opens.
- */
-export function hostLine(
-  db: Db,
-  room: { id: number; hostMemberId: number },
-  type: RoomEventType,
-  message: string,
-  about: number,
-): NewRoomEvent {
-  const seat = findHostRole(db, room);
-  return {
-    roomId: room.id,
-    type,
-    message,
-    fromMemberId: room.hostMemberId,
-    fromRoleId: seat?.id ?? null,
-    sendNickName: seat?.roleName ?? HOST_FALLBACK_NAME,
-    pointReceiveRoleId: about,
-  };
-}
-
 /** The sender of a host line when the host sits at the table with no role of their own. */
-const HOST_FALLBACK_NAME = '主持人';
+export const HOST_FALLBACK_NAME = '主持人';
 
-/** A role stepping into or out of a room, as a line of the room's chat. */
-export function presenceEvent(
-  roomId: number,
+/** A role stepping into or out of a room, as a line of the room's chat: `at.line(...presenceLine(…))`. */
+export function presenceLine(
   type: 'JoinRoom' | 'LeaveRoom',
-  who: { memberId: number; roleId: number; roleName: string },
-): NewRoomEvent {
-  return {
-    roomId,
+  who: { roleId: number; roleName: string },
+): [RoomEventType, string, Partial<NewRoomEvent>] {
+  return [
     type,
-    message: `『${who.roleName}』${type === 'JoinRoom' ? '进入了房间' : '离开了房间'}`,
-    fromMemberId: who.memberId,
-    fromRoleId: who.roleId,
-    sendNickName: who.roleName,
-    pointReceiveRoleId: who.roleId,
-  };
+    `『${who.roleName}』${type === 'JoinRoom' ? '进入了房间' : '离开了房间'}`,
+    { fromRoleId: who.roleId, sendNickName: who.roleName, pointReceiveRoleId: who.roleId },
+  ];
 }
 
 /** A stored event and the members its push goes to. */
@@ -116,23 +77,24 @@ interface MessageRow {
 }
 
 /** The details an event about a goods item, a skill or a hindrance card carries, as JSON text. */
-function referenceInfo(
+async function referenceInfo(
   db: Db,
-  row: Pick<MessageRow, 'goodsId' | 'skillId' | 'hindranceCardId'>,
+  message: Pick<MessageRow, 'goodsId' | 'skillId' | 'hindranceCardId'>,
   origin: string,
-): string {
-  if (row.goodsId !== null) {
-    const goods = findGoods(db, row.goodsId);
+): Promise<string> {
+  if (message.goodsId !== null) {
+    const goods = await findGoods(db, message.goodsId);
     if (goods) return JSON.stringify(goodsRecord(goods, origin));
   }
-  if (row.skillId !== null) {
-    const skill = findSkill(db, row.skillId, origin);
+  if (message.skillId !== null) {
+    const skill = await findSkill(db, message.skillId, origin);
     if (skill) return JSON.stringify(skill);
   }
-  if (row.hindranceCardId !== null) {
-    const card = sql(db, `SELECT "hindranceName", "hindranceLogo" FROM hindrance_cards WHERE id = ?`).get(
-      row.hindranceCardId,
-    ) as { hindranceName: string; hindranceLogo: string } | undefined;
+  if (message.hindranceCardId !== null) {
+    const card = await row<{ hindranceName: string; hindranceLogo: string }>(
+      db,
+      sql`SELECT "hindranceName", "hindranceLogo" FROM hindrance_cards WHERE id = ${message.hindranceCardId}`,
+    );
     if (card) {
       return JSON.stringify({
         HindranceName: card.hindranceName,
@@ -143,19 +105,19 @@ function referenceInfo(
   return '';
 }
 
-function toEvent(db: Db, row: MessageRow, origin: string): RoomEvent {
-  const message = row.type === 'Pic' ? absoluteUrl(origin, row.message) : row.message;
+async function toEvent(db: Db, stored: MessageRow, origin: string): Promise<RoomEvent> {
+  const message = stored.type === 'Pic' ? absoluteUrl(origin, stored.message) : stored.message;
   return {
-    id: row.id,
-    type: row.type,
-    pointReceiveRoleId: row.pointReceiveRoleId,
-    roomId: row.roomId,
-    from: row.fromMemberId ?? 0,
-    sendNickName: row.sendNickName,
+    id: stored.id,
+    type: stored.type,
+    pointReceiveRoleId: stored.pointReceiveRoleId,
+    roomId: stored.roomId,
+    from: stored.fromMemberId ?? 0,
+    sendNickName: stored.sendNickName,
     message,
-    parameterInfo: row.parameterInfo ?? referenceInfo(db, row, origin),
-    hideMessage: row.hideMessage,
-    sendDate: row.sendDate,
+    parameterInfo: stored.parameterInfo ?? (await referenceInfo(db, stored, origin)),
+    hideMessage: stored.hideMessage,
+    sendDate: stored.sendDate,
     duration: 0,
   };
 }
@@ -166,45 +128,34 @@ function toEvent(db: Db, row: MessageRow, origin: string): RoomEvent {
  * names. Runs inside the transaction of the change (roomAction), so the
  * room's members are read once, as the change left them.
  */
-export function recordRoomEvent(db: Db, event: NewRoomEvent, origin: string): RecordedEvent {
+export async function recordRoomEvent(db: Db, event: NewRoomEvent, origin: string): Promise<RecordedEvent> {
   const derived = event.goodsId !== undefined || event.skillId !== undefined || event.hindranceCardId !== undefined;
   let sendNickName = event.sendNickName;
   if (sendNickName === undefined && event.fromRoleId) {
-    sendNickName = (sql(db, `SELECT "roleName" FROM roles WHERE id = ?`).pluck().get(event.fromRoleId) as string) ?? '';
+    sendNickName = (await value<string>(db, sql`SELECT "roleName" FROM roles WHERE id = ${event.fromRoleId}`)) ?? '';
   }
   const named = event.toMemberIds ? [...new Set(event.toMemberIds)] : null;
-  const result = sql(
+  const id = (await value<number>(
     db,
-    `INSERT INTO room_messages ("roomId", type, "fromMemberId", "fromRoleId", "sendNickName", "pointReceiveRoleId", message,
+    sql`INSERT INTO room_messages ("roomId", type, "fromMemberId", "fromRoleId", "sendNickName", "pointReceiveRoleId", message,
          "parameterInfo", "hideMessage", "goodsId", "skillId", "hindranceCardId", "toEveryone", "sendDate")
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    event.roomId,
-    event.type,
-    event.fromMemberId ?? null,
-    event.fromRoleId ?? null,
-    sendNickName ?? '',
-    event.pointReceiveRoleId ?? -1,
-    event.message,
-    derived ? null : (event.parameterInfo ?? ''),
-    event.hideMessage ?? '',
-    event.goodsId ?? null,
-    event.skillId ?? null,
-    event.hindranceCardId ?? null,
-    named ? 0 : 1,
-    beijingDateTime(),
-  );
-  const id = Number(result.lastInsertRowid);
-  const addRecipient = sql(db, `INSERT INTO room_message_recipients ("messageId", "memberId") VALUES (?, ?)`);
-  for (const memberId of named ?? []) addRecipient.run(id, memberId);
-  const row = sql(db, 'SELECT * FROM room_messages WHERE id = ?').get(id) as MessageRow;
+       VALUES (${event.roomId}, ${event.type}, ${event.fromMemberId ?? null}, ${event.fromRoleId ?? null},
+         ${sendNickName ?? ''}, ${event.pointReceiveRoleId ?? -1}, ${event.message},
+         ${derived ? null : (event.parameterInfo ?? '')}, ${event.hideMessage ?? ''}, ${event.goodsId ?? null},
+         ${event.skillId ?? null}, ${event.hindranceCardId ?? null}, ${named ? 0 : 1}, ${beijingDateTime()})
+       RETURNING id`,
+  ))!;
+  for (const memberId of named ?? []) {
+    await run(db, sql`INSERT INTO room_message_recipients ("messageId", "memberId") VALUES (${id}, ${memberId})`);
+  }
+  const stored = (await row<MessageRow>(db, sql`SELECT * FROM room_messages WHERE id = ${id}`))!;
 
   // Members outside the room get nothing, whoever the event names.
   const wanted = named ? new Set(named) : null;
-  const recipients = roomMemberIds(db, event.roomId).filter(
+  const recipients = (await roomMemberIds(db, event.roomId)).filter(
     (memberId) => (!wanted || wanted.has(memberId)) && memberId !== event.notPushedTo,
   );
-  return { event: toEvent(db, row, origin), recipients };
+  return { event: await toEvent(db, stored, origin), recipients };
 }
 
 /**
@@ -228,34 +179,44 @@ export interface HistoryQuery {
 }
 
 /** The lines of a room the member may read: those to everybody, their own, and those addressed to them. */
-const READABLE = `m."roomId" = @roomId
-         AND (m."toEveryone" = 1 OR m."fromMemberId" = @memberId
-              OR EXISTS (SELECT 1 FROM room_message_recipients r WHERE r."messageId" = m.id AND r."memberId" = @memberId))`;
+function readable(query: Pick<HistoryQuery, 'roomId' | 'memberId'>): Query {
+  return sql`m."roomId" = ${query.roomId}
+         AND (m."toEveryone" = 1 OR m."fromMemberId" = ${query.memberId}
+              OR EXISTS (SELECT 1 FROM room_message_recipients r
+                         WHERE r."messageId" = m.id AND r."memberId" = ${query.memberId}))`;
+}
 
 /**
  * One page of the history the member may read, newest first. A line sent
  * to chosen members names them in `tos`, so a client that keeps or hands on
  * the history can tell a line to everybody from one to a few.
  */
-export function roomHistory(db: Db, query: HistoryQuery, origin: string): RoomEvent[] {
-  const rows = sql(
+export async function roomHistory(db: Db, query: HistoryQuery, origin: string): Promise<RoomEvent[]> {
+  const page = await rows<MessageRow & { toEveryone: number }>(
     db,
-    `SELECT m.* FROM room_messages m
-       WHERE ${READABLE} AND (@lastId = 0 OR m.id < @lastId)
-       ORDER BY m.id DESC LIMIT @size`,
-  ).all(query) as (MessageRow & { toEveryone: number })[];
-  const recipients = sql(
-    db,
-    `SELECT "memberId" FROM room_message_recipients WHERE "messageId" = ? ORDER BY "memberId"`,
+    sql`SELECT m.* FROM room_messages m
+       WHERE ${readable(query)} ${query.lastId === 0 ? sql`` : sql`AND m.id < ${query.lastId}`}
+       ORDER BY m.id DESC LIMIT ${query.size}`,
   );
-  return rows.map((row) => ({
-    ...toEvent(db, row, origin),
-    sender: row.fromMemberId === query.memberId,
-    ...(row.toEveryone === 1 ? {} : { tos: recipients.pluck().all(row.id) as number[] }),
-  }));
+  const history: RoomEvent[] = [];
+  for (const stored of page) {
+    const tos =
+      stored.toEveryone === 1
+        ? null
+        : await values<number>(
+            db,
+            sql`SELECT "memberId" FROM room_message_recipients WHERE "messageId" = ${stored.id} ORDER BY "memberId"`,
+          );
+    history.push({
+      ...(await toEvent(db, stored, origin)),
+      sender: stored.fromMemberId === query.memberId,
+      ...(tos === null ? {} : { tos }),
+    });
+  }
+  return history;
 }
 
 /** How many lines of the room's history the member may read. */
-export function roomHistoryCount(db: Db, query: Pick<HistoryQuery, 'roomId' | 'memberId'>): number {
-  return sql(db, `SELECT COUNT(*) FROM room_messages m WHERE ${READABLE}`).pluck().get(query) as number;
+export async function roomHistoryCount(db: Db, query: Pick<HistoryQuery, 'roomId' | 'memberId'>): Promise<number> {
+  return (await value<number>(db, sql`SELECT COUNT(*) FROM room_messages m WHERE ${readable(query)}`)) ?? 0;
 }

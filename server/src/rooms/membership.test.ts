@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db';
-import type { Db } from '../db/sql';
+import { run, sql, type Db } from '../db/sql';
 import { ApiError } from '../results';
 import { addMember, addRole, addRoom, seat } from '../../test/fixtures';
 import {
@@ -21,9 +21,9 @@ let db: Db;
 let seedDir: string;
 
 /** The refusal a guard call ends in, or "ok". */
-function outcome(call: () => unknown): RoomRefusal | 'ok' {
+async function outcome(call: () => Promise<unknown>): Promise<RoomRefusal | 'ok'> {
   try {
-    call();
+    await call();
     return 'ok';
   } catch (error) {
     if (!(error instanceof ApiError)) throw error;
@@ -39,33 +39,33 @@ let outsider: number, outsiderRole: number, deletedRole: number;
 let openRoom: number, closedRoom: number, closedOnlyRole: number;
 let restingRoom: number, restingRole: number;
 
-beforeAll(() => {
+beforeAll(async () => {
   seedDir = mkdtempSync(join(tmpdir(), 'wuzhan-guard-'));
-  db = openDatabase(':memory:', { seedDir }).db;
-  host = addMember(db);
-  hostRole = addRole(db, host);
-  player = addMember(db);
-  playerRole = addRole(db, player);
-  leaver = addMember(db);
-  leaverRole = addRole(db, leaver);
-  outsider = addMember(db);
-  outsiderRole = addRole(db, outsider);
-  deletedRole = addRole(db, player, { deleted: true });
-  closedOnlyRole = addRole(db, player);
-  openRoom = addRoom(db, host);
-  closedRoom = addRoom(db, host, { state: 'Closed' });
-  restingRoom = addRoom(db, host);
-  db.prepare('UPDATE rooms SET enabled = 0 WHERE id = ?').run(restingRoom);
-  restingRole = addRole(db, player);
-  seat(db, openRoom, hostRole, { host: true });
-  seat(db, openRoom, playerRole);
-  seat(db, openRoom, deletedRole);
-  seat(db, openRoom, leaverRole, { left: true });
-  seat(db, closedRoom, closedOnlyRole);
-  seat(db, restingRoom, restingRole);
+  db = (await openDatabase(':memory:', { seedDir })).db;
+  host = await addMember(db);
+  hostRole = await addRole(db, host);
+  player = await addMember(db);
+  playerRole = await addRole(db, player);
+  leaver = await addMember(db);
+  leaverRole = await addRole(db, leaver);
+  outsider = await addMember(db);
+  outsiderRole = await addRole(db, outsider);
+  deletedRole = await addRole(db, player, { deleted: true });
+  closedOnlyRole = await addRole(db, player);
+  openRoom = await addRoom(db, host);
+  closedRoom = await addRoom(db, host, { state: 'Closed' });
+  restingRoom = await addRoom(db, host);
+  await run(db, sql`UPDATE rooms SET enabled = 0 WHERE id = ${restingRoom}`);
+  restingRole = await addRole(db, player);
+  await seat(db, openRoom, hostRole, { host: true });
+  await seat(db, openRoom, playerRole);
+  await seat(db, openRoom, deletedRole);
+  await seat(db, openRoom, leaverRole, { left: true });
+  await seat(db, closedRoom, closedOnlyRole);
+  await seat(db, restingRoom, restingRole);
 });
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await db.destroy();
   rmSync(seedDir, { recursive: true, force: true });
 });
 
@@ -119,6 +119,11 @@ describe('requireRoomRole', () => {
       'restingRoom',
     ],
     [
+      'a role in a resting room, where the refusal names what waits',
+      () => ({ roomId: restingRoom, roleId: restingRole, memberId: player, playing: 'restingNoRelease' }),
+      'restingNoRelease',
+    ],
+    [
       'a role in a resting room, where resting does not matter',
       () => ({ roomId: restingRoom, roleId: restingRole, memberId: player }),
       'ok',
@@ -129,12 +134,12 @@ describe('requireRoomRole', () => {
     ['only a role, of another member', () => ({ roleId: playerRole, memberId: outsider }), 'notYourRole'],
   ];
 
-  it.each(cases)('%s: %s', (_name, claim, expected) => {
-    expect(outcome(() => requireRoomRole(db, claim()))).toBe(expected);
+  it.each(cases)('%s: %s', async (_name, claim, expected) => {
+    expect(await outcome(() => requireRoomRole(db, claim()))).toBe(expected);
   });
 
-  it('a call that names only a role acts in that role’s room', () => {
-    const found = requireRoomRole(db, { roleId: playerRole, memberId: player });
+  it('a call that names only a role acts in that role’s room', async () => {
+    const found = await requireRoomRole(db, { roleId: playerRole, memberId: player });
     expect(found.room.id).toBe(openRoom);
     expect(found.role).toEqual({ id: playerRole, memberId: player, roleName: '角色', worldId: expect.any(Number) });
     expect(found.entry.status).toBe(1);
@@ -162,23 +167,39 @@ describe('requireRoomMember', () => {
       () => ({ roomId: openRoom, memberId: outsider, host: true }),
       'notHost',
     ],
+    ['a present player of a playing room', () => ({ roomId: openRoom, memberId: player, playing: true }), 'ok'],
+    [
+      'the host of a resting room, where a resting room refuses',
+      () => ({ roomId: restingRoom, memberId: host, playing: true }),
+      'restingRoom',
+    ],
+    [
+      'a player of a resting room, where a resting room refuses',
+      () => ({ roomId: restingRoom, memberId: player, playing: 'restingNoLearning' }),
+      'restingNoLearning',
+    ],
+    [
+      'a player of a resting room, where resting does not matter',
+      () => ({ roomId: restingRoom, memberId: player }),
+      'ok',
+    ],
   ];
 
-  it.each(cases)('%s: %s', (_name, claim, expected) => {
-    expect(outcome(() => requireRoomMember(db, claim()))).toBe(expected);
+  it.each(cases)('%s: %s', async (_name, claim, expected) => {
+    expect(await outcome(() => requireRoomMember(db, claim()))).toBe(expected);
   });
 });
 
 describe('who is in a room', () => {
-  it('lists each member with a present role once, not those who left', () => {
-    const second = addRole(db, player);
-    const busy = addRoom(db, host);
-    seat(db, busy, playerRole, { left: true });
-    seat(db, busy, second);
-    seat(db, busy, leaverRole, { left: true });
-    expect(roomMemberIds(db, busy)).toEqual([player]);
-    expect(findPresentRoom(db, second)).toBe(busy);
-    expect(findPresentRoom(db, leaverRole)).toBeNull();
+  it('lists each member with a present role once, not those who left', async () => {
+    const second = await addRole(db, player);
+    const busy = await addRoom(db, host);
+    await seat(db, busy, playerRole, { left: true });
+    await seat(db, busy, second);
+    await seat(db, busy, leaverRole, { left: true });
+    expect(await roomMemberIds(db, busy)).toEqual([player]);
+    expect(await findPresentRoom(db, second)).toBe(busy);
+    expect(await findPresentRoom(db, leaverRole)).toBeNull();
   });
 
   it('gives every refusal a code that keeps the member signed in and a message', () => {

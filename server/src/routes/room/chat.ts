@@ -8,7 +8,7 @@ import type { LimitRule } from '../../limits';
 import { refuse } from '../../results';
 import { roomAction } from '../../rooms/action';
 import { roomHistory, roomHistoryCount } from '../../rooms/events';
-import { requireRoomMember, requireRoomRole, roomMemberIds } from '../../rooms/membership';
+import { roomMemberIds } from '../../rooms/membership';
 import { MAX_ID, z, zId, zInt, zParams, zText } from '../../validate';
 
 const CHAT_LIMIT: LimitRule = { name: 'chat', max: 20, windowMs: 10_000, msg: '发送太频繁，请稍后再试' };
@@ -26,42 +26,34 @@ export const routes = [
       tos: z.array(zId).max(500),
     }),
     async handle(ctx) {
-      const { db, member, params } = ctx;
-      // Counted before the guard: nothing may come between the guard's reads and the action that relies on them.
+      const { member, params } = ctx;
+      // Counted before the action: a transaction that is run again must not count twice.
       await ctx.limit(CHAT_LIMIT, String(member.id));
-      const { role: sender } = requireRoomRole(db, { roomId: params.roomId, roleId: params.from, memberId: member.id });
 
-      let message = params.message;
-      if (params.type === 4) {
-        // Only pictures uploaded to this server's chat folder: no outside addresses in other members' chats.
-        const path = storedPath(message);
-        if (!path || !path.startsWith('uploads/chat/')) refuse(400, '图片地址无效');
-        message = path;
-      }
-
-      const { events } = roomAction(ctx, () => {
-        const inRoom = new Set(roomMemberIds(db, params.roomId));
-        const recipients = [...new Set(params.tos)].filter((id) => id !== member.id && inRoom.has(id));
-        if (recipients.length === 0) refuse(400, '暂无可接受消息的成员');
-        return {
-          result: null,
-          events: [
-            {
-              roomId: params.roomId,
-              type: params.type === 4 ? 'Pic' : 'Txt',
-              message,
-              fromMemberId: member.id,
-              fromRoleId: sender.id,
-              sendNickName: sender.roleName,
-              // About no one's role: -1 would make every recipient's phone reload its role sheet for each line.
-              pointReceiveRoleId: 0,
-              // The sender is one of the readers of its own message in the history, and shows its own copy.
-              toMemberIds: recipients,
-              notPushedTo: member.id,
-            },
-          ],
-        };
-      });
+      const { events } = await roomAction(
+        ctx,
+        { as: 'role', roomId: params.roomId, roleId: params.from },
+        async (tx, at) => {
+          let message = params.message;
+          if (params.type === 4) {
+            // Only pictures uploaded to this server's chat folder: no outside addresses in other members' chats.
+            const path = storedPath(message);
+            if (!path || !path.startsWith('uploads/chat/')) refuse(400, '图片地址无效');
+            message = path;
+          }
+          const inRoom = new Set(await roomMemberIds(tx, at.room.id));
+          const recipients = [...new Set(params.tos)].filter((id) => id !== member.id && inRoom.has(id));
+          if (recipients.length === 0) refuse(400, '暂无可接受消息的成员');
+          at.line(params.type === 4 ? 'Pic' : 'Txt', message, {
+            sendNickName: at.role.roleName,
+            // About no one's role: -1 would make every recipient's phone reload its role sheet for each line.
+            pointReceiveRoleId: 0,
+            // The sender is one of the readers of its own message in the history, and shows its own copy.
+            toMemberIds: recipients,
+            notPushedTo: member.id,
+          });
+        },
+      );
       return { id: events[0]!.id };
     },
   }),
@@ -70,10 +62,15 @@ export const routes = [
     method: 'GET',
     path: 'ws/get-chat-history',
     params: zParams({ roomId: zId, lastId: zInt(0, MAX_ID).default(0), size: zInt(1, 50).default(10) }),
-    handle({ db, member, params, origin }) {
+    async handle(ctx) {
+      const { member, params } = ctx;
       // Who once played in the room may still read what was said there.
-      requireRoomMember(db, { roomId: params.roomId, memberId: member.id, present: false, open: false });
-      return roomHistory(db, { ...params, memberId: member.id }, origin);
+      const { result } = await roomAction(
+        ctx,
+        { as: 'member', roomId: params.roomId, present: false, open: false },
+        (tx) => roomHistory(tx, { ...params, memberId: member.id }, ctx.origin),
+      );
+      return result;
     },
   }),
 
@@ -81,9 +78,14 @@ export const routes = [
     method: 'GET',
     path: 'ws/get-chat-history-count',
     params: zParams({ roomId: zId }),
-    handle({ db, member, params }) {
-      requireRoomMember(db, { roomId: params.roomId, memberId: member.id, present: false, open: false });
-      return { total: roomHistoryCount(db, { roomId: params.roomId, memberId: member.id }) };
+    async handle(ctx) {
+      const { member, params } = ctx;
+      const { result } = await roomAction(
+        ctx,
+        { as: 'member', roomId: params.roomId, present: false, open: false },
+        async (tx) => ({ total: await roomHistoryCount(tx, { roomId: params.roomId, memberId: member.id }) }),
+      );
+      return result;
     },
   }),
 ];

@@ -2,8 +2,6 @@
 import { answer, endpoint } from '../../api';
 import type { LimitRule } from '../../limits';
 import { roomAction } from '../../rooms/action';
-import { actionLine } from '../../rooms/events';
-import { requireRoomRole } from '../../rooms/membership';
 import { zAmount } from '../../rules/amounts';
 import { checkSieveNames, diceCount, diceLine, rollDice } from '../../rules/dice';
 import { z, zId, zParams } from '../../validate';
@@ -23,27 +21,20 @@ export const routes = [
       sieveValue: zAmount.nullish(),
     }),
     async handle(ctx) {
-      const { db, member, params } = ctx;
-      // Counted before the guard: nothing may come between the guard's reads and the action that relies on them.
+      const { member, params } = ctx;
+      // Counted before the action: a transaction that is run again must not count twice.
       await ctx.limit(DICE_TAP_LIMIT, String(member.id));
       await ctx.limit(DICE_LIMIT, String(member.id));
-      const { room, role } = requireRoomRole(db, {
-        roomId: params.roomId,
-        roleId: params.memberRoleId,
-        memberId: member.id,
-      });
-      const count = diceCount(params.sieveValue);
-      const names = checkSieveNames(db, role.id, params.sieveNames);
-      const { message, hideMessage } = diceLine(names, rollDice(count));
-      const { events } = roomAction(ctx, () => ({
-        result: null,
-        events: [
-          {
-            ...actionLine(room.id, { memberId: member.id, roleId: role.id }, 'Sieve', message, 0),
-            hideMessage,
-          },
-        ],
-      }));
+      const { events } = await roomAction(
+        ctx,
+        { as: 'role', roomId: params.roomId, roleId: params.memberRoleId },
+        async (tx, at) => {
+          const count = diceCount(params.sieveValue);
+          const names = await checkSieveNames(tx, at.role.id, params.sieveNames);
+          const { message, hideMessage } = diceLine(names, rollDice(count));
+          at.line('Sieve', message, { pointReceiveRoleId: 0, hideMessage });
+        },
+      );
       return answer({ id: events[0]!.id }, '投掷成功');
     },
   }),

@@ -1,9 +1,7 @@
 /** The host adding draw counts for the room's members, all at once. */
 import { answer, endpoint } from '../../api';
-import { sql } from '../../db/sql';
+import { rows, sql } from '../../db/sql';
 import { roomAction } from '../../rooms/action';
-import { actionLine } from '../../rooms/events';
-import { requireHostRole } from '../../rooms/membership';
 import { zAmount } from '../../rules/amounts';
 import { addDraws } from '../../rules/roomDraws';
 import { MAX_ROOM_MEMBERS } from '../../rules/roomMembers';
@@ -18,32 +16,19 @@ export const routes = [
       roleId: zId,
       roomRoles: z.array(z.object({ memberRoleId: zId, lotteryDrawNum: zAmount.nullish() })).max(MAX_ROOM_MEMBERS),
     }),
-    handle(ctx) {
-      const { member, params } = ctx;
-      const { result } = roomAction(ctx, (db) => {
-        const { room, role } = requireHostRole(db, member.id, params.roomId, params.roleId);
-        const present = new Map(
-          (
-            sql(
-              db,
-              `SELECT r.id, r."roleName" FROM room_members rm JOIN roles r ON r.id = rm."memberRoleId"
-               WHERE rm."roomId" = ? AND rm.status = 1 AND r.deleted = 0`,
-            ).all(room.id) as { id: number; roleName: string }[]
-          ).map((r) => [r.id, r.roleName]),
+    async handle(ctx) {
+      const { params } = ctx;
+      const claim = { as: 'role', roomId: params.roomId, roleId: params.roleId, host: true } as const;
+      const { result } = await roomAction(ctx, claim, async (tx, at) => {
+        const present = await rows<{ id: number; roleName: string }>(
+          tx,
+          sql`SELECT r.id, r."roleName" FROM room_members rm JOIN roles r ON r.id = rm."memberRoleId"
+           WHERE rm."roomId" = ${at.room.id} AND rm.status = 1 AND r.deleted = 0`,
         );
-        const added = addDraws(db, present, params.roomRoles);
-        return {
-          result: added.length,
-          events: added.map((a) =>
-            actionLine(
-              room.id,
-              { memberId: member.id, roleId: role.id },
-              'RolePoint',
-              `主持人为${a.roleName}新增抽奖次数${a.added}`,
-              a.roleId,
-            ),
-          ),
-        };
+        const added = await addDraws(tx, new Map(present.map((r) => [r.id, r.roleName])), params.roomRoles);
+        for (const a of added)
+          at.line('RolePoint', `主持人为${a.roleName}新增抽奖次数${a.added}`, { pointReceiveRoleId: a.roleId });
+        return added.length;
       });
       return answer({ count: result }, '提交成功');
     },

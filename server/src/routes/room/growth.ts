@@ -7,10 +7,9 @@
 import type { LevelRule, RoomEventType } from '@wuzhan/protocol';
 import { answer, endpoint, type CallContext } from '../../api';
 import type { Member } from '../../auth';
-import { sql, type Db } from '../../db/sql';
+import { sql, value, type Db } from '../../db/sql';
 import { roomAction } from '../../rooms/action';
-import { actionLine } from '../../rooms/events';
-import { requireRoomRole, type RoomRole } from '../../rooms/membership';
+import type { RoomRole } from '../../rooms/membership';
 import { wholeAmount, zAmount } from '../../rules/amounts';
 import { levelTable, raiseLevel } from '../../rules/levels';
 import { clearMasteries, editAttributes, editMasteries } from '../../rules/roleGrowth';
@@ -26,24 +25,14 @@ interface GrowthLine {
 }
 
 /** The member's own role in its room changed by `change`, with the line that tells the table, as one action. */
-function growRole(
+async function growRole(
   ctx: CallContext<unknown, Member>,
-  claim: { roleId: number; roomId?: number },
-  change: (db: Db, at: RoomRole) => GrowthLine,
-): void {
-  roomAction(ctx, (db) => {
-    const at = requireRoomRole(db, { ...claim, memberId: ctx.member.id });
-    const line = change(db, at);
-    const actor = { memberId: ctx.member.id, roleId: at.role.id };
-    return {
-      result: null,
-      events: [
-        {
-          ...actionLine(at.room.id, actor, line.type, line.message, at.role.id),
-          ...(line.parameterInfo === undefined ? {} : { parameterInfo: line.parameterInfo }),
-        },
-      ],
-    };
+  roleId: number,
+  change: (tx: Db, at: RoomRole) => Promise<GrowthLine>,
+): Promise<void> {
+  await roomAction(ctx, { as: 'role', roleId }, async (tx, at) => {
+    const line = await change(tx, at);
+    at.line(line.type, line.message, line.parameterInfo === undefined ? {} : { parameterInfo: line.parameterInfo });
   });
 }
 
@@ -52,7 +41,7 @@ export const routes = [
     method: 'GET',
     path: 'role/getMemberRoleUpgradeRule',
     params: zParams({}),
-    handle({ db }): LevelRule[] {
+    async handle({ db }): Promise<LevelRule[]> {
       return levelTable(db);
     },
   }),
@@ -61,12 +50,12 @@ export const routes = [
     method: 'POST',
     path: 'room/upgradeRoleLevel',
     params: zParams({ id: zId, level: zAmount, refineType: z.string().max(20).nullish() }),
-    handle(ctx) {
+    async handle(ctx) {
       const { params } = ctx;
-      growRole(ctx, { roleId: params.id }, (db, { role }) => {
+      await growRole(ctx, params.id, async (tx, { role }) => {
         const target = wholeAmount(params.level, '目标等级', 1, 9999);
-        const current = sql(db, 'SELECT level FROM roles WHERE id = ?').pluck().get(role.id) as string;
-        const { level } = raiseLevel(db, { id: role.id, level: current }, target, params.refineType ?? '');
+        const current = (await value<string>(tx, sql`SELECT level FROM roles WHERE id = ${role.id}`))!;
+        const { level } = await raiseLevel(tx, { id: role.id, level: current }, target, params.refineType ?? '');
         return { type: 'RolePoint', message: `『${role.roleName}』升到了${level}` };
       });
       return answer(null, '修改等级成功');
@@ -83,12 +72,12 @@ export const routes = [
         .min(1)
         .max(MAX_ROWS),
     }),
-    handle(ctx) {
+    async handle(ctx) {
       const { params } = ctx;
-      growRole(ctx, { roleId: params.memberRoleId }, (db, { role }) => ({
+      await growRole(ctx, params.memberRoleId, async (tx, { role }) => ({
         type: 'Attribute',
         message: `『${role.roleName}』调整了属性`,
-        parameterInfo: JSON.stringify(editAttributes(db, role.id, params.memberRoleAttributes)),
+        parameterInfo: JSON.stringify(await editAttributes(tx, role.id, params.memberRoleAttributes)),
       }));
       return answer(null, '修改角色属性成功');
     },
@@ -104,12 +93,12 @@ export const routes = [
         .min(1)
         .max(MAX_ROWS),
     }),
-    handle(ctx) {
+    async handle(ctx) {
       const { params } = ctx;
-      growRole(ctx, { roleId: params.memberRoleId }, (db, { role }) => ({
+      await growRole(ctx, params.memberRoleId, async (tx, { role }) => ({
         type: 'Mastery',
         message: `『${role.roleName}』调整了专精`,
-        parameterInfo: JSON.stringify(editMasteries(db, role.id, params.roleAttributeMasterys)),
+        parameterInfo: JSON.stringify(await editMasteries(tx, role.id, params.roleAttributeMasterys)),
       }));
       return answer(null, '修改角色专精成功');
     },
@@ -119,9 +108,9 @@ export const routes = [
     method: 'POST',
     path: 'ws/clear-zero-memberrole-mastery',
     params: zParams({ memberRoleId: zId }),
-    handle(ctx) {
-      growRole(ctx, { roleId: ctx.params.memberRoleId }, (db, { role }) => {
-        clearMasteries(db, role.id);
+    async handle(ctx) {
+      await growRole(ctx, ctx.params.memberRoleId, async (tx, { role }) => {
+        await clearMasteries(tx, role.id);
         return { type: 'RolePoint', message: `『${role.roleName}』清零了专精` };
       });
       return answer(null, '清零 专精成功');

@@ -4,7 +4,7 @@
  */
 import type { RoomMemberRecord } from '@wuzhan/protocol';
 import { endpoint } from '../../api';
-import { requireRoomMember } from '../../rooms/membership';
+import { roomAction } from '../../rooms/action';
 import { MAX_ROOM_MEMBERS, roomMembers } from '../../rules/roomMembers';
 import { zId, zInt, zPage, zParams } from '../../validate';
 
@@ -19,16 +19,15 @@ export const routes = [
       // 1: who is in the room now; left out: everyone who played in it.
       status: zInt(0, 1).optional(),
     }),
-    handle({ db, member, params, origin }): RoomMemberRecord[] {
+    async handle(ctx): Promise<RoomMemberRecord[]> {
+      const { member, params } = ctx;
       const presentOnly = params.status === 1;
       // The table now is for those at it; a finished game's players are for anyone who played it.
-      requireRoomMember(db, {
-        roomId: params.roomId,
-        memberId: member.id,
-        present: presentOnly,
-        open: presentOnly,
-      });
-      return roomMembers(db, { ...params, memberId: member.id, presentOnly }, origin);
+      const claim = { as: 'member', roomId: params.roomId, present: presentOnly, open: presentOnly } as const;
+      const { result } = await roomAction(ctx, claim, async (tx) =>
+        roomMembers(tx, { ...params, memberId: member.id, presentOnly }, ctx.origin),
+      );
+      return result;
     },
   }),
 ];

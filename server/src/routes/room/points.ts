@@ -8,8 +8,7 @@
 import { answer, endpoint } from '../../api';
 import { refuse } from '../../results';
 import { roomAction } from '../../rooms/action';
-import { actionLine } from '../../rooms/events';
-import { requireRoomRole, requireRoomTarget } from '../../rooms/membership';
+import { requireRoomTarget } from '../../rooms/membership';
 import { zAmount } from '../../rules/amounts';
 import { POINT_TYPES, setRoomPoint } from '../../rules/roomPoints';
 import { z, zId, zParams } from '../../validate';
@@ -28,20 +27,19 @@ export const routes = [
       num: zAmount.optional(),
       ExchangePointType: z.enum(POINT_TYPES),
     }),
-    handle(ctx) {
+    async handle(ctx) {
       const { member, params } = ctx;
       const senderId = params.SenderMemberRoleId ?? params.senderMemberRoleId;
       const roomId = params.roomId ?? params.RoomId;
       const num = params.Num ?? params.num;
       if (senderId === undefined || roomId === undefined) refuse(400, '参数错误', 'no sender or room');
-      const { result } = roomAction(ctx, (db) => {
-        const { room } = requireRoomRole(db, { roomId, roleId: senderId, memberId: member.id });
-        const byHost = room.hostMemberId === member.id;
+      const { result } = await roomAction(ctx, { as: 'role', roomId, roleId: senderId }, async (tx, at) => {
+        const byHost = at.room.hostMemberId === member.id;
         if (!byHost && params.memberRoleId !== senderId) {
           refuse(409, '只能调整自己角色的数值', 'member edits another role');
         }
-        const target = requireRoomTarget(db, room.id, params.memberRoleId);
-        const { label, value } = setRoomPoint(db, {
+        const target = await requireRoomTarget(tx, at.room.id, params.memberRoleId);
+        const { label, value } = await setRoomPoint(tx, {
           entryId: target.entry.id,
           roleId: target.role.id,
           type: params.ExchangePointType,
@@ -50,18 +48,11 @@ export const routes = [
         });
         const who = byHost ? '主持人' : `『${target.role.roleName}』`;
         const whose = byHost ? `${target.role.roleName}的` : '';
-        return {
-          result: { value },
-          events: [
-            actionLine(
-              room.id,
-              { memberId: member.id, roleId: senderId },
-              'RolePoint',
-              `${who}将${whose}${label}调整为${value}`,
-              target.role.id,
-            ),
-          ],
-        };
+        at.line('RolePoint', `${who}将${whose}${label}调整为${value}`, {
+          fromRoleId: senderId,
+          pointReceiveRoleId: target.role.id,
+        });
+        return { value };
       });
       return answer(result, '操作成功');
     },

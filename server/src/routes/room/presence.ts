@@ -4,11 +4,11 @@
  * game for everyone.
  */
 import { answer, endpoint } from '../../api';
-import { sql } from '../../db/sql';
+import { run, sql } from '../../db/sql';
 import { refuse } from '../../results';
 import { roomAction } from '../../rooms/action';
-import { presenceEvent } from '../../rooms/events';
-import { ROOM_REFUSALS, requireRoomMember, requireRoomRole } from '../../rooms/membership';
+import { presenceLine } from '../../rooms/events';
+import { ROOM_REFUSALS } from '../../rooms/membership';
 import { zId, zParams } from '../../validate';
 
 /** The room's last line, to everyone still at the table. */
@@ -21,8 +21,9 @@ export const routes = [
     method: 'GET',
     path: 'room/getIsRoomHost',
     params: zParams({ roomId: zId }),
-    handle({ db, member, params }) {
-      const { isHost } = requireRoomMember(db, { roomId: params.roomId, memberId: member.id, present: false });
+    async handle(ctx) {
+      const claim = { as: 'member', roomId: ctx.params.roomId, present: false } as const;
+      const { result: isHost } = await roomAction(ctx, claim, async (_tx, at) => at.isHost);
       // A question, not an action: "no" is a plain 400 the room page reads as player mode.
       if (!isHost) refuse(400, ROOM_REFUSALS.notHost.msg, 'not the host');
       return true;
@@ -33,9 +34,9 @@ export const routes = [
     method: 'POST',
     path: 'ws/join-room-chat',
     params: zParams({ id: zId }),
-    handle({ db, member, params }) {
+    async handle(ctx) {
       // Opening the room page again is no news: the join itself was told when it happened.
-      requireRoomMember(db, { roomId: params.id, memberId: member.id });
+      await roomAction(ctx, { as: 'member', roomId: ctx.params.id }, async () => undefined);
       return answer(null, '已进入房间');
     },
   }),
@@ -44,27 +45,23 @@ export const routes = [
     method: 'POST',
     path: 'ws/leave-room',
     params: zRoomRole,
-    handle(ctx) {
-      const { member, params } = ctx;
-      roomAction(ctx, (db) => {
-        // Leaving a finished game, or leaving twice, is where the member already is: nothing to do or tell.
-        const { room, role, entry } = requireRoomRole(db, {
-          roomId: params.roomId,
-          roleId: params.memberRoleId,
-          memberId: member.id,
-          present: false,
-          open: false,
-        });
-        if (room.state !== 'Open') return { result: null };
-        const left = sql(db, 'UPDATE room_members SET status = 0 WHERE id = ? AND status = 1').run(entry.id);
-        if (left.changes === 0) return { result: null };
-        // Read after the change: the line reaches those still in the room.
-        return {
-          result: null,
-          events: [
-            presenceEvent(room.id, 'LeaveRoom', { memberId: member.id, roleId: role.id, roleName: role.roleName }),
-          ],
-        };
+    async handle(ctx) {
+      const { params } = ctx;
+      // Leaving a finished game, or leaving twice, is where the member already is: nothing to do or tell.
+      const claim = {
+        as: 'role',
+        roomId: params.roomId,
+        roleId: params.memberRoleId,
+        present: false,
+        open: false,
+      } as const;
+      await roomAction(ctx, claim, async (tx, at) => {
+        const { room, role, entry } = at;
+        if (room.state !== 'Open') return;
+        const left = await run(tx, sql`UPDATE room_members SET status = 0 WHERE id = ${entry.id} AND status = 1`);
+        if (left === 0) return;
+        // Recorded after the change: the line reaches those still in the room.
+        at.line(...presenceLine('LeaveRoom', { roleId: role.id, roleName: role.roleName }));
       });
       return answer(null, '已退出房间');
     },
@@ -74,33 +71,17 @@ export const routes = [
     method: 'POST',
     path: 'ws/close-room',
     params: zRoomRole,
-    handle(ctx) {
-      const { member, params } = ctx;
-      roomAction(ctx, (db) => {
-        const { room, role } = requireRoomRole(db, {
-          roomId: params.roomId,
-          roleId: params.memberRoleId,
-          memberId: member.id,
-          host: true,
-        });
-        const closed = sql(db, "UPDATE rooms SET state = 'Closed' WHERE id = ? AND state = 'Open'").run(room.id);
-        if (closed.changes !== 1)
-          refuse(ROOM_REFUSALS.closedRoom.code, ROOM_REFUSALS.closedRoom.msg, 'closed meanwhile');
-        return {
-          result: null,
-          events: [
-            {
-              roomId: room.id,
-              // A grey line like a member leaving, and about no one's role: no phone reloads a sheet for it.
-              type: 'LeaveRoom',
-              message: CLOSING_LINE,
-              fromMemberId: member.id,
-              fromRoleId: role.id,
-              sendNickName: role.roleName,
-              pointReceiveRoleId: -1,
-            },
-          ],
-        };
+    async handle(ctx) {
+      const { params } = ctx;
+      const claim = { as: 'role', roomId: params.roomId, roleId: params.memberRoleId, host: true } as const;
+      await roomAction(ctx, claim, async (tx, at) => {
+        const closed = await run(
+          tx,
+          sql`UPDATE rooms SET state = 'Closed' WHERE id = ${at.room.id} AND state = 'Open'`,
+        );
+        if (closed !== 1) refuse(ROOM_REFUSALS.closedRoom.code, ROOM_REFUSALS.closedRoom.msg, 'closed meanwhile');
+        // A grey line like a member leaving, and about no one's role: no phone reloads a sheet for it.
+        at.line('LeaveRoom', CLOSING_LINE, { sendNickName: at.role.roleName, pointReceiveRoleId: -1 });
       });
       return answer(null, '房间已关闭');
     },

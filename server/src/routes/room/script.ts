@@ -4,7 +4,7 @@
  */
 import { SCRIPT_TAG_TYPES, type ScriptGoodsEntry, type ScriptPartRecord } from '@wuzhan/protocol';
 import { endpoint } from '../../api';
-import { requireRoomMember } from '../../rooms/membership';
+import { roomAction } from '../../rooms/action';
 import { scriptGoods, scriptParts } from '../../rules/scriptContent';
 import { zId, zInt, zParams } from '../../validate';
 
@@ -13,11 +13,19 @@ export const routes = [
     method: 'GET',
     path: 'velkor/GetRoomScriptDetail',
     params: zParams({ roomId: zId, scriptTagType: zInt(SCRIPT_TAG_TYPES.goods, SCRIPT_TAG_TYPES.story) }),
-    handle({ db, member, params, origin }): ScriptPartRecord[] | ScriptGoodsEntry[] {
-      const { room } = requireRoomMember(db, { roomId: params.roomId, memberId: member.id, host: true });
+    async handle(ctx): Promise<ScriptPartRecord[] | ScriptGoodsEntry[]> {
+      const { params, origin } = ctx;
       const { goods, characters, story } = SCRIPT_TAG_TYPES;
-      if (params.scriptTagType === goods) return scriptGoods(db, room.worldScriptId, origin);
-      return scriptParts(db, room.worldScriptId, params.scriptTagType === characters ? characters : story, origin);
+      const { result } = await roomAction(
+        ctx,
+        { as: 'member', roomId: params.roomId, host: true },
+        async (tx, { room }): Promise<ScriptPartRecord[] | ScriptGoodsEntry[]> => {
+          if (params.scriptTagType === goods) return scriptGoods(tx, room.worldScriptId, origin);
+          const part = params.scriptTagType === characters ? characters : story;
+          return scriptParts(tx, room.worldScriptId, part, origin);
+        },
+      );
+      return result;
     },
   }),
 ];

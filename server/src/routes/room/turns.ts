@@ -2,8 +2,6 @@
 import type { RoomTurn } from '@wuzhan/protocol';
 import { answer, endpoint } from '../../api';
 import { roomAction } from '../../rooms/action';
-import { actionLine } from '../../rooms/events';
-import { requireHostRole, requireRoomMember } from '../../rooms/membership';
 import { zAmount } from '../../rules/amounts';
 import { MONSTERS_MAX, TURN_NUMBER_MAX, roomTurn, saveTurn } from '../../rules/roomTurns';
 import { z, zId, zParams } from '../../validate';
@@ -15,9 +13,12 @@ export const routes = [
     method: 'GET',
     path: 'room/GetRoomIntTurnAndVirtualRole',
     params: zParams({ roomId: zId }),
-    handle({ db, member, params }): RoomTurn {
-      requireRoomMember(db, { roomId: params.roomId, memberId: member.id, host: true });
-      return roomTurn(db, params.roomId);
+    async handle(ctx): Promise<RoomTurn> {
+      const { roomId } = ctx.params;
+      const { result } = await roomAction(ctx, { as: 'member', roomId, host: true }, async (tx) =>
+        roomTurn(tx, roomId),
+      );
+      return result;
     },
   }),
 
@@ -32,25 +33,14 @@ export const routes = [
       // One more than allowed gets through, so the rule refuses it with its own message.
       virtualRoles: z.array(zMonster).max(MONSTERS_MAX + 1),
     }),
-    handle(ctx) {
-      const { member, params } = ctx;
-      roomAction(ctx, (db) => {
-        const { room, role } = requireHostRole(db, member.id, params.roomId, params.roleId);
-        saveTurn(db, room.id, String(params.inTurn), params.virtualRoles);
-        const { inTurn } = roomTurn(db, room.id);
-        return {
-          result: null,
-          // To everybody's data: every role sheet reloads and shows the turn.
-          events: [
-            actionLine(
-              room.id,
-              { memberId: member.id, roleId: role.id },
-              'Txt',
-              `主持人将房间轮次设为『${inTurn}』`,
-              -1,
-            ),
-          ],
-        };
+    async handle(ctx) {
+      const { params } = ctx;
+      const claim = { as: 'role', roomId: params.roomId, roleId: params.roleId, host: true } as const;
+      await roomAction(ctx, claim, async (tx, at) => {
+        await saveTurn(tx, at.room.id, String(params.inTurn), params.virtualRoles);
+        const { inTurn } = await roomTurn(tx, at.room.id);
+        // To everybody's data: every role sheet reloads and shows the turn.
+        at.line('Txt', `主持人将房间轮次设为『${inTurn}』`, { pointReceiveRoleId: -1 });
       });
       return answer(null, '提交成功');
     },
