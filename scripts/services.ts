@@ -38,6 +38,8 @@ export interface Service {
   exited: Promise<void>;
   /** Ends the process and removes the folder; safe to call more than once. */
   stop(): Promise<void>;
+  /** The same at once and synchronously, for a process that is exiting and cannot wait. */
+  abandon(): void;
 }
 
 export interface StartOptions {
@@ -301,6 +303,7 @@ export async function startPostgres(options: StartOptions = {}): Promise<Service
         port,
         exited: watchExit(pid),
         stop,
+        abandon: () => abandon(pid, 'SIGQUIT', dir),
       };
     }
   } catch (error) {
@@ -316,6 +319,16 @@ async function stopStray(dir: string): Promise<void> {
   if (!pid || !isRunning(pid)) return;
   process.kill(pid, 'SIGQUIT');
   await waitUntil('the PostgreSQL shutdown', Date.now() + 10_000, async () => !isRunning(pid)).catch(() => {});
+}
+
+/** SIGQUIT is PostgreSQL's immediate shutdown: the postmaster ends its backends before it goes. */
+function abandon(pid: number, signal: NodeJS.Signals, dir: string): void {
+  try {
+    if (isRunning(pid)) process.kill(pid, signal);
+  } catch {
+    // Ended meanwhile.
+  }
+  rmSync(dir, { recursive: true, force: true });
 }
 
 function once(action: () => Promise<void>): () => Promise<void> {
@@ -410,7 +423,16 @@ export async function startRedis(options: StartOptions = {}): Promise<Service> {
         await stop();
         throw new Error(`Redis did not start${logTail(() => log)}`);
       }
-      return { url: `redis://127.0.0.1:${port}`, dir, pid: child.pid!, port, exited, stop };
+      const pid = child.pid!;
+      return {
+        url: `redis://127.0.0.1:${port}`,
+        dir,
+        pid,
+        port,
+        exited,
+        stop,
+        abandon: () => abandon(pid, 'SIGKILL', dir),
+      };
     }
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
