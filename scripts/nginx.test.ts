@@ -60,7 +60,8 @@ function standInNode(name: string, seen: Seen[]): Server {
 
 function call(port: number, path: string, body?: Buffer, headers: Record<string, string> = {}) {
   return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method: body ? 'POST' : 'GET', headers }, (res) => {
+    const options = { host: '127.0.0.1', port, path, method: body ? 'POST' : 'GET', headers, agent: false };
+    const req = request(options, (res) => {
       let text = '';
       res.on('data', (chunk: Buffer) => (text += chunk.toString()));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
@@ -99,8 +100,10 @@ describe.skipIf(nginxMissing)('nginx from the template', () => {
     rmSync(prefix, { recursive: true, force: true });
   });
 
-  it('spreads requests over both nodes', async () => {
-    const answers = await Promise.all(Array.from({ length: 8 }, () => call(port, '/healthz')));
+  it('takes turns between the nodes, one request after another', async () => {
+    // One at a time, each on a new connection that may land on another worker: the turns must hold across them.
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push(await call(port, '/healthz'));
     expect(answers.every((a) => a.status === 200)).toBe(true);
     expect(new Set(answers.map((a) => a.text))).toEqual(new Set(['a', 'b']));
     expect(readFileSync(nginx.accessLog, 'utf8')).toMatch(/"GET \/healthz HTTP\/1\.1" 200 .*upstream=127\.0\.0\.1:/);
