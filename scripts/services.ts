@@ -45,6 +45,8 @@ export interface Service {
 export interface StartOptions {
   /** How long start-up may take before it is given up on. */
   timeoutMs?: number;
+  /** The folder to make the service's own folder in; the system's temporary folder by default. */
+  parent?: string;
 }
 
 /** Which Debian package provides each service. */
@@ -209,7 +211,7 @@ export async function startPostgres(options: StartOptions = {}): Promise<Service
   const deadline = Date.now() + (options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
   // As root, the server programs run as the postgres user, on a folder it owns.
   let asUser: string[] = [];
-  const dir = mkdtempSync(join(tmpdir(), 'wuzhan-pg-'));
+  const dir = mkdtempSync(join(options.parent ?? tmpdir(), 'wuzhan-pg-'));
   try {
     if (isRoot()) {
       const ids = userIds(PG_OS_USER);
@@ -367,7 +369,7 @@ export async function startRedis(options: StartOptions = {}): Promise<Service> {
   const program = findRedisServer();
   if (!program) throw new Error(`Redis is not installed: install Debian's ${DEBIAN_PACKAGES.redis} package`);
   const deadline = Date.now() + (options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
-  const dir = mkdtempSync(join(tmpdir(), 'wuzhan-redis-'));
+  const dir = mkdtempSync(join(options.parent ?? tmpdir(), 'wuzhan-redis-'));
   const logFile = join(dir, 'redis.log');
   try {
     for (let attempt = 1; ; attempt++) {
