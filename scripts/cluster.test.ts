@@ -128,30 +128,54 @@ function accepts(port: number): Promise<boolean> {
   });
 }
 
+interface Cluster {
+  pid: number;
+  ports: { front: number; first: number; second: number };
+  dir: string;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+/** The command on free ports, once it has said that everything is up. */
+async function startCluster(): Promise<Cluster> {
+  const [front, first, second] = [await freePort(), await freePort(), await freePort()];
+  const args = ['--import', 'tsx', 'scripts/cluster.ts', '--port', String(front)];
+  args.push('--node-ports', `${first},${second}`, '--skip-build');
+  const child = spawn(process.execPath, args, { cwd: REPO, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const up = await new Promise<boolean>((resolve) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Ctrl-C stops everything.')) resolve(true);
+    });
+    void exited.then(() => resolve(false));
+  });
+  if (!up) throw new Error(`the cluster did not come up:\n${output}`);
+  const dir = /files in (\S+)/.exec(output)![1]!;
+  return { pid: child.pid!, ports: { front, first, second }, dir, output: () => output, exited };
+}
+
+/** After the command has ended: none of its processes runs, its folder is gone, its ports are closed. */
+async function expectNothingLeft(cluster: Cluster, pids: number[]): Promise<void> {
+  expect(pids.filter(isRunning)).toEqual([]);
+  expect(existsSync(cluster.dir)).toBe(false);
+  for (const port of Object.values(cluster.ports)) expect(await accepts(port)).toBe(false);
+}
+
 describe.skipIf(clusterMissing)('npm run cluster', () => {
   it('serves both nodes through nginx, passes socket upgrades, and leaves nothing behind on Ctrl-C', async () => {
-    const [front, first, second] = [await freePort(), await freePort(), await freePort()];
-    const args = ['--import', 'tsx', 'scripts/cluster.ts', '--port', String(front)];
-    args.push('--node-ports', `${first},${second}`, '--skip-build');
-    const child = spawn(process.execPath, args, { cwd: REPO, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-    const up = await new Promise<boolean>((resolve) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes('Ctrl-C stops everything.')) resolve(true);
-      });
-      void exited.then(() => resolve(false));
-    });
-    expect(up, output).toBe(true);
-    expect(output).toContain(`open http://localhost:${front}/`);
-    expect(output).toMatch(/13800000000\s+主持人/);
-    const dir = /files in (\S+)/.exec(output)![1]!;
-
+    const cluster = await startCluster();
+    const { front, first, second } = cluster.ports;
+    const pids = clusterProcesses(cluster.pid, cluster.dir);
     try {
+      expect(cluster.output()).toContain(`open http://localhost:${front}/`);
+      expect(cluster.output()).toMatch(/13800000000\s+主持人/);
+      // The nodes, nginx and its workers, Redis, and the postmaster with its helpers.
+      expect(pids.length).toBeGreaterThanOrEqual(7);
       for (let i = 0; i < 6; i++) expect(await healthz(front)).toEqual({ status: 200, body: '{"status":"ok"}' });
-      const log = readFileSync(`${dir}/nginx/access.log`, 'utf8');
+      const log = readFileSync(`${cluster.dir}/nginx/access.log`, 'utf8');
       expect(log).toContain(`upstream=127.0.0.1:${first}`);
       expect(log).toContain(`upstream=127.0.0.1:${second}`);
       // Without its upgrade headers the request would reach the routes, not the gateway, which refuses the
@@ -159,14 +183,24 @@ describe.skipIf(clusterMissing)('npm run cluster', () => {
       expect(await upgradeStatus(first)).toBe(401);
       expect(await upgradeStatus(front)).toBe(401);
     } finally {
-      const pids = clusterProcesses(child.pid!, dir);
-      // The nodes, nginx and its workers, Redis, and the postmaster with its helpers.
-      expect(pids.length).toBeGreaterThanOrEqual(7);
-      child.kill('SIGINT');
-      expect(await exited).toBe(130);
-      expect(pids.filter(isRunning)).toEqual([]);
-      expect(existsSync(dir)).toBe(false);
-      for (const port of [front, first, second]) expect(await accepts(port)).toBe(false);
+      process.kill(cluster.pid, 'SIGINT');
+      expect(await cluster.exited).toBe(130);
     }
+    await expectNothingLeft(cluster, pids);
+  }, 240_000);
+
+  it('stops everything when one of its processes dies', async () => {
+    const cluster = await startCluster();
+    const pids = clusterProcesses(cluster.pid, cluster.dir);
+    const node = processes().find((p) => p.cmdline.includes(`--port ${cluster.ports.second} `));
+    try {
+      expect(node).toBeDefined();
+      process.kill(node!.pid, 'SIGKILL');
+      expect(await cluster.exited).toBe(1);
+    } finally {
+      if (isRunning(cluster.pid)) process.kill(cluster.pid, 'SIGINT');
+    }
+    expect(cluster.output()).toContain('node2 stopped');
+    await expectNothingLeft(cluster, pids);
   }, 240_000);
 });
