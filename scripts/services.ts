@@ -242,7 +242,10 @@ export async function startPostgres(options: StartOptions = {}): Promise<Service
       '--no-sync',
       '--no-instructions',
     ]);
-    if (init.code !== 0) throw new Error(`initdb failed:\n${init.output.trim()}`);
+    if (init.code !== 0) {
+      const hint = asUser.length ? `\n(as root it runs as "${PG_OS_USER}", who must reach ${dir}: mind TMPDIR)` : '';
+      throw new Error(`initdb failed:\n${init.output.trim()}${hint}`);
+    }
 
     for (let attempt = 1; ; attempt++) {
       const port = await freePort();
