@@ -83,7 +83,7 @@ export function itemRecord(item: OwnedItem, origin: string): MyGoodsItem {
  * regardless and do not come through here.
  */
 export async function requireBagRoom(db: Db, roleId: number, addedWeight: number): Promise<void> {
-  const capacity = (await value<number>(db, sql`SELECT "totalNegativePoint" FROM roles WHERE id = ${roleId}`)) ?? 0;
+  const capacity = (await value<number>(db, sql`SELECT "totalNegativePoint" FROM roles WHERE id = ${roleId}`))!;
   const load = await knapsackLoad(db, { id: roleId, totalNegativePoint: capacity });
   if (load.goodPositivePoint + addedWeight > capacity) refuse(409, '背包负重不足', 'bag too heavy');
 }
