@@ -228,28 +228,29 @@ describe('receiving gifts', () => {
   });
 });
 
+let nextGift = 0;
+
+/** A mail of one goods gift and one coin gift, for the member's role. */
+async function giftMails(member: Fixture, roleId: number) {
+  const db = server.db;
+  const mail = async (type: string) =>
+    Number(
+      await value<number>(
+        db,
+        sql`INSERT INTO mails ("memberId", "memberRoleId", title, "mailboxType", "fromName", "sendTime")
+          VALUES (${member.memberId}, ${roleId}, '补给', ${type}, '测试', ${beijingDateTime()}) RETURNING id`,
+      ),
+    );
+  const goodsMail = await mail('Goods');
+  const coinMail = await mail('Species');
+  const goodsId = await value<number>(db, sql`SELECT id FROM goods WHERE "worldId" = 1 ORDER BY id LIMIT 1`);
+  await run(db, sql`INSERT INTO mail_goods ("mailId", "goodsId") VALUES (${goodsMail}, ${goodsId})`);
+  await run(db, sql`INSERT INTO mail_species ("mailId", specie) VALUES (${coinMail}, ${50 + nextGift++})`);
+  return { goodsMail, coinMail };
+}
+
 describe('where gifts go when the mail’s role is gone', () => {
   let member: Fixture;
-  let nextGift = 0;
-
-  /** A mail of one goods gift and one coin gift, for the fixture member's role. */
-  async function giftMails(roleId: number) {
-    const db = server.db;
-    const mail = async (type: string) =>
-      Number(
-        await value<number>(
-          db,
-          sql`INSERT INTO mails ("memberId", "memberRoleId", title, "mailboxType", "fromName", "sendTime")
-            VALUES (${member.memberId}, ${roleId}, '补给', ${type}, '测试', ${beijingDateTime()}) RETURNING id`,
-        ),
-      );
-    const goodsMail = await mail('Goods');
-    const coinMail = await mail('Species');
-    const goodsId = await value<number>(db, sql`SELECT id FROM goods WHERE "worldId" = 1 ORDER BY id LIMIT 1`);
-    await run(db, sql`INSERT INTO mail_goods ("mailId", "goodsId") VALUES (${goodsMail}, ${goodsId})`);
-    await run(db, sql`INSERT INTO mail_species ("mailId", specie) VALUES (${coinMail}, ${50 + nextGift++})`);
-    return { goodsMail, coinMail };
-  }
   const roleIn = async (worldId: number) =>
     Number(
       await value<number>(
@@ -264,7 +265,7 @@ describe('where gifts go when the mail’s role is gone', () => {
   });
 
   it('to the member’s oldest living role of the same world', async () => {
-    const { goodsMail, coinMail } = await giftMails(member.roleId);
+    const { goodsMail, coinMail } = await giftMails(member, member.roleId);
     await run(server.db, sql`UPDATE roles SET deleted = 1 WHERE id = ${member.roleId}`);
     await roleIn(2);
     const heir = await roleIn(1);
@@ -282,7 +283,7 @@ describe('where gifts go when the mail’s role is gone', () => {
   });
 
   it('nowhere while the member has no role in that world: refused, nothing changed', async () => {
-    const { goodsMail, coinMail } = await giftMails(member.roleId);
+    const { goodsMail, coinMail } = await giftMails(member, member.roleId);
     await run(server.db, sql`UPDATE roles SET deleted = 1 WHERE id = ${member.roleId}`);
     await roleIn(2);
     client.as(member.token);
@@ -294,5 +295,29 @@ describe('where gifts go when the mail’s role is gone', () => {
       expect(await client.post(path, params)).toMatchObject({ success: false, code: 400, msg: '请先创建角色再领取' });
     }
     expect(await ledger(server.db)).toEqual(before);
+  });
+});
+
+describe('receiving at once', () => {
+  it('gives a mail’s gifts once when two receives of it arrive together', async () => {
+    const member = await createMember(server, '手快的玩家');
+    const { goodsMail, coinMail } = await giftMails(member, member.roleId);
+    const pieces = () => values(server.db, sql`SELECT id FROM my_goods WHERE "roleId" = ${member.roleId}`);
+    const piecesBefore = (await pieces()).length;
+    const coinsBefore = await value<number>(server.db, sql`SELECT species FROM roles WHERE id = ${member.roleId}`);
+    const gift = await value<number>(server.db, sql`SELECT specie FROM mail_species WHERE "mailId" = ${coinMail}`);
+    client.as(member.token);
+    for (const [path, params, refusal] of [
+      ['velkor/memberCollectMyGoods', { ids: [goodsMail] }, '物品已领取'],
+      ['velkor/MemberRoleReceiveSpecie', { mailBoxId: coinMail }, '金币已领取'],
+    ] as const) {
+      const replies = await Promise.all([client.post(path, params), client.post(path, params)]);
+      expect(replies.map((r) => r.success).sort()).toEqual([false, true]);
+      expect(replies.find((r) => !r.success)).toMatchObject({ code: 409, msg: refusal });
+    }
+    expect(await pieces()).toHaveLength(piecesBefore + 1);
+    expect(await value(server.db, sql`SELECT species FROM roles WHERE id = ${member.roleId}`)).toBe(
+      coinsBefore! + gift!,
+    );
   });
 });
