@@ -65,13 +65,13 @@ export const STANDARD_DRAW = {
   scriptGoods: 2,
 } as const;
 
-function addPrize(
+async function addPrize(
   db: Db,
   drawId: number,
   p: { prizeName: string; lotteryValue: number; awardNum: number; prizeType: PrizeRow['prizeType'] },
   goodsId: number | null,
-) {
-  return run(
+): Promise<void> {
+  await run(
     db,
     sql`INSERT INTO lottery_prizes ("lotteryDrawId", "prizeName", "lotteryValue", "awardNum", "surplusAwardNum", "prizeType", "goodsId")
       VALUES (${drawId}, ${p.prizeName}, ${p.lotteryValue}, ${p.awardNum}, ${p.awardNum}, ${p.prizeType}, ${goodsId})`,

@@ -158,7 +158,7 @@ async function takeGift(
   table: 'mail_goods' | 'mail_achievements' | 'mail_species',
   id: number,
   type: GiftType,
-) {
+): Promise<void> {
   const taken = await run(db, sql`UPDATE ${sql.table(table)} SET status = 1 WHERE id = ${id} AND status = 0`);
   if (taken !== 1) alreadyReceived(type);
 }
