@@ -5,6 +5,7 @@
  * are refused without a line.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
+import { rows, sql } from '../src/db/sql';
 import { careerTable } from './careerRoles';
 import { type Fixture } from './harness';
 import { eventCount, expectRefused, snapshot, table, type Table } from './table';
@@ -14,8 +15,8 @@ const { server, client } = useTestServer();
 
 let t: Table;
 let a: Fixture;
-beforeEach(() => {
-  ({ t, a } = careerTable(server));
+beforeEach(async () => {
+  ({ t, a } = await careerTable(server));
 });
 
 const roll = (sieveNames: unknown, sieveValue: unknown, who = a) =>
@@ -24,11 +25,11 @@ const roll = (sieveNames: unknown, sieveValue: unknown, who = a) =>
     .post('ws/sieve-simulate', { roomId: t.roomId, memberRoleId: who.roleId, sieveNames, sieveValue });
 
 const sieveLines = () =>
-  server.db
-    .prepare(
-      `SELECT message, "hideMessage", "toEveryone", "pointReceiveRoleId" FROM room_messages WHERE "roomId" = ? AND type = 'Sieve'`,
-    )
-    .all(t.roomId) as { message: string; hideMessage: string; toEveryone: number; pointReceiveRoleId: number }[];
+  rows<{ message: string; hideMessage: string; toEveryone: number; pointReceiveRoleId: number }>(
+    server.db,
+    sql`SELECT message, "hideMessage", "toEveryone", "pointReceiveRoleId" FROM room_messages
+      WHERE "roomId" = ${t.roomId} AND type = 'Sieve' ORDER BY id`,
+  );
 
 const faces = (hideMessage: string) => /点数：([\d、]+)/.exec(hideMessage)![1]!.split('、').map(Number);
 
@@ -36,7 +37,7 @@ describe('dice', () => {
   it('rolls the count for the whole table, naming the attribute and mastery, the faces hidden', async () => {
     const reply = await roll(['体魄', '疾行'], 5);
     expect(reply).toMatchObject({ success: true, msg: '投掷成功' });
-    const [line] = sieveLines();
+    const [line] = await sieveLines();
     expect(line).toMatchObject({ toEveryone: 1, pointReceiveRoleId: 0 });
     const rolled = faces(line!.hideMessage);
     expect(rolled).toHaveLength(5);
@@ -47,7 +48,7 @@ describe('dice', () => {
 
   it('rolls without names, still with a segment to open the faces from', async () => {
     expect((await roll([], '3')).success).toBe(true);
-    expect(sieveLines()[0]!.message).toMatch(/^『』投掷3个骰子/);
+    expect((await sieveLines())[0]!.message).toMatch(/^『』投掷3个骰子/);
   });
 
   it.each<[string, unknown, unknown, RegExp]>([
@@ -62,11 +63,11 @@ describe('dice', () => {
     ['three names', ['体魄', '疾行', '观雾'], 3, /最多选择2项/],
     ['one name twice', ['体魄', '体魄'], 3, /重复/],
   ])('refuses %s and rolls nothing', async (_name, names, count, msg) => {
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     const reply = await roll(names, count);
     expectRefused(reply, 400);
     expect(reply.msg).toMatch(msg);
-    expect(snapshot(server.db)).toEqual(before);
+    expect(await snapshot(server.db)).toEqual(before);
   });
 
   it('rolls once for a double tap', async () => {
@@ -76,12 +77,12 @@ describe('dice', () => {
       replies.find((r) => !r.success)!,
       429,
     );
-    expect(sieveLines()).toHaveLength(1);
+    expect(await sieveLines()).toHaveLength(1);
   });
 
   it('refuses a roll for a role at another table', async () => {
-    const other = table(server).players[0]!;
-    const before = eventCount(server.db, t.roomId);
+    const other = (await table(server)).players[0]!;
+    const before = await eventCount(server.db, t.roomId);
     expectRefused(
       await client.as(other.token).post('ws/sieve-simulate', {
         roomId: t.roomId,
@@ -91,6 +92,6 @@ describe('dice', () => {
       }),
       404,
     );
-    expect(eventCount(server.db, t.roomId)).toBe(before);
+    expect(await eventCount(server.db, t.roomId)).toBe(before);
   });
 });

@@ -8,6 +8,7 @@
  */
 import type { LotteryCard, RoomLotteryDraw } from '@wuzhan/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { row, run, sql, value, values } from '../src/db/sql';
 import { type Fixture } from './harness';
 import { expectRefused, setRole, snapshot, table, type Table } from './table';
 import { useTestServer } from './useTestServer';
@@ -43,22 +44,29 @@ const prize: Record<'coins' | 'knife' | 'experience', number> = { coins: 0, knif
 const AT = { coins: 0, knife: 1, experience: 2, empty: 3 } as const;
 const FACE_DOWN = { id: 0, prizeName: '', lotteryValue: 0, status: false, surplusAwardNum: 1 };
 
-beforeEach(() => {
-  t = table(server);
+beforeEach(async () => {
+  t = await table(server);
   [a, b] = t.players as [Fixture, Fixture];
   const db = server.db;
   drawId = Number(
-    db.prepare(`INSERT INTO lottery_draws ("roomId", "cardCount") VALUES (?, 6)`).run(t.roomId).lastInsertRowid,
+    await value<number>(
+      db,
+      sql`INSERT INTO lottery_draws ("roomId", "cardCount") VALUES (${t.roomId}, 6) RETURNING id`,
+    ),
   );
-  const add = db.prepare(
-    `INSERT INTO lottery_prizes ("lotteryDrawId", "prizeName", "lotteryValue", "awardNum", "surplusAwardNum", "prizeType", "goodsId")
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  prize.coins = Number(add.run(drawId, '金币', 50, 1, 1, 'Species', null).lastInsertRowid);
-  prize.knife = Number(add.run(drawId, '雾钢短刀', 2, 3, 3, 'Goods', 5002).lastInsertRowid);
-  prize.experience = Number(add.run(drawId, '经验值', 30, 2, 2, 'ExperiencePoint', null).lastInsertRowid);
-  setRole(db, a.roleId, { lotteryDrawNum: 3 });
-  setRole(db, b.roleId, { lotteryDrawNum: 3 });
+  const add = async (name: string, lotteryValue: number, count: number, type: string, goodsId: number | null) =>
+    Number(
+      await value<number>(
+        db,
+        sql`INSERT INTO lottery_prizes ("lotteryDrawId", "prizeName", "lotteryValue", "awardNum", "surplusAwardNum", "prizeType", "goodsId")
+          VALUES (${drawId}, ${name}, ${lotteryValue}, ${count}, ${count}, ${type}, ${goodsId}) RETURNING id`,
+      ),
+    );
+  prize.coins = await add('金币', 50, 1, 'Species', null);
+  prize.knife = await add('雾钢短刀', 2, 3, 'Goods', 5002);
+  prize.experience = await add('经验值', 30, 2, 'ExperiencePoint', null);
+  await setRole(db, a.roleId, { lotteryDrawNum: 3 });
+  await setRole(db, b.roleId, { lotteryDrawNum: 3 });
   pick = () => AT.coins;
   asked.length = 0;
 });
@@ -81,17 +89,19 @@ const turn = (who: Fixture, location: number, overrides: Record<string, unknown>
     ...overrides,
   });
 
-const role = (id: number) =>
-  server.db.prepare(`SELECT species, "experiencePoint", "lotteryDrawNum" FROM roles WHERE id = ?`).get(id) as {
-    species: number;
-    experiencePoint: number;
-    lotteryDrawNum: number;
-  };
+const role = async (id: number) =>
+  (await row<{ species: number; experiencePoint: number; lotteryDrawNum: number }>(
+    server.db,
+    sql`SELECT species, "experiencePoint", "lotteryDrawNum" FROM roles WHERE id = ${id}`,
+  ))!;
 
 const bag = (roleId: number) =>
-  server.db.prepare(`SELECT "goodsId" FROM my_goods WHERE "roleId" = ? AND "myGoodsType" = 2`).pluck().all(roleId);
+  values<number>(
+    server.db,
+    sql`SELECT "goodsId" FROM my_goods WHERE "roleId" = ${roleId} AND "myGoodsType" = 2 ORDER BY id`,
+  );
 
-const lines = () => server.db.prepare(`SELECT COUNT(*) FROM room_messages WHERE "roomId" = ?`).pluck().get(t.roomId);
+const lines = () => value<number>(server.db, sql`SELECT COUNT(*) FROM room_messages WHERE "roomId" = ${t.roomId}`);
 
 describe('the cards', () => {
   it('are alike face down: the list tells nobody where a prize lies', async () => {
@@ -103,7 +113,7 @@ describe('the cards', () => {
   });
 
   it('lays out the standard draw for a room that has none, once, with the script’s goods', async () => {
-    const other = table(server);
+    const other = await table(server);
     const p = other.players[0]!;
     const read = async () =>
       (await client.as(p.token).get('room/GetRoomLotteryDraw', { roomId: other.roomId, memberRoleId: p.roleId }))
@@ -111,22 +121,19 @@ describe('the cards', () => {
     const first = await read();
     expect(first.lotteryDrawDetail).toHaveLength(9);
     expect(first.lotteryDrawDetail.every((c) => c.id === 0 && c.status === false && c.lotteryDrawId > 0)).toBe(true);
-    const scriptGoods = server.db
-      .prepare(`SELECT COUNT(*) FROM script_goods WHERE "scriptId" = (SELECT "worldScriptId" FROM rooms WHERE id = ?)`)
-      .pluck()
-      .get(other.roomId) as number;
-    const prizes = server.db
-      .prepare(
-        `SELECT "prizeName" FROM lottery_prizes p JOIN lottery_draws d ON d.id = p."lotteryDrawId" WHERE d."roomId" = ?`,
-      )
-      .pluck()
-      .all(other.roomId);
+    const scriptGoods = (await value<number>(
+      server.db,
+      sql`SELECT COUNT(*) FROM script_goods WHERE "scriptId" = (SELECT "worldScriptId" FROM rooms WHERE id = ${other.roomId})`,
+    ))!;
+    const prizes = await values<string>(
+      server.db,
+      sql`SELECT "prizeName" FROM lottery_prizes p JOIN lottery_draws d ON d.id = p."lotteryDrawId"
+        WHERE d."roomId" = ${other.roomId} ORDER BY p.id`,
+    );
     expect(prizes).toEqual(expect.arrayContaining(['金币', '经验值', '积分']));
     expect(prizes).toHaveLength(3 + Math.min(2, scriptGoods));
     expect(await read()).toEqual(first);
-    expect(server.db.prepare(`SELECT COUNT(*) FROM lottery_draws WHERE "roomId" = ?`).pluck().get(other.roomId)).toBe(
-      1,
-    );
+    expect(await value(server.db, sql`SELECT COUNT(*) FROM lottery_draws WHERE "roomId" = ${other.roomId}`)).toBe(1);
   });
 });
 
@@ -137,7 +144,7 @@ describe('turning a card', () => {
     expect(asked).toEqual([6]);
     const won = { id: prize.coins, lotteryDrawId: drawId, prizeName: '金币', lotteryValue: 50, status: true };
     expect(reply.data).toMatchObject(won);
-    expect(role(a.roleId)).toMatchObject({ species: 50, lotteryDrawNum: 2 });
+    expect(await role(a.roleId)).toMatchObject({ species: 50, lotteryDrawNum: 2 });
     const after = await cards(a);
     expect(after.surplusLotterDrawNum).toBe(2);
     expect(after.lotteryDrawDetail[3]).toMatchObject(won);
@@ -150,7 +157,7 @@ describe('turning a card', () => {
 
   it('spends a draw on an empty card too, gives nothing and tells the table nothing', async () => {
     pick = () => AT.empty;
-    const before = lines();
+    const before = await lines();
     const reply = await turn(a, 1);
     expect(reply).toMatchObject({ success: true, msg: '谢谢参与' });
     expect(reply.data).toEqual({
@@ -161,19 +168,20 @@ describe('turning a card', () => {
       status: true,
       surplusAwardNum: 0,
     });
-    expect(role(a.roleId)).toMatchObject({ species: 0, experiencePoint: 0, lotteryDrawNum: 2 });
-    expect(lines()).toBe(before);
+    expect(await role(a.roleId)).toMatchObject({ species: 0, experiencePoint: 0, lotteryDrawNum: 2 });
+    expect(await lines()).toBe(before);
     expect((await cards(a)).lotteryDrawDetail[0]).toMatchObject({ id: 0, lotteryDrawId: 0, status: true });
   });
 
   it('puts won goods into the bag, one piece per unit, with a goods line for the table', async () => {
     pick = () => AT.knife;
     expect((await turn(a, 2)).success).toBe(true);
-    expect(bag(a.roleId)).toEqual([5002, 5002]);
-    const line = server.db
-      .prepare(`SELECT type, "goodsId", message FROM room_messages WHERE "roomId" = ? ORDER BY id DESC LIMIT 1`)
-      .get(t.roomId);
-    const winner = server.db.prepare(`SELECT "roleName" FROM roles WHERE id = ?`).pluck().get(a.roleId) as string;
+    expect(await bag(a.roleId)).toEqual([5002, 5002]);
+    const line = await row(
+      server.db,
+      sql`SELECT type, "goodsId", message FROM room_messages WHERE "roomId" = ${t.roomId} ORDER BY id DESC LIMIT 1`,
+    );
+    const winner = await value<string>(server.db, sql`SELECT "roleName" FROM roles WHERE id = ${a.roleId}`);
     // The chat links the first 『』 pair: the goods, which a tap on the line opens.
     expect(line).toMatchObject({ type: 'Goods', goodsId: 5002, message: `${winner}抽中了『雾钢短刀』x2` });
   });
@@ -181,7 +189,7 @@ describe('turning a card', () => {
   it('gives experience prizes as experience', async () => {
     pick = () => AT.experience;
     expect((await turn(a, 6)).success).toBe(true);
-    expect(role(a.roleId).experiencePoint).toBe(30);
+    expect((await role(a.roleId)).experiencePoint).toBe(30);
   });
 
   it('leaves what a role drew out of its later turns, and what it turned empty', async () => {
@@ -200,9 +208,9 @@ describe('turning a card', () => {
     const tally = new Map<number, number>();
     const rounds = 600;
     for (let i = 0; i < rounds; i++) {
-      server.db.prepare(`DELETE FROM lottery_turns WHERE "memberRoleId" = ?`).run(a.roleId);
-      server.db.prepare(`UPDATE lottery_prizes SET "surplusAwardNum" = 9 WHERE "lotteryDrawId" = ?`).run(drawId);
-      setRole(server.db, a.roleId, { lotteryDrawNum: 1 });
+      await run(server.db, sql`DELETE FROM lottery_turns WHERE "memberRoleId" = ${a.roleId}`);
+      await run(server.db, sql`UPDATE lottery_prizes SET "surplusAwardNum" = 9 WHERE "lotteryDrawId" = ${drawId}`);
+      await setRole(server.db, a.roleId, { lotteryDrawNum: 1 });
       const reply = await turn(a, 1 + (i % 6));
       expect(reply.success).toBe(true);
       tally.set(reply.data!.id, (tally.get(reply.data!.id) ?? 0) + 1);
@@ -218,11 +226,10 @@ describe('turning a card', () => {
   });
 
   it('with one piece left gives it to exactly one of twenty members drawing at once', async () => {
-    const crowd = table(server, 20);
-    const rows = server.db.prepare(`UPDATE lottery_draws SET "roomId" = ? WHERE id = ?`);
-    rows.run(crowd.roomId, drawId);
-    server.db.prepare(`UPDATE lottery_prizes SET "surplusAwardNum" = 0 WHERE id != ?`).run(prize.coins);
-    for (const p of crowd.players) setRole(server.db, p.roleId, { lotteryDrawNum: 1 });
+    const crowd = await table(server, 20);
+    await run(server.db, sql`UPDATE lottery_draws SET "roomId" = ${crowd.roomId} WHERE id = ${drawId}`);
+    await run(server.db, sql`UPDATE lottery_prizes SET "surplusAwardNum" = 0 WHERE id != ${prize.coins}`);
+    for (const p of crowd.players) await setRole(server.db, p.roleId, { lotteryDrawNum: 1 });
     pick = () => 0;
     const replies = await Promise.all(
       crowd.players.map((p) =>
@@ -238,29 +245,27 @@ describe('turning a card', () => {
     expect(replies.every((r) => r.success)).toBe(true);
     expect(replies.filter((r) => r.data!.id === prize.coins)).toHaveLength(1);
     expect(
-      server.db.prepare(`SELECT COUNT(*) FROM lottery_winners WHERE "lotteryPrizeId" = ?`).pluck().get(prize.coins),
+      await value(server.db, sql`SELECT COUNT(*) FROM lottery_winners WHERE "lotteryPrizeId" = ${prize.coins}`),
     ).toBe(1);
-    const coins = crowd.players.map((p) => role(p.roleId).species);
-    expect(coins.reduce((x, y) => x + y, 0)).toBe(50);
-    expect(crowd.players.every((p) => role(p.roleId).lotteryDrawNum === 0)).toBe(true);
+    const after = await Promise.all(crowd.players.map((p) => role(p.roleId)));
+    expect(after.reduce((sum, r) => sum + r.species, 0)).toBe(50);
+    expect(after.every((r) => r.lotteryDrawNum === 0)).toBe(true);
   });
 
   it('with one draw left turns exactly one of twenty cards tapped at once', async () => {
-    setRole(server.db, a.roleId, { lotteryDrawNum: 1 });
+    await setRole(server.db, a.roleId, { lotteryDrawNum: 1 });
     const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => turn(a, 1 + (i % 6))));
     expect(replies.filter((r) => r.success)).toHaveLength(1);
     for (const r of replies.filter((r) => !r.success)) expect(r.msg).toMatch(/抽奖次数已用完|这张卡片已翻开/);
-    expect(role(a.roleId).lotteryDrawNum).toBe(0);
-    expect(server.db.prepare(`SELECT COUNT(*) FROM lottery_turns WHERE "memberRoleId" = ?`).pluck().get(a.roleId)).toBe(
-      1,
-    );
+    expect((await role(a.roleId)).lotteryDrawNum).toBe(0);
+    expect(await value(server.db, sql`SELECT COUNT(*) FROM lottery_turns WHERE "memberRoleId" = ${a.roleId}`)).toBe(1);
   });
 
   it.each<[string, () => Promise<[number, Record<string, unknown>]>, number, RegExp]>([
     [
       'with no draws left',
       async () => {
-        setRole(server.db, a.roleId, { lotteryDrawNum: 0 });
+        await setRole(server.db, a.roleId, { lotteryDrawNum: 0 });
         return [1, {}];
       },
       409,
@@ -278,10 +283,10 @@ describe('turning a card', () => {
     [
       'when nothing is left to draw',
       async () => {
-        server.db.prepare(`UPDATE lottery_prizes SET "surplusAwardNum" = 0 WHERE "lotteryDrawId" = ?`).run(drawId);
+        await run(server.db, sql`UPDATE lottery_prizes SET "surplusAwardNum" = 0 WHERE "lotteryDrawId" = ${drawId}`);
         pick = () => 0;
         for (const at of [1, 2, 3]) await turn(a, at);
-        setRole(server.db, a.roleId, { lotteryDrawNum: 3 });
+        await setRole(server.db, a.roleId, { lotteryDrawNum: 3 });
         return [4, {}];
       },
       409,
@@ -293,10 +298,10 @@ describe('turning a card', () => {
     ['for someone else’s role', async () => [1, { MemberRoleId: b.roleId }], 404, /角色不存在/],
   ])('refuses a card %s and changes nothing', async (_name, setup, code, msg) => {
     const [at, overrides] = await setup();
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     const reply = await turn(a, at, overrides);
     expectRefused(reply, code);
     expect(reply.msg).toMatch(msg);
-    expect(snapshot(server.db)).toEqual(before);
+    expect(await snapshot(server.db)).toEqual(before);
   });
 });

@@ -1,8 +1,8 @@
 import type { CarouselReply, MailRecord } from '@wuzhan/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/sql';
+import { rows, run, sql, value, values, type Db } from '../src/db/sql';
 import { beijingDateTime } from '../src/times';
-import { createMember, tokenFor } from './harness';
+import { createMember, tokenFor, type Fixture } from './harness';
 import { useTestServer } from './useTestServer';
 import { seedFile, type SeedMail } from './worldSeed';
 
@@ -22,22 +22,23 @@ function seedMail(memberId: number, type: string): SeedMail {
 
 const { server, client } = useTestServer();
 
-const as = (memberId: number) => client.as(tokenFor(server, memberId));
-const mailbox = (memberId: number, page = 1, size = 10) =>
-  as(memberId).get<MailRecord[]>('velkor/getmyVelkorMailbox', { page, size });
+const as = async (memberId: number) => client.as(await tokenFor(server, memberId));
+const mailbox = async (memberId: number, page = 1, size = 10) =>
+  (await as(memberId)).get<MailRecord[]>('velkor/getmyVelkorMailbox', { page, size });
 
 /** Everything receiving may change, to show that a refusal changed none of it. */
-function ledger(db: Db) {
+async function ledger(db: Db) {
   return {
-    mails: db.prepare(`SELECT id, "isRead" FROM mails ORDER BY id`).all(),
-    goods: db.prepare('SELECT id, status FROM mail_goods ORDER BY id').all(),
-    achievements: db.prepare('SELECT id, status FROM mail_achievements ORDER BY id').all(),
-    species: db.prepare('SELECT id, status FROM mail_species ORDER BY id').all(),
-    bags: db.prepare(`SELECT id, "roleId", "goodsId", "myGoodsType" FROM my_goods ORDER BY id`).all(),
-    coins: db.prepare('SELECT id, species FROM roles ORDER BY id').all(),
-    lit: db
-      .prepare(`SELECT "memberId", "achievementId" FROM member_achievements ORDER BY "memberId", "achievementId"`)
-      .all(),
+    mails: await rows(db, sql`SELECT id, "isRead" FROM mails ORDER BY id`),
+    goods: await rows(db, sql`SELECT id, status FROM mail_goods ORDER BY id`),
+    achievements: await rows(db, sql`SELECT id, status FROM mail_achievements ORDER BY id`),
+    species: await rows(db, sql`SELECT id, status FROM mail_species ORDER BY id`),
+    bags: await rows(db, sql`SELECT id, "roleId", "goodsId", "myGoodsType" FROM my_goods ORDER BY id`),
+    coins: await rows(db, sql`SELECT id, species FROM roles ORDER BY id`),
+    lit: await rows(
+      db,
+      sql`SELECT "memberId", "achievementId" FROM member_achievements ORDER BY "memberId", "achievementId"`,
+    ),
   };
 }
 
@@ -85,13 +86,16 @@ describe('velkor/getmyVelkorMailbox', () => {
     ['a negative size', { page: 1, size: -10 }],
     ['a huge size', { page: 1, size: 1_000_000 }],
   ])('refuses %s', async (_case, params) => {
-    expect(await as(PLAYER).get('velkor/getmyVelkorMailbox', params)).toMatchObject({ success: false, code: 400 });
+    expect(await (await as(PLAYER)).get('velkor/getmyVelkorMailbox', params)).toMatchObject({
+      success: false,
+      code: 400,
+    });
   });
 });
 
 describe('velkor/myvelkorMailboxRead', () => {
-  const unread = (memberId: number) =>
-    as(memberId)
+  const unread = async (memberId: number) =>
+    (await as(memberId))
       .get<CarouselReply>('velkor/GetAdCarousels', { page: 1, size: 10, filter: { loadUnreadMail: true } }, false)
       .then((r) => r.data!.unreadMailCount);
 
@@ -99,7 +103,7 @@ describe('velkor/myvelkorMailboxRead', () => {
     const mail = seedMail(OTHER, 'Species');
     const before = await unread(OTHER);
     for (let i = 0; i < 2; i++) {
-      expect(await as(OTHER).post('velkor/myvelkorMailboxRead', { id: mail.id }, false)).toMatchObject({
+      expect(await (await as(OTHER)).post('velkor/myvelkorMailboxRead', { id: mail.id }, false)).toMatchObject({
         success: true,
       });
     }
@@ -107,73 +111,73 @@ describe('velkor/myvelkorMailboxRead', () => {
     expect(await unread(OTHER)).toBe(before - 1);
   });
 
-  it.each<[string, () => Record<string, unknown>, () => string, number]>([
+  it.each<[string, () => Record<string, unknown>, () => Promise<string> | string, number]>([
     ['another member’s mail', () => ({ id: seedMail(PLAYER, 'Goods').id }), () => tokenFor(server, OTHER), 404],
     ['no token', () => ({ id: seedMail(PLAYER, 'Goods').id }), () => '', 401],
     ['a mail that does not exist', () => ({ id: 40999 }), () => tokenFor(server, PLAYER), 404],
     ['an id as SQL', () => ({ id: '40001 OR 1=1' }), () => tokenFor(server, PLAYER), 400],
   ])('refuses %s and marks nothing', async (_case, params, token, code) => {
-    const before = ledger(server.db);
-    const reply = await client.as(token()).post('velkor/myvelkorMailboxRead', params(), false);
+    const before = await ledger(server.db);
+    const reply = await client.as(await token()).post('velkor/myvelkorMailboxRead', params(), false);
     expect(reply).toMatchObject({ success: false, code });
-    expect(ledger(server.db)).toEqual(before);
+    expect(await ledger(server.db)).toEqual(before);
   });
 });
 
 describe('receiving gifts', () => {
   const bag = (roleId: number) =>
-    server.db.prepare(`SELECT "goodsId", "myGoodsType" FROM my_goods WHERE "roleId" = ? ORDER BY id`).all(roleId) as {
-      goodsId: number;
-      myGoodsType: number;
-    }[];
-  const coins = (roleId: number) =>
-    server.db.prepare('SELECT species FROM roles WHERE id = ?').pluck().get(roleId) as number;
+    rows<{ goodsId: number; myGoodsType: number }>(
+      server.db,
+      sql`SELECT "goodsId", "myGoodsType" FROM my_goods WHERE "roleId" = ${roleId} ORDER BY id`,
+    );
+  const coins = async (roleId: number) =>
+    (await value<number>(server.db, sql`SELECT species FROM roles WHERE id = ${roleId}`))!;
 
   it('goods go into the bag of the mail’s role, once; a second receive is refused', async () => {
     const mail = seedMail(PLAYER, 'Goods');
     const roleId = mail.memberRoleId!;
-    const before = bag(roleId);
-    const first = await as(PLAYER).post('velkor/memberCollectMyGoods', { ids: [mail.id] });
+    const before = await bag(roleId);
+    const first = await (await as(PLAYER)).post('velkor/memberCollectMyGoods', { ids: [mail.id] });
     expect(first).toMatchObject({ success: true, msg: '领取成功' });
-    const added = bag(roleId).slice(before.length);
+    const added = (await bag(roleId)).slice(before.length);
     expect(added).toEqual(mail.mailboxGoods!.map((g) => ({ goodsId: g.goodsId, myGoodsType: 2 })));
     const listed = (await mailbox(PLAYER, 1, 50)).data!.find((m) => m.id === mail.id)!;
     expect(listed.mailboxGoods!.map((g) => g.status)).toEqual(mail.mailboxGoods!.map(() => 1));
     expect(listed.isRead).toBe(true);
 
-    const snapshot = ledger(server.db);
-    const second = await as(PLAYER).post('velkor/memberCollectMyGoods', { ids: [mail.id] });
+    const snapshot = await ledger(server.db);
+    const second = await (await as(PLAYER)).post('velkor/memberCollectMyGoods', { ids: [mail.id] });
     expect(second).toMatchObject({ success: false, code: 409, msg: '物品已领取' });
-    expect(ledger(server.db)).toEqual(snapshot);
+    expect(await ledger(server.db)).toEqual(snapshot);
   });
 
   it('an achievement lights in the member centre, once', async () => {
     const mail = seedMail(PLAYER, 'Achievement');
     const achievementId = mail.mailboxAchievements![0]!.achievementId;
     const lit = () =>
-      server.db
-        .prepare(`SELECT COUNT(*) FROM member_achievements WHERE "memberId" = ? AND "achievementId" = ?`)
-        .pluck()
-        .get(PLAYER, achievementId);
-    expect(lit()).toBe(0);
-    const first = await as(PLAYER).post('velkor/ReceiveAchievementToMemberCenter', { mailBoxId: mail.id });
+      value(
+        server.db,
+        sql`SELECT COUNT(*) FROM member_achievements WHERE "memberId" = ${PLAYER} AND "achievementId" = ${achievementId}`,
+      );
+    expect(await lit()).toBe(0);
+    const first = await (await as(PLAYER)).post('velkor/ReceiveAchievementToMemberCenter', { mailBoxId: mail.id });
     expect(first).toMatchObject({ success: true, msg: '领取成就成功' });
-    expect(lit()).toBe(1);
-    const second = await as(PLAYER).post('velkor/ReceiveAchievementToMemberCenter', { mailBoxId: mail.id });
+    expect(await lit()).toBe(1);
+    const second = await (await as(PLAYER)).post('velkor/ReceiveAchievementToMemberCenter', { mailBoxId: mail.id });
     expect(second).toMatchObject({ success: false, code: 409, msg: '成就已领取' });
-    expect(lit()).toBe(1);
+    expect(await lit()).toBe(1);
   });
 
   it('coins go to the mail’s role, once', async () => {
     const mail = seedMail(PLAYER, 'Species');
     const roleId = mail.memberRoleId!;
-    const before = coins(roleId);
-    const first = await as(PLAYER).post('velkor/MemberRoleReceiveSpecie', { mailBoxId: String(mail.id) });
+    const before = await coins(roleId);
+    const first = await (await as(PLAYER)).post('velkor/MemberRoleReceiveSpecie', { mailBoxId: String(mail.id) });
     expect(first).toMatchObject({ success: true, msg: '领取金币成功' });
-    expect(coins(roleId)).toBe(before + mail.mailboxSpecies![0]!.specie);
-    const second = await as(PLAYER).post('velkor/MemberRoleReceiveSpecie', { mailBoxId: mail.id });
+    expect(await coins(roleId)).toBe(before + mail.mailboxSpecies![0]!.specie);
+    const second = await (await as(PLAYER)).post('velkor/MemberRoleReceiveSpecie', { mailBoxId: mail.id });
     expect(second).toMatchObject({ success: false, code: 409, msg: '金币已领取' });
-    expect(coins(roleId)).toBe(before + mail.mailboxSpecies![0]!.specie);
+    expect(await coins(roleId)).toBe(before + mail.mailboxSpecies![0]!.specie);
   });
 
   // The other member's waiting mails stay waiting through all of these.
@@ -209,85 +213,111 @@ describe('receiving gifts', () => {
       400,
     ],
   ])('refuses %s and changes nothing', async (_case, path, params, code) => {
-    const before = ledger(server.db);
-    const reply = await as(PLAYER).post(path, params());
+    const before = await ledger(server.db);
+    const reply = await (await as(PLAYER)).post(path, params());
     expect(reply).toMatchObject({ success: false, code });
     expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect(ledger(server.db)).toEqual(before);
+    expect(await ledger(server.db)).toEqual(before);
   });
 
   it('without a token nothing is received', async () => {
-    const before = ledger(server.db);
+    const before = await ledger(server.db);
     const reply = await client.as('').post('velkor/MemberRoleReceiveSpecie', { mailBoxId: coinMail() }, false);
     expect(reply).toMatchObject({ success: false, code: 401 });
-    expect(ledger(server.db)).toEqual(before);
+    expect(await ledger(server.db)).toEqual(before);
   });
 });
 
-describe('where gifts go when the mail’s role is gone', () => {
-  let member: ReturnType<typeof createMember>;
-  let nextGift = 0;
+let nextGift = 0;
 
-  /** A mail of one goods gift and one coin gift, for the fixture member's role. */
-  function giftMails(roleId: number) {
-    const db = server.db;
-    const mail = (type: string) =>
-      Number(
-        db
-          .prepare(
-            `INSERT INTO mails ("memberId", "memberRoleId", title, "mailboxType", "fromName", "sendTime")
-             VALUES (?, ?, '补给', ?, '测试', ?)`,
-          )
-          .run(member.memberId, roleId, type, beijingDateTime()).lastInsertRowid,
-      );
-    const goodsMail = mail('Goods');
-    const coinMail = mail('Species');
-    const goodsId = db.prepare(`SELECT id FROM goods WHERE "worldId" = 1 ORDER BY id LIMIT 1`).pluck().get() as number;
-    db.prepare(`INSERT INTO mail_goods ("mailId", "goodsId") VALUES (?, ?)`).run(goodsMail, goodsId);
-    db.prepare(`INSERT INTO mail_species ("mailId", specie) VALUES (?, ?)`).run(coinMail, 50 + nextGift++);
-    return { goodsMail, coinMail };
-  }
-  const roleIn = (worldId: number) =>
+/** A mail of one goods gift and one coin gift, for the member's role. */
+async function giftMails(member: Fixture, roleId: number) {
+  const db = server.db;
+  const mail = async (type: string) =>
     Number(
-      server.db
-        .prepare(`INSERT INTO roles ("memberId", "worldId", "roleName", "createdTime") VALUES (?, ?, ?, ?)`)
-        .run(member.memberId, worldId, '后来的角色', beijingDateTime()).lastInsertRowid,
+      await value<number>(
+        db,
+        sql`INSERT INTO mails ("memberId", "memberRoleId", title, "mailboxType", "fromName", "sendTime")
+          VALUES (${member.memberId}, ${roleId}, '补给', ${type}, '测试', ${beijingDateTime()}) RETURNING id`,
+      ),
+    );
+  const goodsMail = await mail('Goods');
+  const coinMail = await mail('Species');
+  const goodsId = await value<number>(db, sql`SELECT id FROM goods WHERE "worldId" = 1 ORDER BY id LIMIT 1`);
+  await run(db, sql`INSERT INTO mail_goods ("mailId", "goodsId") VALUES (${goodsMail}, ${goodsId})`);
+  await run(db, sql`INSERT INTO mail_species ("mailId", specie) VALUES (${coinMail}, ${50 + nextGift++})`);
+  return { goodsMail, coinMail };
+}
+
+describe('where gifts go when the mail’s role is gone', () => {
+  let member: Fixture;
+  const roleIn = async (worldId: number) =>
+    Number(
+      await value<number>(
+        server.db,
+        sql`INSERT INTO roles ("memberId", "worldId", "roleName", "createdTime")
+          VALUES (${member.memberId}, ${worldId}, '后来的角色', ${beijingDateTime()}) RETURNING id`,
+      ),
     );
 
-  beforeEach(() => {
-    member = createMember(server, '搬家的玩家');
+  beforeEach(async () => {
+    member = await createMember(server, '搬家的玩家');
   });
 
   it('to the member’s oldest living role of the same world', async () => {
-    const { goodsMail, coinMail } = giftMails(member.roleId);
-    server.db.prepare('UPDATE roles SET deleted = 1 WHERE id = ?').run(member.roleId);
-    roleIn(2);
-    const heir = roleIn(1);
+    const { goodsMail, coinMail } = await giftMails(member, member.roleId);
+    await run(server.db, sql`UPDATE roles SET deleted = 1 WHERE id = ${member.roleId}`);
+    await roleIn(2);
+    const heir = await roleIn(1);
     client.as(member.token);
     expect(await client.post('velkor/memberCollectMyGoods', { ids: [goodsMail] })).toMatchObject({ success: true });
     expect(await client.post('velkor/MemberRoleReceiveSpecie', { mailBoxId: coinMail })).toMatchObject({
       success: true,
     });
-    const owner = server.db
-      .prepare(`SELECT "roleId" FROM my_goods WHERE "roleId" IN (SELECT id FROM roles WHERE "memberId" = ?)`)
-      .pluck()
-      .all(member.memberId);
+    const owner = await values(
+      server.db,
+      sql`SELECT "roleId" FROM my_goods WHERE "roleId" IN (SELECT id FROM roles WHERE "memberId" = ${member.memberId})`,
+    );
     expect(owner).toEqual([heir]);
-    expect(server.db.prepare('SELECT species FROM roles WHERE id = ?').pluck().get(heir)).toBeGreaterThan(0);
+    expect(await value(server.db, sql`SELECT species FROM roles WHERE id = ${heir}`)).toBeGreaterThan(0);
   });
 
   it('nowhere while the member has no role in that world: refused, nothing changed', async () => {
-    const { goodsMail, coinMail } = giftMails(member.roleId);
-    server.db.prepare('UPDATE roles SET deleted = 1 WHERE id = ?').run(member.roleId);
-    roleIn(2);
+    const { goodsMail, coinMail } = await giftMails(member, member.roleId);
+    await run(server.db, sql`UPDATE roles SET deleted = 1 WHERE id = ${member.roleId}`);
+    await roleIn(2);
     client.as(member.token);
-    const before = ledger(server.db);
+    const before = await ledger(server.db);
     for (const [path, params] of [
       ['velkor/memberCollectMyGoods', { ids: [goodsMail] }],
       ['velkor/MemberRoleReceiveSpecie', { mailBoxId: coinMail }],
     ] as const) {
       expect(await client.post(path, params)).toMatchObject({ success: false, code: 400, msg: '请先创建角色再领取' });
     }
-    expect(ledger(server.db)).toEqual(before);
+    expect(await ledger(server.db)).toEqual(before);
+  });
+});
+
+describe('receiving at once', () => {
+  it('gives a mail’s gifts once when two receives of it arrive together', async () => {
+    const member = await createMember(server, '手快的玩家');
+    const { goodsMail, coinMail } = await giftMails(member, member.roleId);
+    const pieces = () => values(server.db, sql`SELECT id FROM my_goods WHERE "roleId" = ${member.roleId}`);
+    const piecesBefore = (await pieces()).length;
+    const coinsBefore = await value<number>(server.db, sql`SELECT species FROM roles WHERE id = ${member.roleId}`);
+    const gift = await value<number>(server.db, sql`SELECT specie FROM mail_species WHERE "mailId" = ${coinMail}`);
+    client.as(member.token);
+    for (const [path, params, refusal] of [
+      ['velkor/memberCollectMyGoods', { ids: [goodsMail] }, '物品已领取'],
+      ['velkor/MemberRoleReceiveSpecie', { mailBoxId: coinMail }, '金币已领取'],
+    ] as const) {
+      const replies = await Promise.all([client.post(path, params), client.post(path, params)]);
+      expect(replies.map((r) => r.success).sort()).toEqual([false, true]);
+      expect(replies.find((r) => !r.success)).toMatchObject({ code: 409, msg: refusal });
+    }
+    expect(await pieces()).toHaveLength(piecesBefore + 1);
+    expect(await value(server.db, sql`SELECT species FROM roles WHERE id = ${member.roleId}`)).toBe(
+      coinsBefore! + gift!,
+    );
   });
 });

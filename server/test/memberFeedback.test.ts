@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { row, sql } from '../src/db/sql';
 import { count, createMember, type Fixture } from './harness';
 import { useTestServer } from './useTestServer';
 import { uploadAs } from './memberFixtures';
@@ -21,15 +22,15 @@ async function form(who: Fixture, pictures = 1, overrides: Record<string, unknow
 
 describe('other/submitFeedback', () => {
   it('stores the report with the pictures as this server’s paths', async () => {
-    const me = createMember(server);
+    const me = await createMember(server);
     const sent = await form(me, 3, { contact: '' });
     expect(await send(me, sent)).toMatchObject({ success: true, msg: '提交成功' });
-    const row = server.db.prepare(`SELECT * FROM feedback WHERE "memberId" = ?`).get(me.memberId) as Record<
-      string,
-      string
-    >;
-    expect(row).toMatchObject({ feedbackType: 4, content: '聊天图片发不出去', contact: '' });
-    expect(JSON.parse(row.feedbackImages!)).toEqual(
+    const stored = (await row<Record<string, string>>(
+      server.db,
+      sql`SELECT * FROM feedback WHERE "memberId" = ${me.memberId}`,
+    ))!;
+    expect(stored).toMatchObject({ feedbackType: 4, content: '聊天图片发不出去', contact: '' });
+    expect(JSON.parse(stored.feedbackImages!)).toEqual(
       (JSON.parse(sent.feedbackImages) as string[]).map((a) => new URL(a).pathname.slice(1)),
     );
   });
@@ -54,28 +55,32 @@ describe('other/submitFeedback', () => {
     ['pictures that are no list', plain({ feedbackImages: '{"a":1}' }), '请上传反馈图片'],
     ['four pictures', images((me) => uploads(me, 4)), '最多允许上传3张'],
     ['an outside picture', images(async () => ['https://evil.example/x.png']), '图片只能使用本人上传的图片'],
-    ['a picture of another member', images(() => uploads(createMember(server), 1)), '图片只能使用本人上传的图片'],
+    [
+      'a picture of another member',
+      images(async () => uploads(await createMember(server), 1)),
+      '图片只能使用本人上传的图片',
+    ],
     [
       'a portrait upload',
       images(async (me) => [await uploadAs(client, server, me, 'member')]),
       '图片只能使用本人上传的图片',
     ],
   ])('refuses %s and stores nothing', async (_what, change, msg) => {
-    const me = createMember(server);
+    const me = await createMember(server);
     const sent = await form(me, 1, await change(me));
-    const before = count(server.db, 'feedback');
+    const before = await count(server.db, 'feedback');
     expect(await send(me, sent)).toMatchObject({ success: false, code: 400, msg });
-    expect(count(server.db, 'feedback')).toBe(before);
+    expect(await count(server.db, 'feedback')).toBe(before);
   });
 
   it('takes five reports an hour from a member, then answers 429 with a message, and others still send', async () => {
-    const me = createMember(server);
+    const me = await createMember(server);
     const sent = await form(me);
     const replies = [];
     for (let i = 0; i < 6; i++) replies.push(await send(me, sent));
     expect(replies.map((r) => r.success)).toEqual([true, true, true, true, true, false]);
     expect(replies[5]).toMatchObject({ code: 429, msg: '反馈过于频繁，请稍后再试' });
-    const other = createMember(server);
+    const other = await createMember(server);
     expect(await send(other, await form(other))).toMatchObject({ success: true });
   });
 });

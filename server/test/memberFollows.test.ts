@@ -13,16 +13,16 @@ const list = async (who: Fixture, isMyFocus: boolean, page = 1, size = 10) =>
 
 describe('follows', () => {
   it('refuses following oneself and an unknown member, and stores nothing', async () => {
-    const me = createMember(server);
-    const before = count(server.db, 'member_follows');
+    const me = await createMember(server);
+    const before = await count(server.db, 'member_follows');
     expect(await follow(me, me.memberId)).toMatchObject({ success: false, code: 400, msg: '不能关注自己' });
     expect(await follow(me, 999_999_99)).toMatchObject({ success: false, code: 404, msg: '该用户不存在' });
     expect(await follow(me, 'abc')).toMatchObject({ success: false, code: 400 });
-    expect(count(server.db, 'member_follows')).toBe(before);
+    expect(await count(server.db, 'member_follows')).toBe(before);
   });
 
   it('follows once: a second follow, also one at the same time, is refused with a message', async () => {
-    const [me, star] = [createMember(server), createMember(server)];
+    const [me, star] = [await createMember(server), await createMember(server)];
     const replies = await Promise.all([follow(me, star.memberId), follow(me, String(star.memberId))]);
     expect(replies.map((r) => r.success).sort()).toEqual([false, true]);
     expect(replies.find((r) => !r.success)).toMatchObject({ code: 409, msg: '你已关注该成员' });
@@ -32,7 +32,7 @@ describe('follows', () => {
   });
 
   it('unfollows, and unfollowing again is harmless', async () => {
-    const [me, star] = [createMember(server), createMember(server)];
+    const [me, star] = [await createMember(server), await createMember(server)];
     await follow(me, star.memberId);
     expect(await unfollow(me, star.memberId)).toMatchObject({ success: true });
     expect(await unfollow(me, star.memberId)).toMatchObject({ success: true });
@@ -40,7 +40,7 @@ describe('follows', () => {
   });
 
   it('gives another member’s counts by userId, without a token too', async () => {
-    const [me, star] = [createMember(server), createMember(server)];
+    const [me, star] = [await createMember(server), await createMember(server)];
     await follow(me, star.memberId);
     const reply = await client.as('').get<FocusCounts>('member/getmyFocusAndFans', { userId: star.memberId }, false);
     expect(reply.data).toEqual({ focusCount: 0, fansCount: 1 });
@@ -61,10 +61,10 @@ describe('follows', () => {
 
 describe('member/getmyFocusOrFans', () => {
   it('lists follows and fans with the other member’s details and isMutual', async () => {
-    const me = createMember(server, '我');
-    const friend = createMember(server, '互关');
-    const idol = createMember(server, '偶像');
-    const fan = createMember(server, '粉丝');
+    const me = await createMember(server, '我');
+    const friend = await createMember(server, '互关');
+    const idol = await createMember(server, '偶像');
+    const fan = await createMember(server, '粉丝');
     await follow(me, friend.memberId);
     await follow(friend, me.memberId);
     await follow(me, idol.memberId);
@@ -96,8 +96,8 @@ describe('member/getmyFocusOrFans', () => {
   });
 
   it('pages the list ten at a time', async () => {
-    const me = createMember(server);
-    for (let i = 0; i < 12; i++) await follow(me, createMember(server).memberId);
+    const me = await createMember(server);
+    for (let i = 0; i < 12; i++) await follow(me, (await createMember(server)).memberId);
     const pages = [await list(me, true, 1), await list(me, true, 2), await list(me, true, 3)];
     expect(pages.map((p) => p.length)).toEqual([10, 2, 0]);
     expect(new Set(pages.flat().map((e) => e.focusMemberId)).size).toBe(12);

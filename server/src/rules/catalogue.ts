@@ -7,14 +7,16 @@
  */
 import type { WorldGoods } from '@wuzhan/protocol';
 import { absoluteHtml, absoluteUrl } from '../assets';
-import { sql, type Db } from '../db/sql';
+import { inList, row, rows, sql, type Db, type Query } from '../db/sql';
 
-const GOODS_COLUMNS = `
-  g.id, g.worldId, g.sort, g.goodsName, g.goodsLogo, g.categoryId, COALESCE(c.categoryName, '') AS categoryName,
-  g.levelId, COALESCE(l.levelName, '') AS levelName, g.kind, g.range, g.weightAllowance, g.damage, g.price,
-  g.unit, g.effectDesc, g.supplement, g.userType, g.useNumber, g.repairPrice, g.sellingRatio, g.outCost, g.editCost`;
+// camelCase names in quotes: PostgreSQL folds bare names, and the rows' keys with them, to lower case.
+const GOODS_COLUMNS = sql`
+  g.id, g."worldId", g.sort, g."goodsName", g."goodsLogo", g."categoryId", COALESCE(c."categoryName", '') AS "categoryName",
+  g."levelId", COALESCE(l."levelName", '') AS "levelName", g.kind, g.range, g."weightAllowance", g.damage, g.price,
+  g.unit, g."effectDesc", g.supplement, g."userType", g."useNumber", g."repairPrice", g."sellingRatio", g."outCost",
+  g."editCost"`;
 
-const GOODS_FROM = `
+const GOODS_FROM = sql`
   FROM goods g
   LEFT JOIN goods_categories c ON c.id = g."categoryId"
   LEFT JOIN goods_levels l ON l.id = g."levelId"`;
@@ -31,8 +33,8 @@ export function goodsRecord(row: GoodsRow, origin: string): WorldGoods {
   };
 }
 
-export function findGoods(db: Db, id: number): GoodsRow | null {
-  return (sql(db, `SELECT ${GOODS_COLUMNS} ${GOODS_FROM} WHERE g.id = ?`).get(id) as GoodsRow | undefined) ?? null;
+export async function findGoods(db: Db, id: number): Promise<GoodsRow | null> {
+  return (await row<GoodsRow>(db, sql`SELECT ${GOODS_COLUMNS} ${GOODS_FROM} WHERE g.id = ${id}`)) ?? null;
 }
 
 /** A LIKE pattern that finds the text anywhere, with the pattern's own characters taken literally. */
@@ -59,42 +61,39 @@ export interface CatalogueQuery {
 }
 
 /** An empty or missing id list does not narrow the list. */
-function idList(ids: number[] | undefined): string | null {
-  return ids && ids.length > 0 ? JSON.stringify(ids) : null;
+const narrows = (ids: number[] | undefined): ids is number[] => ids !== undefined && ids.length > 0;
+
+const NONE = sql``;
+
+/** What a player may buy from the open shops; nothing at all when both are closed. */
+function inShops(shop: ShopLimit): Query {
+  const open: Query[] = [];
+  if (shop.openShopMall)
+    open.push(sql`g.id IN (SELECT "goodsId" FROM script_goods WHERE "scriptId" = ${shop.scriptId})`);
+  if (shop.openWorldShopMall) open.push(sql`g."worldShop" = 1`);
+  return open.length === 0 ? sql`AND 1 = 0` : sql`AND (${sql.join(open, sql` OR `)})`;
 }
 
-const LIST = `
-  SELECT ${GOODS_COLUMNS} ${GOODS_FROM}
-  WHERE g."worldId" = @worldId
-    AND (@name = '' OR g."goodsName" LIKE @pattern ESCAPE '\\')
-    AND (@categories IS NULL OR g."categoryId" IN (SELECT value FROM json_each(@categories)))
-    AND (@levels IS NULL OR g."levelId" IN (SELECT value FROM json_each(@levels)))
-    AND (@tags IS NULL OR EXISTS (
-      SELECT 1 FROM goods_tag_links t WHERE t."goodsId" = g.id AND t."tagId" IN (SELECT value FROM json_each(@tags))))
-    AND (@shopOnly = 0
-      OR (@openShop = 1 AND g.id IN (SELECT "goodsId" FROM script_goods WHERE "scriptId" = @scriptId))
-      OR (@openWorld = 1 AND g."worldShop" = 1))
-  ORDER BY g.sort, g.id
-  LIMIT @limit OFFSET @offset`;
-
 /** One page of the catalogue, pages counted from 1; a page past the end is empty. */
-export function listGoods(db: Db, query: CatalogueQuery): GoodsRow[] {
+export async function listGoods(db: Db, query: CatalogueQuery): Promise<GoodsRow[]> {
   const name = query.goodsName.trim();
   const shop = query.shop ?? null;
-  return sql(db, LIST).all({
-    worldId: query.worldId,
-    name,
-    pattern: containsPattern(name),
-    categories: idList(query.categoryIds),
-    levels: idList(query.levelIds),
-    tags: idList(query.tagIds),
-    shopOnly: shop ? 1 : 0,
-    openShop: shop?.openShopMall ? 1 : 0,
-    openWorld: shop?.openWorldShopMall ? 1 : 0,
-    scriptId: shop?.scriptId ?? 0,
-    limit: query.size,
-    offset: (query.page - 1) * query.size,
-  }) as GoodsRow[];
+  // Both sides lowered: SQLite's LIKE ignores ASCII case, PostgreSQL's does not.
+  const named =
+    name === '' ? NONE : sql`AND LOWER(g."goodsName") LIKE LOWER(CAST(${containsPattern(name)} AS TEXT)) ESCAPE '\\'`;
+  const categories = narrows(query.categoryIds) ? sql`AND g."categoryId" IN ${inList(query.categoryIds)}` : NONE;
+  const levels = narrows(query.levelIds) ? sql`AND g."levelId" IN ${inList(query.levelIds)}` : NONE;
+  const tags = narrows(query.tagIds)
+    ? sql`AND EXISTS (
+        SELECT 1 FROM goods_tag_links t WHERE t."goodsId" = g.id AND t."tagId" IN ${inList(query.tagIds)})`
+    : NONE;
+  return rows<GoodsRow>(
+    db,
+    sql`SELECT ${GOODS_COLUMNS} ${GOODS_FROM}
+      WHERE g."worldId" = ${query.worldId} ${named} ${categories} ${levels} ${tags} ${shop ? inShops(shop) : NONE}
+      ORDER BY g.sort, g.id
+      LIMIT ${query.size} OFFSET ${(query.page - 1) * query.size}`,
+  );
 }
 
 /**

@@ -8,7 +8,7 @@
  * names still marks an (empty) segment, so its faces can be opened too.
  */
 import { randomInt } from 'node:crypto';
-import { sql, type Db } from '../db/sql';
+import { sql, values, type Db } from '../db/sql';
 import { refuse } from '../results';
 import { wholeAmount, type TypedAmount } from './amounts';
 
@@ -32,21 +32,19 @@ export function diceCount(value: TypedAmount | null | undefined): number {
 }
 
 /** The names checked against the role's own attributes and its masteries with points; at most two, none twice. */
-export function checkSieveNames(db: Db, roleId: number, names: string[]): string[] {
+export async function checkSieveNames(db: Db, roleId: number, names: string[]): Promise<string[]> {
   if (names.length > SIEVE_NAMES_MAX) refuse(400, `最多选择${SIEVE_NAMES_MAX}项属性或专精`, 'too many names');
   if (new Set(names).size !== names.length) refuse(400, '属性或专精重复', 'name twice');
   const own = new Set(
-    sql(
+    await values<string>(
       db,
-      `SELECT a."attributeName" FROM role_attributes ra JOIN attributes a ON a.id = ra."worldRoleAttributeId"
-       WHERE ra."roleId" = @roleId
-       UNION
-       SELECT m."masteryName" FROM role_masteries rm JOIN role_attributes ra ON ra.id = rm."roleAttributeId"
-       JOIN masteries m ON m.id = rm."worldRoleAttributeMasteryId"
-       WHERE ra."roleId" = @roleId AND rm."careerPoint" > 0`,
-    )
-      .pluck()
-      .all({ roleId }) as string[],
+      sql`SELECT a."attributeName" FROM role_attributes ra JOIN attributes a ON a.id = ra."worldRoleAttributeId"
+        WHERE ra."roleId" = ${roleId}
+        UNION
+        SELECT m."masteryName" FROM role_masteries rm JOIN role_attributes ra ON ra.id = rm."roleAttributeId"
+        JOIN masteries m ON m.id = rm."worldRoleAttributeMasteryId"
+        WHERE ra."roleId" = ${roleId} AND rm."careerPoint" > 0`,
+    ),
   );
   for (const name of names) if (!own.has(name)) refuse(400, `角色没有『${name}』`, 'name the role lacks');
   return names;

@@ -4,7 +4,7 @@
  * not evaluate their own game; an open game cannot be evaluated yet.
  */
 import type { GroupList, GroupRecord } from '@wuzhan/protocol';
-import { sql, type Db } from '../db/sql';
+import { row, rows, run, sql, transaction, value, type Db } from '../db/sql';
 import { refuse } from '../results';
 import { beijingDateTime } from '../times';
 
@@ -37,30 +37,42 @@ export function dayRange(texts: readonly string[]): DayRange {
   return { beginDate, endDate };
 }
 
-const GAMES_WHERE = `
-  FROM room_members rm
-  JOIN roles r ON r.id = rm."memberRoleId"
-  JOIN rooms ro ON ro.id = rm."roomId"
-  JOIN scripts s ON s.id = ro."worldScriptId"
-  JOIN members h ON h.id = ro."hostMemberId"
-  WHERE r."memberId" = @memberId AND ro.state = 'Closed'
-    AND (@beginDate = '' OR substr(ro."openingTime", 1, 10) >= @beginDate)
-    AND (@endDate = '' OR substr(ro."openingTime", 1, 10) <= @endDate)`;
+function gamesWhere(memberId: number, range: DayRange) {
+  return sql`
+    FROM room_members rm
+    JOIN roles r ON r.id = rm."memberRoleId"
+    JOIN rooms ro ON ro.id = rm."roomId"
+    JOIN scripts s ON s.id = ro."worldScriptId"
+    JOIN members h ON h.id = ro."hostMemberId"
+    WHERE r."memberId" = ${memberId} AND ro.state = 'Closed'
+      ${range.beginDate === '' ? sql`` : sql`AND substr(ro."openingTime", 1, 10) >= ${range.beginDate}`}
+      ${range.endDate === '' ? sql`` : sql`AND substr(ro."openingTime", 1, 10) <= ${range.endDate}`}`;
+}
 
-export function gamesPage(db: Db, memberId: number, range: DayRange, page: number, size: number): GroupList {
-  const filter = { memberId, ...range };
-  const total = sql(db, `SELECT COUNT(*) ${GAMES_WHERE}`).pluck().get(filter) as number;
-  const rows = sql(
+export async function gamesPage(
+  db: Db,
+  memberId: number,
+  range: DayRange,
+  page: number,
+  size: number,
+): Promise<GroupList> {
+  const total = (await value<number>(db, sql`SELECT COUNT(*) ${gamesWhere(memberId, range)}`)) ?? 0;
+  const found = await rows<
+    Omit<GroupRecord, 'isEvaluate' | 'isHost'> & {
+      isEvaluate: number;
+      isHost: number;
+    }
+  >(
     db,
-    `SELECT rm.id, rm."roomId", ro."openingTime", s."scriptName", h."nickName" AS "hostName", ro.location,
-            rm."isEvaluate", rm."isHost"
-     ${GAMES_WHERE}
-     ORDER BY ro."openingTime" DESC, rm.id DESC LIMIT @size OFFSET @offset`,
-  ).all({ ...filter, size, offset: (page - 1) * size }) as (Omit<GroupRecord, 'isEvaluate' | 'isHost'> & {
-    isEvaluate: number;
-    isHost: number;
-  })[];
-  return { total, list: rows.map((row) => ({ ...row, isEvaluate: row.isEvaluate === 1, isHost: row.isHost === 1 })) };
+    sql`SELECT rm.id, rm."roomId", ro."openingTime", s."scriptName", h."nickName" AS "hostName", ro.location,
+        rm."isEvaluate", rm."isHost"
+      ${gamesWhere(memberId, range)}
+      ORDER BY ro."openingTime" DESC, rm.id DESC LIMIT ${size} OFFSET ${(page - 1) * size}`,
+  );
+  return {
+    total,
+    list: found.map((entry) => ({ ...entry, isEvaluate: entry.isEvaluate === 1, isHost: entry.isHost === 1 })),
+  };
 }
 
 export interface Evaluation {
@@ -75,31 +87,32 @@ export interface Evaluation {
 /** Stores the evaluation of the member's own entry; a second evaluation of it is refused. */
 export const EVALUATION_MAX = 200;
 
-export function evaluateGame(db: Db, memberId: number, e: Evaluation): void {
+export async function evaluateGame(db: Db, memberId: number, e: Evaluation): Promise<void> {
   const content = e.evaluationContent.trim();
   if (content === '') refuse(400, '请填写内容或评价', 'blank evaluation');
   if ([...content].length > EVALUATION_MAX) refuse(400, `评价内容不能超过${EVALUATION_MAX}字`, 'evaluation too long');
   for (const score of [e.groupScore, e.hostScore, e.satisfiedScore]) {
     if (!Number.isInteger(score) || score < 1 || score > 5) refuse(400, '评分须为1到5星', 'score out of range');
   }
-  db.transaction(() => {
-    const entry = sql(
-      db,
-      `SELECT rm."isHost", ro.state FROM room_members rm
-       JOIN roles r ON r.id = rm."memberRoleId" JOIN rooms ro ON ro.id = rm."roomId"
-       WHERE rm.id = ? AND rm."roomId" = ? AND r."memberId" = ?`,
-    ).get(e.myGroupId, e.roomId, memberId) as { isHost: number; state: string } | undefined;
+  await transaction(db, async (tx) => {
+    const entry = await row<{ isHost: number; state: string }>(
+      tx,
+      sql`SELECT rm."isHost", ro.state FROM room_members rm
+        JOIN roles r ON r.id = rm."memberRoleId" JOIN rooms ro ON ro.id = rm."roomId"
+        WHERE rm.id = ${e.myGroupId} AND rm."roomId" = ${e.roomId} AND r."memberId" = ${memberId}`,
+    );
     if (!entry) refuse(404, '没有找到这局游戏', 'not the member’s entry');
     if (entry.isHost === 1) refuse(409, '不能评价自己主持的团', 'host rating own game');
     if (entry.state !== 'Closed') refuse(409, '游戏结束后才能评价', 'game still open');
-    const marked = sql(db, `UPDATE room_members SET "isEvaluate" = 1 WHERE id = ? AND "isEvaluate" = 0`).run(
-      e.myGroupId,
+    const marked = await run(
+      tx,
+      sql`UPDATE room_members SET "isEvaluate" = 1 WHERE id = ${e.myGroupId} AND "isEvaluate" = 0`,
     );
-    if (marked.changes !== 1) refuse(409, '你已评价过这局游戏', 'evaluated twice');
-    sql(
-      db,
-      `INSERT INTO group_evaluations ("roomMemberId", "groupScore", "hostScore", "satisfiedScore", "evaluationContent", "createdTime")
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(e.myGroupId, e.groupScore, e.hostScore, e.satisfiedScore, content, beijingDateTime());
-  })();
+    if (marked !== 1) refuse(409, '你已评价过这局游戏', 'evaluated twice');
+    await run(
+      tx,
+      sql`INSERT INTO group_evaluations ("roomMemberId", "groupScore", "hostScore", "satisfiedScore", "evaluationContent", "createdTime")
+        VALUES (${e.myGroupId}, ${e.groupScore}, ${e.hostScore}, ${e.satisfiedScore}, ${content}, ${beijingDateTime()})`,
+    );
+  });
 }

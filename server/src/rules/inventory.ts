@@ -5,7 +5,7 @@
  */
 import type { MyGoodsItem, PickupEntry } from '@wuzhan/protocol';
 import { absoluteUrl } from '../assets';
-import { sql, type Db } from '../db/sql';
+import { row, rows, run, sql, value, type Db } from '../db/sql';
 import { refuse } from '../results';
 import { beijingDateTime } from '../times';
 import { findGoods, type GoodsRow } from './catalogue';
@@ -27,21 +27,21 @@ export interface OwnedItem {
 export const NO_ITEM = '物品不存在';
 
 /** An item of one of the member's living roles, or a 404. */
-export function requireMemberItem(db: Db, memberId: number, itemId: number): OwnedItem {
-  const row = sql(
+export async function requireMemberItem(db: Db, memberId: number, itemId: number): Promise<OwnedItem> {
+  const found = await row<Omit<OwnedItem, 'goods'>>(
     db,
-    `SELECT m.id, m."roleId", m."goodsId", m."myGoodsType", m."useGoodsNumber", m.status, m."goodsName" AS "ownName",
-       m."effectDesc" AS "ownEffect"
-     FROM my_goods m JOIN roles r ON r.id = m."roleId"
-     WHERE m.id = ? AND r."memberId" = ? AND r.deleted = 0`,
-  ).get(itemId, memberId) as Omit<OwnedItem, 'goods'> | undefined;
-  if (!row) refuse(404, NO_ITEM, 'goods not the member’s');
-  return { ...row, goods: findGoods(db, row.goodsId)! };
+    sql`SELECT m.id, m."roleId", m."goodsId", m."myGoodsType", m."useGoodsNumber", m.status, m."goodsName" AS "ownName",
+        m."effectDesc" AS "ownEffect"
+      FROM my_goods m JOIN roles r ON r.id = m."roleId"
+      WHERE m.id = ${itemId} AND r."memberId" = ${memberId} AND r.deleted = 0`,
+  );
+  if (!found) refuse(404, NO_ITEM, 'goods not the member’s');
+  return { ...found, goods: (await findGoods(db, found.goodsId))! };
 }
 
 /** An item of this role, or a 404. */
-export function requireRoleItem(db: Db, memberId: number, roleId: number, itemId: number): OwnedItem {
-  const item = requireMemberItem(db, memberId, itemId);
+export async function requireRoleItem(db: Db, memberId: number, roleId: number, itemId: number): Promise<OwnedItem> {
+  const item = await requireMemberItem(db, memberId, itemId);
   if (item.roleId !== roleId) refuse(404, NO_ITEM, 'goods of another role');
   return item;
 }
@@ -82,27 +82,27 @@ export function itemRecord(item: OwnedItem, origin: string): MyGoodsItem {
  * picking up, receiving); grants from the host, prizes and mail go in
  * regardless and do not come through here.
  */
-export function requireBagRoom(db: Db, roleId: number, addedWeight: number): void {
-  const capacity = sql(db, `SELECT "totalNegativePoint" FROM roles WHERE id = ?`).pluck().get(roleId) as number;
-  const load = knapsackLoad(db, { id: roleId, totalNegativePoint: capacity });
+export async function requireBagRoom(db: Db, roleId: number, addedWeight: number): Promise<void> {
+  const capacity = (await value<number>(db, sql`SELECT "totalNegativePoint" FROM roles WHERE id = ${roleId}`))!;
+  const load = await knapsackLoad(db, { id: roleId, totalNegativePoint: capacity });
   if (load.goodPositivePoint + addedWeight > capacity) refuse(409, '背包负重不足', 'bag too heavy');
 }
 
 /** A piece into the role's bag, keeping what an earlier owner's wear, name and effect were. */
-export function addToBag(
+export async function addToBag(
   db: Db,
   roleId: number,
   goodsId: number,
   kept: { useGoodsNumber?: number; goodsName?: string | null; effectDesc?: string | null } = {},
-): number {
-  return Number(
-    sql(
-      db,
-      `INSERT INTO my_goods ("roleId", "goodsId", "myGoodsType", "useGoodsNumber", status, "goodsName", "effectDesc", "createdTime")
-       VALUES (?, ?, 2, ?, 0, ?, ?, ?)`,
-    ).run(roleId, goodsId, kept.useGoodsNumber ?? 0, kept.goodsName ?? null, kept.effectDesc ?? null, beijingDateTime())
-      .lastInsertRowid,
+): Promise<number> {
+  const id = await value<number>(
+    db,
+    sql`INSERT INTO my_goods ("roleId", "goodsId", "myGoodsType", "useGoodsNumber", status, "goodsName", "effectDesc", "createdTime")
+      VALUES (${roleId}, ${goodsId}, 2, ${kept.useGoodsNumber ?? 0}, 0, ${kept.goodsName ?? null}, ${kept.effectDesc ?? null},
+        ${beijingDateTime()})
+      RETURNING id`,
   );
+  return Number(id);
 }
 
 export interface PickupRow {
@@ -116,56 +116,59 @@ export interface PickupRow {
   effectDesc: string | null;
 }
 
-export function pickupEntries(db: Db, roomId: number, page: number, size: number, origin: string): PickupEntry[] {
-  const rows = sql(db, `SELECT * FROM room_pickup_area WHERE "roomId" = ? ORDER BY id LIMIT ? OFFSET ?`).all(
-    roomId,
-    size,
-    (page - 1) * size,
-  ) as PickupRow[];
-  return rows.map((row) => {
-    const entry: PickupEntry = { id: row.id, pickupAreaType: row.pickupAreaType, discardNum: row.discardNum };
-    const goods = row.goodsId === null ? null : findGoods(db, row.goodsId);
+export async function pickupEntries(
+  db: Db,
+  roomId: number,
+  page: number,
+  size: number,
+  origin: string,
+): Promise<PickupEntry[]> {
+  const found = await rows<PickupRow>(
+    db,
+    sql`SELECT * FROM room_pickup_area WHERE "roomId" = ${roomId} ORDER BY id LIMIT ${size} OFFSET ${(page - 1) * size}`,
+  );
+  const entries: PickupEntry[] = [];
+  for (const stored of found) {
+    const entry: PickupEntry = { id: stored.id, pickupAreaType: stored.pickupAreaType, discardNum: stored.discardNum };
+    const goods = stored.goodsId === null ? null : await findGoods(db, stored.goodsId);
     if (goods) {
       entry.roomPickupAreaGoods = {
         id: goods.id,
-        goodsName: row.goodsName ?? goods.goodsName,
+        goodsName: stored.goodsName ?? goods.goodsName,
         goodsLogo: absoluteUrl(origin, goods.goodsLogo),
         weightAllowance: goods.weightAllowance,
         price: goods.price,
       };
     }
-    return entry;
-  });
+    entries.push(entry);
+  }
+  return entries;
 }
 
-export function addPickupEntry(
+export async function addPickupEntry(
   db: Db,
   entry: Omit<PickupRow, 'id' | 'useGoodsNumber' | 'goodsName' | 'effectDesc' | 'goodsId'> &
     Partial<Pick<PickupRow, 'useGoodsNumber' | 'goodsName' | 'effectDesc' | 'goodsId'>> & { discardRoleId: number },
-): void {
-  sql(
+): Promise<void> {
+  const e = { goodsId: null, useGoodsNumber: 0, goodsName: null, effectDesc: null, ...entry };
+  await run(
     db,
-    `INSERT INTO room_pickup_area ("roomId", "pickupAreaType", "discardNum", "goodsId", "useGoodsNumber", "goodsName", "effectDesc",
-       "discardRoleId", "createdTime")
-     VALUES (@roomId, @pickupAreaType, @discardNum, @goodsId, @useGoodsNumber, @goodsName, @effectDesc,
-       @discardRoleId, @createdTime)`,
-  ).run({
-    goodsId: null,
-    useGoodsNumber: 0,
-    goodsName: null,
-    effectDesc: null,
-    ...entry,
-    createdTime: beijingDateTime(),
-  });
+    sql`INSERT INTO room_pickup_area ("roomId", "pickupAreaType", "discardNum", "goodsId", "useGoodsNumber", "goodsName", "effectDesc",
+        "discardRoleId", "createdTime")
+      VALUES (${e.roomId}, ${e.pickupAreaType}, ${e.discardNum}, ${e.goodsId}, ${e.useGoodsNumber}, ${e.goodsName}, ${e.effectDesc},
+        ${e.discardRoleId}, ${beijingDateTime()})`,
+  );
 }
 
 /** Takes the entry off the area: the first of two pick-ups gets it, the second finds nothing. */
-export function takePickupEntry(db: Db, roomId: number, entryId: number): PickupRow {
-  const row = sql(db, `SELECT * FROM room_pickup_area WHERE id = ? AND "roomId" = ?`).get(entryId, roomId) as
-    PickupRow | undefined;
-  if (!row) refuse(409, '该物品已被拾取', 'entry gone');
-  if (sql(db, `DELETE FROM room_pickup_area WHERE id = ? AND "roomId" = ?`).run(entryId, roomId).changes !== 1) {
+export async function takePickupEntry(db: Db, roomId: number, entryId: number): Promise<PickupRow> {
+  const found = await row<PickupRow>(
+    db,
+    sql`SELECT * FROM room_pickup_area WHERE id = ${entryId} AND "roomId" = ${roomId}`,
+  );
+  if (!found) refuse(409, '该物品已被拾取', 'entry gone');
+  if ((await run(db, sql`DELETE FROM room_pickup_area WHERE id = ${entryId} AND "roomId" = ${roomId}`)) !== 1) {
     refuse(409, '该物品已被拾取', 'entry taken meanwhile');
   }
-  return row;
+  return found;
 }

@@ -7,16 +7,16 @@
  * lose the refinement without a word.
  */
 import { REFINE_TYPES, type LevelRule, type RefineType } from '@wuzhan/protocol';
-import { sql, type Db } from '../db/sql';
+import { row, rows, run, sql, value, type Db } from '../db/sql';
 import { refuse } from '../results';
 import { levelNumber } from './roles';
 
-export function levelTable(db: Db): LevelRule[] {
-  return sql(
+export async function levelTable(db: Db): Promise<LevelRule[]> {
+  return rows<LevelRule>(
     db,
-    `SELECT level, "experiencePoint", "careerPoint", "growingPoint", "masteryCareerPoint", "godhoodPoint", refine
-     FROM level_rules ORDER BY id`,
-  ).all() as LevelRule[];
+    sql`SELECT level, "experiencePoint", "careerPoint", "growingPoint", "masteryCareerPoint", "godhoodPoint", refine
+      FROM level_rules ORDER BY id`,
+  );
 }
 
 export interface LevelRaise {
@@ -67,41 +67,32 @@ export function planRaise(table: LevelRule[], current: string, target: number, r
  * Refused when the experience is short, and when the level or the
  * experience changed meanwhile (a second tap of the same raise).
  */
-export function raiseLevel(
+export async function raiseLevel(
   db: Db,
   role: { id: number; level: string },
   target: number,
   refineType: string,
-): { level: string; plan: LevelRaise } {
-  const plan = planRaise(levelTable(db), role.level, target, refineType);
+): Promise<{ level: string; plan: LevelRaise }> {
+  const plan = planRaise(await levelTable(db), role.level, target, refineType);
   const bonus = plan.refine
-    ? (sql(db, `SELECT "healthPoint", "manaPoint", "godhoodPoint" FROM refinements WHERE "refineType" = ?`).get(
-        plan.refine,
-      ) as { healthPoint: number; manaPoint: number; godhoodPoint: number } | undefined)
+    ? await row<{ healthPoint: number; manaPoint: number; godhoodPoint: number }>(
+        db,
+        sql`SELECT "healthPoint", "manaPoint", "godhoodPoint" FROM refinements WHERE "refineType" = ${plan.refine}`,
+      )
     : undefined;
   const level = plan.passed[plan.passed.length - 1]!.level;
-  const changed = sql(
+  const changed = await run(
     db,
-    `UPDATE roles SET level = @level, "experiencePoint" = "experiencePoint" - @experience,
-       "obtainedAttributeCareerPoint" = "obtainedAttributeCareerPoint" + @careerPoint,
-       "obtainedAttributeGrowingPoint" = "obtainedAttributeGrowingPoint" + @growingPoint,
-       "totalAssignableCareerPoint" = "totalAssignableCareerPoint" + @masteryCareerPoint,
-       "healthPoint" = "healthPoint" + @hp, "manaPoint" = "manaPoint" + @mp, "extraGodhoodPoint" = "extraGodhoodPoint" + @slots
-     WHERE id = @id AND level = @from AND "experiencePoint" >= @experience`,
-  ).run({
-    id: role.id,
-    from: role.level,
-    level,
-    experience: plan.experience,
-    careerPoint: plan.careerPoint,
-    growingPoint: plan.growingPoint,
-    masteryCareerPoint: plan.masteryCareerPoint,
-    hp: bonus?.healthPoint ?? 0,
-    mp: bonus?.manaPoint ?? 0,
-    slots: bonus?.godhoodPoint ?? 0,
-  }).changes;
+    sql`UPDATE roles SET level = ${level}, "experiencePoint" = "experiencePoint" - ${plan.experience},
+        "obtainedAttributeCareerPoint" = "obtainedAttributeCareerPoint" + ${plan.careerPoint},
+        "obtainedAttributeGrowingPoint" = "obtainedAttributeGrowingPoint" + ${plan.growingPoint},
+        "totalAssignableCareerPoint" = "totalAssignableCareerPoint" + ${plan.masteryCareerPoint},
+        "healthPoint" = "healthPoint" + ${bonus?.healthPoint ?? 0}, "manaPoint" = "manaPoint" + ${bonus?.manaPoint ?? 0},
+        "extraGodhoodPoint" = "extraGodhoodPoint" + ${bonus?.godhoodPoint ?? 0}
+      WHERE id = ${role.id} AND level = ${role.level} AND "experiencePoint" >= ${plan.experience}`,
+  );
   if (changed !== 1) {
-    const now = sql(db, 'SELECT level FROM roles WHERE id = ?').pluck().get(role.id) as string;
+    const now = await value<string>(db, sql`SELECT level FROM roles WHERE id = ${role.id}`);
     if (now !== role.level) refuse(409, '等级已变化，请刷新后再试', 'level changed meanwhile');
     refuse(409, `经验值不足，升到${level}需要${plan.experience}`, 'not enough experience');
   }

@@ -10,7 +10,7 @@
  * route runs it as a room action, so the writes and the events commit
  * together and the pushes go out after.
  */
-import { sql, type Db } from '../db/sql';
+import { row, rows, run, sql, transaction, value, type Db } from '../db/sql';
 import { refuse } from '../results';
 import { beijingDateTime } from '../times';
 
@@ -26,40 +26,48 @@ export interface LeftRoom {
 }
 
 /** Cancels the account; gives the events of the open rooms the member's roles left. */
-export function cancelAccount(db: Db, memberId: number, reason: string): { result: null; events: LeftRoom[] } {
+export async function cancelAccount(
+  db: Db,
+  memberId: number,
+  reason: string,
+): Promise<{ result: null; events: LeftRoom[] }> {
   const text = reason.trim();
   if (text === '') refuse(400, '请填写注销原因', 'blank reason');
-  return db.transaction(() => {
-    const hosting = sql(db, `SELECT 1 FROM rooms WHERE "hostMemberId" = ? AND state = 'Open' LIMIT 1`).get(memberId);
-    if (hosting) refuse(409, '你还有主持中的房间，请先关闭房间再注销', 'hosts an open room');
-    const marked = sql(
-      db,
-      `UPDATE members SET status = 'Cancelled', "popularizeCode" = NULL,
-         "wxOpenId" = NULL, "wxUnionId" = NULL, "wxNickName" = '', "wxHeadPortraits" = '',
-         "qqUnionId" = NULL, "qqNickName" = '', "qqHeadPortraits" = ''
-       WHERE id = ? AND status = 'Normal'`,
-    ).run(memberId);
-    if (marked.changes !== 1) refuse(409, '该账号已注销', 'cancelled twice');
-    const account = sql(db, 'SELECT account FROM members WHERE id = ?').pluck().get(memberId) as string;
-    sql(db, `INSERT INTO member_cancellations ("memberId", reason, "cancelledTime") VALUES (?, ?, ?)`).run(
-      memberId,
-      text,
-      beijingDateTime(),
+  return transaction(db, async (tx) => {
+    const hosting = await row(
+      tx,
+      sql`SELECT 1 FROM rooms WHERE "hostMemberId" = ${memberId} AND state = 'Open' LIMIT 1`,
     );
-    sql(db, `DELETE FROM tokens WHERE "memberId" = ?`).run(memberId);
-    sql(db, 'DELETE FROM sms_codes WHERE account = ?').run(account);
-    sql(db, `DELETE FROM member_follows WHERE "memberId" = ? OR "focusMemberId" = ?`).run(memberId, memberId);
+    if (hosting) refuse(409, '你还有主持中的房间，请先关闭房间再注销', 'hosts an open room');
+    const marked = await run(
+      tx,
+      sql`UPDATE members SET status = 'Cancelled', "popularizeCode" = NULL,
+          "wxOpenId" = NULL, "wxUnionId" = NULL, "wxNickName" = '', "wxHeadPortraits" = '',
+          "qqUnionId" = NULL, "qqNickName" = '', "qqHeadPortraits" = ''
+        WHERE id = ${memberId} AND status = 'Normal'`,
+    );
+    if (marked !== 1) refuse(409, '该账号已注销', 'cancelled twice');
+    const account = await value<string>(tx, sql`SELECT account FROM members WHERE id = ${memberId}`);
+    await run(
+      tx,
+      sql`INSERT INTO member_cancellations ("memberId", reason, "cancelledTime")
+        VALUES (${memberId}, ${text}, ${beijingDateTime()})`,
+    );
+    await run(tx, sql`DELETE FROM tokens WHERE "memberId" = ${memberId}`);
+    await run(tx, sql`DELETE FROM sms_codes WHERE account = ${account}`);
+    await run(tx, sql`DELETE FROM member_follows WHERE "memberId" = ${memberId} OR "focusMemberId" = ${memberId}`);
 
-    const places = sql(
-      db,
-      `SELECT rm.id, rm."roomId", r.id AS "roleId", r."roleName" FROM room_members rm
-       JOIN roles r ON r.id = rm."memberRoleId" JOIN rooms ro ON ro.id = rm."roomId"
-       WHERE r."memberId" = ? AND ro.state = 'Open' AND rm.status = 1`,
-    ).all(memberId) as { id: number; roomId: number; roleId: number; roleName: string }[];
-    const leave = sql(db, 'UPDATE room_members SET status = 0 WHERE id = ?');
-    const events = places.map((place): LeftRoom => {
-      leave.run(place.id);
-      return {
+    const places = await rows<{ id: number; roomId: number; roleId: number; roleName: string }>(
+      tx,
+      sql`SELECT rm.id, rm."roomId", r.id AS "roleId", r."roleName" FROM room_members rm
+        JOIN roles r ON r.id = rm."memberRoleId" JOIN rooms ro ON ro.id = rm."roomId"
+        WHERE r."memberId" = ${memberId} AND ro.state = 'Open' AND rm.status = 1
+        ORDER BY rm.id`,
+    );
+    const events: LeftRoom[] = [];
+    for (const place of places) {
+      await run(tx, sql`UPDATE room_members SET status = 0 WHERE id = ${place.id}`);
+      events.push({
         roomId: place.roomId,
         type: 'LeaveRoom',
         message: `『${place.roleName}』离开了房间`,
@@ -67,8 +75,8 @@ export function cancelAccount(db: Db, memberId: number, reason: string): { resul
         fromRoleId: place.roleId,
         sendNickName: place.roleName,
         pointReceiveRoleId: place.roleId,
-      };
-    });
+      });
+    }
     return { result: null, events };
-  })();
+  });
 }

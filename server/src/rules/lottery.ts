@@ -9,7 +9,7 @@
  * over.
  */
 import type { LotteryCard } from '@wuzhan/protocol';
-import { sql, type Db } from '../db/sql';
+import { row, rows, run, sql, transaction, value, type Db } from '../db/sql';
 import { refuse } from '../results';
 import { beijingDateTime } from '../times';
 import { grantGoods } from './roomGrants';
@@ -65,43 +65,56 @@ export const STANDARD_DRAW = {
   scriptGoods: 2,
 } as const;
 
-export function ensureRoomDraw(db: Db, room: { id: number; worldScriptId: number }): DrawRow {
-  return db.transaction(() => {
-    const existing = roomDraw(db, room.id);
-    if (existing) return existing;
-    const drawId = Number(
-      sql(db, `INSERT INTO lottery_draws ("roomId", "cardCount") VALUES (?, ?)`).run(room.id, STANDARD_DRAW.cardCount)
-        .lastInsertRowid,
-    );
-    const add = sql(
-      db,
-      `INSERT INTO lottery_prizes ("lotteryDrawId", "prizeName", "lotteryValue", "awardNum", "surplusAwardNum", "prizeType", "goodsId")
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const p of STANDARD_DRAW.prizes)
-      add.run(drawId, p.prizeName, p.lotteryValue, p.awardNum, p.awardNum, p.prizeType, null);
-    const goods = sql(
-      db,
-      `SELECT g.id, g."goodsName" FROM script_goods sg JOIN goods g ON g.id = sg."goodsId"
-       WHERE sg."scriptId" = ? ORDER BY sg.sort, sg.id LIMIT ?`,
-    ).all(room.worldScriptId, STANDARD_DRAW.scriptGoods) as { id: number; goodsName: string }[];
-    for (const g of goods) add.run(drawId, g.goodsName, 1, 1, 1, 'Goods', g.id);
-    return roomDraw(db, room.id)!;
-  })();
-}
-
-export function roomDraw(db: Db, roomId: number): DrawRow | null {
-  return (
-    (sql(db, `SELECT id, "roomId", "cardCount" FROM lottery_draws WHERE "roomId" = ?`).get(roomId) as DrawRow) ?? null
+async function addPrize(
+  db: Db,
+  drawId: number,
+  p: { prizeName: string; lotteryValue: number; awardNum: number; prizeType: PrizeRow['prizeType'] },
+  goodsId: number | null,
+): Promise<void> {
+  await run(
+    db,
+    sql`INSERT INTO lottery_prizes ("lotteryDrawId", "prizeName", "lotteryValue", "awardNum", "surplusAwardNum", "prizeType", "goodsId")
+      VALUES (${drawId}, ${p.prizeName}, ${p.lotteryValue}, ${p.awardNum}, ${p.awardNum}, ${p.prizeType}, ${goodsId})`,
   );
 }
 
-function prizes(db: Db, drawId: number): PrizeRow[] {
-  return sql(
+export async function ensureRoomDraw(db: Db, room: { id: number; worldScriptId: number }): Promise<DrawRow> {
+  return transaction(db, async (tx) => {
+    const existing = await roomDraw(tx, room.id);
+    if (existing) return existing;
+    // The room's one draw is a unique key: of two first looks at once, one lays the table out.
+    const drawId = await value<number>(
+      tx,
+      sql`INSERT INTO lottery_draws ("roomId", "cardCount") VALUES (${room.id}, ${STANDARD_DRAW.cardCount})
+        ON CONFLICT ("roomId") DO NOTHING RETURNING id`,
+    );
+    if (drawId === undefined) return (await roomDraw(tx, room.id))!;
+    for (const p of STANDARD_DRAW.prizes) await addPrize(tx, drawId, p, null);
+    const goods = await rows<{ id: number; goodsName: string }>(
+      tx,
+      sql`SELECT g.id, g."goodsName" FROM script_goods sg JOIN goods g ON g.id = sg."goodsId"
+        WHERE sg."scriptId" = ${room.worldScriptId} ORDER BY sg.sort, sg.id LIMIT ${STANDARD_DRAW.scriptGoods}`,
+    );
+    for (const g of goods) {
+      await addPrize(tx, drawId, { prizeName: g.goodsName, lotteryValue: 1, awardNum: 1, prizeType: 'Goods' }, g.id);
+    }
+    return (await roomDraw(tx, room.id))!;
+  });
+}
+
+export async function roomDraw(db: Db, roomId: number): Promise<DrawRow | null> {
+  return (
+    (await row<DrawRow>(db, sql`SELECT id, "roomId", "cardCount" FROM lottery_draws WHERE "roomId" = ${roomId}`)) ??
+    null
+  );
+}
+
+async function prizes(db: Db, drawId: number): Promise<PrizeRow[]> {
+  return rows<PrizeRow>(
     db,
-    `SELECT id, "prizeName", "lotteryValue", "surplusAwardNum", "prizeType", "goodsId" FROM lottery_prizes
-     WHERE "lotteryDrawId" = ? ORDER BY id`,
-  ).all(drawId) as PrizeRow[];
+    sql`SELECT id, "prizeName", "lotteryValue", "surplusAwardNum", "prizeType", "goodsId" FROM lottery_prizes
+      WHERE "lotteryDrawId" = ${drawId} ORDER BY id`,
+  );
 }
 
 interface TurnRow {
@@ -109,11 +122,12 @@ interface TurnRow {
   lotteryPrizeId: number | null;
 }
 
-function turnsOf(db: Db, drawId: number, roleId: number): TurnRow[] {
-  return sql(
+async function turnsOf(db: Db, drawId: number, roleId: number): Promise<TurnRow[]> {
+  return rows<TurnRow>(
     db,
-    `SELECT location, "lotteryPrizeId" FROM lottery_turns WHERE "lotteryDrawId" = ? AND "memberRoleId" = ? ORDER BY location`,
-  ).all(drawId, roleId) as TurnRow[];
+    sql`SELECT location, "lotteryPrizeId" FROM lottery_turns
+      WHERE "lotteryDrawId" = ${drawId} AND "memberRoleId" = ${roleId} ORDER BY location`,
+  );
 }
 
 /** A turned card: what it held (a prize, or nothing). */
@@ -135,11 +149,11 @@ function turnedCard(draw: DrawRow, prize: PrizeRow | undefined): LotteryCard {
  * cards (prizes gone), the last of them show as gone, so the page never
  * offers more turns than the draw can answer.
  */
-export function lotteryCards(db: Db, draw: DrawRow, roleId: number): LotteryCard[] {
-  const all = prizes(db, draw.id);
+export async function lotteryCards(db: Db, draw: DrawRow, roleId: number): Promise<LotteryCard[]> {
+  const all = await prizes(db, draw.id);
   const byId = new Map(all.map((p) => [p.id, p]));
   const total = cardTotal(draw, all.length);
-  const turns = new Map(turnsOf(db, draw.id, roleId).map((t) => [t.location, t.lotteryPrizeId]));
+  const turns = new Map((await turnsOf(db, draw.id, roleId)).map((t) => [t.location, t.lotteryPrizeId]));
   let left = slotsLeft(total, all, [...turns.values()]).length;
   return Array.from({ length: total }, (_, i): LotteryCard => {
     const location = i + 1;
@@ -169,17 +183,17 @@ export interface Turn {
  * not turned, with something left to draw and a draw left to spend. What the
  * card holds is drawn by `chance` among what is left, empty cards included.
  */
-export function drawCard(
+export async function drawCard(
   db: Db,
   draw: DrawRow,
   role: { id: number; worldId: number },
   location: number,
   chance: Chance,
-): Turn {
-  const all = prizes(db, draw.id);
+): Promise<Turn> {
+  const all = await prizes(db, draw.id);
   const total = cardTotal(draw, all.length);
   if (location > total) refuse(400, '没有这张卡片', 'location past the cards');
-  const turns = turnsOf(db, draw.id, role.id);
+  const turns = await turnsOf(db, draw.id, role.id);
   if (turns.some((t) => t.location === location)) refuse(409, '这张卡片已翻开', 'card turned twice');
   const left = slotsLeft(
     total,
@@ -187,52 +201,52 @@ export function drawCard(
     turns.map((t) => t.lotteryPrizeId),
   );
   if (left.length === 0) refuse(409, '奖品已抽完', 'nothing left to draw');
-  const spent = sql(
+  const spent = await run(
     db,
-    `UPDATE roles SET "lotteryDrawNum" = "lotteryDrawNum" - 1 WHERE id = ? AND "lotteryDrawNum" > 0`,
-  ).run(role.id).changes;
+    sql`UPDATE roles SET "lotteryDrawNum" = "lotteryDrawNum" - 1 WHERE id = ${role.id} AND "lotteryDrawNum" > 0`,
+  );
   if (spent !== 1) refuse(409, '抽奖次数已用完', 'no draws left');
 
   const slot = left[chance(left.length)];
   if (slot === undefined) throw new Error('chance gave a number outside its range');
   const now = beijingDateTime();
-  const recorded = sql(
+  const recorded = await run(
     db,
-    `INSERT INTO lottery_turns ("lotteryDrawId", "memberRoleId", location, "lotteryPrizeId", "createdTime")
-     VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-  ).run(draw.id, role.id, location, slot, now).changes;
+    sql`INSERT INTO lottery_turns ("lotteryDrawId", "memberRoleId", location, "lotteryPrizeId", "createdTime")
+      VALUES (${draw.id}, ${role.id}, ${location}, ${slot}, ${now})
+      ON CONFLICT ("lotteryDrawId", "memberRoleId", location) DO NOTHING`,
+  );
   if (recorded !== 1) refuse(409, '这张卡片已翻开', 'card turned twice');
   if (slot === null) return { card: turnedCard(draw, undefined), win: null };
 
   const prize = all.find((p) => p.id === slot)!;
-  const taken = sql(
+  const taken = await run(
     db,
-    `UPDATE lottery_prizes SET "surplusAwardNum" = "surplusAwardNum" - 1 WHERE id = ? AND "surplusAwardNum" > 0`,
-  ).run(prize.id).changes;
+    sql`UPDATE lottery_prizes SET "surplusAwardNum" = "surplusAwardNum" - 1 WHERE id = ${prize.id} AND "surplusAwardNum" > 0`,
+  );
   if (taken !== 1) refuse(409, '奖品已抽完', 'prize gone');
-  sql(db, `INSERT INTO lottery_winners ("lotteryPrizeId", "memberRoleId", "createdTime") VALUES (?, ?, ?)`).run(
-    prize.id,
-    role.id,
-    now,
+  await run(
+    db,
+    sql`INSERT INTO lottery_winners ("lotteryPrizeId", "memberRoleId", "createdTime") VALUES (${prize.id}, ${role.id}, ${now})`,
   );
   const won = { ...prize, surplusAwardNum: prize.surplusAwardNum - 1 };
-  return { card: turnedCard(draw, won), win: award(db, role, won) };
+  return { card: turnedCard(draw, won), win: await award(db, role, won) };
 }
 
 const COLUMN = { Species: 'species', ExperiencePoint: 'experiencePoint', Integral: 'integral' } as const;
 
-function award(
+async function award(
   db: Db,
   role: { id: number; worldId: number },
   prize: PrizeRow,
-): { prize: PrizeRow; goodsName?: string } {
+): Promise<{ prize: PrizeRow; goodsName?: string }> {
   if (prize.prizeType === 'Goods') {
     if (prize.goodsId === null) refuse(409, '奖品已失效', 'goods prize without goods');
     let goodsName = '';
-    for (let i = 0; i < prize.lotteryValue; i++) goodsName = grantGoods(db, role.id, role.worldId, prize.goodsId);
+    for (let i = 0; i < prize.lotteryValue; i++) goodsName = await grantGoods(db, role.id, role.worldId, prize.goodsId);
     return { prize, goodsName };
   }
-  const column = COLUMN[prize.prizeType];
-  sql(db, `UPDATE roles SET ${column} = ${column} + ? WHERE id = ?`).run(prize.lotteryValue, role.id);
+  const column = sql.ref(COLUMN[prize.prizeType]);
+  await run(db, sql`UPDATE roles SET ${column} = ${column} + ${prize.lotteryValue} WHERE id = ${role.id}`);
   return { prize };
 }

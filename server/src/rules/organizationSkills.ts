@@ -5,19 +5,23 @@
  */
 import type { OrganizationSkill, RoleOrganizationSkills, WorldOrganizationData } from '@wuzhan/protocol';
 import { absoluteHtml } from '../assets';
-import { sql, type Db } from '../db/sql';
+import { row, rows, sql, type Db } from '../db/sql';
 import { levelNumber, type Links } from './roles';
 
-const SKILL_ORDER = `ORDER BY s."belongingRegion", s.sort, s.id`;
+const SKILL_ORDER = sql`ORDER BY s."belongingRegion", s.sort, s.id`;
 
 /** Every skill of the organisation with all three effects shown: no role holds them yet. */
-export function organizationPreview(db: Db, organizationId: number, origin: string): OrganizationSkill[] {
-  const skills = sql(
+export async function organizationPreview(
+  db: Db,
+  organizationId: number,
+  origin: string,
+): Promise<OrganizationSkill[]> {
+  const skills = await rows<OrganizationSkill>(
     db,
-    `SELECT s.id, s.id AS "organizationSkillId", s."ogranizationSkillName", s."mainEffect", 1 AS "mainEffectChecked",
-       s."sideEffectOne", 1 AS "sideEffectOneChecked", s."sideEffectTwo", 1 AS "sideEffectTwoChecked", s."belongingRegion"
-     FROM organization_skills s WHERE s."organizationId" = ? ${SKILL_ORDER}`,
-  ).all(organizationId) as OrganizationSkill[];
+    sql`SELECT s.id, s.id AS "organizationSkillId", s."ogranizationSkillName", s."mainEffect", 1 AS "mainEffectChecked",
+        s."sideEffectOne", 1 AS "sideEffectOneChecked", s."sideEffectTwo", 1 AS "sideEffectTwoChecked", s."belongingRegion"
+      FROM organization_skills s WHERE s."organizationId" = ${organizationId} ${SKILL_ORDER}`,
+  );
   return skills.map((s) => ({ ...s, mainEffect: absoluteHtml(origin, s.mainEffect) }));
 }
 
@@ -29,20 +33,21 @@ interface OrganizationRow extends WorldOrganizationData {
 }
 
 /** The role's skills of its organisation; a role without one has none and no area unlocked. */
-export function roleOrganizationSkills(
+export async function roleOrganizationSkills(
   db: Db,
   role: { id: number; organizationId: number | null; level: string },
   links: Links,
-): RoleOrganizationSkills {
+): Promise<RoleOrganizationSkills> {
   const organization =
     role.organizationId === null
       ? undefined
-      : (sql(
+      : await row<OrganizationRow>(
           db,
-          `SELECT id, "organizationName", "organizationLogo", "upgradeNeedLevel", "unlockSecondAreaCondition",
-             "unlockThirdAreaCondition", "unlockFourthAreaCondition", "unlockLevel1", "unlockLevel2", "unlockLevel3", "unlockLevel4"
-           FROM organizations WHERE id = ?`,
-        ).get(role.organizationId) as OrganizationRow | undefined);
+          sql`SELECT id, "organizationName", "organizationLogo", "upgradeNeedLevel", "unlockSecondAreaCondition",
+              "unlockThirdAreaCondition", "unlockFourthAreaCondition", "unlockLevel1", "unlockLevel2", "unlockLevel3",
+              "unlockLevel4"
+            FROM organizations WHERE id = ${role.organizationId}`,
+        );
   if (!organization) {
     return {
       worldOrganizationData: null,
@@ -53,13 +58,13 @@ export function roleOrganizationSkills(
       organizationSkill: [],
     };
   }
-  const skills = sql(
+  const skills = await rows<OrganizationSkill>(
     db,
-    `SELECT rs.id, s.id AS "organizationSkillId", s."ogranizationSkillName", s."mainEffect", rs."mainEffectChecked",
-       s."sideEffectOne", rs."sideEffectOneChecked", s."sideEffectTwo", rs."sideEffectTwoChecked", s."belongingRegion"
-     FROM role_organization_skills rs JOIN organization_skills s ON s.id = rs."organizationSkillId"
-     WHERE rs."roleId" = ? AND s."organizationId" = ? ${SKILL_ORDER}`,
-  ).all(role.id, organization.id) as OrganizationSkill[];
+    sql`SELECT rs.id, s.id AS "organizationSkillId", s."ogranizationSkillName", s."mainEffect", rs."mainEffectChecked",
+        s."sideEffectOne", rs."sideEffectOneChecked", s."sideEffectTwo", rs."sideEffectTwoChecked", s."belongingRegion"
+      FROM role_organization_skills rs JOIN organization_skills s ON s.id = rs."organizationSkillId"
+      WHERE rs."roleId" = ${role.id} AND s."organizationId" = ${organization.id} ${SKILL_ORDER}`,
+  );
   const { unlockLevel1, unlockLevel2, unlockLevel3, unlockLevel4, ...data } = organization;
   const level = levelNumber(role.level);
   return {

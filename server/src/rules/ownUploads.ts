@@ -5,16 +5,20 @@
  */
 import type { UploadFolder } from '@wuzhan/protocol';
 import { storedPath } from '../assets';
-import { sql, type Db } from '../db/sql';
+import { row, sql, type Db } from '../db/sql';
 
 /** The stored path of the address when it is the member's own upload in the folder, else null. */
-export function ownUploadPath(db: Db, memberId: number, address: string, folder: UploadFolder): string | null {
+export async function ownUploadPath(
+  db: Db,
+  memberId: number,
+  address: string,
+  folder: UploadFolder,
+): Promise<string | null> {
   const path = storedPath(address.trim());
   if (path === null || !path.startsWith(`uploads/${folder}/`)) return null;
-  const own = sql(db, `SELECT 1 FROM uploads WHERE path = ? AND "memberId" = ? AND folder = ?`).get(
-    path,
-    memberId,
-    folder,
+  const own = await row(
+    db,
+    sql`SELECT 1 FROM uploads WHERE path = ${path} AND "memberId" = ${memberId} AND folder = ${folder}`,
   );
   return own ? path : null;
 }

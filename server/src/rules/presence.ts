@@ -4,18 +4,16 @@
  * role in at most one such room, and the latest entry wins should an old
  * database hold two. The room guard and the role rules both ask this.
  */
-import { sql, type Db } from '../db/sql';
+import { sql, value, type Db } from '../db/sql';
 
 /** The one open room the role is present in, or null. */
-export function findPresentRoom(db: Db, roleId: number): number | null {
+export async function findPresentRoom(db: Db, roleId: number): Promise<number | null> {
   return (
-    (sql(
+    (await value<number>(
       db,
-      `SELECT rm."roomId" FROM room_members rm JOIN rooms o ON o.id = rm."roomId"
-       WHERE rm."memberRoleId" = ? AND rm.status = 1 AND o.state = 'Open'
-       ORDER BY rm."joinTime" DESC, rm.id DESC LIMIT 1`,
-    )
-      .pluck()
-      .get(roleId) as number | undefined) ?? null
+      sql`SELECT rm."roomId" FROM room_members rm JOIN rooms o ON o.id = rm."roomId"
+        WHERE rm."memberRoleId" = ${roleId} AND rm.status = 1 AND o.state = 'Open'
+        ORDER BY rm."joinTime" DESC, rm.id DESC LIMIT 1`,
+    )) ?? null
   );
 }

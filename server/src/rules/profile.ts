@@ -36,17 +36,17 @@ export function sexOf(value: string | number): SexName {
  * to the "member" folder. Anything else, an outside address above all, is
  * refused, so a profile never shows a picture from elsewhere.
  */
-export function portraitToStore(
+export async function portraitToStore(
   db: Db,
   memberId: number,
   current: string,
   sent: string,
   url: (path: string) => string,
-): string {
+): Promise<string> {
   const address = sent.trim();
   if (address === current || (current !== '' && address === url(current))) return current;
   if (current !== '' && storedPath(address) === current) return current;
-  const path = ownUploadPath(db, memberId, address, 'member');
+  const path = await ownUploadPath(db, memberId, address, 'member');
   if (path === null) refuse(400, '头像只能使用本人上传的图片', 'portrait not the member’s upload');
   return path;
 }
