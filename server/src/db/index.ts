@@ -9,9 +9,9 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
-import { migrate } from './migrations';
+import { migrate, withSchemaLock } from './migrations';
 import { seedDatabase, type SeedReport } from './seed';
-import { isPostgres, run, sql, value, values, type Db } from './sql';
+import { isPostgres, run, sql, transaction, value, values, type Db } from './sql';
 
 /** Ids made at run time start above every id range the seed uses, so a seed id is never reused. */
 export const RUNTIME_ID_FLOOR = 1_000_000;
@@ -126,7 +126,7 @@ export async function raiseIdSequences(db: Db): Promise<void> {
     db,
     sql`SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%AUTOINCREMENT%' ORDER BY name`,
   );
-  await db.transaction().execute(async (tx) => {
+  await transaction(db, async (tx) => {
     for (const name of tables) {
       const seq = await value<number>(tx, sql`SELECT seq FROM sqlite_sequence WHERE name = ${name}`);
       if (seq === undefined)
@@ -145,19 +145,23 @@ export async function openDatabase(target: string, options: OpenOptions = {}): P
   const engine: Engine = isPostgresUrl(target) ? 'postgres' : 'sqlite';
   const db = engine === 'postgres' ? connectPostgres(target) : openSqlite(target, options.reset ?? false);
   try {
-    if (engine === 'postgres' && options.reset) await emptyPostgres(db);
-    await migrate(db);
-    // An empty database is seeded, also one left empty by a start that stopped half-way.
-    const fresh =
-      (await value<number>(
-        db,
-        sql`SELECT CASE WHEN NOT EXISTS (SELECT 1 FROM worlds) AND NOT EXISTS (SELECT 1 FROM members)
-            THEN 1 ELSE 0 END`,
-      )) === 1;
-    let seedReport: SeedReport | null = null;
-    if (fresh) seedReport = await seedDatabase(db, { seedDir: options.seedDir, log: options.log });
-    await raiseIdSequences(db);
-    return { db, seeded: fresh, seedReport, engine, close: () => db.destroy() };
+    // Two nodes starting together on one PostgreSQL database: one migrates and seeds, the
+    // other then finds the world there.
+    const { seeded, seedReport } = await withSchemaLock(db, async (locked) => {
+      if (engine === 'postgres' && options.reset) await emptyPostgres(locked);
+      await migrate(locked);
+      // An empty database is seeded, also one left empty by a start that stopped half-way.
+      const fresh =
+        (await value<number>(
+          locked,
+          sql`SELECT CASE WHEN NOT EXISTS (SELECT 1 FROM worlds) AND NOT EXISTS (SELECT 1 FROM members)
+              THEN 1 ELSE 0 END`,
+        )) === 1;
+      const report = fresh ? await seedDatabase(locked, { seedDir: options.seedDir, log: options.log }) : null;
+      await raiseIdSequences(locked);
+      return { seeded: fresh, seedReport: report };
+    });
+    return { db, seeded, seedReport, engine, close: () => db.destroy() };
   } catch (error) {
     await db.destroy();
     throw error;

@@ -89,20 +89,29 @@ async function applyPending(db: Db, migrations: readonly Migration[]): Promise<v
 }
 
 /**
- * Applies the migrations the database has not seen, each with its version in
- * one transaction. On PostgreSQL the whole run holds an advisory lock, so of
- * two nodes starting together one migrates and the other then finds the
- * schema up to date.
+ * Runs `work` on PostgreSQL on one connection holding the schema's advisory
+ * lock, so that of two nodes starting together one prepares the database
+ * while the other waits and then finds it prepared. The lock is the
+ * session's and may be taken again inside. SQLite has one process per file
+ * and needs none.
  */
-export async function migrate(db: Db, migrations?: readonly Migration[]): Promise<void> {
-  const list = migrations ?? (await readMigrations());
-  if (!isPostgres(db)) return applyPending(db, list);
-  await db.connection().execute(async (conn) => {
+export async function withSchemaLock<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return work(db);
+  return db.connection().execute(async (conn) => {
     await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn);
     try {
-      await applyPending(conn, list);
+      return await work(conn);
     } finally {
       await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn);
     }
   });
+}
+
+/**
+ * Applies the migrations the database has not seen, each with its version in
+ * one transaction, under the schema lock.
+ */
+export async function migrate(db: Db, migrations?: readonly Migration[]): Promise<void> {
+  const list = migrations ?? (await readMigrations());
+  await withSchemaLock(db, (locked) => applyPending(locked, list));
 }

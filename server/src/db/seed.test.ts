@@ -239,4 +239,12 @@ describe('loading', () => {
     expect(await value<string>(reset.db, sql`SELECT "nickName" FROM members WHERE id = 10002`)).toBe('玩家一');
     expect(await count(reset.db, 'notices', sql`WHERE title = '新公告'`)).toBe(0);
   });
+
+  it.runIf(testEngine() === 'postgres')('seeds once when two servers start together on one database', async () => {
+    const target = await newTarget();
+    const both = await Promise.all([openDatabase(target), openDatabase(target)]);
+    for (const opened of both) cleanups.push(() => opened.close());
+    expect(both.map((o) => o.seeded).sort()).toEqual([false, true]);
+    expect(await count(both[0]!.db, 'members')).toBe(await count(both[1]!.db, 'members'));
+  });
 });
