@@ -192,6 +192,16 @@ describe('migration files', () => {
   });
 });
 
+/** The condition of a partial index, spelt without quotes. */
+function partialCondition(raw: Database.Database, index: string): string {
+  const text = raw.prepare('SELECT sql FROM sqlite_master WHERE name = ?').pluck().get(index) as string;
+  return text
+    .split(/\swhere\s/i)[1]!
+    .replace(/"/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 /** Everything SQLite says of a schema, table by table, that its SQL text does not hide. */
 function describeSchema(raw: Database.Database): Record<string, unknown> {
   const names = raw
@@ -201,9 +211,10 @@ function describeSchema(raw: Database.Database): Record<string, unknown> {
   const upper = (info: { type: string }[]) => info.map((c) => ({ ...c, type: c.type.toUpperCase() }));
   return Object.fromEntries(
     names.map((name) => {
-      const indexes = (raw.pragma(`index_list(${name})`) as { name: string }[]).map((index) => ({
+      const indexes = (raw.pragma(`index_list(${name})`) as { name: string; partial: number }[]).map((index) => ({
         ...index,
         columns: raw.pragma(`index_xinfo(${index.name})`),
+        where: index.partial ? partialCondition(raw, index.name) : null,
       }));
       const [listed] = raw.pragma(`table_list(${name})`) as { strict: number; wr: number; ncol: number }[];
       return [
