@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { RUNTIME_ID_FLOOR, openDatabase } from '../src/db';
 import { run, sql, value } from '../src/db/sql';
-import { createTestDatabase, testEngine, testPostgres, withAdmin } from './testDatabase';
+import { createTestDatabase, openTestDatabase, testEngine, testPostgres, withAdmin } from './testDatabase';
 
 const dir = mkdtempSync(join(tmpdir(), 'wuzhan-testdb-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -44,5 +44,19 @@ describe.runIf(testEngine() === 'sqlite')('a test database on SQLite', () => {
   it('is a file in the folder given', async () => {
     const database = await createTestDatabase(dir);
     expect(database.target).toBe(join(dir, 'test.db'));
+  });
+});
+
+describe('an opened test database', () => {
+  it('holds the world of the seed folder given, on the engine under test', async () => {
+    const seedDir = mkdtempSync(join(dir, 'seed-'));
+    const opened = await openTestDatabase({ seedDir });
+    try {
+      expect(opened.engine).toBe(testEngine());
+      expect(opened.seedReport?.fallbacks).toContain('members.json');
+      expect(await value<number>(opened.db, sql`SELECT COUNT(*) FROM members`)).toBe(5);
+    } finally {
+      await opened.close();
+    }
   });
 });

@@ -5,9 +5,12 @@
  * once, dropped again when the test is done with it.
  */
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { inject } from 'vitest';
+import { openDatabase, type OpenOptions, type OpenedDatabase } from '../src/db';
 
 export interface PostgresTemplate {
   /** A database to connect to for creating and dropping the others. */
@@ -88,6 +91,30 @@ export async function createTestDatabase(
     target: databaseUrl(postgres.adminUrl, name),
     drop: async () => {
       await withAdmin(postgres.adminUrl, (c) => c.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`));
+    },
+  };
+}
+
+/**
+ * An opened store of the engine under test for a test that needs no server:
+ * in memory on SQLite, a database of its own on PostgreSQL (a copy of the
+ * template, or empty and seeded from `seedDir` when one is given). Closing
+ * it drops it.
+ */
+export async function openTestDatabase(options: OpenOptions = {}): Promise<OpenedDatabase> {
+  if (!testPostgres()) return openDatabase(':memory:', options);
+  const dir = mkdtempSync(join(tmpdir(), 'wuzhan-db-'));
+  const database = await createTestDatabase(dir, { empty: options.seedDir !== undefined || options.reset === true });
+  const opened = await openDatabase(database.target, options);
+  return {
+    ...opened,
+    async close() {
+      try {
+        await opened.close();
+      } finally {
+        await database.drop();
+        rmSync(dir, { recursive: true, force: true });
+      }
     },
   };
 }
