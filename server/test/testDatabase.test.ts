@@ -12,6 +12,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe.runIf(testEngine() === 'postgres')('a test database on PostgreSQL', () => {
   it('is a copy of the seeded template, one of its own for each test, gone once dropped', async () => {
     const databases = await Promise.all(Array.from({ length: 6 }, () => createTestDatabase(dir)));
+    const dropAll = () => Promise.all(databases.map((d) => d.drop()));
     const [first, second] = databases;
     const a = await openDatabase(first!.target);
     const b = await openDatabase(second!.target);
@@ -30,8 +31,8 @@ describe.runIf(testEngine() === 'postgres')('a test database on PostgreSQL', () 
     } finally {
       await a.close();
       await b.close();
+      await dropAll();
     }
-    await Promise.all(databases.map((d) => d.drop()));
     const names = databases.map((d) => new URL(d.target).pathname.slice(1));
     const left = await withAdmin(testPostgres()!.adminUrl, (c) =>
       c.query('SELECT datname FROM pg_database WHERE datname = ANY($1)', [names]),
