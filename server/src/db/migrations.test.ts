@@ -335,8 +335,17 @@ describe('the schema the migrations build', () => {
       // Rolled back whole: PostgreSQL cannot commit after the refused statement.
       const rollBack = new Error('roll back');
       const checked = target.transaction().execute(async (tx) => {
-        // PostgreSQL checks references in triggers, which a replica session does not fire.
-        if (isPostgres(tx)) await sql`SET LOCAL session_replication_role = replica`.execute(tx);
+        // PostgreSQL cannot switch references off; the table's go for this transaction only.
+        if (isPostgres(tx)) {
+          const references = await values<string>(
+            tx,
+            sql`SELECT con.conname FROM pg_constraint con JOIN pg_class cl ON cl.oid = con.conrelid
+                WHERE con.contype = 'f' AND cl.relname = ${table} AND cl.relnamespace = CAST(current_schema() AS regnamespace)`,
+          );
+          for (const name of references) {
+            await sql`ALTER TABLE ${sql.table(table)} DROP CONSTRAINT ${sql.ref(name)}`.execute(tx);
+          }
+        }
         await insert(tx, table, accepted);
         await run(tx, sql`DELETE FROM ${sql.table(table)}`);
         await expect(insert(tx, table, refused)).rejects.toThrow(/CHECK constraint failed|violates check constraint/);
