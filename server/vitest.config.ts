@@ -7,6 +7,7 @@ export default defineProject({
     root: fileURLToPath(new URL('.', import.meta.url)),
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['test/testEnv.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
   },

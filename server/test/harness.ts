@@ -25,30 +25,52 @@ import { configureSettings } from '../../app/src/utils/settings';
 import { getUserToken, setUserToken } from '../../app/src/utils/storage';
 import { startServer, type RunningServer, type StartOptions } from '../src/app';
 import { issueToken } from '../src/auth';
-import type { Db } from '../src/db/sql';
+import { sql, value, type Db } from '../src/db/sql';
 import { addMember, addRole, addRoom, seat } from './fixtures';
 import { createNodePlatform, type NodePlatform } from './nodePlatform';
+import { createTestDatabase, testEngine } from './testDatabase';
 
 export interface TestServer extends RunningServer {
   dir: string;
   stop(): Promise<void>;
 }
 
+/**
+ * The server on a database of its own, dropped when it stops: a file in a
+ * temporary folder, or in the PostgreSQL run a copy of the seeded template
+ * (an empty one when the test brings a seed of its own).
+ */
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'wuzhan-test-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: join(dir, 'test.db'),
-    staticDir: null,
-    quiet: true,
-    ...options,
-  });
+  const database = options.dbPath
+    ? null
+    : await createTestDatabase(dir, { empty: options.seedDir !== undefined || options.reset === true });
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dbPath: database?.target,
+      // Beside a database file by default; a PostgreSQL database has no folder to put them in.
+      ...(testEngine() === 'postgres' && !options.settings?.uploadDir ? { uploadDir: join(dir, 'uploads') } : {}),
+      staticDir: null,
+      quiet: true,
+      ...options,
+    });
+  } catch (error) {
+    await database?.drop();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   return Object.assign(server, {
     dir,
     async stop() {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
+      try {
+        await server.close();
+      } finally {
+        await database?.drop();
+        rmSync(dir, { recursive: true, force: true });
+      }
     },
   });
 }
@@ -123,8 +145,8 @@ export function connectClient(server: ServerAddress): Client {
 }
 
 /** A bearer token for a member, as sign-in would hand out. */
-export function tokenFor(server: RunningServer, memberId: number): string {
-  return issueToken(server.db, memberId, server.settings.tokenTtlMs);
+export async function tokenFor(server: RunningServer, memberId: number): Promise<string> {
+  return await issueToken(server.db, memberId, server.settings.tokenTtlMs);
 }
 
 export interface Fixture {
@@ -134,16 +156,16 @@ export interface Fixture {
 }
 
 /** A new member with one role in the first world. */
-export function createMember(server: RunningServer, nickName = '测试玩家'): Fixture {
-  const memberId = addMember(server.db, nickName);
-  const roleId = addRole(server.db, memberId, { roleName: `${nickName}的角色` });
-  return { memberId, roleId, token: tokenFor(server, memberId) };
+export async function createMember(server: RunningServer, nickName = '测试玩家'): Promise<Fixture> {
+  const memberId = await addMember(server.db, nickName);
+  const roleId = await addRole(server.db, memberId, { roleName: `${nickName}的角色` });
+  return { memberId, roleId, token: await tokenFor(server, memberId) };
 }
 
 /** A new open room hosted by the first fixture, with every fixture's role in it. */
-export function createRoom(server: RunningServer, members: Fixture[]): number {
-  const roomId = addRoom(server.db, members[0]!.memberId);
-  members.forEach((m, i) => seat(server.db, roomId, m.roleId, { host: i === 0 }));
+export async function createRoom(server: RunningServer, members: Fixture[]): Promise<number> {
+  const roomId = await addRoom(server.db, members[0]!.memberId);
+  for (const [i, m] of members.entries()) await seat(server.db, roomId, m.roleId, { host: i === 0 });
   return roomId;
 }
 
@@ -161,6 +183,6 @@ export function pictureFile(server: TestServer, name = 'picture.png'): string {
   return path;
 }
 
-export function count(db: Db, table: string): number {
-  return db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+export async function count(db: Db, table: string): Promise<number> {
+  return (await value<number>(db, sql`SELECT COUNT(*) FROM ${sql.table(table)}`))!;
 }

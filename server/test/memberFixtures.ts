@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { ApiResult, LoginReply } from '@wuzhan/protocol';
 import { formatDateTime } from '../../app/src/utils/dates';
 import { drawCode, smsContent } from '../../app/src/view/login/rules';
+import { row, run, sql, value } from '../src/db/sql';
 import { createMember, createRoom, type Client, type Fixture, type TestServer } from './harness';
 
 // The smallest PNG: 1×1, transparent.
@@ -34,19 +35,27 @@ export interface Game {
 }
 
 /** A room hosted by the first of new members, with the others as players; closed unless `open`. */
-export function playGame(
+export async function playGame(
   server: TestServer,
   players = 2,
   options: { open?: boolean; openingTime?: string } = {},
-): Game {
-  const host = createMember(server, '主持');
-  const others = Array.from({ length: players }, (_, i) => createMember(server, `玩家${i + 1}`));
-  const roomId = createRoom(server, [host, ...others]);
-  if (!options.open) server.db.prepare("UPDATE rooms SET state = 'Closed' WHERE id = ?").run(roomId);
-  if (options.openingTime)
-    server.db.prepare(`UPDATE rooms SET "openingTime" = ? WHERE id = ?`).run(options.openingTime, roomId);
-  const entry = server.db.prepare(`SELECT id FROM room_members WHERE "roomId" = ? AND "memberRoleId" = ?`).pluck();
-  const entries = [host, ...others].map((m) => entry.get(roomId, m.roleId) as number);
+): Promise<Game> {
+  const host = await createMember(server, '主持');
+  const others: Fixture[] = [];
+  for (let i = 0; i < players; i++) others.push(await createMember(server, `玩家${i + 1}`));
+  const roomId = await createRoom(server, [host, ...others]);
+  if (!options.open) await run(server.db, sql`UPDATE rooms SET state = 'Closed' WHERE id = ${roomId}`);
+  if (options.openingTime) {
+    await run(server.db, sql`UPDATE rooms SET "openingTime" = ${options.openingTime} WHERE id = ${roomId}`);
+  }
+  const entries: number[] = [];
+  for (const m of [host, ...others]) {
+    const entry = await value<number>(
+      server.db,
+      sql`SELECT id FROM room_members WHERE "roomId" = ${roomId} AND "memberRoleId" = ${m.roleId}`,
+    );
+    entries.push(entry!);
+  }
   return { roomId, host, players: others, entries };
 }
 
@@ -68,6 +77,7 @@ export async function signInByPhone(client: Client, phone: string): Promise<ApiR
   return client.as('').post<LoginReply>('member/memberLogin', { account: phone, sMSCode: code }, false);
 }
 
-export function accountOf(server: TestServer, who: Fixture): string {
-  return server.db.prepare('SELECT account FROM members WHERE id = ?').pluck().get(who.memberId) as string;
+export async function accountOf(server: TestServer, who: Fixture): Promise<string> {
+  const found = await row<{ account: string }>(server.db, sql`SELECT account FROM members WHERE id = ${who.memberId}`);
+  return found!.account;
 }

@@ -6,7 +6,7 @@
  */
 import type { ApiResult } from '@wuzhan/protocol';
 import { expect } from 'vitest';
-import type { Db } from '../src/db/sql';
+import { row, rows, run, sql, value, type Db } from '../src/db/sql';
 import { createMember, createRoom, type Fixture, type TestServer } from './harness';
 
 export interface Table {
@@ -20,31 +20,30 @@ let tables = 0;
 /** The base values every fixture role gets: what the room values are bounded by. */
 export const BASE = { healthPoint: 30, manaPoint: 20, shape: 4, move: 6, dodge: 8, beFlexible: 10 } as const;
 
-export function setRole(db: Db, roleId: number, values: Record<string, number | string | null>): void {
+export async function setRole(db: Db, roleId: number, values: Record<string, number | string | null>): Promise<void> {
   for (const [column, value] of Object.entries(values)) {
-    db.prepare(`UPDATE roles SET ${column} = ? WHERE id = ?`).run(value, roleId);
+    await run(db, sql`UPDATE roles SET ${sql.ref(column)} = ${value} WHERE id = ${roleId}`);
   }
 }
 
-export function setEntry(db: Db, roomId: number, roleId: number, values: Record<string, number>): void {
+export async function setEntry(db: Db, roomId: number, roleId: number, values: Record<string, number>): Promise<void> {
   for (const [column, value] of Object.entries(values)) {
-    db.prepare(`UPDATE room_members SET ${column} = ? WHERE "roomId" = ? AND "memberRoleId" = ?`).run(
-      value,
-      roomId,
-      roleId,
+    await run(
+      db,
+      sql`UPDATE room_members SET ${sql.ref(column)} = ${value} WHERE "roomId" = ${roomId} AND "memberRoleId" = ${roleId}`,
     );
   }
 }
 
 /** A fresh open room: a host and players, every role with the base values and full room values. */
-export function table(server: TestServer, players = 2): Table {
+export async function table(server: TestServer, players = 2): Promise<Table> {
   const n = ++tables;
-  const members = [createMember(server, `主持${n}`)];
-  for (let i = 1; i <= players; i++) members.push(createMember(server, `玩家${n}-${i}`));
-  const roomId = createRoom(server, members);
+  const members = [await createMember(server, `主持${n}`)];
+  for (let i = 1; i <= players; i++) members.push(await createMember(server, `玩家${n}-${i}`));
+  const roomId = await createRoom(server, members);
   for (const m of members) {
-    setRole(server.db, m.roleId, BASE);
-    setEntry(server.db, roomId, m.roleId, {
+    await setRole(server.db, m.roleId, BASE);
+    await setEntry(server.db, roomId, m.roleId, {
       roomHealthPoint: BASE.healthPoint,
       roomManaPoint: BASE.manaPoint,
       roomDodge: BASE.dodge,
@@ -73,8 +72,10 @@ const CHANGEABLE = [
 ];
 
 /** Every row a room action may change. */
-export function snapshot(db: Db): Record<string, unknown[]> {
-  return Object.fromEntries(CHANGEABLE.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()]));
+export async function snapshot(db: Db): Promise<Record<string, unknown[]>> {
+  const out: Record<string, unknown[]> = {};
+  for (const t of CHANGEABLE) out[t] = await rows(db, sql`SELECT * FROM ${sql.table(t)} ORDER BY 1, 2`);
+  return out;
 }
 
 /** A refusal the member can read that keeps them signed in. */
@@ -85,12 +86,11 @@ export function expectRefused(reply: ApiResult, code?: number): void {
   expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
 }
 
-export const eventCount = (db: Db, roomId: number) =>
-  db.prepare(`SELECT COUNT(*) FROM room_messages WHERE "roomId" = ?`).pluck().get(roomId) as number;
+export const eventCount = async (db: Db, roomId: number): Promise<number> =>
+  (await value<number>(db, sql`SELECT COUNT(*) FROM room_messages WHERE "roomId" = ${roomId}`))!;
 
 export const lastEvent = (db: Db, roomId: number) =>
-  db
-    .prepare(
-      `SELECT type, message, "pointReceiveRoleId" FROM room_messages WHERE "roomId" = ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(roomId) as { type: string; message: string; pointReceiveRoleId: number } | undefined;
+  row<{ type: string; message: string; pointReceiveRoleId: number }>(
+    db,
+    sql`SELECT type, message, "pointReceiveRoleId" FROM room_messages WHERE "roomId" = ${roomId} ORDER BY id DESC LIMIT 1`,
+  );

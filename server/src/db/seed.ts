@@ -14,8 +14,7 @@ import { join } from 'node:path';
 import { SERVER_DIR } from '../settings';
 import { beijingDateTime } from '../times';
 import { CORE_SEED } from './core-seed';
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './sql';
+import { isPostgres, rows, sql, transaction, type Db, type Query } from './sql';
 
 export const DEFAULT_SEED_DIR = join(SERVER_DIR, 'seed');
 
@@ -36,45 +35,34 @@ export interface SeedOptions {
 }
 
 /**
- * Writes rows from seed records. A record's fields that are columns of the
- * table go in as they are (the column list is read from the table, so the
- * seed never restates it); other fields (nested records, id lists) are the
- * loaders' to read, and `set` gives what a record does not carry itself.
+ * Gathers rows from seed records, to be written table by table once every
+ * file is read. A record's fields that are columns of the table go in as
+ * they are (the column lists are read from the database, so the seed never
+ * restates them); other fields (nested records, id lists) are the loaders'
+ * to read, and `set` gives what a record does not carry itself.
  */
 class Inserter {
-  private readonly statements = new Map<string, Statement<unknown[]>>();
-  private readonly columns = new Map<string, Set<string>>();
-  constructor(private readonly db: Db) {}
+  /** Rows per table, tables in the order they were first written (a table's references come before it). */
+  readonly tables = new Map<string, SeedRecord[]>();
+  constructor(private readonly columns: ReadonlyMap<string, ReadonlySet<string>>) {}
 
-  private columnsOf(table: string): Set<string> {
-    let columns = this.columns.get(table);
-    if (!columns) {
-      const info = this.db.pragma(`table_info(${table})`) as { name: string }[];
-      if (info.length === 0) throw new Error(`no table ${table}`);
-      this.columns.set(table, (columns = new Set(info.map((c) => c.name))));
-    }
+  private columnsOf(table: string): ReadonlySet<string> {
+    const columns = this.columns.get(table);
+    if (!columns) throw new Error(`no table ${table}`);
     return columns;
   }
 
-  /** Inserts the record's columns, with `set` over them; undefined values are left to the column default. */
-  row(table: string, record: SeedRecord, set: SeedRecord = {}): number {
+  /** Adds the record's columns, with `set` over them; undefined values are left to the column default. */
+  row(table: string, record: SeedRecord, set: SeedRecord = {}): void {
     const known = this.columnsOf(table);
     for (const name of Object.keys(set)) if (!known.has(name)) throw new Error(`table ${table} has no column ${name}`);
     const values: SeedRecord = {};
     for (const [name, value] of Object.entries({ ...record, ...set })) {
-      if (known.has(name) && value !== undefined) values[name] = value;
+      if (known.has(name) && value !== undefined) values[name] = sqlValue(value);
     }
-    const columns = Object.keys(values);
-    const key = `${table}:${columns.join(',')}`;
-    let statement = this.statements.get(key);
-    if (!statement) {
-      const names = columns.map((c) => `"${c}"`).join(', ');
-      const marks = columns.map(() => '?').join(', ');
-      statement = this.db.prepare(`INSERT INTO ${table} (${names}) VALUES (${marks})`);
-      this.statements.set(key, statement);
-    }
-    const result = statement.run(...columns.map((c) => sqlValue(values[c])));
-    return Number(result.lastInsertRowid);
+    let rows = this.tables.get(table);
+    if (!rows) this.tables.set(table, (rows = []));
+    rows.push(values);
   }
 }
 
@@ -300,53 +288,152 @@ function readSeedFile(dir: string, name: string): SeedRecord[] | null {
   return list(parsed);
 }
 
-/** Deletes rows whose references do not resolve, repeating while deletions leave new ones dangling. */
-function dropDanglingRows(db: Db): Record<string, number> {
-  const dropped: Record<string, number> = {};
-  for (let round = 0; round < 10; round++) {
-    const violations = db.pragma('foreign_key_check') as { table: string; rowid: number | null }[];
-    if (violations.length === 0) break;
-    for (const v of violations) {
-      if (v.rowid === null) {
-        throw new Error(`seed: unresolved reference in ${v.table}, a table without row ids`);
-      }
-      db.prepare(`DELETE FROM ${v.table} WHERE rowid = ?`).run(v.rowid);
-      dropped[v.table] = (dropped[v.table] ?? 0) + 1;
-    }
-  }
-  return dropped;
+/** A column of a table that references the id of another (or the same) table. */
+interface Reference {
+  table: string;
+  column: string;
+  target: string;
 }
 
-export function seedDatabase(db: Db, options: SeedOptions = {}): SeedReport {
+async function tableColumns(db: Db): Promise<Map<string, Set<string>>> {
+  const tables = await db.introspection.getTables();
+  return new Map(
+    tables
+      .filter((t) => t.schema === undefined || t.schema === 'public')
+      .map((t) => [t.name, new Set(t.columns.map((c) => c.name))]),
+  );
+}
+
+async function references(db: Db): Promise<Reference[]> {
+  if (isPostgres(db)) {
+    return rows<Reference>(
+      db,
+      sql`SELECT cl.relname AS "table", att.attname AS "column", target.relname AS "target"
+          FROM pg_constraint con
+          JOIN pg_class cl ON cl.oid = con.conrelid
+          JOIN pg_class target ON target.oid = con.confrelid
+          JOIN pg_attribute att ON att.attrelid = con.conrelid AND att.attnum = con.conkey[1]
+          WHERE con.contype = 'f' AND cl.relnamespace = CAST(current_schema() AS regnamespace)`,
+    );
+  }
+  return rows<Reference>(
+    db,
+    sql`SELECT m.name AS "table", f."from" AS "column", f."table" AS "target"
+        FROM sqlite_master m, pragma_foreign_key_list(m.name) f
+        WHERE m.type = 'table'`,
+  );
+}
+
+/**
+ * Drops rows whose references do not resolve among the seed's own rows (every
+ * reference of the schema is to an id), repeating while drops leave new ones
+ * dangling.
+ */
+function dropDanglingRows(tables: Map<string, SeedRecord[]>, refs: readonly Reference[]): Record<string, number> {
+  const dropped: Record<string, number> = {};
+  for (;;) {
+    const ids = new Map<string, Set<unknown>>();
+    const idsOf = (table: string) => {
+      let set = ids.get(table);
+      if (!set) ids.set(table, (set = new Set((tables.get(table) ?? []).map((r) => r.id))));
+      return set;
+    };
+    let changed = false;
+    for (const [table, list] of tables) {
+      const own = refs.filter((r) => r.table === table);
+      if (own.length === 0) continue;
+      const kept = list.filter((row) =>
+        own.every((r) => row[r.column] === undefined || row[r.column] === null || idsOf(r.target).has(row[r.column])),
+      );
+      if (kept.length < list.length) {
+        dropped[table] = (dropped[table] ?? 0) + list.length - kept.length;
+        tables.set(table, kept);
+        changed = true;
+      }
+    }
+    if (!changed) return dropped;
+  }
+}
+
+// PostgreSQL binds at most 65,535 parameters per statement; SQLite 32,766. Stay well inside both.
+const PARAMETERS_PER_STATEMENT = 30_000;
+const ROWS_PER_STATEMENT = 1_000;
+
+function chunks<T>(list: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+/**
+ * Writes a table's rows in multi-row statements. Rows that leave different
+ * columns to their defaults go in as groups of the same columns on SQLite;
+ * PostgreSQL takes `DEFAULT` in a row, so its statements hold every row in
+ * order (a row may reference one before it in the same table).
+ */
+async function writeTable(tx: Db, table: string, list: readonly SeedRecord[]): Promise<void> {
+  const groups = new Map<string, { columns: string[]; rows: SeedRecord[] }>();
+  if (isPostgres(tx)) {
+    const columns = [...new Set(list.flatMap((r) => Object.keys(r)))];
+    groups.set('', { columns, rows: [...list] });
+  } else {
+    for (const row of list) {
+      const columns = Object.keys(row);
+      const key = columns.join(',');
+      let group = groups.get(key);
+      if (!group) groups.set(key, (group = { columns, rows: [] }));
+      group.rows.push(row);
+    }
+  }
+  for (const { columns, rows: groupRows } of groups.values()) {
+    if (columns.length === 0) continue;
+    const size = Math.max(1, Math.min(ROWS_PER_STATEMENT, Math.floor(PARAMETERS_PER_STATEMENT / columns.length)));
+    for (const part of chunks(groupRows, size)) {
+      const tuples: Query[] = part.map(
+        (row) => sql`(${sql.join(columns.map((c) => (row[c] === undefined ? sql`DEFAULT` : sql`${row[c]}`)))})`,
+      );
+      await sql`INSERT INTO ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c)))}) VALUES ${sql.join(tuples)}`.execute(
+        tx,
+      );
+    }
+  }
+}
+
+export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<SeedReport> {
   const dir = options.seedDir ?? DEFAULT_SEED_DIR;
   const log = options.log ?? (() => {});
   const report: SeedReport = { files: {}, fallbacks: [], dropped: {} };
   const context: LoadContext = { now: beijingDateTime(), roles: new Map() };
-  const put = new Inserter(db);
+  const put = new Inserter(await tableColumns(db));
 
-  // Files reference each other in both directions (members ↔ invites, rooms ↔ roles); the
-  // check runs once everything is in, inside the same transaction.
-  db.pragma('foreign_keys = OFF');
+  for (const [name, load] of FILES) {
+    let records = readSeedFile(dir, name);
+    if (records === null && CORE_SEED[name]) {
+      records = CORE_SEED[name]!;
+      report.fallbacks.push(name);
+    }
+    if (records === null) continue;
+    try {
+      load(records, put, context);
+    } catch (error) {
+      throw new Error(`seed file ${name}: ${(error as Error).message}`, { cause: error });
+    }
+    report.files[name] = records.length;
+  }
+  // Files reference each other in both directions (members ↔ invites, rooms ↔ roles): the
+  // references are checked once everything is read, and only rows that resolve are written.
+  report.dropped = dropDanglingRows(put.tables, await references(db));
+
+  // SQLite checks each reference as a row goes in, and rows of one table may point at each
+  // other in any order; the check above has already made them resolve.
+  const sqlite = !isPostgres(db);
+  if (sqlite) await sql`PRAGMA foreign_keys = OFF`.execute(db);
   try {
-    db.transaction(() => {
-      for (const [name, load] of FILES) {
-        let records = readSeedFile(dir, name);
-        if (records === null && CORE_SEED[name]) {
-          records = CORE_SEED[name]!;
-          report.fallbacks.push(name);
-        }
-        if (records === null) continue;
-        try {
-          load(records, put, context);
-        } catch (error) {
-          throw new Error(`seed file ${name}: ${(error as Error).message}`, { cause: error });
-        }
-        report.files[name] = records.length;
-      }
-      report.dropped = dropDanglingRows(db);
-    })();
+    await transaction(db, async (tx) => {
+      for (const [table, list] of put.tables) await writeTable(tx, table, list);
+    });
   } finally {
-    db.pragma('foreign_keys = ON');
+    if (sqlite) await sql`PRAGMA foreign_keys = ON`.execute(db);
   }
   if (report.fallbacks.length) log(`seed: built-in records used for ${report.fallbacks.join(', ')}`);
   for (const [table, count] of Object.entries(report.dropped)) {
