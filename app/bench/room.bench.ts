@@ -87,7 +87,7 @@ async function intoTheChat(browserPage: Page, room: FreshRoom): Promise<void> {
 }
 
 async function trip(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<Trip> {
-  const room = await freshRoom(origin, hostMember());
+  const room = await freshRoom(origin, await hostMember());
   const member = await seatedMember(room);
   const { viewport, isMobile, hasTouch, userAgent, deviceScaleFactor } = devices['Pixel 7'];
   const context = await browser.newContext({

@@ -57,7 +57,7 @@ async function seat(
 /** A fresh room with the demo host and `players` fresh members seated; role names end in a mark of the room. */
 export async function freshTable(baseURL: string, players: string[]): Promise<Table> {
   useServer(baseURL);
-  const hostAccount = hostMember();
+  const hostAccount = await hostMember();
   const room = await freshRoom(baseURL, hostAccount);
   const mark = room.roomName.slice(-3);
   // The demo host sits at every journey's table: its roles are named by the whole room number.

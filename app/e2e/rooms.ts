@@ -10,7 +10,6 @@
  */
 import { fileURLToPath } from 'node:url';
 import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import type { ApiResult, CareerOption, GuildOption, OrganizationOption, ScriptOption } from '@wuzhan/protocol';
 import { uploadFile } from '../src/utils/config';
 import { offsetDate } from '../src/utils/dates';
@@ -18,6 +17,8 @@ import { setUserToken, setWorldId } from '../src/utils/storage';
 import { addMemberRole, getWorldCareers, getWorldOrganizations } from '../src/view/role/api';
 import { addMemberRoom, getAffiliatedGuild, getWorldScriptAll } from '../src/view/room/components/entry/api';
 import { issueToken } from '../../server/src/auth';
+import { openDatabase } from '../../server/src/db';
+import { sql, value } from '../../server/src/db/sql';
 import { HOST_PHONE, onPage, test as memberTest } from './fixtures';
 import { expectSuccess, reply, signedInStorage, useServer, type Member } from './members';
 
@@ -34,17 +35,16 @@ export function freshRoomNumber(): string {
 }
 
 /** The demo host, with a token of its own issued in the run's database. */
-export function hostMember(): Member {
+export async function hostMember(): Promise<Member> {
   const path = process.env.E2E_DB;
   if (!path) throw new Error('E2E_DB is not set: run the journeys through playwright.config.ts');
-  const db = new Database(path);
+  const opened = await openDatabase(path);
   try {
-    db.pragma('busy_timeout = 5000');
-    const id = db.prepare('SELECT id FROM members WHERE account = ?').pluck().get(HOST_PHONE) as number | undefined;
+    const id = await value<number>(opened.db, sql`SELECT id FROM members WHERE account = ${HOST_PHONE}`);
     if (id === undefined) throw new Error(`no demo host ${HOST_PHONE} in ${path}`);
-    return { phone: HOST_PHONE, token: issueToken(db, id, DAY_MS), isHost: true };
+    return { phone: HOST_PHONE, token: await issueToken(opened.db, id, DAY_MS), isHost: true };
   } finally {
-    db.close();
+    await opened.close();
   }
 }
 
@@ -132,7 +132,7 @@ export const test = memberTest.extend<{ roleName: string; room: FreshRoom; host:
   },
   // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern: nothing
   host: async ({}, use) => {
-    await use(hostMember());
+    await use(await hostMember());
   },
   room: async ({ baseURL, host }, use) => {
     await use(await freshRoom(baseURL!, host));

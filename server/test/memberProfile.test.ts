@@ -131,7 +131,7 @@ describe('member/editMemberInfo', () => {
       ['another member’s upload', async () => uploadAs(client, server, await createMember(server), 'member')],
       [
         'the member’s own upload to another folder',
-        async (me: ReturnType<typeof createMember>) => uploadAs(client, server, me, 'feedback'),
+        async (me: Awaited<ReturnType<typeof createMember>>) => uploadAs(client, server, me, 'feedback'),
       ],
       ['a path out of the uploads', async () => `${server.url}/uploads/member/../../package.json`],
       ['a seed picture not the member’s', async () => `${server.url}/pictures/heads/10001.png`],
