@@ -43,7 +43,7 @@ describe('tickets', () => {
     ['used within its 60 s', 59_999, true],
     ['used after its 60 s', 60_001, false],
   ])('a ticket %s opens a connection: %s', async (_name, age, opens) => {
-    const ticket = gateway.issueTicket(10);
+    const ticket = await gateway.issueTicket(10);
     now += age;
     const peer = connect(ticket);
     expect(await peer.open).toBe(opens);
@@ -54,7 +54,7 @@ describe('tickets', () => {
 
 describe('push', () => {
   async function online(memberId: number): Promise<Peer> {
-    const peer = connect(gateway.issueTicket(memberId));
+    const peer = connect(await gateway.issueTicket(memberId));
     expect(await peer.open).toBe(true);
     return peer;
   }
@@ -79,9 +79,9 @@ describe('push', () => {
 describe('disconnect', () => {
   it("drops every connection of one member at once, and the member's next ticket connects again", async () => {
     const [phone, tablet, other] = [
-      connect(gateway.issueTicket(10)),
-      connect(gateway.issueTicket(10)),
-      connect(gateway.issueTicket(11)),
+      connect(await gateway.issueTicket(10)),
+      connect(await gateway.issueTicket(10)),
+      connect(await gateway.issueTicket(11)),
     ];
     expect(await Promise.all([phone.open, tablet.open, other.open])).toEqual([true, true, true]);
     const closes = [phone, tablet].map((p) => new Promise<number>((resolve) => p.ws.on('close', resolve)));
@@ -92,7 +92,7 @@ describe('disconnect', () => {
     expect(gateway.push({ type: 'Txt', message: 'after' }, [10, 11])).toBe(1);
     expect(gateway.disconnect(10)).toBe(0);
 
-    const back = connect(gateway.issueTicket(10));
+    const back = connect(await gateway.issueTicket(10));
     expect(await back.open).toBe(true);
     expect(gateway.connectionCount(10)).toBe(1);
     for (const p of [other, back]) p.ws.terminate();
@@ -110,14 +110,14 @@ async function opened(ticket: string): Promise<Peer> {
 describe('the connections of one member', () => {
   it('keeps the newest five: each one past them closes the oldest as replaced', async () => {
     const peers: Peer[] = [];
-    for (let i = 0; i < SOCKETS_PER_MEMBER; i++) peers.push(await opened(gateway.issueTicket(10)));
-    const other = await opened(gateway.issueTicket(11));
+    for (let i = 0; i < SOCKETS_PER_MEMBER; i++) peers.push(await opened(await gateway.issueTicket(10)));
+    const other = await opened(await gateway.issueTicket(11));
     const first = closeCode(peers[0]!);
     const second = closeCode(peers[1]!);
 
-    peers.push(await opened(gateway.issueTicket(10)));
+    peers.push(await opened(await gateway.issueTicket(10)));
     expect(await first).toBe(SOCKET_CLOSE_CODES.replaced);
-    peers.push(await opened(gateway.issueTicket(10)));
+    peers.push(await opened(await gateway.issueTicket(10)));
     expect(await second).toBe(SOCKET_CLOSE_CODES.replaced);
 
     expect(gateway.connectionCount(10)).toBe(SOCKETS_PER_MEMBER);
@@ -130,9 +130,9 @@ describe('the connections of one member', () => {
 
   it('closes on sign-out only the connections opened under that sign-in', async () => {
     const [phone, phoneAgain, tablet] = await Promise.all([
-      opened(gateway.issueTicket(10, 'phone')),
-      opened(gateway.issueTicket(10, 'phone')),
-      opened(gateway.issueTicket(10, 'tablet')),
+      opened(await gateway.issueTicket(10, 'phone')),
+      opened(await gateway.issueTicket(10, 'phone')),
+      opened(await gateway.issueTicket(10, 'tablet')),
     ]);
     const closes = Promise.all([closeCode(phone), closeCode(phoneAgain)]);
     expect(gateway.closeSession('phone')).toBe(2);
@@ -147,8 +147,8 @@ describe('the connections of one member', () => {
 
 describe('a connection that stops reading', () => {
   it('is dropped once what waits for it passes the bound, and the others still get every push', async () => {
-    const stalled = await opened(gateway.issueTicket(10));
-    const reading = await opened(gateway.issueTicket(11));
+    const stalled = await opened(await gateway.issueTicket(10));
+    const reading = await opened(await gateway.issueTicket(11));
     stalled.ws.pause();
     const event = { type: 'Txt', message: '雾'.repeat(1000) };
     let pushes = 0;
