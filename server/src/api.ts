@@ -24,6 +24,7 @@ import type { Gateway } from './gateway';
 import type { LimitRule, RateLimiter } from './limits';
 import { MemoryReplayStore, OncePass, Repeated, envelopeKey, type ReplayStore, type StoredReply } from './replays';
 import { ApiError, MSG, failure, ok, type ApiResult } from './results';
+import { StoreUnavailable } from './redis';
 import type { ServerSettings } from './settings';
 import { READABLE_PARAM_FAULTS, TEXT_FAULTS, holdsBrokenText } from './validate';
 import { MAX_UPLOAD_BYTES } from './uploads';
@@ -339,6 +340,13 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
         // A copy of a refused request is refused the same way.
         await once.settle({ status: error.code, body: failure(error.code, error.msg) });
         return refuseRequest(request, reply, error);
+      }
+      if (error instanceof StoreUnavailable) {
+        // Redis (limits, envelopes, tickets) is away: a reply the member can read, never a hung request.
+        const busy = failure(503, MSG.busy);
+        await once.settle({ status: 503, body: busy });
+        request.log.warn({ path: pathOf(request), code: 503, reason: 'redis unavailable' }, 'refused');
+        return sendResult(reply, 503, busy);
       }
       await once.settle({ status: 500, body: failure(500, MSG.serverError) });
       throw error;

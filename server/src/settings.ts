@@ -46,6 +46,8 @@ export interface ServerSettings {
   uploadDir: string | null;
   /** The bearer token a scrape of /metrics must bring; empty: /metrics is open (keep it off the proxy). */
   metricsToken: string;
+  /** The Redis every node of a deployment shares (pushes, tickets, limits, envelopes); null: one node, memory. */
+  redisUrl: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -127,6 +129,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
     appVersions: loadAppVersions(env.APP_VERSIONS_FILE || join(SERVER_DIR, 'app-versions.json')),
     uploadDir: env.UPLOAD_DIR?.trim() ? resolve(env.UPLOAD_DIR.trim()) : null,
     metricsToken: env.METRICS_TOKEN?.trim() ?? '',
+    redisUrl: env.REDIS_URL?.trim() || null,
   };
   checkKeys(settings);
   return settings;

@@ -5,6 +5,7 @@
  * The app's client keeps its platform, settings and token in module state,
  * so one client speaks at a time; a test switches members with `as(token)`.
  */
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,6 +43,8 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     dbPath: join(dir, 'test.db'),
     staticDir: null,
     quiet: true,
+    // With REDIS_URL set each test server is a deployment of its own; the nodes of one test pass one prefix.
+    redisPrefix: `test:${randomUUID()}:`,
     ...options,
   });
   return Object.assign(server, {
