@@ -345,7 +345,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
         // Redis (limits, envelopes, tickets) is away: a reply the member can read, never a hung request.
         const busy = failure(503, MSG.busy);
         await once.settle({ status: 503, body: busy });
-        request.log.warn({ path: pathOf(request), code: 503, reason: 'redis unavailable' }, 'refused');
+        request.log.info({ path: pathOf(request), code: 503, reason: 'redis unavailable' }, 'refused');
         return sendResult(reply, 503, busy);
       }
       await once.settle({ status: 500, body: failure(500, MSG.serverError) });

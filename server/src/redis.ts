@@ -51,6 +51,7 @@ export class RedisLink {
   private readonly subscriber: Redis;
   private readonly handlers = new Map<string, (message: string) => void>();
   private up = false;
+  private closing = false;
 
   constructor(private readonly options: RedisLinkOptions) {
     const timeout = options.commandTimeoutMs ?? DEFAULT_COMMAND_TIMEOUT_MS;
@@ -67,7 +68,7 @@ export class RedisLink {
     this.subscriber.on('message', (channel: string, message: string) => this.handlers.get(channel)?.(message));
     // One line when Redis goes and one when it is back; ioredis reports each failed attempt in between.
     const down = (error: Error) => {
-      if (!this.up) return;
+      if (!this.up || this.closing) return;
       this.up = false;
       options.log?.warn({ reason: error.message }, 'redis unavailable');
     };
@@ -137,6 +138,7 @@ export class RedisLink {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     this.handlers.clear();
     await Promise.all([quit(this.client), quit(this.subscriber)]);
   }

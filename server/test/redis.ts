@@ -15,7 +15,7 @@ const told = Symbol.for('wuzhan.redis-skip-told');
 const marks = globalThis as { [told]?: boolean };
 if (!REDIS_URL && !marks[told]) {
   marks[told] = true;
-  console.log(
+  console.warn(
     'Redis tests skipped: set REDIS_URL (e.g. redis://127.0.0.1:6379) to run them; ' +
       "Debian's package is redis-server (apt-get install redis-server).",
   );

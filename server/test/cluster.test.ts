@@ -1,0 +1,201 @@
+/**
+ * Two nodes behind one address, sharing one Redis and one database: what a
+ * member does through one node reaches the sockets the member holds on the
+ * other, once; tickets, sign-outs and request limits hold across both.
+ */
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { SOCKET_CLOSE_CODES } from '@wuzhan/protocol';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { MSG } from '../src/results';
+import { beijingDateTime } from '../src/times';
+import { createMember, createRoom, startTestServer, type Fixture, type TestServer } from './harness';
+import { envelope, rawGet, rawPost } from './raw';
+import { REDIS_URL, describeRedis, redisPrefix, redisProxy, type RedisProxy } from './redis';
+
+interface Peer {
+  ws: WebSocket;
+  received: string[];
+  closed: Promise<number>;
+}
+
+/** Two nodes on one Redis (through `url`) and one database file. */
+async function startNodes(url: string): Promise<[TestServer, TestServer]> {
+  const prefix = redisPrefix();
+  const a = await startTestServer({ redisUrl: url, redisPrefix: prefix });
+  const b = await startTestServer({ redisUrl: url, redisPrefix: prefix, dbPath: join(a.dir, 'test.db') });
+  return [a, b];
+}
+
+let stamps = 0;
+/** Each POST a new envelope: one with the same parameters in the same second is a copy of the first. */
+const fresh = () => ({ timeStamp: beijingDateTime(Date.now() - 1000 * (stamps++ % 200)) });
+
+async function ticketAddress(node: TestServer, member: Fixture): Promise<string> {
+  const reply = await rawPost(
+    node,
+    'ws/pre-connect',
+    envelope(node, {}, { token: member.token, ...fresh() }),
+    `Bearer ${member.token}`,
+  );
+  expect(reply.body.success).toBe(true);
+  return reply.body.data as string;
+}
+
+/** Opens the address on `node`, whichever node handed it out; resolves with the socket or the refusal. */
+function open(node: TestServer, address: string): Promise<Peer | { refused: number }> {
+  const ticket = new URL(address).searchParams.get('ticket')!;
+  const ws = new WebSocket(`ws://127.0.0.1:${node.port}/gateway/socket?ticket=${encodeURIComponent(ticket)}`);
+  const received: string[] = [];
+  ws.on('message', (data) => received.push(data.toString()));
+  const closed = new Promise<number>((resolve) => ws.on('close', resolve));
+  return new Promise((resolve) => {
+    ws.on('open', () => resolve({ ws, received, closed }));
+    ws.on('unexpected-response', (_request, response) => resolve({ refused: response.statusCode ?? 0 }));
+    ws.on('error', () => {});
+  });
+}
+
+async function socketOn(node: TestServer, issuer: TestServer, member: Fixture): Promise<Peer> {
+  const peer = await open(node, await ticketAddress(issuer, member));
+  if ('refused' in peer) throw new Error(`socket refused with ${peer.refused}`);
+  return peer;
+}
+
+const marker = (received: string[], text: string) =>
+  received.filter((line) => (JSON.parse(line) as { message?: string }).message === text).length;
+
+const getCentre = (node: TestServer, member: Fixture) =>
+  rawGet(node, 'member/getmemberPopularizeCode', envelope(node, {}, { token: member.token }), `Bearer ${member.token}`);
+
+describeRedis('two nodes sharing one Redis', () => {
+  let a: TestServer;
+  let b: TestServer;
+  beforeAll(async () => {
+    [a, b] = await startNodes(REDIS_URL!);
+  });
+  afterAll(async () => {
+    await b?.stop();
+    await a?.stop();
+  });
+
+  it("delivers a push published on one node to a member's sockets on both, each exactly once", async () => {
+    const host = createMember(a, '主持人');
+    const player = createMember(a, '玩家');
+    const roomId = createRoom(a, [host, player]);
+    const onA = await socketOn(a, a, player);
+    const onB = await socketOn(b, a, player);
+    const hostOnB = await socketOn(b, b, host);
+
+    const chat = { from: host.roleId, roomId, message: '跨节点', type: 1, parameterInfo: '', tos: [player.memberId] };
+    const sent = await rawPost(
+      a,
+      'ws/send-chat-msg',
+      envelope(a, chat, { token: host.token, ...fresh() }),
+      `Bearer ${host.token}`,
+    );
+    expect(sent.body).toMatchObject({ success: true });
+    await vi.waitFor(() => expect(marker(onB.received, '跨节点')).toBe(1));
+    a.gateway.push({ type: 'Txt', roomId, message: '之后' }, [player.memberId]);
+    // Pushes from one node arrive in order: once the later one is there, a double of the first would be too.
+    await vi.waitFor(() => expect([marker(onA.received, '之后'), marker(onB.received, '之后')]).toEqual([1, 1]));
+    expect([marker(onA.received, '跨节点'), marker(onB.received, '跨节点')]).toEqual([1, 1]);
+    expect(marker(hostOnB.received, '跨节点')).toBe(0);
+    for (const peer of [onA, onB, hostOnB]) peer.ws.terminate();
+  });
+
+  it('opens a socket on the other node with a ticket once, and refuses the ticket the second time', async () => {
+    const member = createMember(a);
+    const address = await ticketAddress(a, member);
+    const first = await open(b, address);
+    expect('ws' in first).toBe(true);
+    expect(await open(a, address)).toEqual({ refused: 401 });
+    expect(await open(b, address)).toEqual({ refused: 401 });
+    expect(b.gateway.connectionCount(member.memberId)).toBe(1);
+    if ('ws' in first) first.ws.terminate();
+  });
+
+  it("closes on every node the sockets of a sign-in that ends on one, and only that sign-in's", async () => {
+    const member = createMember(a);
+    const otherPhone = { ...member, token: createMember(a).token };
+    // The second phone is another member's token here only to tell the two sign-ins apart.
+    const phoneOnB = await socketOn(b, a, member);
+    const otherOnB = await socketOn(b, a, otherPhone);
+    const out = await rawPost(
+      a,
+      'member/memberLogout',
+      envelope(a, {}, { token: member.token, ...fresh() }),
+      `Bearer ${member.token}`,
+    );
+    expect(out.body.success).toBe(true);
+    expect(await phoneOnB.closed).toBe(SOCKET_CLOSE_CODES.signedOut);
+    expect(otherOnB.ws.readyState).toBe(WebSocket.OPEN);
+    otherOnB.ws.terminate();
+  });
+
+  it("counts one member's requests over both nodes: the 601st in the minute is refused", async () => {
+    const member = createMember(a);
+    const limit = a.settings.requestsPerMinute;
+    expect(limit).toBe(600);
+    for (let i = 0; i < limit; i += 20) {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, j) => getCentre((i + j) % 2 === 0 ? a : b, member)),
+      );
+      expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
+    }
+    for (const node of [a, b]) {
+      const refused = await getCentre(node, member);
+      expect([refused.status, refused.body.msg]).toEqual([429, MSG.tooMany]);
+    }
+  });
+});
+
+describeRedis('nodes whose Redis goes away and comes back', () => {
+  let proxy: RedisProxy;
+  let a: TestServer;
+  let b: TestServer;
+  beforeAll(async () => {
+    proxy = await redisProxy();
+    [a, b] = await startNodes(proxy.url);
+  });
+  afterAll(async () => {
+    await b?.stop();
+    await a?.stop();
+    await proxy?.close();
+  });
+
+  it('answer 503 with a readable message and name redis at /readyz, keep their sockets, then serve again', async () => {
+    const host = createMember(a, '主持人');
+    const player = createMember(a, '玩家');
+    const roomId = createRoom(a, [host, player]);
+    const onB = await socketOn(b, a, player);
+    expect((await getCentre(a, player)).status).toBe(200);
+
+    await proxy.cut();
+    const refused = await getCentre(a, player);
+    expect([refused.status, refused.body.msg]).toEqual([503, MSG.busy]);
+    const logout = await rawPost(
+      b,
+      'ws/pre-connect',
+      envelope(b, {}, { token: player.token, ...fresh() }),
+      `Bearer ${player.token}`,
+    );
+    expect([logout.status, logout.body.msg]).toEqual([503, MSG.busy]);
+    const ready = await fetch(`${a.url}/readyz`);
+    expect([ready.status, await ready.json()]).toEqual([503, { status: 'unavailable', database: 'up', redis: 'down' }]);
+    expect(onB.ws.readyState).toBe(WebSocket.OPEN);
+
+    await proxy.restore();
+    await vi.waitFor(async () => expect((await getCentre(a, player)).status).toBe(200), { timeout: 10_000 });
+    expect((await fetch(`${b.url}/readyz`)).status).toBe(200);
+    // B subscribed again: a push from A reaches the socket that stayed open on B.
+    await vi.waitFor(
+      () => {
+        a.gateway.push({ type: 'Txt', roomId, message: '回来了' }, [player.memberId]);
+        expect(marker(onB.received, '回来了')).toBeGreaterThan(0);
+      },
+      { timeout: 10_000, interval: 200 },
+    );
+    onB.ws.terminate();
+  });
+});
