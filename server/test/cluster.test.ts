@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { MSG } from '../src/results';
 import { beijingDateTime } from '../src/times';
-import { createMember, createRoom, startTestServer, type Fixture, type TestServer } from './harness';
+import { createMember, createRoom, startTestServer, tokenFor, type Fixture, type TestServer } from './harness';
 import { envelope, rawGet, rawPost } from './raw';
 import { REDIS_URL, describeRedis, redisPrefix, redisProxy, type RedisProxy } from './redis';
 
@@ -117,10 +117,9 @@ describeRedis('two nodes sharing one Redis', () => {
 
   it("closes on every node the sockets of a sign-in that ends on one, and only that sign-in's", async () => {
     const member = createMember(a);
-    const otherPhone = { ...member, token: createMember(a).token };
-    // The second phone is another member's token here only to tell the two sign-ins apart.
+    const tablet = { ...member, token: tokenFor(a, member.memberId) };
     const phoneOnB = await socketOn(b, a, member);
-    const otherOnB = await socketOn(b, a, otherPhone);
+    const tabletOnB = await socketOn(b, a, tablet);
     const out = await rawPost(
       a,
       'member/memberLogout',
@@ -129,8 +128,9 @@ describeRedis('two nodes sharing one Redis', () => {
     );
     expect(out.body.success).toBe(true);
     expect(await phoneOnB.closed).toBe(SOCKET_CLOSE_CODES.signedOut);
-    expect(otherOnB.ws.readyState).toBe(WebSocket.OPEN);
-    otherOnB.ws.terminate();
+    expect(tabletOnB.ws.readyState).toBe(WebSocket.OPEN);
+    expect(b.gateway.connectionCount(member.memberId)).toBe(1);
+    tabletOnB.ws.terminate();
   });
 
   it("counts one member's requests over both nodes: the 601st in the minute is refused", async () => {
