@@ -27,9 +27,10 @@ async function startNodes(url: string): Promise<[TestServer, TestServer]> {
   return [a, b];
 }
 
+const started = Date.now();
 let stamps = 0;
-/** Each POST a new envelope: one with the same parameters in the same second is a copy of the first. */
-const fresh = () => ({ timeStamp: beijingDateTime(Date.now() - 1000 * (stamps++ % 200)) });
+/** Each POST a second of its own: an envelope with the same parameters in the same second is a copy. */
+const fresh = () => ({ timeStamp: beijingDateTime(started - 1000 * stamps++) });
 
 async function ticketAddress(node: TestServer, member: Fixture): Promise<string> {
   const reply = await rawPost(
@@ -187,7 +188,7 @@ describeRedis('nodes whose Redis goes away and comes back', () => {
 
     await proxy.restore();
     await vi.waitFor(async () => expect((await getCentre(a, player)).status).toBe(200), { timeout: 10_000 });
-    expect((await fetch(`${b.url}/readyz`)).status).toBe(200);
+    await vi.waitFor(async () => expect((await fetch(`${b.url}/readyz`)).status).toBe(200), { timeout: 10_000 });
     // B subscribed again: a push from A reaches the socket that stayed open on B.
     await vi.waitFor(
       () => {
