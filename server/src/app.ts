@@ -239,7 +239,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const purge = setInterval(() => purgeExpiredTokens(db), 3600_000);
   purge.unref();
 
-  await app.listen({ port: options.port ?? 8080, host: options.host ?? '0.0.0.0' });
+  try {
+    await app.listen({ port: options.port ?? 8080, host: options.host ?? '0.0.0.0' });
+  } catch (error) {
+    // A port already taken must not leave the Redis connections keeping the process alive.
+    await cluster?.close();
+    throw error;
+  }
   const port = (app.server.address() as AddressInfo).port;
   let drained: Promise<void> | null = null;
   const drain = () =>

@@ -3,7 +3,7 @@
  * member does through one node reaches the sockets the member holds on the
  * other, once; tickets, sign-outs and request limits hold across both.
  */
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SOCKET_CLOSE_CODES } from '@wuzhan/protocol';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
@@ -171,6 +171,7 @@ describeRedis('nodes whose Redis goes away and comes back', () => {
     const roomId = createRoom(a, [host, player]);
     const onB = await socketOn(b, a, player);
     expect((await getCentre(a, player)).status).toBe(200);
+    const laterSocket = await ticketAddress(a, player);
 
     await proxy.cut();
     const refused = await getCentre(a, player);
@@ -185,6 +186,7 @@ describeRedis('nodes whose Redis goes away and comes back', () => {
     const ready = await fetch(`${a.url}/readyz`);
     expect([ready.status, await ready.json()]).toEqual([503, { status: 'unavailable', database: 'up', redis: 'down' }]);
     expect(onB.ws.readyState).toBe(WebSocket.OPEN);
+    expect(await open(b, laterSocket)).toEqual({ refused: 503 });
 
     await proxy.restore();
     await vi.waitFor(async () => expect((await getCentre(a, player)).status).toBe(200), { timeout: 10_000 });
@@ -197,6 +199,29 @@ describeRedis('nodes whose Redis goes away and comes back', () => {
       },
       { timeout: 10_000, interval: 200 },
     );
+    // The ticket that could not be taken while Redis was away is still good, once.
+    const later = await open(b, laterSocket);
+    expect('ws' in later).toBe(true);
+    expect(await open(a, laterSocket)).toEqual({ refused: 401 });
     onB.ws.terminate();
+    if ('ws' in later) later.ws.terminate();
+  });
+});
+
+describe('a node whose Redis is not there when it starts', () => {
+  let node: TestServer;
+  beforeAll(async () => {
+    // Nothing listens on port 1: no Redis is needed for this.
+    node = await startTestServer({ redisUrl: 'redis://127.0.0.1:1' });
+  });
+  afterAll(() => node?.stop());
+
+  it('starts, answers 503 with a readable message and names redis at /readyz', async () => {
+    const member = createMember(node);
+    const refused = await getCentre(node, member);
+    expect([refused.status, refused.body.msg]).toEqual([503, MSG.busy]);
+    const ready = await fetch(`${node.url}/readyz`);
+    expect([ready.status, await ready.json()]).toEqual([503, { status: 'unavailable', database: 'up', redis: 'down' }]);
+    expect((await fetch(`${node.url}/healthz`)).status).toBe(200);
   });
 });
