@@ -43,7 +43,9 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     dbPath: join(dir, 'test.db'),
     staticDir: null,
     quiet: true,
-    // With REDIS_URL set each test server is a deployment of its own; the nodes of one test pass one prefix.
+    // Only tests that ask use Redis: tests that move the clock (limit windows) would find Redis's TTLs unmoved.
+    // Each test server is then a deployment of its own; the nodes of one test pass one prefix.
+    redisUrl: null,
     redisPrefix: `test:${randomUUID()}:`,
     ...options,
   });
