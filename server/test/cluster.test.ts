@@ -208,6 +208,30 @@ describeRedis('nodes whose Redis goes away and comes back', () => {
   });
 });
 
+describeRedis('nodes whose Redis stops answering', () => {
+  let proxy: RedisProxy;
+  let node: TestServer;
+  beforeAll(async () => {
+    proxy = await redisProxy();
+    node = await startTestServer({ redisUrl: proxy.url });
+  });
+  afterAll(async () => {
+    proxy?.resume();
+    await node?.stop();
+    await proxy?.close();
+  });
+
+  it('answer 503 within their time-out rather than holding the request, and serve once it answers', async () => {
+    const member = createMember(node);
+    expect((await getCentre(node, member)).status).toBe(200);
+    proxy.stall();
+    const refused = await getCentre(node, member);
+    expect([refused.status, refused.body.msg]).toEqual([503, MSG.busy]);
+    proxy.resume();
+    await vi.waitFor(async () => expect((await getCentre(node, member)).status).toBe(200), { timeout: 10_000 });
+  });
+});
+
 describe('a node whose Redis is not there when it starts', () => {
   let node: TestServer;
   beforeAll(async () => {

@@ -27,11 +27,15 @@ export const describeRedis = describe.skipIf(!REDIS_URL);
 export const redisPrefix = () => `test:${randomUUID()}:`;
 
 /**
- * A TCP proxy in front of the test's Redis: `cut()` closes it and every connection through it, as a Redis
+ * A TCP proxy in front of the test's Redis: `stall()` holds what clients send, `cut()` closes it and every connection through it, as a Redis
  * that goes away would; `restore()` listens again on the same port. Redis itself stays up for other tests.
  */
 export interface RedisProxy {
   url: string;
+  /** Stops passing commands on, keeping every connection open: a Redis that hangs. */
+  stall(): void;
+  /** Passes on again what waited and what comes. */
+  resume(): void;
   cut(): Promise<void>;
   restore(): Promise<void>;
   close(): Promise<void>;
@@ -40,6 +44,8 @@ export interface RedisProxy {
 export async function redisProxy(target = REDIS_URL!): Promise<RedisProxy> {
   const upstream = new URL(target);
   const open = new Set<Socket>();
+  const clients = new Set<Socket>();
+  let stalled = false;
   let server: Server | null = null;
   let port = 0;
   const listen = () =>
@@ -54,8 +60,11 @@ export async function redisProxy(target = REDIS_URL!): Promise<RedisProxy> {
             link.destroy();
           });
         }
+        clients.add(client);
+        client.on('close', () => clients.delete(client));
         client.pipe(link);
         link.pipe(client);
+        if (stalled) client.pause();
       });
       s.once('error', reject);
       s.listen(port, '127.0.0.1', () => {
@@ -72,5 +81,13 @@ export async function redisProxy(target = REDIS_URL!): Promise<RedisProxy> {
   };
   await listen();
   const path = upstream.pathname && upstream.pathname !== '/' ? upstream.pathname : '';
-  return { url: `redis://127.0.0.1:${port}${path}`, cut, restore: listen, close: cut };
+  const stall = () => {
+    stalled = true;
+    for (const client of clients) client.pause();
+  };
+  const resume = () => {
+    stalled = false;
+    for (const client of clients) client.resume();
+  };
+  return { url: `redis://127.0.0.1:${port}${path}`, stall, resume, cut, restore: listen, close: cut };
 }
