@@ -232,6 +232,43 @@ describeRedis('nodes whose Redis stops answering', () => {
   });
 });
 
+describeRedis('a node started while its Redis is away', () => {
+  let proxy: RedisProxy;
+  let a: TestServer;
+  let b: TestServer;
+  beforeAll(async () => {
+    proxy = await redisProxy();
+    await proxy.cut();
+    const prefix = redisPrefix();
+    a = await startTestServer({ redisUrl: REDIS_URL, redisPrefix: prefix });
+    b = await startTestServer({ redisUrl: proxy.url, redisPrefix: prefix, dbPath: join(a.dir, 'test.db') });
+  });
+  afterAll(async () => {
+    await b?.stop();
+    await a?.stop();
+    await proxy?.close();
+  });
+
+  it('connects and subscribes once Redis is there, and its pushes and those of the others cross', async () => {
+    const member = createMember(a);
+    expect((await getCentre(b, member)).status).toBe(503);
+    await proxy.restore();
+    await vi.waitFor(async () => expect((await getCentre(b, member)).status).toBe(200), { timeout: 10_000 });
+    const onA = await socketOn(a, b, member);
+    const onB = await socketOn(b, a, member);
+    await vi.waitFor(
+      () => {
+        a.gateway.push({ type: 'Txt', message: '从甲' }, [member.memberId]);
+        expect(marker(onB.received, '从甲')).toBeGreaterThan(0);
+      },
+      { timeout: 10_000, interval: 200 },
+    );
+    b.gateway.push({ type: 'Txt', message: '从乙' }, [member.memberId]);
+    await vi.waitFor(() => expect(marker(onA.received, '从乙')).toBe(1));
+    for (const peer of [onA, onB]) peer.ws.terminate();
+  });
+});
+
 describe('a node whose Redis is not there when it starts', () => {
   let node: TestServer;
   beforeAll(async () => {
