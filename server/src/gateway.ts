@@ -123,6 +123,9 @@ export class Gateway {
 
   private async upgrade(request: IncomingMessage, socket: Duplex, head: Buffer, ticket: string | null) {
     let claim: TicketClaim | null;
+    // Until ws takes the socket over, nobody else listens for its errors: a client gone meanwhile would crash us.
+    const lost = () => socket.destroy();
+    socket.on('error', lost);
     try {
       claim = ticket ? await this.tickets.take(ticket) : null;
     } catch (error) {
@@ -137,6 +140,7 @@ export class Gateway {
     // The node may have begun to drain while the ticket was being taken.
     if (this.draining) return refuseUpgrade(socket, 503, 'Service Unavailable');
     const bound = claim;
+    socket.off('error', lost);
     this.wss.handleUpgrade(request, socket, head, (ws) => this.bind(ws, bound));
   }
 
