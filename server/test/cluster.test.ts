@@ -66,6 +66,16 @@ async function socketOn(node: TestServer, issuer: TestServer, member: Fixture): 
 const marker = (received: string[], text: string) =>
   received.filter((line) => (JSON.parse(line) as { message?: string }).message === text).length;
 
+async function pushCounts(node: TestServer) {
+  const lines = (await (await fetch(`${node.url}/metrics`)).text()).split('\n');
+  const sample = (name: string) => Number(lines.find((l) => l.startsWith(`${name} `))?.slice(name.length + 1) ?? 0);
+  return {
+    pushes: sample('wuzhan_pushes_total'),
+    sends: sample('wuzhan_push_deliveries_total'),
+    timed: sample('wuzhan_push_fanout_seconds_count'),
+  };
+}
+
 const getCentre = (node: TestServer, member: Fixture) =>
   rawGet(node, 'member/getmemberPopularizeCode', envelope(node, {}, { token: member.token }), `Bearer ${member.token}`);
 
@@ -102,6 +112,12 @@ describeRedis('two nodes sharing one Redis', () => {
     await vi.waitFor(() => expect([marker(onA.received, '之后'), marker(onB.received, '之后')]).toEqual([1, 1]));
     expect([marker(onA.received, '跨节点'), marker(onB.received, '跨节点')]).toEqual([1, 1]);
     expect(marker(hostOnB.received, '跨节点')).toBe(0);
+    // Each push is counted by the node that published it; the sends, and their delay, by each node that sent.
+    const counts = await Promise.all([a, b].map((node) => pushCounts(node)));
+    expect(counts).toEqual([
+      { pushes: 2, sends: 2, timed: 2 },
+      { pushes: 0, sends: 2, timed: 2 },
+    ]);
     for (const peer of [onA, onB, hostOnB]) peer.ws.terminate();
   });
 
