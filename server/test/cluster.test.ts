@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SOCKET_CLOSE_CODES } from '@wuzhan/protocol';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
+import type { StartOptions } from '../src/app';
 import { MSG } from '../src/results';
 import { beijingDateTime } from '../src/times';
 import { createMember, createRoom, startTestServer, tokenFor, type Fixture, type TestServer } from './harness';
@@ -20,10 +21,10 @@ interface Peer {
 }
 
 /** Two nodes on one Redis (through `url`) and one database file. */
-async function startNodes(url: string): Promise<[TestServer, TestServer]> {
+async function startNodes(url: string, options: Partial<StartOptions> = {}): Promise<[TestServer, TestServer]> {
   const prefix = redisPrefix();
-  const a = await startTestServer({ redisUrl: url, redisPrefix: prefix });
-  const b = await startTestServer({ redisUrl: url, redisPrefix: prefix, dbPath: join(a.dir, 'test.db') });
+  const a = await startTestServer({ redisUrl: url, redisPrefix: prefix, ...options });
+  const b = await startTestServer({ redisUrl: url, redisPrefix: prefix, dbPath: join(a.dir, 'test.db'), ...options });
   return [a, b];
 }
 
@@ -221,6 +222,53 @@ describeRedis('nodes whose Redis goes away and comes back', () => {
     expect(await open(a, laterSocket)).toEqual({ refused: 401 });
     onB.ws.terminate();
     if ('ws' in later) later.ws.terminate();
+  });
+});
+
+describeRedis('the logs of two nodes through an outage', () => {
+  const lines: string[] = [];
+  let proxy: RedisProxy;
+  let a: TestServer;
+  let b: TestServer;
+  beforeAll(async () => {
+    proxy = await redisProxy();
+    [a, b] = await startNodes(proxy.url, { quiet: false, logStream: { write: (line) => void lines.push(line) } });
+  });
+  afterAll(async () => {
+    await b?.stop();
+    await a?.stop();
+    await proxy?.close();
+  });
+
+  it('say what happened and never hold a ticket or a token', async () => {
+    const member = createMember(a);
+    const address = await ticketAddress(a, member);
+    const ticket = new URL(address).searchParams.get('ticket')!;
+    const later = await ticketAddress(b, member);
+    const peer = await socketOn(b, b, member);
+    expect('ws' in (await open(b, address))).toBe(true);
+    expect(await open(a, address)).toEqual({ refused: 401 });
+    await proxy.cut();
+    expect((await getCentre(b, member)).status).toBe(503);
+    expect(await open(a, later)).toEqual({ refused: 503 });
+    await proxy.restore();
+    await vi.waitFor(async () => expect((await getCentre(a, member)).status).toBe(200), { timeout: 10_000 });
+    await vi.waitFor(async () => expect((await getCentre(b, member)).status).toBe(200), { timeout: 10_000 });
+    const out = await rawPost(
+      a,
+      'member/memberLogout',
+      envelope(a, {}, { token: member.token, ...fresh() }),
+      `Bearer ${member.token}`,
+    );
+    expect(out.body.success).toBe(true);
+    await peer.closed;
+
+    const text = lines.join('');
+    for (const said of ['redis unavailable', 'redis connected', '/gateway/socket', '"code":503']) {
+      expect(text).toContain(said);
+    }
+    for (const spent of [ticket, new URL(later).searchParams.get('ticket')!]) expect(text).not.toContain(spent);
+    expect(text).not.toContain(member.token);
   });
 });
 
