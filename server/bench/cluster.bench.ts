@@ -61,12 +61,14 @@ const nodes = [
 try {
   const { rooms } = await ask(first, { type: 'seed', rooms: ROOMS, size: ROOM_SIZE }, 'seeded');
   const arrivals = new Map<string, number>();
-  const delays: number[] = [];
+  // By where the line came from: the member's own node, or the other one through Redis.
+  const delays: { local: number[]; relayed: number[] } = { local: [], relayed: [] };
   const sockets: WebSocket[] = [];
   let k = 0;
   for (const room of rooms) {
     for (const memberId of room.memberIds) {
-      const node = nodes[k++ % 2]!;
+      const nodeIndex = k++ % 2;
+      const node = nodes[nodeIndex]!;
       const { ticket } = await ask(node.child, { type: 'ticket', memberId }, 'ticket');
       const ws = new WebSocket(`ws://127.0.0.1:${node.port}${SOCKET_PATH}?ticket=${ticket}`);
       ws.on('message', (data) => {
@@ -74,7 +76,8 @@ try {
         const key = `${memberId}/${event.message}`;
         const seen = arrivals.get(key) ?? 0;
         arrivals.set(key, seen + 1);
-        if (seen === 0) delays.push(wallClock() - Number(event.sendDate));
+        const from = Number(event.message.split(':')[2]);
+        if (seen === 0) delays[from === nodeIndex ? 'local' : 'relayed'].push(wallClock() - Number(event.sendDate));
       });
       await new Promise<void>((resolve, reject) => {
         ws.once('open', () => resolve());
@@ -90,7 +93,8 @@ try {
   for (let round = 0; round < ROUNDS; round++) {
     const batches: BenchPush[][] = [[], []];
     rooms.forEach((room, r) => {
-      batches[(r + round) % 2]!.push({ roomId: room.roomId, recipients: room.memberIds, key: `${round}:${r}` });
+      const publisher = (r + round) % 2;
+      batches[publisher]!.push({ roomId: room.roomId, recipients: room.memberIds, key: `${round}:${r}:${publisher}` });
     });
     await Promise.all(nodes.map((n, i) => ask(n.child, { type: 'push', pushes: batches[i]! }, 'pushed')));
     await new Promise((resolve) => setTimeout(resolve, ROUND_GAP_MS));
@@ -102,14 +106,19 @@ try {
   const delivered = [...arrivals.values()].reduce((sum, n) => sum + n, 0);
   const doubled = [...arrivals.values()].reduce((sum, n) => sum + Math.max(0, n - 1), 0);
   const lost = expected - arrivals.size;
-  const sorted = delays.sort((x, y) => x - y);
+  const line = (label: string, samples: number[]) => {
+    const sorted = [...samples].sort((x, y) => x - y);
+    console.log(
+      `  push delay, ${label}: p50 ${quantile(sorted, 0.5).toFixed(2)} ms, p95 ${quantile(sorted, 0.95).toFixed(2)} ms, ` +
+        `p99 ${quantile(sorted, 0.99).toFixed(2)} ms`,
+    );
+  };
   console.log(`\nCluster push: two nodes, one Redis, ${ROOMS} rooms of ${ROOM_SIZE}, sockets split over the nodes`);
   console.log(`  ${ROUNDS} pushes a room, ${expected} lines expected`);
   console.log(`  lines delivered ${delivered}, lost ${lost}, doubled ${doubled}`);
-  console.log(
-    `  push delay: p50 ${quantile(sorted, 0.5).toFixed(2)} ms, p95 ${quantile(sorted, 0.95).toFixed(2)} ms, ` +
-      `p99 ${quantile(sorted, 0.99).toFixed(2)} ms`,
-  );
+  line('all lines', [...delays.local, ...delays.relayed]);
+  line('the publishing node', delays.local);
+  line('the other node, through Redis', delays.relayed);
   console.log(`  server CPU (both nodes) ${(cpuMicros / Math.max(1, delivered)).toFixed(1)} µs per delivered line\n`);
   for (const ws of sockets) ws.terminate();
 } finally {
