@@ -80,7 +80,6 @@ export async function redisProxy(target = REDIS_URL!): Promise<RedisProxy> {
     if (s) await new Promise((resolve) => s.close(resolve));
   };
   await listen();
-  const path = upstream.pathname && upstream.pathname !== '/' ? upstream.pathname : '';
   const stall = () => {
     stalled = true;
     for (const client of clients) client.pause();
@@ -89,5 +88,9 @@ export async function redisProxy(target = REDIS_URL!): Promise<RedisProxy> {
     stalled = false;
     for (const client of clients) client.resume();
   };
-  return { url: `redis://127.0.0.1:${port}${path}`, stall, resume, cut, restore: listen, close: cut };
+  // The same credentials and database, another address.
+  const url = new URL(target);
+  url.hostname = '127.0.0.1';
+  url.port = String(port);
+  return { url: url.toString(), stall, resume, cut, restore: listen, close: cut };
 }
