@@ -77,7 +77,7 @@ async function pushCounts(node: TestServer) {
   };
 }
 
-const getCentre = (node: TestServer, member: Fixture) =>
+const memberGet = (node: TestServer, member: Fixture) =>
   rawGet(node, 'member/getmemberPopularizeCode', envelope(node, {}, { token: member.token }), `Bearer ${member.token}`);
 
 describeRedis('two nodes sharing one Redis', () => {
@@ -157,12 +157,12 @@ describeRedis('two nodes sharing one Redis', () => {
     expect(limit).toBe(600);
     for (let i = 0; i < limit; i += 20) {
       const replies = await Promise.all(
-        Array.from({ length: 20 }, (_, j) => getCentre((i + j) % 2 === 0 ? a : b, member)),
+        Array.from({ length: 20 }, (_, j) => memberGet((i + j) % 2 === 0 ? a : b, member)),
       );
       expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
     }
     for (const node of [a, b]) {
-      const refused = await getCentre(node, member);
+      const refused = await memberGet(node, member);
       expect([refused.status, refused.body.msg]).toEqual([429, MSG.tooMany]);
     }
   });
@@ -187,11 +187,11 @@ describeRedis('nodes whose Redis goes away and comes back', () => {
     const player = createMember(a, '玩家');
     const roomId = createRoom(a, [host, player]);
     const onB = await socketOn(b, a, player);
-    expect((await getCentre(a, player)).status).toBe(200);
+    expect((await memberGet(a, player)).status).toBe(200);
     const laterSocket = await ticketAddress(a, player);
 
     await proxy.cut();
-    const refused = await getCentre(a, player);
+    const refused = await memberGet(a, player);
     expect([refused.status, refused.body.msg]).toEqual([503, MSG.busy]);
     const logout = await rawPost(
       b,
@@ -206,7 +206,7 @@ describeRedis('nodes whose Redis goes away and comes back', () => {
     expect(await open(b, laterSocket)).toEqual({ refused: 503 });
 
     await proxy.restore();
-    await vi.waitFor(async () => expect((await getCentre(a, player)).status).toBe(200), { timeout: 10_000 });
+    await vi.waitFor(async () => expect((await memberGet(a, player)).status).toBe(200), { timeout: 10_000 });
     await vi.waitFor(async () => expect((await fetch(`${b.url}/readyz`)).status).toBe(200), { timeout: 10_000 });
     // B subscribed again: a push from A reaches the socket that stayed open on B.
     await vi.waitFor(
@@ -249,11 +249,11 @@ describeRedis('the logs of two nodes through an outage', () => {
     expect('ws' in (await open(b, address))).toBe(true);
     expect(await open(a, address)).toEqual({ refused: 401 });
     await proxy.cut();
-    expect((await getCentre(b, member)).status).toBe(503);
+    expect((await memberGet(b, member)).status).toBe(503);
     expect(await open(a, later)).toEqual({ refused: 503 });
     await proxy.restore();
-    await vi.waitFor(async () => expect((await getCentre(a, member)).status).toBe(200), { timeout: 10_000 });
-    await vi.waitFor(async () => expect((await getCentre(b, member)).status).toBe(200), { timeout: 10_000 });
+    await vi.waitFor(async () => expect((await memberGet(a, member)).status).toBe(200), { timeout: 10_000 });
+    await vi.waitFor(async () => expect((await memberGet(b, member)).status).toBe(200), { timeout: 10_000 });
     const out = await rawPost(
       a,
       'member/memberLogout',
@@ -287,12 +287,12 @@ describeRedis('nodes whose Redis stops answering', () => {
 
   it('answer 503 within their time-out rather than holding the request, and serve once it answers', async () => {
     const member = createMember(node);
-    expect((await getCentre(node, member)).status).toBe(200);
+    expect((await memberGet(node, member)).status).toBe(200);
     proxy.stall();
-    const refused = await getCentre(node, member);
+    const refused = await memberGet(node, member);
     expect([refused.status, refused.body.msg]).toEqual([503, MSG.busy]);
     proxy.resume();
-    await vi.waitFor(async () => expect((await getCentre(node, member)).status).toBe(200), { timeout: 10_000 });
+    await vi.waitFor(async () => expect((await memberGet(node, member)).status).toBe(200), { timeout: 10_000 });
   });
 });
 
@@ -315,9 +315,9 @@ describeRedis('a node started while its Redis is away', () => {
 
   it('connects and subscribes once Redis is there, and its pushes and those of the others cross', async () => {
     const member = createMember(a);
-    expect((await getCentre(b, member)).status).toBe(503);
+    expect((await memberGet(b, member)).status).toBe(503);
     await proxy.restore();
-    await vi.waitFor(async () => expect((await getCentre(b, member)).status).toBe(200), { timeout: 10_000 });
+    await vi.waitFor(async () => expect((await memberGet(b, member)).status).toBe(200), { timeout: 10_000 });
     const onA = await socketOn(a, b, member);
     const onB = await socketOn(b, a, member);
     await vi.waitFor(
@@ -343,7 +343,7 @@ describe('a node whose Redis is not there when it starts', () => {
 
   it('starts, answers 503 with a readable message and names redis at /readyz', async () => {
     const member = createMember(node);
-    const refused = await getCentre(node, member);
+    const refused = await memberGet(node, member);
     expect([refused.status, refused.body.msg]).toEqual([503, MSG.busy]);
     const ready = await fetch(`${node.url}/readyz`);
     expect([ready.status, await ready.json()]).toEqual([503, { status: 'unavailable', database: 'up', redis: 'down' }]);
