@@ -151,6 +151,20 @@ describeRedis('two nodes sharing one Redis', () => {
     tabletOnB.ws.terminate();
   });
 
+  it('drops on every node the sockets of a member who cancels the account on one', async () => {
+    const member = createMember(a);
+    const onB = await socketOn(b, b, member);
+    const cancelled = await rawPost(
+      a,
+      'member/memberLogoff',
+      envelope(a, { reason: '不玩了' }, { token: member.token, ...fresh() }),
+      `Bearer ${member.token}`,
+    );
+    expect(cancelled.body.success).toBe(true);
+    await onB.closed;
+    expect(b.gateway.connectionCount(member.memberId)).toBe(0);
+  });
+
   it("counts one member's requests over both nodes: the 601st in the minute is refused", async () => {
     const member = createMember(a);
     const limit = a.settings.requestsPerMinute;
