@@ -131,6 +131,13 @@ describeRedis('two nodes sharing one Redis', () => {
     expect(await open(b, address)).toEqual({ refused: 401 });
     expect(b.gateway.connectionCount(member.memberId)).toBe(1);
     if ('ws' in first) first.ws.terminate();
+
+    // Two upgrades racing with one ticket, one on each node: one socket.
+    const raced = await ticketAddress(b, member);
+    const outcomes = await Promise.all([open(a, raced), open(b, raced)]);
+    expect(outcomes.filter((o) => 'ws' in o)).toHaveLength(1);
+    expect(outcomes.filter((o) => 'refused' in o)).toEqual([{ refused: 401 }]);
+    for (const o of outcomes) if ('ws' in o) o.ws.terminate();
   });
 
   it("closes on every node the sockets of a sign-in that ends on one, and only that sign-in's", async () => {
