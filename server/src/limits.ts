@@ -6,6 +6,7 @@
  * a limiter built on another store (Redis) counts across nodes with the same
  * rules.
  */
+import { createHash } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
 import { StoreUnavailable } from './redis';
@@ -31,6 +32,13 @@ export type LimitStore = (rule: LimitRule) => RateLimiterAbstract;
 export const memoryStore: LimitStore = (rule) =>
   new RateLimiterMemory({ keyPrefix: rule.name, points: rule.max, duration: rule.windowMs / 1000 });
 
+/** Keys in Redis are hashes: whoever reads it finds no phone number and no address. */
+class HashedKeysRedis extends RateLimiterRedis {
+  override getKey(key: string | number): string {
+    return super.getKey(createHash('sha256').update(String(key), 'utf8').digest('base64url'));
+  }
+}
+
 /**
  * Counts in Redis, shared by every node with the same prefix. A client that is not connected is refused
  * at once rather than waited for (`rejectIfRedisNotReady`); the client's own command time-out bounds the rest.
@@ -38,7 +46,7 @@ export const memoryStore: LimitStore = (rule) =>
 export const redisStore =
   (client: Redis, prefix: string): LimitStore =>
   (rule) =>
-    new RateLimiterRedis({
+    new HashedKeysRedis({
       storeClient: client,
       keyPrefix: `${prefix}limit:${rule.name}`,
       points: rule.max,

@@ -68,18 +68,19 @@ describeRedis('Redis stores', () => {
     expect(await contents(a!)).not.toContain('envelope-key');
   });
 
-  it('count one key over two nodes against one bound, and forget it on clear', async () => {
+  it('count one key over two nodes against one bound, keep only its hash, and forget it on clear', async () => {
     const [a, b] = await nodes(REDIS_URL!);
     const limiters = [
       new RateLimiter(redisStore(a!.client, a!.key(''))),
       new RateLimiter(redisStore(b!.client, b!.key(''))),
     ];
     const outcomes = [];
-    for (let i = 0; i < 4; i++) outcomes.push((await limiters[i % 2]!.hit(rule, 'member')).allowed);
+    for (let i = 0; i < 4; i++) outcomes.push((await limiters[i % 2]!.hit(rule, '13800000000')).allowed);
     expect(outcomes).toEqual([true, true, true, false]);
-    expect(await limiters[0]!.reached(rule, 'member')).toBe(true);
-    await limiters[1]!.clear(rule, 'member');
-    expect((await limiters[0]!.hit(rule, 'member')).allowed).toBe(true);
+    expect(await limiters[0]!.reached(rule, '13800000000')).toBe(true);
+    expect(await contents(a!)).not.toContain('13800000000');
+    await limiters[1]!.clear(rule, '13800000000');
+    expect((await limiters[0]!.hit(rule, '13800000000')).allowed).toBe(true);
   });
 });
 
