@@ -69,21 +69,19 @@ try {
   // Pushes: 51 members connected to one room.
   const waiters = new Map<string, { left: number; done: () => void }>();
   const sockets = await Promise.all(
-    everyone.map(
-      (p) =>
-        new Promise<WebSocket>((resolve, reject) => {
-          const ws = new WebSocket(
-            `ws://127.0.0.1:${server.port}${SOCKET_PATH}?ticket=${server.gateway.issueTicket(p.memberId)}`,
-          );
-          ws.on('open', () => resolve(ws));
-          ws.on('error', reject);
-          ws.on('message', (data) => {
-            const key = String((JSON.parse(data.toString()) as { message: string }).message);
-            const waiter = waiters.get(key);
-            if (waiter && --waiter.left === 0) waiter.done();
-          });
-        }),
-    ),
+    everyone.map(async (p) => {
+      const ticket = await server.gateway.issueTicket(p.memberId);
+      return new Promise<WebSocket>((resolve, reject) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${server.port}${SOCKET_PATH}?ticket=${ticket}`);
+        ws.on('open', () => resolve(ws));
+        ws.on('error', reject);
+        ws.on('message', (data) => {
+          const key = String((JSON.parse(data.toString()) as { message: string }).message);
+          const waiter = waiters.get(key);
+          if (waiter && --waiter.left === 0) waiter.done();
+        });
+      });
+    }),
   );
   const arrival = (key: string) => new Promise<void>((done) => waiters.set(key, { left: MEMBERS, done }));
 

@@ -24,6 +24,7 @@ import type { Gateway } from './gateway';
 import type { LimitRule, RateLimiter } from './limits';
 import { MemoryReplayStore, OncePass, Repeated, envelopeKey, type ReplayStore, type StoredReply } from './replays';
 import { ApiError, MSG, failure, ok, type ApiResult } from './results';
+import { StoreUnavailable } from './redis';
 import type { ServerSettings } from './settings';
 import { READABLE_PARAM_FAULTS, TEXT_FAULTS, holdsBrokenText } from './validate';
 import { MAX_UPLOAD_BYTES } from './uploads';
@@ -162,7 +163,7 @@ async function countRequest(
 }
 
 /** What a member reads when the database cannot be reached in time: the request may simply be tried again. */
-export const STORAGE_BUSY = '服务繁忙，请稍后再试';
+export const STORAGE_BUSY = MSG.busy;
 
 // SQLSTATEs of a database that is going away, full, or gave up waiting: lock_not_available, query_canceled
 // (statement_timeout), admin_shutdown, crash_shutdown, cannot_connect_now, too_many_connections, and the
@@ -396,9 +397,16 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
       }
       if (storageUnavailable(error)) {
         request.log.warn({ path: pathOf(request), err: error }, 'storage unavailable');
-        const body = failure(503, STORAGE_BUSY);
+        const body = failure(503, MSG.busy);
         await once.settle({ status: 503, body });
         return sendResult(reply, 503, body);
+      }
+      if (error instanceof StoreUnavailable) {
+        // Redis (limits, envelopes, tickets) is away: a reply the member can read, never a hung request.
+        const busy = failure(503, MSG.busy);
+        await once.settle({ status: 503, body: busy });
+        request.log.info({ path: pathOf(request), code: 503, reason: 'redis unavailable' }, 'refused');
+        return sendResult(reply, 503, busy);
       }
       await once.settle({ status: 500, body: failure(500, MSG.serverError) });
       throw error;

@@ -13,6 +13,7 @@ import { dirname, join, resolve } from 'node:path';
 import { registerEndpoints, sendResult, type Endpoint, type Services } from './api';
 import { purgeExpiredTokens } from './auth';
 import { devCloudOptions, mountDevCloud } from './cloud';
+import { DEFAULT_REDIS_PREFIX, joinCluster } from './cluster';
 import { openDatabase } from './db';
 import type { Db } from './db/sql';
 import type { SeedReport } from './db/seed';
@@ -53,6 +54,10 @@ export interface StartOptions {
   extraRoutes?: readonly Endpoint[];
   /** What the server leaves to chance; default node:crypto's randomInt. Tests pass a seeded one. */
   chance?: (count: number) => number;
+  /** The Redis the deployment's nodes share; default the REDIS_URL setting; null: none (one node, memory). */
+  redisUrl?: string | null;
+  /** Prepended to every Redis key and channel; the nodes of one deployment share it. Default "wuzhan:". */
+  redisPrefix?: string;
 }
 
 export interface RunningServer {
@@ -135,11 +140,24 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   );
   mkdirSync(uploadDir, { recursive: true });
 
+  const redisUrl = options.redisUrl === undefined ? settings.redisUrl : options.redisUrl;
+  const cluster = redisUrl
+    ? await joinCluster({ url: redisUrl, prefix: options.redisPrefix ?? DEFAULT_REDIS_PREFIX, log: app.log })
+    : null;
+
   // The gauge reads the gateway when scraped, by which time it exists.
   const metrics: Metrics = new Metrics(() => gateway.openSocketCount());
-  const gateway = new Gateway({ log: app.log, metrics });
+  const gateway = new Gateway({ log: app.log, metrics, tickets: cluster?.tickets, relay: cluster?.relay });
   const chance = options.chance ?? ((count: number) => randomInt(count));
-  const services: Services = { db, settings, limiter: new RateLimiter(), gateway, uploadDir, chance };
+  const services: Services = {
+    db,
+    settings,
+    limiter: new RateLimiter(cluster?.limits),
+    gateway,
+    uploadDir,
+    chance,
+    ...(cluster ? { replays: cluster.replays } : {}),
+  };
 
   let draining = false;
   // Requests under way: a drain closes the port only when none is left, so that until then a new request
@@ -197,7 +215,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     pictures: existsSync(PICTURES_DIR) ? PICTURES_DIR : null,
   });
 
-  registerHealth(app, { db, draining: () => draining });
+  registerHealth(app, { db, draining: () => draining, ...(cluster ? { redis: cluster.up } : {}) });
   registerEndpoints(app, services, endpoints);
   mountDevCloud(app, devCloudOptions(settings.nodeEnv));
 
@@ -229,7 +247,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }, 3600_000);
   purge.unref();
 
-  await app.listen({ port: options.port ?? 8080, host: options.host ?? '0.0.0.0' });
+  try {
+    await app.listen({ port: options.port ?? 8080, host: options.host ?? '0.0.0.0' });
+  } catch (error) {
+    // A port already taken must not leave the Redis connections keeping the process alive.
+    await cluster?.close();
+    throw error;
+  }
   const port = (app.server.address() as AddressInfo).port;
   let drained: Promise<void> | null = null;
   const drain = () =>
@@ -239,6 +263,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       await gateway.drain();
       if (inFlight > 0) await new Promise<void>((resolve) => (settled = resolve));
       await app.close();
+      await cluster?.close();
     })());
   return {
     url: `http://127.0.0.1:${port}`,

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { SOCKET_CLOSE_CODES } from '@wuzhan/protocol';
-import { Gateway, SOCKETS_PER_MEMBER, SOCKET_PATH } from './gateway';
+import { Gateway, SOCKETS_PER_MEMBER, SOCKET_PATH, type GatewayRelay, type RelayMessage } from './gateway';
 
 let now = 1_000_000;
 let http: Server;
@@ -43,7 +43,7 @@ describe('tickets', () => {
     ['used within its 60 s', 59_999, true],
     ['used after its 60 s', 60_001, false],
   ])('a ticket %s opens a connection: %s', async (_name, age, opens) => {
-    const ticket = gateway.issueTicket(10);
+    const ticket = await gateway.issueTicket(10);
     now += age;
     const peer = connect(ticket);
     expect(await peer.open).toBe(opens);
@@ -54,7 +54,7 @@ describe('tickets', () => {
 
 describe('push', () => {
   async function online(memberId: number): Promise<Peer> {
-    const peer = connect(gateway.issueTicket(memberId));
+    const peer = connect(await gateway.issueTicket(memberId));
     expect(await peer.open).toBe(true);
     return peer;
   }
@@ -79,9 +79,9 @@ describe('push', () => {
 describe('disconnect', () => {
   it("drops every connection of one member at once, and the member's next ticket connects again", async () => {
     const [phone, tablet, other] = [
-      connect(gateway.issueTicket(10)),
-      connect(gateway.issueTicket(10)),
-      connect(gateway.issueTicket(11)),
+      connect(await gateway.issueTicket(10)),
+      connect(await gateway.issueTicket(10)),
+      connect(await gateway.issueTicket(11)),
     ];
     expect(await Promise.all([phone.open, tablet.open, other.open])).toEqual([true, true, true]);
     const closes = [phone, tablet].map((p) => new Promise<number>((resolve) => p.ws.on('close', resolve)));
@@ -92,7 +92,7 @@ describe('disconnect', () => {
     expect(gateway.push({ type: 'Txt', message: 'after' }, [10, 11])).toBe(1);
     expect(gateway.disconnect(10)).toBe(0);
 
-    const back = connect(gateway.issueTicket(10));
+    const back = connect(await gateway.issueTicket(10));
     expect(await back.open).toBe(true);
     expect(gateway.connectionCount(10)).toBe(1);
     for (const p of [other, back]) p.ws.terminate();
@@ -110,14 +110,14 @@ async function opened(ticket: string): Promise<Peer> {
 describe('the connections of one member', () => {
   it('keeps the newest five: each one past them closes the oldest as replaced', async () => {
     const peers: Peer[] = [];
-    for (let i = 0; i < SOCKETS_PER_MEMBER; i++) peers.push(await opened(gateway.issueTicket(10)));
-    const other = await opened(gateway.issueTicket(11));
+    for (let i = 0; i < SOCKETS_PER_MEMBER; i++) peers.push(await opened(await gateway.issueTicket(10)));
+    const other = await opened(await gateway.issueTicket(11));
     const first = closeCode(peers[0]!);
     const second = closeCode(peers[1]!);
 
-    peers.push(await opened(gateway.issueTicket(10)));
+    peers.push(await opened(await gateway.issueTicket(10)));
     expect(await first).toBe(SOCKET_CLOSE_CODES.replaced);
-    peers.push(await opened(gateway.issueTicket(10)));
+    peers.push(await opened(await gateway.issueTicket(10)));
     expect(await second).toBe(SOCKET_CLOSE_CODES.replaced);
 
     expect(gateway.connectionCount(10)).toBe(SOCKETS_PER_MEMBER);
@@ -130,9 +130,9 @@ describe('the connections of one member', () => {
 
   it('closes on sign-out only the connections opened under that sign-in', async () => {
     const [phone, phoneAgain, tablet] = await Promise.all([
-      opened(gateway.issueTicket(10, 'phone')),
-      opened(gateway.issueTicket(10, 'phone')),
-      opened(gateway.issueTicket(10, 'tablet')),
+      opened(await gateway.issueTicket(10, 'phone')),
+      opened(await gateway.issueTicket(10, 'phone')),
+      opened(await gateway.issueTicket(10, 'tablet')),
     ]);
     const closes = Promise.all([closeCode(phone), closeCode(phoneAgain)]);
     expect(gateway.closeSession('phone')).toBe(2);
@@ -147,8 +147,8 @@ describe('the connections of one member', () => {
 
 describe('a connection that stops reading', () => {
   it('is dropped once what waits for it passes the bound, and the others still get every push', async () => {
-    const stalled = await opened(gateway.issueTicket(10));
-    const reading = await opened(gateway.issueTicket(11));
+    const stalled = await opened(await gateway.issueTicket(10));
+    const reading = await opened(await gateway.issueTicket(11));
     stalled.ws.pause();
     const event = { type: 'Txt', message: '雾'.repeat(1000) };
     let pushes = 0;
@@ -163,5 +163,96 @@ describe('a connection that stops reading', () => {
     expect(gateway.push(event, [10, 11])).toBe(1);
     await vi.waitFor(() => expect(reading.received).toHaveLength(pushes + 1), { timeout: 10_000 });
     for (const p of [stalled, reading]) p.ws.terminate();
+  });
+});
+
+describe('two gateways joined by a relay', () => {
+  /** Two relays that hand each other's messages over, later as Redis would, never back to their sender. */
+  function relayPair(): [GatewayRelay, GatewayRelay] {
+    const handlers: ((message: RelayMessage) => void)[] = [];
+    const relay = (self: number): GatewayRelay => ({
+      publish: (message) => void setImmediate(() => handlers[1 - self]?.(message)),
+      onMessage: (handler) => void (handlers[self] = handler),
+    });
+    return [relay(0), relay(1)];
+  }
+
+  let other: Gateway;
+  let otherHttp: Server;
+  const pushed: [string, number, boolean][] = [];
+  beforeEach(async () => {
+    gateway.close();
+    await new Promise((resolve) => http.close(resolve));
+    const [here, there] = relayPair();
+    const metrics = (node: string) => ({
+      pushed: (sent: number, _seconds: number, relayed = false) => void pushed.push([node, sent, relayed]),
+    });
+    gateway = new Gateway({ clock: () => now, relay: here, metrics: metrics('a') });
+    other = new Gateway({ clock: () => now, relay: there, metrics: metrics('b') });
+    http = createServer();
+    otherHttp = createServer();
+    gateway.attach(http);
+    other.attach(otherHttp);
+    await Promise.all([http, otherHttp].map((s) => new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve))));
+    pushed.length = 0;
+  });
+  afterEach(async () => {
+    other.close();
+    await new Promise((resolve) => otherHttp.close(resolve));
+  });
+
+  const connectTo = (server: Server, ticket: string) => {
+    const port = (server.address() as AddressInfo).port;
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${SOCKET_PATH}?ticket=${ticket}`);
+    const received: string[] = [];
+    ws.on('message', (data) => received.push(data.toString()));
+    return new Promise<Peer>((resolve) => ws.on('open', () => resolve({ ws, received, open: Promise.resolve(true) })));
+  };
+
+  it("pushes to a member's sockets on both nodes, each once, counting the push once", async () => {
+    const here = await connectTo(http, await gateway.issueTicket(10));
+    const there = await connectTo(otherHttp, await other.issueTicket(10));
+    const elsewhere = await connectTo(otherHttp, await other.issueTicket(11));
+    expect(gateway.push({ type: 'Txt', message: 'x' }, [10, 10])).toBe(1);
+    gateway.push({ type: 'Txt', message: 'last' }, [10]);
+    await vi.waitFor(() => expect(there.received).toHaveLength(2));
+    expect([here.received, there.received]).toEqual([
+      ['{"type":"Txt","message":"x"}', '{"type":"Txt","message":"last"}'],
+      ['{"type":"Txt","message":"x"}', '{"type":"Txt","message":"last"}'],
+    ]);
+    expect(elsewhere.received).toEqual([]);
+    expect(pushed).toEqual([
+      ['a', 1, false],
+      ['a', 1, false],
+      ['b', 1, true],
+      ['b', 1, true],
+    ]);
+    for (const p of [here, there, elsewhere]) p.ws.terminate();
+  });
+
+  it('closes a sign-in on every node, and drops a member on every node', async () => {
+    const phone = await connectTo(otherHttp, await other.issueTicket(10, 'phone'));
+    const tablet = await connectTo(otherHttp, await other.issueTicket(10, 'tablet'));
+    const friend = await connectTo(otherHttp, await other.issueTicket(11));
+    const phoneClosed = closeCode(phone);
+    expect(gateway.closeSession('phone')).toBe(0);
+    expect(await phoneClosed).toBe(SOCKET_CLOSE_CODES.signedOut);
+    expect(other.connectionCount(10)).toBe(1);
+
+    const tabletClosed = closeCode(tablet);
+    expect(gateway.disconnect(10)).toBe(0);
+    expect(await tabletClosed).toBe(1006);
+    expect([other.connectionCount(10), other.connectionCount(11)]).toEqual([0, 1]);
+    friend.ws.terminate();
+  });
+
+  it("does not open a socket with another node's ticket unless the nodes share a store", async () => {
+    const ticket = await gateway.issueTicket(10);
+    const port = (otherHttp.address() as AddressInfo).port;
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${SOCKET_PATH}?ticket=${ticket}`);
+    const status = await new Promise<number>((resolve) =>
+      ws.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0)),
+    );
+    expect(status).toBe(401);
   });
 });

@@ -21,12 +21,20 @@
  *
  * The client sends "ping" every 30 s; the server also pings at the protocol
  * level and drops connections that stop answering.
+ *
+ * Behind a balancer a member's sockets may sit on several nodes. With a
+ * relay (Redis publish/subscribe, relay.ts) each push and each session close
+ * is carried out here at once and handed to the other nodes, which carry it
+ * out for the sockets they hold; a node never takes back its own, so each
+ * socket gets a push once. Tickets then live in a store the nodes share.
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { SOCKET_CLOSE_CODES } from '@wuzhan/protocol';
 import { WebSocket, WebSocketServer } from 'ws';
+import { StoreUnavailable } from './redis';
+import { MemoryTicketStore, type TicketClaim, type TicketStore } from './tickets';
 
 export const SOCKET_PATH = '/gateway/socket';
 export const TICKET_TTL_MS = 60_000;
@@ -44,21 +52,37 @@ export interface GatewayOptions {
   log?: { info(obj: object, msg: string): void };
   /** Default MAX_BUFFERED_BYTES. */
   maxBufferedBytes?: number;
-  /** Told of each push: the sockets it reached and the seconds since its commit (or since the push began). */
-  metrics?: { pushed(sent: number, seconds: number): void };
+  /**
+   * Told of each push: the sockets it reached and the seconds since its commit (or since the push began);
+   * `relayed` for another node's push, timed from its publish.
+   */
+  metrics?: { pushed(sent: number, seconds: number, relayed?: boolean): void };
+  /** Where tickets are kept; default this process's memory. */
+  tickets?: TicketStore;
+  /** The other nodes of the deployment; none for a single node. */
+  relay?: GatewayRelay;
 }
 
-interface Ticket {
-  memberId: number;
-  /** The hash of the token the ticket was asked with; empty when none is known. */
-  session: string;
-  expiresAt: number;
+/** What one node hands the others: a push (its JSON text, encoded once) or a closing of sockets. */
+export type RelayMessage =
+  | { kind: 'push'; recipients: number[]; /** Epoch ms, fractional. */ publishedAt: number; text: string }
+  | { kind: 'closeSession'; session: string }
+  | { kind: 'disconnect'; memberId: number };
+
+export interface GatewayRelay {
+  /** Hands the message to every other node; never throws (a message Redis does not take is lost). */
+  publish(message: RelayMessage): void;
+  /** Receives the other nodes' messages, never this node's own. */
+  onMessage(handler: (message: RelayMessage) => void): void;
 }
+
+/** Epoch milliseconds with a fraction, comparable between nodes whose clocks agree. */
+export const wallClock = () => performance.timeOrigin + performance.now();
 
 type LiveSocket = WebSocket & { alive?: boolean; session?: string };
 
 export class Gateway {
-  private readonly tickets = new Map<string, Ticket>();
+  private readonly tickets: TicketStore;
   private readonly sockets = new Map<number, Set<LiveSocket>>();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   private readonly clock: () => number;
@@ -71,26 +95,20 @@ export class Gateway {
     this.clock = options.clock ?? Date.now;
     this.ticketTtlMs = options.ticketTtlMs ?? TICKET_TTL_MS;
     this.maxBufferedBytes = options.maxBufferedBytes ?? MAX_BUFFERED_BYTES;
+    this.tickets = options.tickets ?? new MemoryTicketStore(this.clock);
+    options.relay?.onMessage((message) => this.receive(message));
     this.liveness = setInterval(() => this.checkLiveness(), LIVENESS_INTERVAL_MS);
     this.liveness.unref();
   }
 
-  /** A new one-time ticket for the member's next connection, opened under the sign-in `session` (a token hash). */
-  issueTicket(memberId: number, session = ''): string {
-    const now = this.clock();
-    for (const [key, t] of this.tickets) if (t.expiresAt <= now) this.tickets.delete(key);
+  /**
+   * A new one-time ticket for the member's next connection, opened under the sign-in `session` (a token hash).
+   * Rejects with StoreUnavailable when the shared store does not answer.
+   */
+  async issueTicket(memberId: number, session = ''): Promise<string> {
     const ticket = randomBytes(24).toString('base64url');
-    this.tickets.set(ticket, { memberId, session, expiresAt: now + this.ticketTtlMs });
+    await this.tickets.put(ticket, { memberId, session }, this.ticketTtlMs);
     return ticket;
-  }
-
-  /** What a ticket was issued for; the ticket is spent either way. */
-  private redeem(ticket: string | null): Ticket | null {
-    if (!ticket) return null;
-    const t = this.tickets.get(ticket);
-    if (!t) return null;
-    this.tickets.delete(ticket);
-    return t.expiresAt > this.clock() ? t : null;
   }
 
   /** Takes over the HTTP server's upgrade requests for the socket path. */
@@ -99,16 +117,34 @@ export class Gateway {
       const url = new URL(request.url ?? '/', 'http://localhost');
       if (url.pathname !== SOCKET_PATH) return refuseUpgrade(socket, 404, 'Not Found');
       if (this.draining) return refuseUpgrade(socket, 503, 'Service Unavailable');
-      const ticket = this.redeem(url.searchParams.get('ticket'));
-      if (ticket === null) {
-        this.options.log?.info({ path: SOCKET_PATH, code: 401, reason: 'ticket' }, 'refused');
-        return refuseUpgrade(socket, 401, 'Unauthorized');
-      }
-      this.wss.handleUpgrade(request, socket, head, (ws) => this.bind(ws, ticket));
+      void this.upgrade(request, socket, head, url.searchParams.get('ticket'));
     });
   }
 
-  private bind(ws: LiveSocket, { memberId, session }: Ticket): void {
+  private async upgrade(request: IncomingMessage, socket: Duplex, head: Buffer, ticket: string | null) {
+    let claim: TicketClaim | null;
+    // Until ws takes the socket over, nobody else listens for its errors: a client gone meanwhile would crash us.
+    const lost = () => socket.destroy();
+    socket.on('error', lost);
+    try {
+      claim = ticket ? await this.tickets.take(ticket) : null;
+    } catch (error) {
+      const reason = error instanceof StoreUnavailable ? 'ticket store' : 'ticket unreadable';
+      this.options.log?.info({ path: SOCKET_PATH, code: 503, reason }, 'refused');
+      return refuseUpgrade(socket, 503, 'Service Unavailable');
+    }
+    if (claim === null) {
+      this.options.log?.info({ path: SOCKET_PATH, code: 401, reason: 'ticket' }, 'refused');
+      return refuseUpgrade(socket, 401, 'Unauthorized');
+    }
+    // The node may have begun to drain while the ticket was being taken.
+    if (this.draining) return refuseUpgrade(socket, 503, 'Service Unavailable');
+    const bound = claim;
+    socket.off('error', lost);
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.bind(ws, bound));
+  }
+
+  private bind(ws: LiveSocket, { memberId, session }: TicketClaim): void {
     ws.alive = true;
     ws.session = session;
     let set = this.sockets.get(memberId);
@@ -166,6 +202,11 @@ export class Gateway {
    * Gives the number of connections dropped.
    */
   disconnect(memberId: number): number {
+    this.options.relay?.publish({ kind: 'disconnect', memberId });
+    return this.dropMember(memberId);
+  }
+
+  private dropMember(memberId: number): number {
     const set = this.sockets.get(memberId);
     if (!set) return 0;
     this.sockets.delete(memberId);
@@ -179,6 +220,11 @@ export class Gateway {
    */
   closeSession(session: string): number {
     if (!session) return 0;
+    this.options.relay?.publish({ kind: 'closeSession', session });
+    return this.closeLocalSession(session);
+  }
+
+  private closeLocalSession(session: string): number {
     let closed = 0;
     for (const [memberId, set] of this.sockets) {
       for (const ws of set) {
@@ -215,9 +261,26 @@ export class Gateway {
    * `committedAt` is the `performance.now()` of the event's commit, for the fan-out delay.
    */
   push(event: object, recipients: Iterable<number>, committedAt = performance.now()): number {
-    const sent = this.sendToMembers(recipients, JSON.stringify(event));
+    const text = JSON.stringify(event);
+    const members = [...new Set(recipients)];
+    const publishedAt = wallClock();
+    const sent = this.sendToMembers(members, text);
     this.options.metrics?.pushed(sent, (performance.now() - committedAt) / 1000);
+    // This node's sockets have it already; the relay never hands a node its own message back.
+    if (members.length > 0) this.options.relay?.publish({ kind: 'push', recipients: members, publishedAt, text });
     return sent;
+  }
+
+  /** Another node's push or closing, for the sockets this node holds. */
+  private receive(message: RelayMessage): void {
+    if (message.kind === 'closeSession') {
+      this.closeLocalSession(message.session);
+    } else if (message.kind === 'disconnect') {
+      this.dropMember(message.memberId);
+    } else {
+      const sent = this.sendToMembers(message.recipients, message.text);
+      if (sent > 0) this.options.metrics?.pushed(sent, Math.max(0, wallClock() - message.publishedAt) / 1000, true);
+    }
   }
 
   /**
@@ -247,7 +310,7 @@ export class Gateway {
     clearInterval(this.liveness);
     for (const set of this.sockets.values()) for (const ws of set) ws.terminate();
     this.sockets.clear();
-    this.tickets.clear();
+    if (this.tickets instanceof MemoryTicketStore) this.tickets.clear();
     this.wss.close();
   }
 }

@@ -1,8 +1,8 @@
 /**
  * Probes for the orchestrator and the load balancer: `/healthz` says the
  * process answers, `/readyz` that it can serve requests (its database
- * answers). Neither goes through the envelope, and neither says more than
- * which dependency is down.
+ * answers, and so does Redis where the nodes share one). Neither goes
+ * through the envelope, and neither says more than which dependency is down.
  */
 import type { FastifyInstance } from 'fastify';
 import { sql, value, type Db } from './db/sql';
@@ -16,6 +16,8 @@ export interface HealthOptions {
   draining?: () => boolean;
   /** How long the database check may take; default READY_DB_TIMEOUT_MS. */
   databaseTimeoutMs?: number;
+  /** Whether the Redis the nodes share answers; absent for a node that uses none. */
+  redis?: () => Promise<boolean>;
 }
 
 /** A probe must answer while the balancer still waits: a database that does not answer by then is down. */
@@ -37,15 +39,26 @@ async function databaseUp(db: Db, timeoutMs: number): Promise<boolean> {
   }
 }
 
-export function registerHealth(app: FastifyInstance, { db, draining, databaseTimeoutMs }: HealthOptions): void {
+export function registerHealth(app: FastifyInstance, { db, draining, databaseTimeoutMs, redis }: HealthOptions): void {
   app.get(HEALTH_PATH, async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
   app.get(READY_PATH, async (_request, reply) => {
-    const database = (await databaseUp(db, databaseTimeoutMs ?? READY_DB_TIMEOUT_MS)) ? 'up' : 'down';
+    const [databaseAnswers, redisAnswers] = await Promise.all([
+      databaseUp(db, databaseTimeoutMs ?? READY_DB_TIMEOUT_MS),
+      redis ? redis() : null,
+    ]);
+    const database = databaseAnswers ? 'up' : 'down';
+    const shared = redisAnswers === null ? null : redisAnswers ? 'up' : 'down';
     const stopping = draining?.() ?? false;
-    const ready = database === 'up' && !stopping;
+    const ready = database === 'up' && shared !== 'down' && !stopping;
     return reply
       .code(ready ? 200 : 503)
       .header('cache-control', 'no-store')
-      .send({ status: ready ? 'ready' : 'unavailable', database, ...(stopping ? { server: 'draining' } : {}) });
+      .send({
+        status: ready ? 'ready' : 'unavailable',
+        database,
+        // Named only when down, as the probes name nothing more than what is down.
+        ...(shared === 'down' ? { redis: shared } : {}),
+        ...(stopping ? { server: 'draining' } : {}),
+      });
   });
 }

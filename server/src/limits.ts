@@ -6,7 +6,10 @@
  * a limiter built on another store (Redis) counts across nodes with the same
  * rules.
  */
-import { RateLimiterMemory, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import { createHash } from 'node:crypto';
+import type { Redis } from 'ioredis';
+import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import { StoreUnavailable } from './redis';
 
 export interface LimitRule {
   /** Names the rule inside keys; two rules with one name share counts. */
@@ -29,6 +32,35 @@ export type LimitStore = (rule: LimitRule) => RateLimiterAbstract;
 export const memoryStore: LimitStore = (rule) =>
   new RateLimiterMemory({ keyPrefix: rule.name, points: rule.max, duration: rule.windowMs / 1000 });
 
+/** Keys in Redis are hashes: whoever reads it finds no phone number and no address. */
+class HashedKeysRedis extends RateLimiterRedis {
+  override getKey(key: string | number): string {
+    return super.getKey(createHash('sha256').update(String(key), 'utf8').digest('base64url'));
+  }
+}
+
+/**
+ * Counts in Redis, shared by every node with the same prefix. A client that is not connected is refused
+ * at once rather than waited for (`rejectIfRedisNotReady`); the client's own command time-out bounds the rest.
+ */
+export const redisStore =
+  (client: Redis, prefix: string): LimitStore =>
+  (rule) =>
+    new HashedKeysRedis({
+      storeClient: client,
+      keyPrefix: `${prefix}limit:${rule.name}`,
+      points: rule.max,
+      duration: rule.windowMs / 1000,
+      rejectIfRedisNotReady: true,
+    });
+
+/** The store failed (the library rejects with an Error then, and with its result for a refusal). */
+function unavailable(error: unknown): StoreUnavailable {
+  return error instanceof StoreUnavailable
+    ? error
+    : new StoreUnavailable(error instanceof Error ? error.message : 'limit store failed');
+}
+
 export class RateLimiter {
   private readonly counters = new Map<string, { rule: LimitRule; counter: RateLimiterAbstract }>();
 
@@ -48,24 +80,33 @@ export class RateLimiter {
 
   /** Counts one hit for `rule` and `key`; refused once the window holds `max` hits. */
   async hit(rule: LimitRule, key: string): Promise<LimitOutcome> {
+    const counter = this.counter(rule);
     try {
-      await this.counter(rule).consume(key);
+      await counter.consume(key);
       return { allowed: true, retryAfterMs: 0 };
     } catch (refusal) {
       // The library rejects with its result when the limit is reached, and with an Error when the store fails.
       if (refusal instanceof RateLimiterRes) return { allowed: false, retryAfterMs: refusal.msBeforeNext };
-      throw refusal;
+      throw unavailable(refusal);
     }
   }
 
   /** Whether the limit is reached, counting nothing: for rules that count only failures. */
   async reached(rule: LimitRule, key: string): Promise<boolean> {
-    const state = await this.counter(rule).get(key);
+    const state = await this.counter(rule)
+      .get(key)
+      .catch((error: unknown) => {
+        throw unavailable(error);
+      });
     return state !== null && state.consumedPoints >= rule.max;
   }
 
   /** Forgets a key's hits (a code that was used, an account that signed in). */
   async clear(rule: LimitRule, key: string): Promise<void> {
-    await this.counter(rule).delete(key);
+    await this.counter(rule)
+      .delete(key)
+      .catch((error: unknown) => {
+        throw unavailable(error);
+      });
   }
 }

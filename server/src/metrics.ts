@@ -43,7 +43,7 @@ export class Metrics {
   });
   readonly fanOut = new Histogram({
     name: 'wuzhan_push_fanout_seconds',
-    help: "Time from a room event's commit to its last socket send.",
+    help: "Time from a room event's commit (on another node: its publish) to the node's last socket send.",
     buckets: [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.02, 0.05, 0.1, 0.25],
     registers: [this.registry],
   });
@@ -60,9 +60,12 @@ export class Metrics {
     collectDefaultMetrics({ register: this.registry, prefix: 'wuzhan_' });
   }
 
-  /** For the gateway: one event sent to `sent` sockets, `seconds` after its commit. */
-  pushed(sent: number, seconds: number): void {
-    this.pushes.inc();
+  /**
+   * For the gateway: one event sent to `sent` sockets, `seconds` after its commit; `relayed` for another
+   * node's event, `seconds` after that node published it (the node that published it counted the push).
+   */
+  pushed(sent: number, seconds: number, relayed = false): void {
+    if (!relayed) this.pushes.inc();
     this.deliveries.inc(sent);
     this.fanOut.observe(seconds);
   }

@@ -10,9 +10,11 @@
  *
  * The memory sits behind `ReplayStore` so that several nodes can share one
  * (a key set only if absent, with the expiry; the reply beside it; a channel
- * that wakes the waiting copies). `MemoryReplayStore` serves one process.
+ * that wakes the waiting copies). `MemoryReplayStore` serves one process,
+ * `RedisReplayStore` the nodes that share one Redis.
  */
 import { createHash } from 'node:crypto';
+import type { RedisLink } from './redis';
 import type { ApiResult } from './results';
 
 export interface StoredReply {
@@ -88,6 +90,87 @@ export class MemoryReplayStore implements ReplayStore {
     for (const [key, entry] of this.entries) {
       if (entry.expiresAt < now && entry.reply) this.entries.delete(key);
     }
+  }
+}
+
+/** The value of a claimed key whose first arrival is still being handled. */
+const PENDING = '';
+/** A claim outlives the longest request even when its time stamp is about to leave the window. */
+const MIN_CLAIM_MS = 60_000;
+const REPLIES_CHANNEL = 'replies';
+
+/**
+ * The envelopes accepted by every node sharing the Redis: SET NX PX claims a key, the reply replaces its
+ * empty value, and a channel wakes the copies waiting on any node (a poll covers a wake-up missed while
+ * Redis was away). Keys are hashed again, whatever the caller passes.
+ */
+export class RedisReplayStore implements ReplayStore {
+  private readonly waiters = new Map<string, Set<() => void>>();
+
+  constructor(
+    private readonly link: RedisLink,
+    private readonly options: { waitMs?: number; pollMs?: number } = {},
+  ) {}
+
+  /** Listens for the replies other nodes keep. */
+  async start(): Promise<void> {
+    await this.link.subscribe(REPLIES_CHANNEL, (key) => {
+      for (const wake of this.waiters.get(key) ?? []) wake();
+    });
+  }
+
+  private key(key: string): string {
+    return this.link.key('replay', createHash('sha256').update(key, 'utf8').digest('base64url'));
+  }
+
+  async remember(key: string, expiresAt: number): Promise<boolean> {
+    const ttl = Math.max(Math.ceil(expiresAt - Date.now()), MIN_CLAIM_MS);
+    const set = await this.link.run((redis) => redis.set(this.key(key), PENDING, 'PX', ttl, 'NX'));
+    return set === 'OK';
+  }
+
+  async waitFor(key: string): Promise<StoredReply | null> {
+    const redisKey = this.key(key);
+    const deadline = Date.now() + (this.options.waitMs ?? 30_000);
+    for (;;) {
+      // Listening before reading, so that a reply kept in between still wakes this copy.
+      const woken = this.wakeUp(redisKey, this.options.pollMs ?? 250);
+      const value = await this.link.run((redis) => redis.get(redisKey));
+      if (value === null) return null;
+      if (value !== PENDING) return JSON.parse(value) as StoredReply;
+      // A first arrival that never answers (its node died) leaves its copies with "already handled".
+      if (Date.now() >= deadline) return null;
+      await woken;
+    }
+  }
+
+  /** Best effort: the change is made, so a reply Redis does not take leaves its copies "already handled". */
+  async answer(key: string, reply: StoredReply): Promise<void> {
+    const redisKey = this.key(key);
+    try {
+      await this.link.run((redis) => redis.set(redisKey, JSON.stringify(reply), 'KEEPTTL', 'XX'));
+      await this.link.publish(REPLIES_CHANNEL, redisKey);
+    } catch {
+      // Logged by the link as an outage.
+    }
+  }
+
+  /** Resolves when the key's reply is announced, or after `ms`. */
+  private wakeUp(key: string, ms: number): Promise<void> {
+    let listeners = this.waiters.get(key);
+    if (!listeners) this.waiters.set(key, (listeners = new Set()));
+    const own = listeners;
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        own.delete(done);
+        if (own.size === 0 && this.waiters.get(key) === own) this.waiters.delete(key);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      timer.unref();
+      own.add(done);
+    });
   }
 }
 

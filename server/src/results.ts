@@ -58,4 +58,5 @@ export const MSG = {
   serverError: '服务器开小差了，请稍后再试',
   repeated: '该请求已处理，请勿重复提交',
   restarting: '服务器正在重启，请稍后再试',
+  busy: '服务繁忙，请稍后再试',
 } as const;

@@ -56,3 +56,15 @@ describe('settings', () => {
     expect(() => settingsFromEnv({ ...keys, DATABASE_URL: 'server/data/wuzhan.db' })).toThrow(/DATABASE_URL/);
   });
 });
+
+describe('the shared Redis', () => {
+  it.each<[string | undefined, string | null]>([
+    [undefined, null],
+    ['', null],
+    ['  ', null],
+    [' redis://10.0.0.5:6379/2 ', 'redis://10.0.0.5:6379/2'],
+  ])('comes from REDIS_URL %j as %j (none: one node, memory)', (value, expected) => {
+    const keys = { WUZHAN_AES_KEY: 'k'.repeat(16), WUZHAN_IV: '1'.repeat(16), WUZHAN_APP_KEY: 'a'.repeat(13) };
+    expect(settingsFromEnv({ ...keys, REDIS_URL: value }).redisUrl).toBe(expected);
+  });
+});

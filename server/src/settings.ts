@@ -48,6 +48,8 @@ export interface ServerSettings {
   metricsToken: string;
   /** A postgres:// address: the database every node shares, in place of the SQLite file; null: the file. */
   databaseUrl: string | null;
+  /** The Redis every node of a deployment shares (pushes, tickets, limits, envelopes); null: one node, memory. */
+  redisUrl: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -138,6 +140,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
     uploadDir: env.UPLOAD_DIR?.trim() ? resolve(env.UPLOAD_DIR.trim()) : null,
     metricsToken: env.METRICS_TOKEN?.trim() ?? '',
     databaseUrl: databaseUrl(env.DATABASE_URL),
+    redisUrl: env.REDIS_URL?.trim() || null,
   };
   checkKeys(settings);
   return settings;

@@ -5,6 +5,7 @@
  * The app's client keeps its platform, settings and token in module state,
  * so one client speaks at a time; a test switches members with `as(token)`.
  */
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,6 +56,10 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
       ...(testEngine() === 'postgres' && !options.settings?.uploadDir ? { uploadDir: join(dir, 'uploads') } : {}),
       staticDir: null,
       quiet: true,
+      // Only tests that ask use Redis: tests that move the clock (limit windows) would find Redis's TTLs unmoved.
+      // Each test server is then a deployment of its own; the nodes of one test pass one prefix.
+      redisUrl: null,
+      redisPrefix: `test:${randomUUID()}:`,
       ...options,
     });
   } catch (error) {

@@ -12,9 +12,9 @@ export const routes = [
     path: 'ws/pre-connect',
     params: zNoParams,
     secretReply: true,
-    handle({ member, gateway, request, session }) {
+    async handle({ member, gateway, request, session }) {
       // The socket belongs to this sign-in: signing out on this phone closes it, and no other phone's.
-      const ticket = gateway.issueTicket(member.id, session());
+      const ticket = await gateway.issueTicket(member.id, session());
       const scheme = request.protocol === 'https' ? 'wss' : 'ws';
       return `${scheme}://${request.host}${SOCKET_PATH}?ticket=${ticket}`;
     },
