@@ -249,44 +249,44 @@ describe('the lines of an action', () => {
     return { from: event!.from, sendNickName: event!.sendNickName, pointReceiveRoleId: event!.pointReceiveRoleId };
   }
 
-  it.each<[string, () => number, () => ActionClaim, LineOptions, () => object]>([
+  it.each<[string, () => number, () => ActionClaim, () => LineOptions, () => object]>([
     [
       'a role’s line is from it and about it',
       () => player,
       () => ({ as: 'role', roleId: playerRole }),
-      {},
+      () => ({}),
       () => ({ from: player, sendNickName: '柒娘', pointReceiveRoleId: playerRole }),
     ],
     [
       'a role’s line about another role',
       () => player,
       () => ({ as: 'role', roleId: playerRole }),
-      { pointReceiveRoleId: 0 },
+      () => ({ pointReceiveRoleId: 0 }),
       () => ({ from: player, sendNickName: '柒娘', pointReceiveRoleId: 0 }),
     ],
     [
       'a host’s line as the host goes out in the host seat’s name',
       () => host,
       () => ({ as: 'role', roleId: hostRole, host: true }),
-      { asHost: true, pointReceiveRoleId: playerRole },
+      () => ({ asHost: true, pointReceiveRoleId: playerRole }),
       () => ({ from: host, sendNickName: '说书人', pointReceiveRoleId: playerRole }),
     ],
     [
       'a host’s member claim speaks from the host seat, about everybody’s data',
       () => host,
       () => ({ as: 'member', roomId, host: true }),
-      {},
+      () => ({}),
       () => ({ from: host, sendNickName: '说书人', pointReceiveRoleId: -1 }),
     ],
     [
       'a host with no role at the table is 主持人',
       () => host,
       () => ({ as: 'member', roomId: seatlessRoomId, host: true }),
-      {},
+      () => ({}),
       () => ({ from: host, sendNickName: '主持人', pointReceiveRoleId: -1 }),
     ],
   ])('%s', async (_name, who, claim, options, expected) => {
-    expect(await oneLine(who(), claim(), options)).toEqual(expected());
+    expect(await oneLine(who(), claim(), options())).toEqual(expected());
   });
 });
 
