@@ -23,13 +23,20 @@ interface Peer {
   closed: Promise<number>;
 }
 
-/** Two nodes on one Redis (through `url`) and one database of the engine under test, dropped with the last node. */
-async function startNodes(url: string, options: Partial<StartOptions> = {}): Promise<[TestServer, TestServer]> {
+/**
+ * Two nodes on one Redis and one database of the engine under test, dropped with the second node.
+ * Node A reaches Redis through `url`, node B through `urlB` (by default the same).
+ */
+async function startNodes(
+  url: string,
+  options: Partial<StartOptions> = {},
+  urlB: string = url,
+): Promise<[TestServer, TestServer]> {
   const prefix = redisPrefix();
   const dir = mkdtempSync(join(tmpdir(), 'wuzhan-nodes-'));
   const shared = await createTestDatabase(dir);
   const a = await startTestServer({ redisUrl: url, redisPrefix: prefix, dbPath: shared.target, ...options });
-  const b = await startTestServer({ redisUrl: url, redisPrefix: prefix, dbPath: shared.target, ...options });
+  const b = await startTestServer({ redisUrl: urlB, redisPrefix: prefix, dbPath: shared.target, ...options });
   const stopB = b.stop.bind(b);
   b.stop = async () => {
     await stopB();
@@ -335,9 +342,7 @@ describeRedis('a node started while its Redis is away', () => {
   beforeAll(async () => {
     proxy = await redisProxy();
     await proxy.cut();
-    const prefix = redisPrefix();
-    a = await startTestServer({ redisUrl: REDIS_URL, redisPrefix: prefix });
-    b = await startTestServer({ redisUrl: proxy.url, redisPrefix: prefix, dbPath: join(a.dir, 'test.db') });
+    [a, b] = await startNodes(REDIS_URL!, {}, proxy.url);
   });
   afterAll(async () => {
     await b?.stop();
