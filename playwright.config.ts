@@ -49,6 +49,7 @@ export default defineConfig({
     url: `http://localhost:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60000,
-    env: { SMS_OUTBOX: process.env.E2E_SMS_OUTBOX },
+    // One node on its own SQLite file, whatever the test run set up for the server's own suites.
+    env: { SMS_OUTBOX: process.env.E2E_SMS_OUTBOX, DATABASE_URL: '', REDIS_URL: '' },
   },
 });

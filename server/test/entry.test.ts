@@ -169,9 +169,9 @@ describe('room/AddMemberRoom', () => {
   it.each(refusals)('refuses %s and opens nothing', async (_name, form, code, token) => {
     const params = await form();
     const who = await token();
-    const before = await await count(server.db, 'rooms');
+    const before = await count(server.db, 'rooms');
     expectRefused(await create(params, who), code, who);
-    expect(await await count(server.db, 'rooms')).toBe(before);
+    expect(await count(server.db, 'rooms')).toBe(before);
   });
 
   it('opens one room when two ask for the same number at once', async () => {
