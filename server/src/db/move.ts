@@ -1,0 +1,290 @@
+/**
+ * Moves a stopped server's SQLite store into an empty PostgreSQL database:
+ * the target gets the migrations first, then every table in an order that
+ * keeps references valid, with every id kept and every sequence moved past
+ * the highest one. The copy is one transaction: a failure, a mismatch or a
+ * killed process leaves the target without a row.
+ *
+ * Both engines store the same things the same way here (booleans as 0/1,
+ * date-times as wire texts, money in whole numbers), so a value is copied as
+ * it is; the one thing PostgreSQL cannot hold is a NUL character in text,
+ * and a store with one is refused with the row named rather than altered.
+ */
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { raiseIdSequences } from './index';
+import { migrate, readMigrations } from './migrations';
+import { run, sql, transaction, values, type Db } from './sql';
+
+/** A move that cannot go ahead; its message names what stopped it. */
+export class MoveError extends Error {
+  constructor(
+    message: string,
+    /** After a copy that differs: both sides of every table, for the operator to read. */
+    readonly reports?: TableReport[],
+  ) {
+    super(message);
+  }
+}
+
+export interface TableReport {
+  name: string;
+  sourceRows: number;
+  targetRows: number;
+  sourceSum: string;
+  targetSum: string;
+}
+
+export interface MoveOptions {
+  /** The source SQLite file. */
+  from: string;
+  /** The target, opened on a PostgreSQL database. */
+  target: Db;
+  /** Where the target is, for messages; without its password. */
+  targetName: string;
+  log?: (line: string) => void;
+}
+
+interface Column {
+  name: string;
+  type: string;
+  pk: number;
+}
+
+interface SourceTable {
+  name: string;
+  columns: Column[];
+  /** Tables this one refers to. */
+  parents: string[];
+}
+
+// A multi-row INSERT binds one parameter a value; PostgreSQL takes at most 65,535 a statement.
+const PARAMETERS_PER_STATEMENT = 30_000;
+const READ_PAGE = 5_000;
+
+function openSource(path: string): Database.Database {
+  if (!existsSync(path)) throw new MoveError(`source ${path}: no such file`);
+  let source: Database.Database;
+  try {
+    source = new Database(path, { readonly: true, fileMustExist: true });
+    source.prepare('SELECT count(*) FROM sqlite_master').get();
+  } catch (error) {
+    throw new MoveError(`source ${path} is not a SQLite database (${(error as Error).message})`);
+  }
+  return source;
+}
+
+function checkSourceSchema(source: Database.Database, path: string): void {
+  const names = new Set(
+    source.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[],
+  );
+  const version = source.pragma('user_version', { simple: true }) as number;
+  if (!names.has('members') || !names.has('worlds') || version === 0) {
+    throw new MoveError(`source ${path} is not a database of this server`);
+  }
+  const current = readMigrations().length;
+  if (version < current) {
+    throw new MoveError(
+      `source ${path} has schema version ${version}, older than this server's ${current}: ` +
+        'start the server on it once so it upgrades, stop it, then move it',
+    );
+  }
+  if (version > current) {
+    throw new MoveError(`source ${path} has schema version ${version}, newer than this server's ${current}`);
+  }
+}
+
+function readTables(source: Database.Database): SourceTable[] {
+  const names = source
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  return names.map((name) => ({
+    name,
+    columns: source.prepare('SELECT name, type, pk FROM pragma_table_info(?) ORDER BY cid').all(name) as Column[],
+    parents: [
+      ...new Set(
+        (source.prepare('SELECT "table" FROM pragma_foreign_key_list(?)').pluck().all(name) as string[]).filter(
+          (parent) => parent !== name,
+        ),
+      ),
+    ],
+  }));
+}
+
+/** Parents before children; a table's reference to itself is kept valid by copying in id order. */
+export function copyOrder<T extends { name: string; parents: string[] }>(tables: readonly T[]): T[] {
+  const byName = new Map(tables.map((table) => [table.name, table]));
+  const placed = new Set<string>();
+  const visiting = new Set<string>();
+  const order: T[] = [];
+  const place = (table: T): void => {
+    if (placed.has(table.name)) return;
+    if (visiting.has(table.name)) throw new MoveError(`tables refer to each other in a circle through ${table.name}`);
+    visiting.add(table.name);
+    for (const parent of table.parents) {
+      const found = byName.get(parent);
+      if (found) place(found);
+    }
+    visiting.delete(table.name);
+    placed.add(table.name);
+    order.push(table);
+  };
+  tables.forEach(place);
+  return order;
+}
+
+/** The columns that order a table's rows: its primary key, else SQLite's rowid order. */
+function orderColumns(table: SourceTable): string[] {
+  const pk = table.columns.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk);
+  return (pk.length ? pk : table.columns).map((c) => c.name);
+}
+
+function canonical(value: unknown): unknown {
+  if (Buffer.isBuffer(value)) return { bytes: value.toString('base64') };
+  if (typeof value === 'bigint') return Number(value);
+  return value;
+}
+
+/**
+ * A table's checksum that does not depend on the order rows come back in
+ * (the engines may sort text differently): the sum of each row's hash.
+ */
+class TableSum {
+  private sum = 0n;
+  private static readonly MOD = 1n << 128n;
+  add(row: readonly unknown[]): void {
+    const digest = createHash('sha256')
+      .update(JSON.stringify(row.map(canonical)))
+      .digest('hex');
+    this.sum = (this.sum + BigInt(`0x${digest.slice(0, 32)}`)) % TableSum.MOD;
+  }
+  hex(): string {
+    return this.sum.toString(16).padStart(32, '0');
+  }
+}
+
+function checkText(table: string, row: readonly unknown[], columns: Column[]): void {
+  row.forEach((value, i) => {
+    if (typeof value === 'string' && value.includes('\u0000')) {
+      throw new MoveError(
+        `${table}: column ${columns[i]?.name ?? i} of row ${JSON.stringify(row[0])} holds a NUL character, which PostgreSQL cannot store`,
+      );
+    }
+  });
+}
+
+/** The first of the store's tables that already has a row on the target; null when none has. */
+async function targetHoldsData(target: Db, tables: readonly SourceTable[]): Promise<string | null> {
+  const present = new Set(
+    await values<string>(
+      target,
+      sql`SELECT table_name FROM information_schema.tables
+          WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`,
+    ),
+  );
+  for (const { name } of tables) {
+    if (!present.has(name)) continue;
+    const any = await values<number>(target, sql`SELECT 1 FROM ${sql.table(name)} LIMIT 1`);
+    if (any.length > 0) return name;
+  }
+  return null;
+}
+
+async function copyTable(source: Database.Database, tx: Db, table: SourceTable): Promise<TableReport> {
+  const names = table.columns.map((c) => c.name);
+  const order = orderColumns(table);
+  const select = source
+    .prepare(
+      `SELECT ${names.map((n) => `"${n}"`).join(', ')} FROM "${table.name}" ORDER BY ${order.map((n) => `"${n}"`).join(', ')}`,
+    )
+    .raw();
+  const sourceSum = new TableSum();
+  const perStatement = Math.max(1, Math.floor(PARAMETERS_PER_STATEMENT / names.length));
+  const into = sql`INSERT INTO ${sql.table(table.name)} (${sql.join(names.map((n) => sql.ref(n)))}) VALUES `;
+  let batch: unknown[][] = [];
+  let sourceRows = 0;
+  const flush = async (): Promise<void> => {
+    if (batch.length === 0) return;
+    await run(tx, sql`${into}${sql.join(batch.map((r) => sql`(${sql.join(r)})`))}`);
+    batch = [];
+  };
+  for (const found of select.iterate() as Iterable<unknown[]>) {
+    checkText(table.name, found, table.columns);
+    sourceSum.add(found);
+    batch.push(found.map(canonicalForTarget));
+    sourceRows++;
+    if (batch.length >= perStatement) await flush();
+  }
+  await flush();
+
+  const targetSum = new TableSum();
+  let targetRows = 0;
+  const columns = sql.join(names.map((n) => sql.ref(n)));
+  const orderBy = sql.join(order.map((n) => sql.ref(n)));
+  for (let offset = 0; ; offset += READ_PAGE) {
+    const page = await sql<Record<string, unknown>>`SELECT ${columns} FROM ${sql.table(table.name)}
+      ORDER BY ${orderBy} LIMIT ${READ_PAGE} OFFSET ${offset}`.execute(tx);
+    for (const found of page.rows) targetSum.add(names.map((n) => found[n]));
+    targetRows += page.rows.length;
+    if (page.rows.length < READ_PAGE) break;
+  }
+  return { name: table.name, sourceRows, targetRows, sourceSum: sourceSum.hex(), targetSum: targetSum.hex() };
+}
+
+function canonicalForTarget(value: unknown): unknown {
+  return typeof value === 'bigint' ? Number(value) : value;
+}
+
+/**
+ * Copies the store; the report of every table on both sides. Throws a
+ * MoveError (and leaves the target without a row) when it cannot go ahead
+ * or when a table's count or checksum differs after the copy.
+ */
+export async function moveStore(options: MoveOptions): Promise<TableReport[]> {
+  const log = options.log ?? (() => {});
+  const source = openSource(options.from);
+  try {
+    checkSourceSchema(source, options.from);
+    try {
+      await sql`SELECT 1`.execute(options.target);
+    } catch (error) {
+      throw new MoveError(`target ${options.targetName} cannot be reached (${(error as Error).message})`);
+    }
+    const tables = copyOrder(readTables(source));
+    const full = await targetHoldsData(options.target, tables);
+    if (full) {
+      throw new MoveError(
+        `target ${options.targetName} already holds data (table ${full}): move into an empty database`,
+      );
+    }
+    await migrate(options.target);
+
+    // One read transaction, so the copy is one moment of the source even if something still writes to it.
+    source.exec('BEGIN');
+    try {
+      return await transaction(options.target, async (tx) => {
+        const reports: TableReport[] = [];
+        for (const [i, table] of tables.entries()) {
+          const report = await copyTable(source, tx, table);
+          reports.push(report);
+          log(`  ${String(i + 1).padStart(2)}/${tables.length} ${table.name}: ${report.sourceRows} rows`);
+        }
+        const wrong = reports.filter((r) => r.sourceRows !== r.targetRows || r.sourceSum !== r.targetSum);
+        if (wrong.length) {
+          throw new MoveError(
+            `the copy differs from the source in ${wrong.map((r) => r.name).join(', ')}; nothing was kept`,
+            reports,
+          );
+        }
+        await raiseIdSequences(tx);
+        return reports;
+      });
+    } finally {
+      source.exec('ROLLBACK');
+    }
+  } finally {
+    source.close();
+  }
+}
