@@ -6,7 +6,7 @@
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { connectPostgres } from './db/postgres';
+import { connectPostgres } from './db';
 import { moveStore, MoveError, type TableReport } from './db/move';
 
 const USAGE = 'usage: npm run move-store -- --from <sqlite file> --to <postgres://…>';

@@ -14,7 +14,7 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { raiseIdSequences } from './index';
-import { migrate, readMigrations } from './migrations';
+import { listMigrationFiles, migrate } from './migrations';
 import { run, sql, transaction, values, type Db } from './sql';
 
 /** A move that cannot go ahead; its message names what stopped it. */
@@ -83,7 +83,7 @@ function checkSourceSchema(source: Database.Database, path: string): void {
   if (!names.has('members') || !names.has('worlds') || version === 0) {
     throw new MoveError(`source ${path} is not a database of this server`);
   }
-  const current = readMigrations().length;
+  const current = listMigrationFiles().length;
   if (version < current) {
     throw new MoveError(
       `source ${path} has schema version ${version}, older than this server's ${current}: ` +
