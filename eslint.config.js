@@ -126,7 +126,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/scripts/**', '**/bench/**', 'server/src/main.ts'],
+    files: ['**/scripts/**', '**/bench/**', 'server/src/main.ts', 'server/src/moveStore.ts'],
     rules: { 'no-console': 'off' },
   },
   {

@@ -57,7 +57,9 @@ try {
   const reports = await moveStore({ from, target, targetName, log: (line) => console.log(line) });
   printReport(reports);
   const rows = reports.reduce((sum, r) => sum + r.sourceRows, 0);
-  console.log(`\n  moved ${rows} rows in ${reports.length} tables in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `\n  moved ${rows} rows in ${reports.length} tables in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
   console.log('  uploads stay where UPLOAD_DIR points; start the nodes with DATABASE_URL set to the target.');
 } catch (error) {
   if (error instanceof MoveError) {
