@@ -5,7 +5,15 @@
  * the helpers of sql.ts and read the same on both.
  */
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+} from 'kysely';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
@@ -78,6 +86,27 @@ export function connectPostgres(url: string, poolSize = POOL_SIZE): Db {
   return new Kysely({ dialect: new PostgresDialect({ pool }) });
 }
 
+/**
+ * A transaction takes the file's write lock when it begins. A deferred one
+ * that reads and then writes fails at once with SQLITE_BUSY when another
+ * connection (a second process on the same file) wrote in between; one
+ * that begins IMMEDIATE waits its turn under busy_timeout instead.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(config);
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.config);
+  }
+}
+
 function openSqlite(path: string, reset: boolean): Db {
   const memory = path === ':memory:';
   if (!memory) {
@@ -89,7 +118,7 @@ function openSqlite(path: string, reset: boolean): Db {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely({ dialect: new SqliteDialect({ database }) });
+  return new Kysely({ dialect: new ImmediateSqliteDialect({ database }) });
 }
 
 function removeDatabaseFiles(path: string): void {
