@@ -168,7 +168,8 @@ export const STORAGE_BUSY = MSG.busy;
 // SQLSTATEs of a database that is going away, full, or gave up waiting: lock_not_available, query_canceled
 // (statement_timeout), admin_shutdown, crash_shutdown, cannot_connect_now, too_many_connections, and the
 // connection_exception class (08…).
-const UNAVAILABLE_STATES = new Set(['55P03', '57014', '57P01', '57P02', '57P03', '53300']);
+// 40001/40P01 reach here only when a transaction lost its race every time it was run again.
+const UNAVAILABLE_STATES = new Set(['40001', '40P01', '55P03', '57014', '57P01', '57P02', '57P03', '53300']);
 const UNAVAILABLE_NET_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',

@@ -64,7 +64,9 @@ export function inList(list: readonly unknown[]): Query {
 
 // SQLSTATEs of a transaction that lost a race and may simply be run again.
 const RETRYABLE = new Set(['40001', '40P01']);
-const ATTEMPTS = 8;
+// Enough for a crowd on one row (twenty members drawing the last prize) to get through one by one.
+const ATTEMPTS = 40;
+const BACKOFF_CAP_MS = 100;
 
 function sqlState(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
@@ -90,8 +92,9 @@ export async function transaction<T>(db: Db, work: (tx: Db) => Promise<T>): Prom
       return await db.transaction().setIsolationLevel('serializable').execute(work);
     } catch (error) {
       if (attempt >= ATTEMPTS || !RETRYABLE.has(sqlState(error) ?? '')) throw error;
-      // Spread the retries out so two losers do not meet again at once.
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      // Spread the retries out, more widely each time, so the losers do not meet again at once.
+      const spread = Math.min(BACKOFF_CAP_MS, 2 ** attempt);
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * spread));
     }
   }
 }
