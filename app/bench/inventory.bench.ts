@@ -2,20 +2,21 @@
  * The inventory panel in a browser with the CPU slowed four times (the
  * usual stand-in for a mid-range phone), its bag and warehouse holding 200
  * items each: times opening the panel until its bag is painted, and
- * switching between bag and warehouse until the other side is painted.
+ * switching between bag and warehouse until the other side is painted;
+ * then runs a few rounds more under Chromium's trace and prints where each
+ * measure's main-thread time goes (scripting, style, layout, paint).
  * Prints figures only: it asserts nothing.
  */
+import type { Page } from '@playwright/test';
 import { ms, percentile, withBenchPage } from './browserBench';
+import { splitLine, traceSplits } from './trace';
 
 const ROUNDS = 20;
 const THROTTLE = Number(process.env.THROTTLE ?? 4);
 
-await withBenchPage('inventory', async (page) => {
-  await page.waitForFunction(() => typeof window.inventoryBench === 'object');
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-
-  const timings = await page.evaluate(async (rounds) => {
+/** Opens the panel and switches sides, round after round, timing each to its painted frame. */
+function measure(page: Page, rounds: number) {
+  return page.evaluate(async (rounds) => {
     const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
     /** The time once a frame with the reply's goods on screen has been rendered and handed to paint. */
     const painted = async (reply: number) => {
@@ -42,19 +43,32 @@ await withBenchPage('inventory', async (page) => {
       await frame();
       let start = performance.now();
       const opened = window.inventoryBench.open();
-      opening.push((await painted(opened)) - start);
+      let end = await painted(opened);
+      opening.push(end - start);
+      performance.measure('inventory-open', { start, end });
       for (const label of ['仓库', '背包']) {
         await frame();
         await frame();
         const reply = window.inventoryBench.replies() + 1;
         start = performance.now();
         side(label).click();
-        switching.push((await painted(reply)) - start);
+        end = await painted(reply);
+        switching.push(end - start);
+        performance.measure('inventory-switch', { start, end });
       }
       window.inventoryBench.close();
     }
     return { opening, switching, cards: document.querySelectorAll('.goods__card').length };
-  }, ROUNDS);
+  }, rounds);
+}
+
+await withBenchPage('inventory', async (page) => {
+  await page.waitForFunction(() => typeof window.inventoryBench === 'object');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+  const timings = await measure(page, ROUNDS);
+  const splits = await traceSplits(page, ['inventory-open', 'inventory-switch'], () => measure(page, 4));
 
   console.log(`inventory bench: Chromium, CPU ${THROTTLE}× slower, 200 items on each side, ${ROUNDS} rounds`);
   console.log(
@@ -63,4 +77,7 @@ await withBenchPage('inventory', async (page) => {
   console.log(
     `  switch to other side:  p50 ${ms(percentile(timings.switching, 50))}, p95 ${ms(percentile(timings.switching, 95))}`,
   );
+  console.log('  traced, main-thread time of one:');
+  console.log(`    opening:  ${splitLine(splits.get('inventory-open'))}`);
+  console.log(`    switch:   ${splitLine(splits.get('inventory-switch'))}`);
 });
