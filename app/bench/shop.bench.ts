@@ -6,7 +6,9 @@
  * keystroke at a time, timing each from the keystroke to the frame painted
  * with the narrowed (or widened) grid; then opens the move page with 200
  * goods on one side and switches to the other side, timing each from the
- * opening to the frame painted with all 200 cards. The inventory's own bag
+ * opening to the first frame painted with cards (the page as the member
+ * first sees it: the grid draws two screens at once, the rest a step a
+ * frame) and to the frame painted with all 200 cards. The inventory's own bag
  * is another page's; the move page's list of 200 stands in for it here.
  * At four times slower it then runs a shorter pass under Chromium's trace
  * and prints where each measure's main-thread time goes (scripting, style,
@@ -66,13 +68,19 @@ async function keystrokes(page: Page, rounds: number): Promise<number[]> {
 }
 
 /** The names of the intervals the page marks for the trace. */
-const MEASURES = ['keystroke', 'move-open', 'move-switch'] as const;
+const MEASURES = ['keystroke', 'move-open', 'move-switch', 'move-switch-all'] as const;
+
+/** One opening of the move page: to its first frame with cards, and to the frame with every card. */
+interface Opening {
+  shown: number;
+  all: number;
+}
 
 /**
- * Opens the move page on each side in turn, timing the opening to the frame
- * painted with every card.
+ * Opens the move page on each side in turn, timing the opening to the
+ * first frame painted with cards and to the frame painted with every card.
  */
-async function sides(page: Page, switches: number): Promise<{ first: number; switched: number[] }> {
+async function sides(page: Page, switches: number): Promise<{ first: Opening; switched: Opening[] }> {
   return page.evaluate(
     async ({ switches, count }) => {
       const afterRender = () =>
@@ -87,12 +95,15 @@ async function sides(page: Page, switches: number): Promise<{ first: number; swi
         const start = performance.now();
         window.shopBench.openMove(side);
         let end = await afterRender();
-        for (let tries = 0; window.shopBench.cards() !== count && tries < 600; tries++) end = await afterRender();
+        for (let tries = 0; window.shopBench.cards() === 0 && tries < 600; tries++) end = await afterRender();
         performance.measure(measure, { start, end });
-        return end - start;
+        const shown = end - start;
+        for (let tries = 0; window.shopBench.cards() !== count && tries < 600; tries++) end = await afterRender();
+        performance.measure(`${measure}-all`, { start, end });
+        return { shown, all: end - start };
       };
       const first = await opened(2, 'move-open');
-      const switched: number[] = [];
+      const switched: { shown: number; all: number }[] = [];
       for (let i = 0; i < switches; i++) switched.push(await opened(i % 2 ? 2 : 1, 'move-switch'));
       return { first, switched };
     },
@@ -124,8 +135,12 @@ await withBenchPage('shop', async (page) => {
     console.log(`  CPU ${rate}× slower:`);
     console.log(`    search keystroke to painted frame: ${figures(typed)} (${typed.length} keystrokes)`);
     console.log(`    cards after the last keystroke:    ${shown} (the whole list again, as drawn before scrolling)`);
-    console.log(`    move page opened with ${SIDE_GOODS} cards:   ${ms(first)}`);
-    console.log(`    switched to the other side:        ${figures(switched)} (${switched.length} switches)`);
+    console.log(`    move page opened, first cards:     ${ms(first.shown)}`);
+    console.log(`      all ${SIDE_GOODS} cards drawn:            ${ms(first.all)}`);
+    console.log(
+      `    switched to the other side:        ${figures(switched.map((s) => s.shown))} (${switched.length} switches)`,
+    );
+    console.log(`      all ${SIDE_GOODS} cards drawn:            ${figures(switched.map((s) => s.all))}`);
   }
 
   await openShop(page, cdp, 4);
