@@ -62,14 +62,15 @@ describe('a list drawn in steps', () => {
   }
 
   it('draws the first screen at once and a step after each painted frame, until all are drawn', async () => {
-    const { count } = mountList(items(60));
+    const total = FIRST_DRAWN + DRAWN_STEP + 5;
+    const { count } = mountList(items(total));
     expect(count()).toBe(FIRST_DRAWN);
     await nextPaint();
     expect(count()).toBe(FIRST_DRAWN + DRAWN_STEP);
     await nextPaint();
-    expect(count()).toBe(60);
+    expect(count()).toBe(total);
     await nextPaint();
-    expect(count()).toBe(60);
+    expect(count()).toBe(total);
   });
 
   it('keeps every drawn card through a reload, and starts again from the first screen after emptying', async () => {

@@ -1,7 +1,7 @@
 /**
  * A long list drawn a screen at a time: the first frame draws the first
  * screen only, and each frame after it draws the next step, until the whole
- * list is drawn. A bag of 200 then opens in the time of a dozen cards, and
+ * list is drawn. A bag of 200 then opens in the time of a few cards, and
  * every card is in the page (for find, keyboards and screen readers) a few
  * frames later, long before a member could scroll to it.
  *
@@ -12,8 +12,8 @@
  */
 import { computed, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue';
 
-/** Cards the first frame draws: a phone screen of the app's grids, of three columns or two. */
-export const FIRST_DRAWN = 12;
+/** Cards the first frame draws: a phone screen of a two-column grid (a three-column one asks for more). */
+export const FIRST_DRAWN = 8;
 /** Cards each later frame adds. */
 export const DRAWN_STEP = 24;
 
@@ -32,7 +32,7 @@ export function drawnAfterStep(drawn: number, length: number, step = DRAWN_STEP)
  * Runs `work` once the next frame has been painted, so what the current
  * task drew reaches the screen before more is added.
  */
-function afterNextPaint(work: () => void): () => void {
+export function afterNextPaint(work: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => (timer = setTimeout(work, 0)));
   return () => {
