@@ -130,6 +130,8 @@ await withBenchPage('shop', async (page) => {
   for (const rate of [1, 4]) {
     await openShop(page, cdp, rate);
     const typed = await keystrokes(page, ROUNDS);
+    // The rest of the twenty follow the keystroke's own frame.
+    await page.waitForTimeout(300);
     const shown = await page.evaluate(() => window.shopBench.cards());
     const { first, switched } = await sides(page, SWITCHES);
     console.log(`  CPU ${rate}× slower:`);
