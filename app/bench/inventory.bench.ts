@@ -72,7 +72,8 @@ await withBenchPage('inventory', async (page) => {
 
   console.log(`inventory bench: Chromium, CPU ${THROTTLE}× slower, 200 items on each side, ${ROUNDS} rounds`);
   console.log(
-    `  open to painted bag:   p50 ${ms(percentile(timings.opening, 50))}, p95 ${ms(percentile(timings.opening, 95))}`,
+    `  open to painted bag:   p50 ${ms(percentile(timings.opening, 50))}, p95 ${ms(percentile(timings.opening, 95))}` +
+      ` (the first, cold: ${ms(timings.opening[0]!)})`,
   );
   console.log(
     `  switch to other side:  p50 ${ms(percentile(timings.switching, 50))}, p95 ${ms(percentile(timings.switching, 95))}`,
