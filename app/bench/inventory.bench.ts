@@ -1,8 +1,9 @@
 /**
  * The inventory panel in a browser with the CPU slowed four times (the
  * usual stand-in for a mid-range phone), its bag and warehouse holding 200
- * items each: times opening the panel until its bag is painted, and
- * switching between bag and warehouse until the other side is painted;
+ * items each: times opening the panel until the first frame painted with
+ * its bag, and switching between bag and warehouse until the first frame
+ * painted with the other side;
  * then runs a few rounds more under Chromium's trace and prints where each
  * measure's main-thread time goes (scripting, style, layout, paint).
  * Prints figures only: it asserts nothing.
@@ -18,18 +19,25 @@ const THROTTLE = Number(process.env.THROTTLE ?? 4);
 function measure(page: Page, rounds: number) {
   return page.evaluate(async (rounds) => {
     const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-    /** The time once a frame with the reply's goods on screen has been rendered and handed to paint. */
+    /** A message posted in a frame's callbacks arrives once that frame has been rendered and handed to paint. */
+    const rendered = () =>
+      new Promise<number>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      });
+    const shows = (reply: number) =>
+      (document.querySelector('.goods__name')?.textContent ?? '').startsWith(`第${reply}批`);
+    /**
+     * The time once a frame with the reply's goods on screen has been rendered and handed to paint. The
+     * action runs in a frame's callbacks, so goods it drew at once are painted in that very frame.
+     */
     const painted = async (reply: number) => {
+      const end = await rendered();
+      if (shows(reply)) return end;
       for (let frames = 0; frames < 600; frames++) {
         await frame();
-        const first = document.querySelector('.goods__name')?.textContent ?? '';
-        if (first.startsWith(`第${reply}批`)) {
-          return new Promise<number>((resolve) => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now());
-            channel.port2.postMessage(0);
-          });
-        }
+        if (shows(reply)) return rendered();
       }
       throw new Error(`goods reply ${reply} never showed`);
     };
