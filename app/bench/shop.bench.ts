@@ -154,4 +154,5 @@ await withBenchPage('shop', async (page) => {
   console.log(`    keystroke:      ${splitLine(splits.get('keystroke'))}`);
   console.log(`    move opening:   ${splitLine(splits.get('move-open'))}`);
   console.log(`    side switch:    ${splitLine(splits.get('move-switch'))}`);
+  console.log(`      to all cards: ${splitLine(splits.get('move-switch-all'))}`);
 });
