@@ -6,12 +6,17 @@
  * keystroke at a time, timing each from the keystroke to the frame painted
  * with the narrowed (or widened) grid; then opens the move page with 200
  * goods on one side and switches to the other side, timing each from the
- * opening to the frame painted with all 200 cards. The inventory's own bag
+ * opening to the first frame painted with cards (the page as the member
+ * first sees it: the grid draws two screens at once, the rest a step a
+ * frame) and to the frame painted with all 200 cards. The inventory's own bag
  * is another page's; the move page's list of 200 stands in for it here.
- * Prints figures only: it asserts nothing.
+ * At four times slower it then runs a shorter pass under Chromium's trace
+ * and prints where each measure's main-thread time goes (scripting, style,
+ * layout, paint). Prints figures only: it asserts nothing.
  */
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { ms, percentile, withBenchPage } from './browserBench';
+import { splitLine, traceSplits } from './trace';
 
 const SHOP_GOODS = 500;
 /** The cards the shop's grid draws before the member scrolls. */
@@ -53,6 +58,7 @@ async function keystrokes(page: Page, rounds: number): Promise<number[]> {
             input.dispatchEvent(new Event('input', { bubbles: true }));
           });
           times.push(end - start);
+          performance.measure('keystroke', { start, end });
         }
       }
       return times;
@@ -61,19 +67,20 @@ async function keystrokes(page: Page, rounds: number): Promise<number[]> {
   );
 }
 
-/** Where a switch's frames go, from the browser's long-animation-frame entries, mean per switch. */
-interface FrameSplit {
-  scripts: number;
-  styleAndLayout: number;
-  other: number;
+/** The names of the intervals the page marks for the trace. */
+const MEASURES = ['keystroke', 'move-open', 'move-switch', 'move-switch-all'] as const;
+
+/** One opening of the move page: to its first frame with cards, and to the frame with every card. */
+interface Opening {
+  shown: number;
+  all: number;
 }
 
 /**
- * Opens the move page on each side in turn, timing the opening to the frame
- * painted with every card, and splitting the frames of the switches into
- * scripts, style and layout (with the paint that follows), and the rest.
+ * Opens the move page on each side in turn, timing the opening to the
+ * first frame painted with cards and to the frame painted with every card.
  */
-async function sides(page: Page, switches: number): Promise<{ first: number; switched: number[]; split: FrameSplit }> {
+async function sides(page: Page, switches: number): Promise<{ first: Opening; switched: Opening[] }> {
   return page.evaluate(
     async ({ switches, count }) => {
       const afterRender = () =>
@@ -84,40 +91,35 @@ async function sides(page: Page, switches: number): Promise<{ first: number; swi
             channel.port2.postMessage(0);
           }),
         );
-      const opened = async (side: 1 | 2) => {
+      const opened = async (side: 1 | 2, measure: string) => {
         const start = performance.now();
         window.shopBench.openMove(side);
         let end = await afterRender();
+        for (let tries = 0; window.shopBench.cards() === 0 && tries < 600; tries++) end = await afterRender();
+        performance.measure(measure, { start, end });
+        const shown = end - start;
         for (let tries = 0; window.shopBench.cards() !== count && tries < 600; tries++) end = await afterRender();
-        return end - start;
+        performance.measure(`${measure}-all`, { start, end });
+        return { shown, all: end - start };
       };
-      const first = await opened(2);
-      interface LongFrame {
-        startTime: number;
-        duration: number;
-        styleAndLayoutStart: number;
-        scripts: { duration: number }[];
-      }
-      const frames: LongFrame[] = [];
-      const observer = new PerformanceObserver((list) => frames.push(...(list.getEntries() as unknown as LongFrame[])));
-      observer.observe({ type: 'long-animation-frame' });
-      const switched: number[] = [];
-      for (let i = 0; i < switches; i++) switched.push(await opened(i % 2 ? 2 : 1));
-      // The entries of the last frames are delivered after them.
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      observer.disconnect();
-      const split = { scripts: 0, styleAndLayout: 0, other: 0 };
-      for (const frame of frames) {
-        const scripts = frame.scripts.reduce((sum, script) => sum + script.duration, 0);
-        const styleAndLayout = frame.startTime + frame.duration - frame.styleAndLayoutStart;
-        split.scripts += scripts / switches;
-        split.styleAndLayout += styleAndLayout / switches;
-        split.other += Math.max(0, frame.duration - scripts - styleAndLayout) / switches;
-      }
-      return { first, switched, split };
+      const first = await opened(2, 'move-open');
+      const switched: { shown: number; all: number }[] = [];
+      for (let i = 0; i < switches; i++) switched.push(await opened(i % 2 ? 2 : 1, 'move-switch'));
+      return { first, switched };
     },
     { switches, count: SIDE_GOODS },
   );
+}
+
+/** Opens the shop with its search box shown, at full speed, then slows the CPU to `rate`. */
+async function openShop(page: Page, cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.evaluate(() => window.shopBench.openShop());
+  await page.waitForFunction((count) => window.shopBench.cards() === count, DRAWN);
+  await page.locator('[aria-label="搜索"]').click();
+  await page.locator('.van-search input').waitFor();
+  await page.waitForTimeout(1000);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 await withBenchPage('shop', async (page) => {
@@ -126,24 +128,31 @@ await withBenchPage('shop', async (page) => {
 
   console.log(`shop bench: Chromium, ${SHOP_GOODS} goods in the shop, ${SIDE_GOODS} goods a side on the move page`);
   for (const rate of [1, 4]) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.evaluate(() => window.shopBench.openShop());
-    await page.waitForFunction((count) => window.shopBench.cards() === count, DRAWN);
-    await page.locator('[aria-label="搜索"]').click();
-    await page.locator('.van-search input').waitFor();
-    await page.waitForTimeout(1000);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await openShop(page, cdp, rate);
     const typed = await keystrokes(page, ROUNDS);
+    // The rest of the twenty follow the keystroke's own frame.
+    await page.waitForTimeout(300);
     const shown = await page.evaluate(() => window.shopBench.cards());
-    const { first, switched, split } = await sides(page, SWITCHES);
+    const { first, switched } = await sides(page, SWITCHES);
     console.log(`  CPU ${rate}× slower:`);
     console.log(`    search keystroke to painted frame: ${figures(typed)} (${typed.length} keystrokes)`);
     console.log(`    cards after the last keystroke:    ${shown} (the whole list again, as drawn before scrolling)`);
-    console.log(`    move page opened with ${SIDE_GOODS} cards:   ${ms(first)}`);
-    console.log(`    switched to the other side:        ${figures(switched)} (${switched.length} switches)`);
+    console.log(`    move page opened, first cards:     ${ms(first.shown)}`);
+    console.log(`      all ${SIDE_GOODS} cards drawn:            ${ms(first.all)}`);
     console.log(
-      `      its long frames, mean a switch:  scripts ${ms(split.scripts)}, style and layout ${ms(split.styleAndLayout)}, ` +
-        `other ${ms(split.other)}`,
+      `    switched to the other side:        ${figures(switched.map((s) => s.shown))} (${switched.length} switches)`,
     );
+    console.log(`      all ${SIDE_GOODS} cards drawn:            ${figures(switched.map((s) => s.all))}`);
   }
+
+  await openShop(page, cdp, 4);
+  const splits = await traceSplits(page, MEASURES, async () => {
+    await keystrokes(page, 2);
+    for (let i = 0; i < 3; i++) await sides(page, 4);
+  });
+  console.log('  CPU 4× slower, traced, main-thread time of one:');
+  console.log(`    keystroke:      ${splitLine(splits.get('keystroke'))}`);
+  console.log(`    move opening:   ${splitLine(splits.get('move-open'))}`);
+  console.log(`    side switch:    ${splitLine(splits.get('move-switch'))}`);
+  console.log(`      to all cards: ${splitLine(splits.get('move-switch-all'))}`);
 });

@@ -36,7 +36,8 @@ describe('catalogue page', () => {
     await flushPromises();
     fireReachBottom(entry);
     await flushPromises();
-    expect(wrapper.findAll('.goods__card')).toHaveLength(40);
+    // The grid draws a long list a screen a frame.
+    await expect.poll(() => wrapper.findAll('.goods__card').length).toBe(40);
     expect(wrapper.find('.goods-footer').text()).toBe('加载更多');
 
     await wrapper.find('[aria-label="筛选"]').trigger('click');

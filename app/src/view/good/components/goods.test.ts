@@ -1,7 +1,8 @@
 import type { WorldGoods } from '@wuzhan/protocol';
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
-import { h } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { h, nextTick } from 'vue';
+import { FIRST_DRAWN } from '../../../components/useDrawnInSteps';
 import goods from './goods.vue';
 
 const item = (id: number, extra: Partial<WorldGoods> = {}): Partial<WorldGoods> & { sellPrice?: number } => ({
@@ -112,5 +113,24 @@ describe('goods grid', () => {
     const wrapper = mount(goods, { props: { goodData, showStatus } });
     const status = wrapper.find('.goods__status');
     expect(status.exists() ? status.text() : null).toBe(divider);
+  });
+
+  it('opens a long list with its first screen and tells the end only once the last card is drawn', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const goodData = Array.from({ length: 100 }, (_, i) => item(i + 1));
+      const wrapper = mount(goods, { props: { goodData } });
+      expect(wrapper.findAll('.goods__card')).toHaveLength(FIRST_DRAWN);
+      expect(wrapper.find('.goods__status').exists()).toBe(false);
+      for (let frame = 0; frame < 10; frame++) {
+        await vi.advanceTimersToNextFrame();
+        vi.advanceTimersToNextTimer();
+        await nextTick();
+      }
+      expect(wrapper.findAll('.goods__name').map((name) => name.text())).toEqual(goodData.map((g) => g.goodsName));
+      expect(wrapper.find('.goods__status').text()).toBe('到底了');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

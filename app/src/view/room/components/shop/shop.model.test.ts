@@ -38,6 +38,8 @@ async function openShop() {
 }
 
 const names = (list: WorldGoods[]) => list.map((item) => item.goodsName);
+/** Once the next frame is painted and the task after it has run. */
+const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 describe('the shop', () => {
   it('asks for up to 500 goods of the room, the role and its load, as the page arrived with them', async () => {
@@ -72,26 +74,38 @@ describe('the shop', () => {
     model.drawMore();
     expect(model.drawnGoods.value).toHaveLength(45);
     model.search('灯1');
+    await painted();
     expect(names(model.drawnGoods.value)).toEqual(['灯1', ...Array.from({ length: 10 }, (_, i) => `灯${10 + i}`)]);
     model.search('灯');
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await painted();
     expect(model.drawnGoods.value).toHaveLength(20);
   });
 
-  it('on a keystroke that widens the list, adds a screen of cards at once and the rest of the twenty a frame later', async () => {
+  it.each([
+    ['widens', '雾钢', ''],
+    ['narrows', '', '灯'],
+  ])(
+    'on a keystroke that %s the list, draws a screen of cards at once and the rest of the twenty once painted',
+    async (_, before, typed) => {
+      server.answer(GOODS, ok(Array.from({ length: 45 }, (_, i) => goods(6000 + i, i < 3 ? `雾钢${i}` : `灯${i}`))));
+      const model = await openShop();
+      model.search(before);
+      await painted();
+      model.search(typed);
+      const shown = model.shownGoods.value;
+      expect(model.drawnGoods.value).toEqual(shown.slice(0, FIRST_CARDS));
+      await painted();
+      expect(model.drawnGoods.value).toEqual(shown.slice(0, DRAWN_STEP));
+    },
+  );
+
+  it('draws only the shown goods when a keystroke leaves fewer than a screen', async () => {
     server.answer(GOODS, ok(Array.from({ length: 45 }, (_, i) => goods(6000 + i, i < 3 ? `雾钢${i}` : `灯${i}`))));
     const model = await openShop();
     model.search('雾钢');
     expect(names(model.drawnGoods.value)).toEqual(['雾钢0', '雾钢1', '雾钢2']);
-    model.search('');
-    expect(model.drawnGoods.value).toHaveLength(FIRST_CARDS);
-    expect(model.shownGoods.value).toHaveLength(45);
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    expect(model.drawnGoods.value).toHaveLength(DRAWN_STEP);
-    // Cards already drawn take the next list in place: narrowing keeps all twenty.
-    model.search('灯');
-    expect(model.drawnGoods.value).toHaveLength(DRAWN_STEP);
-    expect(model.drawnGoods.value[0]!.goodsName).toBe('灯3');
+    await painted();
+    expect(names(model.drawnGoods.value)).toEqual(['雾钢0', '雾钢1', '雾钢2']);
   });
 
   it('after a load that sent the name, "取消" asks again for the whole list', async () => {

@@ -11,6 +11,7 @@ import { platform } from '../../../../platform/index';
 import { BAD_REPLY_TEXT, isShownByClient, type ApiResult } from '../../../../utils/config';
 import type { Query } from '../../../../utils/navigation';
 import { decodeRecord } from '../../../../utils/record';
+import { afterNextPaint } from '../../../../components/useDrawnInSteps';
 import { latestReply, submitLock } from '../../../../utils/replies';
 import { getWorldId } from '../../../../utils/storage';
 import { buyGoods, getShopGoods } from './api';
@@ -26,14 +27,12 @@ export const SHOP_PAGE_SIZE = 500;
  */
 export const DRAWN_STEP = 20;
 /**
- * The cards a keystroke may add at once: about a screen of them (four rows
- * of two). The rest follow in the next frame, so a keystroke that widens
- * the list builds only what the member sees before it is drawn.
+ * The cards a keystroke draws in its own frame: a screen of them (four rows
+ * of two). The rest of the twenty, out of sight below, follow once that
+ * frame is painted, so the frame that answers a keystroke holds only what
+ * the member sees.
  */
 export const FIRST_CARDS = 8;
-
-const nextFrame = (run: () => void) =>
-  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : setTimeout(run, 16);
 
 /** The role of a `roleData` value, or null when it does not read as one. */
 export function readRoleData(value: string | undefined): RoleRecord | null {
@@ -92,14 +91,13 @@ export function createShopModel(query: Query) {
     drawn.value = DRAWN_STEP;
   }
 
-  /** A keystroke's list: the cards already drawn take its first items in place, new cards past a screen a frame later. */
+  /** A keystroke's list: a screen of cards in the keystroke's frame, the rest of the twenty once it is painted. */
   function showTyped(list: WorldGoods[]): void {
-    const cards = drawnGoods.value.length;
     shownGoods.value = list;
-    drawn.value = Math.min(DRAWN_STEP, Math.max(FIRST_CARDS, cards));
-    if (drawn.value >= DRAWN_STEP || restQueued) return;
+    drawn.value = FIRST_CARDS;
+    if (restQueued) return;
     restQueued = true;
-    nextFrame(() => {
+    afterNextPaint(() => {
       restQueued = false;
       if (drawn.value < DRAWN_STEP) drawn.value = DRAWN_STEP;
     });
