@@ -32,7 +32,7 @@ describe('storageUnavailable', () => {
     ],
     ['a refusal wrapped by the driver', new Error('query failed', { cause: pgError('ECONNRESET') }), true],
     ['a unique key broken', pgError('23505'), false],
-    ['a lost serialization race', pgError('40001'), false],
+    ['a race lost on every retry of its transaction', pgError('40001'), true],
     ['SQLite refusing a constraint', pgError('SQLITE_CONSTRAINT_UNIQUE'), false],
     ['a programming error', new TypeError('cannot read properties of undefined'), false],
     ['a node error code that only looks like a state', pgError('08'), false],
