@@ -42,6 +42,7 @@ test('the host on one node grants an item the player on the other sees live, and
 
   // Committed on the host's node, pushed through Redis to the player's: the open bag shows it unasked.
   await expect(card(guest.page, goodsName)).toHaveCount(1);
+  await guest.page.screenshot({ path: testInfo.outputPath('player-bag.png') });
 
   await host.page.goBack();
   await expect(hub(host.page)).toBeVisible();
