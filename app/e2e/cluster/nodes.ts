@@ -30,7 +30,7 @@ export const killNode = (name: string) => control(name, 'kill');
 /** Starts the node again; settles once it answers /readyz. */
 export const restartNode = (name: string) => control(name, 'restart');
 
-/** Which node answered a phone: each socket handshake in order, and every API reply. */
+/** Which node answered a phone: each socket handshake in order, and every reply of the API and the gateway. */
 export interface NodeTrail {
   sockets: string[];
   replies: Set<string>;
@@ -48,7 +48,7 @@ export async function pinnedPhone(
   const raw = await context.newPage();
   const trail: NodeTrail = { sockets: [], replies: new Set() };
   raw.on('response', (response) => {
-    if (!new URL(response.url()).pathname.startsWith('/api/')) return;
+    if (!/^\/(?:api|gateway)\//.test(new URL(response.url()).pathname)) return;
     const name = response.headers()['x-wuzhan-node'];
     trail.replies.add(name ?? '(none)');
   });
