@@ -3,7 +3,8 @@
  * reference server sharing them (and one upload folder), and nginx in
  * front, at one address. Everything lives in one temporary folder for the
  * life of the command; Ctrl-C, or any of its processes ending, stops them
- * all and removes the folder.
+ * all and removes the folder. The cluster journeys start the same cluster
+ * through `createCluster`, and crash and restart its nodes.
  *
  *   tsx scripts/cluster.ts [--port 8080] [--node-ports 8081,8082] [--skip-build] [--verbose]
  */
