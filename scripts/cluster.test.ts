@@ -5,7 +5,7 @@ import { createConnection } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { demoAccounts, missingPackages, parseClusterArgs } from './cluster';
+import { createCluster, demoAccounts, missingPackages, parseClusterArgs } from './cluster';
 import { findNginx } from './nginx';
 import { findPostgresBin, findRedisServer, freePort, isRunning } from './services';
 
@@ -202,5 +202,43 @@ describe.skipIf(clusterMissing)('npm run cluster', () => {
     }
     expect(cluster.output()).toContain('node2 stopped');
     await expectNothingLeft(cluster, pids);
+  }, 240_000);
+});
+
+/** The node that answered a request through the front, pinned by the cookie. */
+function answeringNode(port: number, pin: string): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    const headers = { Cookie: `wuzhan_node=${pin}` };
+    get({ host: '127.0.0.1', port, path: '/healthz', headers, agent: false }, (res) => {
+      res.resume();
+      resolve(res.headers['x-wuzhan-node'] as string | undefined);
+    }).on('error', reject);
+  });
+}
+
+describe.skipIf(clusterMissing)('createCluster', () => {
+  it('names its nodes, and brings back a node it killed on its own port', async () => {
+    const [front, first, second] = [await freePort(), await freePort(), await freePort()];
+    const cluster = createCluster({ port: front, nodePorts: [first, second], build: false, verbose: false });
+    try {
+      expect(await cluster.start()).toBeNull();
+      expect(cluster.nodeNames).toEqual(['node1', 'node2']);
+      expect(await answeringNode(front, 'node1')).toBe('node1');
+      expect(await answeringNode(front, 'node2')).toBe('node2');
+
+      await cluster.killNode('node2');
+      expect(await accepts(second)).toBe(false);
+      // nginx passes the pinned browser on to the node that is left.
+      expect(await answeringNode(front, 'node2')).toBe('node1');
+
+      expect(await cluster.restartNode('node2')).toBe(true);
+      expect(await healthz(second)).toEqual({ status: 200, body: '{"status":"ok"}' });
+      // nginx tries a failed node again once its fail_timeout (10 s) is over.
+      await expect.poll(() => answeringNode(front, 'node2'), { timeout: 20_000, interval: 1000 }).toBe('node2');
+    } finally {
+      await cluster.stop();
+    }
+    expect(existsSync(cluster.dir)).toBe(false);
+    for (const port of [front, first, second]) expect(await accepts(port)).toBe(false);
   }, 240_000);
 });

@@ -12,13 +12,36 @@ const template = readFileSync(NGINX_TEMPLATE, 'utf8');
 describe('renderNginxConf', () => {
   const fields = { prefix: '/srv/front', listen: 8080, nodes: ['127.0.0.1:8081', '127.0.0.1:8082'], user: null };
 
+  /** The server lines of one upstream group. */
+  const group = (conf: string, name: string) =>
+    new RegExp(`upstream ${name} \\{([^}]*)\\}`)
+      .exec(conf)?.[1]
+      ?.match(/^\s*server .*;$/gm)
+      ?.map((l) => l.trim());
+
   it('fills every field, one server line per node', () => {
     const conf = renderNginxConf(template, fields);
     expect(conf).not.toMatch(/\{\{/);
-    expect(conf.match(/^\s*server 127\.0\.0\.1:808[12];$/gm)).toHaveLength(2);
+    expect(group(conf, 'wuzhan_nodes')).toEqual(['server 127.0.0.1:8081;', 'server 127.0.0.1:8082;']);
     expect(conf).toMatch(/^\s*listen 8080;$/m);
     expect(conf).toMatch(/^pid \/srv\/front\/nginx\.pid;$/m);
     expect(conf).not.toMatch(/^user /m);
+  });
+
+  it('pins each cookie name to its node, the other nodes standing by', () => {
+    const conf = renderNginxConf(template, { ...fields, nodes: ['10.0.0.1:80', '10.0.0.2:80', '10.0.0.3:80'] });
+    expect(group(conf, 'wuzhan_node2')).toEqual([
+      'server 10.0.0.2:80;',
+      'server 10.0.0.1:80 backup;',
+      'server 10.0.0.3:80 backup;',
+    ]);
+    const map = /map \$cookie_wuzhan_node \$wuzhan_upstream \{([^}]*)\}/.exec(conf)?.[1];
+    expect(map?.match(/^\s*\S+ \S+;$/gm)?.map((l) => l.trim())).toEqual([
+      'default wuzhan_nodes;',
+      'node1 wuzhan_node1;',
+      'node2 wuzhan_node2;',
+      'node3 wuzhan_node3;',
+    ]);
   });
 
   it('names the workers’ user only for a root master', () => {
@@ -141,5 +164,74 @@ describe.skipIf(nginxMissing)('nginx from the template', () => {
   it('replaces a forwarded address the client made up', async () => {
     await call(port, '/forwarded', undefined, { 'X-Forwarded-For': '6.6.6.6' });
     expect(seen.find((s) => s.url === '/forwarded')?.forwardedFor).toBe('127.0.0.1');
+  });
+});
+
+/** A stand-in node on a free port; its address. */
+function listenOn(server: Server): Promise<string> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve(`127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
+    }),
+  );
+}
+
+/** The stand-in's name as a socket through the front hears it back, with the cookie sent on the upgrade. */
+function socketNode(port: number, cookie: string): Promise<string> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/gateway/socket?ticket=t`, { headers: { Cookie: cookie } });
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => ws.send('who'));
+    ws.once('message', (data) => {
+      resolve(String(data).split(':')[0]!);
+      ws.close();
+    });
+    ws.once('error', reject);
+  });
+}
+
+describe.skipIf(nginxMissing)('nginx pinning a browser to a node', () => {
+  const seen: Seen[] = [];
+  const nodes = [standInNode('a', seen), standInNode('b', seen)];
+  const prefix = mkdtempSync(join(tmpdir(), 'wuzhan-nginx-pin-'));
+  let nginx: RunningNginx;
+  let port: number;
+
+  beforeAll(async () => {
+    const addresses = [await listenOn(nodes[0]!), await listenOn(nodes[1]!)];
+    port = await freePort();
+    nginx = await startNginx(prefix, port, addresses);
+  }, 30_000);
+
+  afterAll(async () => {
+    await nginx?.stop();
+    await Promise.all(nodes.map((node) => new Promise((resolve) => node.close(resolve))));
+    rmSync(prefix, { recursive: true, force: true });
+  });
+
+  const answersWith = async (cookie: string) => {
+    const names = new Set<string>();
+    for (let i = 0; i < 4; i++) names.add((await call(port, '/healthz', undefined, { Cookie: cookie })).text);
+    return names;
+  };
+
+  it.each([
+    ['wuzhan_node=node1', ['a']],
+    ['theme=dark; wuzhan_node=node2', ['b']],
+    ['wuzhan_node=node9', ['a', 'b']],
+    ['wuzhan_nodes=node1', ['a', 'b']],
+  ])('sends requests with %j to %j', async (cookie, expected) => {
+    expect(await answersWith(cookie)).toEqual(new Set(expected));
+  });
+
+  it('pins the socket upgrade as well', async () => {
+    for (let i = 0; i < 3; i++) expect(await socketNode(port, 'wuzhan_node=node2')).toBe('b');
+  });
+
+  it('sends a browser pinned to a node that is down to the other one', async () => {
+    nodes[0]!.closeAllConnections();
+    await new Promise((resolve) => nodes[0]!.close(resolve));
+    expect(await answersWith('wuzhan_node=node1')).toEqual(new Set(['b']));
+    expect(await socketNode(port, 'wuzhan_node=node1')).toBe('b');
   });
 });

@@ -35,6 +35,25 @@ export interface NginxFields {
   user: string | null;
 }
 
+/** The name the wuzhan_node cookie pins a browser to the node with: node1 for the first, and on. */
+export const pinName = (index: number): string => `node${index + 1}`;
+
+/** For each node, an upstream group of its own with the other nodes as backups. */
+function pinnedGroups(nodes: readonly string[]): string {
+  return nodes
+    .map((node, i) =>
+      [
+        `upstream wuzhan_${pinName(i)} {`,
+        `    zone wuzhan_${pinName(i)} 64k;`,
+        `    server ${node};`,
+        ...nodes.filter((_, j) => j !== i).map((other) => `    server ${other} backup;`),
+        '    keepalive 8;',
+        '}',
+      ].join('\n    '),
+    )
+    .join('\n    ');
+}
+
 /** The template with its fields filled in. */
 export function renderNginxConf(template: string, fields: NginxFields): string {
   if (fields.nodes.length === 0) throw new Error('nginx needs at least one node');
@@ -42,6 +61,8 @@ export function renderNginxConf(template: string, fields: NginxFields): string {
     PREFIX: fields.prefix,
     LISTEN: String(fields.listen),
     NODES: fields.nodes.map((node) => `server ${node};`).join('\n        '),
+    PINNED: pinnedGroups(fields.nodes),
+    PINS: fields.nodes.map((_, i) => `${pinName(i)} wuzhan_${pinName(i)};`).join('\n        '),
     USER: fields.user ? `user ${fields.user};` : '',
   };
   return template.replace(/\{\{([A-Z]+)\}\}/g, (whole, name: string) => {

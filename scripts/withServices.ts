@@ -27,19 +27,24 @@ export const NEEDS: readonly Need[] = [
     variable: 'DATABASE_URL',
     name: 'PostgreSQL',
     debianPackage: DEBIAN_PACKAGES.postgres,
-    suites: "the server's tests on PostgreSQL, and the throwaway-server and cluster tests (scripts/)",
+    suites:
+      "the server's tests on PostgreSQL, the throwaway-server and cluster tests (scripts/), and the cluster journeys",
     start: startPostgres,
   },
   {
     variable: 'REDIS_URL',
     name: 'Redis',
     debianPackage: DEBIAN_PACKAGES.redis,
-    suites: "the server's Redis tests (pushes, tickets and limits across nodes), and the cluster test",
+    suites: "the server's Redis tests (pushes, tickets and limits across nodes), the cluster test and journeys",
     start: startRedis,
   },
 ];
 
-const NGINX_NEED = { name: 'nginx', debianPackage: 'nginx', suites: 'the cluster test (scripts/cluster.test.ts)' };
+const NGINX_NEED = {
+  name: 'nginx',
+  debianPackage: 'nginx',
+  suites: 'the cluster test (scripts/cluster.test.ts) and the cluster journeys (app/e2e/cluster/)',
+};
 
 export type Decision = { need: Need; kind: 'given' | 'start' | 'missing' };
 

@@ -34,9 +34,12 @@ export function freshRoomNumber(): string {
   return `${Date.now() % 1e7}${Math.floor(Math.random() * 1e4)}`.padStart(11, '0');
 }
 
-/** The demo host, with a token of its own issued in the run's database. */
+/**
+ * The demo host, with a token of its own issued in the run's database: the SQLite file of the one node
+ * (E2E_DB), or the PostgreSQL database the nodes of a cluster share (E2E_DATABASE_URL).
+ */
 export async function hostMember(): Promise<Member> {
-  const path = process.env.E2E_DB;
+  const path = process.env.E2E_DATABASE_URL || process.env.E2E_DB;
   if (!path) throw new Error('E2E_DB is not set: run the journeys through playwright.config.ts');
   const opened = await openDatabase(path);
   try {

@@ -147,7 +147,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   // The gauge reads the gateway when scraped, by which time it exists.
   const metrics: Metrics = new Metrics(() => gateway.openSocketCount());
-  const gateway = new Gateway({ log: app.log, metrics, tickets: cluster?.tickets, relay: cluster?.relay });
+  const gateway = new Gateway({
+    log: app.log,
+    metrics,
+    tickets: cluster?.tickets,
+    relay: cluster?.relay,
+    nodeName: settings.nodeName,
+  });
   const chance = options.chance ?? ((count: number) => randomInt(count));
   const services: Services = {
     db,
@@ -197,6 +203,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Behind a front that spreads requests over several nodes, which one answered.
+    if (settings.nodeName) reply.header('x-wuzhan-node', settings.nodeName);
   });
 
   // Before any route, so that every reply is counted.

@@ -61,6 +61,8 @@ export interface GatewayOptions {
   tickets?: TicketStore;
   /** The other nodes of the deployment; none for a single node. */
   relay?: GatewayRelay;
+  /** Answered in the X-Wuzhan-Node header of each handshake, so a socket tells which node holds it. */
+  nodeName?: string;
 }
 
 /** What one node hands the others: a push (its JSON text, encoded once) or a closing of sockets. */
@@ -97,6 +99,8 @@ export class Gateway {
     this.maxBufferedBytes = options.maxBufferedBytes ?? MAX_BUFFERED_BYTES;
     this.tickets = options.tickets ?? new MemoryTicketStore(this.clock);
     options.relay?.onMessage((message) => this.receive(message));
+    const { nodeName } = options;
+    if (nodeName) this.wss.on('headers', (headers) => headers.push(`X-Wuzhan-Node: ${nodeName}`));
     this.liveness = setInterval(() => this.checkLiveness(), LIVENESS_INTERVAL_MS);
     this.liveness.unref();
   }

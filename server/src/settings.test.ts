@@ -55,6 +55,20 @@ describe('settings', () => {
     expect(() => settingsFromEnv({ ...keys, DATABASE_URL: 'mysql://db/wuzhan' })).toThrow(/DATABASE_URL/);
     expect(() => settingsFromEnv({ ...keys, DATABASE_URL: 'server/data/wuzhan.db' })).toThrow(/DATABASE_URL/);
   });
+
+  it.each<[string | undefined, string | RegExp]>([
+    [undefined, ''],
+    [' node-2 ', 'node-2'],
+    ['eu.node_1', 'eu.node_1'],
+    ['node 1', /NODE_NAME/],
+    ['node1\r\nSet-Cookie: x=1', /NODE_NAME/],
+    ['n'.repeat(65), /NODE_NAME/],
+  ])('take the node name %j from NODE_NAME as %j', (value, expected) => {
+    const keys = { WUZHAN_AES_KEY: 'k'.repeat(16), WUZHAN_IV: '1'.repeat(16), WUZHAN_APP_KEY: 'a'.repeat(13) };
+    const read = () => settingsFromEnv({ ...keys, NODE_NAME: value }).nodeName;
+    if (typeof expected === 'string') expect(read()).toBe(expected);
+    else expect(read).toThrow(expected);
+  });
 });
 
 describe('the shared Redis', () => {

@@ -50,6 +50,8 @@ export interface ServerSettings {
   databaseUrl: string | null;
   /** The Redis every node of a deployment shares (pushes, tickets, limits, envelopes); null: one node, memory. */
   redisUrl: string | null;
+  /** This node's name, answered in the X-Wuzhan-Node header of every reply and socket handshake; empty: none. */
+  nodeName: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -107,6 +109,15 @@ function databaseUrl(value: string | undefined): string | null {
   return url;
 }
 
+/** A header value: a short name of letters, digits, dots, dashes and underscores. */
+function nodeName(value: string | undefined): string {
+  const name = value?.trim() ?? '';
+  if (name !== '' && !/^[A-Za-z0-9._-]{1,64}$/.test(name)) {
+    throw new Error('NODE_NAME takes up to 64 letters, digits, dots, dashes and underscores');
+  }
+  return name;
+}
+
 function loadAppVersions(file: string): Record<string, AppVersionRow> {
   const parsed = JSON.parse(readFileSync(file, 'utf8')) as Record<string, AppVersionRow>;
   const rows: Record<string, AppVersionRow> = {};
@@ -141,6 +152,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
     metricsToken: env.METRICS_TOKEN?.trim() ?? '',
     databaseUrl: databaseUrl(env.DATABASE_URL),
     redisUrl: env.REDIS_URL?.trim() || null,
+    nodeName: nodeName(env.NODE_NAME),
   };
   checkKeys(settings);
   return settings;
