@@ -264,8 +264,7 @@ export function createCluster(options: ClusterOptions): Cluster {
         TRUST_PROXY: '1',
         HOST: '127.0.0.1',
       };
-      // Until the nodes store in PostgreSQL, one SQLite file keeps them on the same demo world.
-      const common = ['--db', join(dir, 'wuzhan.db'), ...(options.verbose ? [] : ['--quiet'])];
+      const common = options.verbose ? [] : ['--quiet'];
 
       // The first node loads the demo world; the second opens it once the first answers.
       for (const [i, port] of options.nodePorts.entries()) {
