@@ -3,10 +3,12 @@
  * the nodes one by one, sockets are passed through to them, and a race's
  * two calls are served by different nodes on one database.
  */
-import type { RunningServer } from '../src/app';
 import { describe, expect, it } from 'vitest';
+import type { RunningServer } from '../src/app';
+import { sql, value } from '../src/db/sql';
 import { createMember, createRoom, spreadsOverNodes } from './harness';
 import { listen } from './listen';
+import { envelope, rawPost } from './raw';
 import { useTestServer } from './useTestServer';
 
 /** How many requests for `endpoint` each node answered, as its own metrics count them. */
@@ -68,6 +70,17 @@ describe.skipIf(!spreadsOverNodes())('a test server spread over two nodes', () =
     expect(await servedBy(server.nodes, 'member/memberFriendFocus')).toEqual([1, 1]);
     expect(replies.map((r) => r.success).sort()).toEqual([false, true]);
     expect(replies.find((r) => !r.success)).toMatchObject({ code: 409, msg: '你已关注该成员' });
+  });
+
+  it('lets one envelope that reaches both nodes at once take effect once, and answers both copies alike', async () => {
+    const [me, star] = [await createMember(server), await createMember(server)];
+    const copy = envelope(server, { id: star.memberId }, { token: me.token });
+    const replies = await Promise.all(
+      server.nodes.map((node) => rawPost(node, 'member/memberFriendFocus', copy, `Bearer ${me.token}`)),
+    );
+    expect(replies[0]).toMatchObject({ status: 200, body: { success: true } });
+    expect(replies[1]).toEqual(replies[0]);
+    expect(await value(server.db, sql`SELECT COUNT(*) FROM member_follows WHERE "memberId" = ${me.memberId}`)).toBe(1);
   });
 });
 
