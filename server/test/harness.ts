@@ -111,27 +111,36 @@ function startNode(dir: string, options: Partial<StartOptions>): Promise<Running
 async function startSpread(options: Partial<StartOptions>): Promise<TestServer> {
   // One folder for both nodes' uploads, as behind a real front: a picture sent to one is served by the other.
   const dir = mkdtempSync(join(tmpdir(), 'wuzhan-test-'));
-  const database = await createTestDatabase(dir, { empty: options.seedDir !== undefined || options.reset === true });
+  const database = options.dbPath
+    ? null
+    : await createTestDatabase(dir, { empty: options.seedDir !== undefined || options.reset === true });
   const started: RunningServer[] = [];
   let front: RoundRobin | null = null;
-  const closeAll = async () => {
+  const close = async () => {
+    await front?.close();
+    for (const node of [...started].reverse()) await node.close();
+  };
+  const stop = async () => {
     try {
-      await front?.close();
-      for (const node of [...started].reverse()) await node.close();
+      await close();
     } finally {
-      await database.drop();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   };
   try {
-    const shared = { redisUrl: REDIS_URL, redisPrefix: `test:${randomUUID()}:`, dbPath: database.target };
+    const shared = {
+      redisUrl: REDIS_URL,
+      redisPrefix: `test:${randomUUID()}:`,
+      dbPath: options.dbPath ?? database!.target,
+    };
     started.push(await startNode(dir, { ...options, ...shared }));
     // The second node finds the schema and seed in place: it must not empty them again.
     const { reset: _reset, seedDir: _seedDir, ...joining } = options;
     started.push(await startNode(dir, { ...joining, ...shared }));
     front = await roundRobin(started.map((node) => node.url));
   } catch (error) {
-    await closeAll();
+    await stop();
     throw error;
   }
   const [first, second] = started as [RunningServer, RunningServer];
@@ -144,8 +153,8 @@ async function startSpread(options: Partial<StartOptions>): Promise<TestServer> 
     async drain() {
       await Promise.all([first.drain(), second.drain()]);
     },
-    close: closeAll,
-    stop: closeAll,
+    close,
+    stop,
   };
 }
 
