@@ -11,7 +11,7 @@ import { type Fixture } from './harness';
 import { eventCount, expectRefused, snapshot, table, type Table } from './table';
 import { useTestServer } from './useTestServer';
 
-const { server, client } = useTestServer();
+const { server, client } = useTestServer({ nodes: 2 });
 
 let t: Table;
 let a: Fixture;

@@ -6,7 +6,7 @@ import { createMember, createRoom, pictureFile, type Fixture } from './harness';
 import { connectAll, memberSocket, type MemberSocket } from './memberSocket';
 import { useTestServer } from './useTestServer';
 
-const { server, client } = useTestServer();
+const { server, client } = useTestServer({ nodes: 2 });
 
 let host: Fixture, ann: Fixture, bo: Fixture, cy: Fixture;
 let roomId: number;

@@ -13,7 +13,7 @@ const HOST = 10001;
 const NOT_FOUND = '房间号或密码错误';
 const SCRIPTS = seedFile<SeedScript>('scripts');
 
-const { server, client } = useTestServer();
+const { server, client } = useTestServer({ nodes: 2 });
 let hostToken: string;
 let background: string;
 

@@ -11,7 +11,7 @@ import { createMember, type Fixture } from './harness';
 import { expectRefused, lastEvent, setRole, snapshot, type Table } from './table';
 import { useTestServer } from './useTestServer';
 
-const { server, client } = useTestServer();
+const { server, client } = useTestServer({ nodes: 2 });
 
 let t: Table;
 let a: Fixture;

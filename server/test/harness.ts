@@ -29,39 +29,46 @@ import { issueToken } from '../src/auth';
 import { sql, value, type Db } from '../src/db/sql';
 import { addMember, addRole, addRoom, seat } from './fixtures';
 import { createNodePlatform, type NodePlatform } from './nodePlatform';
+import { roundRobin, type RoundRobin } from './roundRobin';
 import { createTestDatabase, testEngine } from './testDatabase';
 
 export interface TestServer extends RunningServer {
   dir: string;
+  /** The nodes behind `url`: this server alone, or the two a spread deployment alternates between. */
+  nodes: readonly RunningServer[];
   stop(): Promise<void>;
 }
+
+export interface TestServerOptions extends Partial<StartOptions> {
+  /**
+   * 2: on PostgreSQL with REDIS_URL set, two nodes on one database and one Redis prefix behind a
+   * round-robin front, so that calls made one after the other, or at once, land on different nodes.
+   * Elsewhere one node: SQLite's file is one machine's, and without Redis nodes share no tickets,
+   * pushes or envelopes. Keep tests that move the clock off it: Redis's TTLs do not follow a fake one.
+   */
+  nodes?: 1 | 2;
+}
+
+const REDIS_URL = process.env.REDIS_URL?.trim() || null;
+
+/** Whether `nodes: 2` starts two nodes in this run. */
+export const spreadsOverNodes = (): boolean => testEngine() === 'postgres' && REDIS_URL !== null;
 
 /**
  * The server on a database of its own, dropped when it stops: a file in a
  * temporary folder, or in the PostgreSQL run a copy of the seeded template
  * (an empty one when the test brings a seed of its own).
  */
-export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { nodes = 1, ...start } = options;
+  if (nodes === 2 && spreadsOverNodes()) return startSpread(start);
   const dir = mkdtempSync(join(tmpdir(), 'wuzhan-test-'));
-  const database = options.dbPath
+  const database = start.dbPath
     ? null
-    : await createTestDatabase(dir, { empty: options.seedDir !== undefined || options.reset === true });
+    : await createTestDatabase(dir, { empty: start.seedDir !== undefined || start.reset === true });
   let server: RunningServer;
   try {
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dbPath: database?.target,
-      // Beside a database file by default; a PostgreSQL database has no folder to put them in.
-      ...(testEngine() === 'postgres' && !options.settings?.uploadDir ? { uploadDir: join(dir, 'uploads') } : {}),
-      staticDir: null,
-      quiet: true,
-      // Only tests that ask use Redis: tests that move the clock (limit windows) would find Redis's TTLs unmoved.
-      // Each test server is then a deployment of its own; the nodes of one test pass one prefix.
-      redisUrl: null,
-      redisPrefix: `test:${randomUUID()}:`,
-      ...options,
-    });
+    server = await startNode(dir, { dbPath: database?.target, ...start });
   } catch (error) {
     await database?.drop();
     rmSync(dir, { recursive: true, force: true });
@@ -69,6 +76,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
   }
   return Object.assign(server, {
     dir,
+    nodes: [server],
     async stop() {
       try {
         await server.close();
@@ -78,6 +86,76 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
       }
     },
   });
+}
+
+function startNode(dir: string, options: Partial<StartOptions>): Promise<RunningServer> {
+  return startServer({
+    port: 0,
+    host: '127.0.0.1',
+    // Beside a database file by default; a PostgreSQL database has no folder to put them in.
+    ...(testEngine() === 'postgres' && !options.settings?.uploadDir ? { uploadDir: join(dir, 'uploads') } : {}),
+    staticDir: null,
+    quiet: true,
+    // Only tests that ask use Redis: tests that move the clock (limit windows) would find Redis's TTLs unmoved.
+    // Each test server is then a deployment of its own; the nodes of one test pass one prefix.
+    redisUrl: null,
+    redisPrefix: `test:${randomUUID()}:`,
+    ...options,
+  });
+}
+
+/**
+ * Two nodes of one deployment behind a round-robin front. The server the test holds is the first node
+ * with the front's address: its `db` is the one both nodes write to, and its `gateway` publishes to both.
+ */
+async function startSpread(options: Partial<StartOptions>): Promise<TestServer> {
+  // One folder for both nodes' uploads, as behind a real front: a picture sent to one is served by the other.
+  const dir = mkdtempSync(join(tmpdir(), 'wuzhan-test-'));
+  const database = options.dbPath
+    ? null
+    : await createTestDatabase(dir, { empty: options.seedDir !== undefined || options.reset === true });
+  const started: RunningServer[] = [];
+  let front: RoundRobin | null = null;
+  const close = async () => {
+    await front?.close();
+    for (const node of [...started].reverse()) await node.close();
+  };
+  const stop = async () => {
+    try {
+      await close();
+    } finally {
+      await database?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  try {
+    const shared = {
+      redisUrl: REDIS_URL,
+      redisPrefix: `test:${randomUUID()}:`,
+      dbPath: options.dbPath ?? database!.target,
+    };
+    started.push(await startNode(dir, { ...options, ...shared }));
+    // The second node finds the schema and seed in place: it must not empty them again.
+    const { reset: _reset, seedDir: _seedDir, ...joining } = options;
+    started.push(await startNode(dir, { ...joining, ...shared }));
+    front = await roundRobin(started.map((node) => node.url));
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  const [first, second] = started as [RunningServer, RunningServer];
+  return {
+    ...first,
+    url: front.url,
+    port: front.port,
+    dir,
+    nodes: [first, second],
+    async drain() {
+      await Promise.all([first.drain(), second.drain()]);
+    },
+    close,
+    stop,
+  };
 }
 
 // The route table is the app's business; two pages are all the client's sign-out needs.

@@ -29,6 +29,7 @@ function seeded(seed: number): () => number {
 let pick: (count: number) => number = () => 0;
 const asked: number[] = [];
 const { server, client } = useTestServer({
+  nodes: 2,
   chance: (count) => {
     asked.push(count);
     return pick(count);

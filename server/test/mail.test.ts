@@ -20,7 +20,7 @@ function seedMail(memberId: number, type: string): SeedMail {
   return mails.find((m) => m.memberId === memberId && m.mailboxType === type && !m.isRead)!;
 }
 
-const { server, client } = useTestServer();
+const { server, client } = useTestServer({ nodes: 2 });
 
 const as = async (memberId: number) => client.as(await tokenFor(server, memberId));
 const mailbox = async (memberId: number, page = 1, size = 10) =>

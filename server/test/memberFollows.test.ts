@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { count, createMember, type Fixture } from './harness';
 import { useTestServer } from './useTestServer';
 
-const { server, client } = useTestServer();
+const { server, client } = useTestServer({ nodes: 2 });
 
 const follow = (who: Fixture, id: unknown) => client.as(who.token).post('member/memberFriendFocus', { id });
 const unfollow = (who: Fixture, id: unknown) => client.as(who.token).post('member/memberFriendCancelFocus', { id });

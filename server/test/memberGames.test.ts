@@ -5,7 +5,7 @@ import { count, createMember, tokenFor, type Fixture } from './harness';
 import { useTestServer } from './useTestServer';
 import { playGame, type Game } from './memberFixtures';
 
-const { server, client } = useTestServer();
+const { server, client } = useTestServer({ nodes: 2 });
 
 const games = async (who: Fixture, openingTime: string[] = ['', ''], page = 1, size = 10) =>
   client

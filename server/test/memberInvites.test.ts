@@ -6,7 +6,7 @@ import { createMember, type Fixture } from './harness';
 import { useTestServer } from './useTestServer';
 import { accountOf } from './memberFixtures';
 
-const { server, client } = useTestServer();
+const { server, client } = useTestServer({ nodes: 2 });
 
 /** A new member with an invite code of their own, invited by `inviter` when given. */
 async function member(inviter?: Fixture): Promise<Fixture & { code: string }> {

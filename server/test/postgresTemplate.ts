@@ -18,6 +18,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const opened = await openDatabase(databaseUrl(adminUrl, template));
   await opened.close();
   project.provide('postgresTemplate', { adminUrl, template });
+  if (!process.env.REDIS_URL?.trim()) {
+    console.warn(
+      'Two-node runs skipped: the race tests ran on one node; set REDIS_URL as well to spread their calls over two.',
+    );
+  }
   return async () => {
     await withAdmin(adminUrl, (c) => c.query(`DROP DATABASE IF EXISTS "${template}" WITH (FORCE)`));
   };

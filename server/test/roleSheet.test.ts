@@ -66,7 +66,7 @@ const PLAYER = 10002;
 const QINIANG = 20002;
 const OTHER = 10005;
 
-const { server, client } = useTestServer();
+const { server, client } = useTestServer({ nodes: 2 });
 
 const as = async (memberId: number) => client.as(await tokenFor(server, memberId));
 const seedRole = (id: number) => roles.find((r) => r.id === id)!;

@@ -55,7 +55,7 @@ const PNG = Buffer.from(
   'hex',
 );
 
-const { server, client } = useTestServer();
+const { server, client } = useTestServer({ nodes: 2 });
 
 const as = async (memberId: number) => client.as(await tokenFor(server, memberId));
 

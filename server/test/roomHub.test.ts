@@ -12,7 +12,7 @@ import { connectAll, memberSocket, withText, type MemberSocket } from './memberS
 import { useTestServer } from './useTestServer';
 import { absolute, bySort, seedFile, type SeedGoods, type SeedScript } from './worldSeed';
 
-const { server, client } = useTestServer();
+const { server, client } = useTestServer({ nodes: 2 });
 
 interface Table {
   roomId: number;

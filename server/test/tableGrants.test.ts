@@ -12,7 +12,7 @@ import { connectAll, memberSocket } from './memberSocket';
 import { eventCount, expectRefused, lastEvent, setRole, snapshot, table, type Table } from './table';
 import { useTestServer } from './useTestServer';
 
-const { server, client } = useTestServer();
+const { server, client } = useTestServer({ nodes: 2 });
 
 let t: Table;
 let a: Fixture;

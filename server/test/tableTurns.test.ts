@@ -10,7 +10,7 @@ import { createMember, type Fixture } from './harness';
 import { eventCount, expectRefused, lastEvent, setRole, snapshot, table, type Table } from './table';
 import { useTestServer } from './useTestServer';
 
-const { server, client } = useTestServer();
+const { server, client } = useTestServer({ nodes: 2 });
 
 let t: Table;
 let player: Fixture;

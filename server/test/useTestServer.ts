@@ -11,8 +11,7 @@
  * their `afterAll` before this one's).
  */
 import { afterAll, beforeAll } from 'vitest';
-import type { StartOptions } from '../src/app';
-import { connectClient, startTestServer, type Client, type TestServer } from './harness';
+import { connectClient, startTestServer, type Client, type TestServer, type TestServerOptions } from './harness';
 
 export interface TestServerHandle {
   server: TestServer;
@@ -31,7 +30,7 @@ function live<T extends object>(current: () => T | null, name: string): T {
   });
 }
 
-export function useTestServer(options: Partial<StartOptions> | (() => Partial<StartOptions>) = {}): TestServerHandle {
+export function useTestServer(options: TestServerOptions | (() => TestServerOptions) = {}): TestServerHandle {
   let server: TestServer | null = null;
   let client: Client | null = null;
   beforeAll(async () => {

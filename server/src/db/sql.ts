@@ -64,9 +64,11 @@ export function inList(list: readonly unknown[]): Query {
 
 // SQLSTATEs of a transaction that lost a race and may simply be run again.
 const RETRYABLE = new Set(['40001', '40P01']);
-// Enough for a crowd on one row (twenty members drawing the last prize) to get through one by one.
-const ATTEMPTS = 40;
-const BACKOFF_CAP_MS = 100;
+// Enough for every request of a burst on two nodes' pools to commit in turn: twenty members drawing
+// from one prize at once lose to each other again and again, and each loss is a full run.
+const ATTEMPTS = 16;
+const FIRST_BACKOFF_MS = 4;
+const MAX_BACKOFF_MS = 200;
 
 function sqlState(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
@@ -92,9 +94,10 @@ export async function transaction<T>(db: Db, work: (tx: Db) => Promise<T>): Prom
       return await db.transaction().setIsolationLevel('serializable').execute(work);
     } catch (error) {
       if (attempt >= ATTEMPTS || !RETRYABLE.has(sqlState(error) ?? '')) throw error;
-      // Spread the retries out, more widely each time, so the losers do not meet again at once.
-      const spread = Math.min(BACKOFF_CAP_MS, 2 ** attempt);
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * spread));
+      // Doubling, jittered waits: the more often a transaction lost, the more crowded the rows, and the
+      // wider its retries are spread so that the losers of one round do not all meet again in the next.
+      const ceiling = Math.min(MAX_BACKOFF_MS, FIRST_BACKOFF_MS * 2 ** (attempt - 1));
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * ceiling));
     }
   }
 }
