@@ -2,8 +2,10 @@
  * Moves a stopped server's SQLite store into an empty PostgreSQL database:
  * the target gets the migrations first, then every table in an order that
  * keeps references valid, with every id kept and every sequence moved past
- * the highest one. The copy is one transaction: a failure, a mismatch or a
- * killed process leaves the target without a row.
+ * the highest one (and past every id SQLite ever handed out, so an id of a
+ * deleted row is not given again). The migrations and the copy are one
+ * transaction: a failure, a mismatch or a killed process leaves the target
+ * as it was.
  *
  * Both engines store the same things the same way here (booleans as 0/1,
  * date-times as wire texts, money in whole numbers), so a value is copied as
@@ -14,8 +16,8 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { raiseIdSequences } from './index';
-import { listMigrationFiles, migrate } from './migrations';
-import { run, sql, transaction, values, type Db } from './sql';
+import { listMigrationFiles, readMigrations } from './migrations';
+import { run, sql, transaction, values, type Db, type Query } from './sql';
 
 /** A move that cannot go ahead; its message names what stopped it. */
 export class MoveError extends Error {
@@ -87,7 +89,7 @@ function checkSourceSchema(source: Database.Database, path: string): void {
   if (version < current) {
     throw new MoveError(
       `source ${path} has schema version ${version}, older than this server's ${current}: ` +
-        'start the server on it once so it upgrades, stop it, then move it',
+        'start the server on it once to upgrade it first, stop it, then move it',
     );
   }
   if (version > current) {
@@ -175,21 +177,60 @@ function checkText(table: string, row: readonly unknown[], columns: Column[]): v
   });
 }
 
-/** The first of the store's tables that already has a row on the target; null when none has. */
-async function targetHoldsData(target: Db, tables: readonly SourceTable[]): Promise<string | null> {
-  const present = new Set(
-    await values<string>(
-      target,
-      sql`SELECT table_name FROM information_schema.tables
-          WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`,
-    ),
+/** The first table of the target's schema that already has a row; null when none has. */
+async function targetHoldsData(target: Db): Promise<string | null> {
+  const present = await values<string>(
+    target,
+    sql`SELECT table_name FROM information_schema.tables
+        WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`,
   );
-  for (const { name } of tables) {
-    if (!present.has(name)) continue;
+  for (const name of present) {
+    // A database migrated and left empty is a fine target; its version row is not data.
+    if (name === SCHEMA_VERSION_TABLE) continue;
     const any = await values<number>(target, sql`SELECT 1 FROM ${sql.table(name)} LIMIT 1`);
     if (any.length > 0) return name;
   }
   return null;
+}
+
+const SCHEMA_VERSION_TABLE = 'schema_version';
+
+/**
+ * Brings the target's schema up to the code's inside the copy's transaction
+ * (PostgreSQL's DDL is transactional), so a move that fails leaves no tables
+ * behind either. The version is kept as the server's own migrations keep it.
+ */
+async function migrateInside(tx: Db, targetName: string): Promise<void> {
+  const migrations = await readMigrations();
+  await sql`CREATE TABLE IF NOT EXISTS ${sql.table(SCHEMA_VERSION_TABLE)} (version INTEGER NOT NULL)`.execute(tx);
+  const applied = (await values<number>(tx, sql`SELECT version FROM ${sql.table(SCHEMA_VERSION_TABLE)}`))[0] ?? 0;
+  if (applied > migrations.length) {
+    throw new MoveError(
+      `target ${targetName} has schema version ${applied}, newer than this server's ${migrations.length}`,
+    );
+  }
+  for (const m of migrations.slice(applied)) await m.up(tx);
+  await run(tx, sql`DELETE FROM ${sql.table(SCHEMA_VERSION_TABLE)}`);
+  await run(tx, sql`INSERT INTO ${sql.table(SCHEMA_VERSION_TABLE)} (version) VALUES (${migrations.length})`);
+}
+
+/** What SQLite last handed out per AUTOINCREMENT table; more than the largest id left when rows were deleted. */
+function sourceSequences(source: Database.Database): { name: string; seq: number }[] {
+  const has = source.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'").get();
+  if (!has) return [];
+  return source.prepare('SELECT name, CAST(seq AS INTEGER) AS seq FROM sqlite_sequence').all() as {
+    name: string;
+    seq: number;
+  }[];
+}
+
+async function raiseToSource(tx: Db, sequences: readonly { name: string; seq: number }[]): Promise<void> {
+  for (const { name, seq } of sequences) {
+    const sequence = (await values<string | null>(tx, sql`SELECT pg_get_serial_sequence(${name}, 'id')`))[0];
+    if (!sequence) continue;
+    await sql`SELECT setval(CAST(${sequence} AS regclass), GREATEST(CAST(${seq} AS BIGINT),
+        COALESCE(pg_sequence_last_value(CAST(${sequence} AS regclass)), 0)))`.execute(tx);
+  }
 }
 
 async function copyTable(source: Database.Database, tx: Db, table: SourceTable): Promise<TableReport> {
@@ -222,13 +263,18 @@ async function copyTable(source: Database.Database, tx: Db, table: SourceTable):
   const targetSum = new TableSum();
   let targetRows = 0;
   const columns = sql.join(names.map((n) => sql.ref(n)));
-  const orderBy = sql.join(order.map((n) => sql.ref(n)));
-  for (let offset = 0; ; offset += READ_PAGE) {
+  const key = sql.join(order.map((n) => sql.ref(n)));
+  // Pages follow the key rather than an OFFSET, which would read every earlier page again.
+  let after: unknown[] | null = null;
+  for (;;) {
+    const from: Query = after === null ? sql`` : sql`WHERE (${key}) > (${sql.join(after)})`;
     const page = await sql<Record<string, unknown>>`SELECT ${columns} FROM ${sql.table(table.name)}
-      ORDER BY ${orderBy} LIMIT ${READ_PAGE} OFFSET ${offset}`.execute(tx);
+      ${from} ORDER BY ${key} LIMIT ${READ_PAGE}`.execute(tx);
     for (const found of page.rows) targetSum.add(names.map((n) => found[n]));
     targetRows += page.rows.length;
     if (page.rows.length < READ_PAGE) break;
+    const last = page.rows[page.rows.length - 1]!;
+    after = order.map((n) => last[n]);
   }
   return { name: table.name, sourceRows, targetRows, sourceSum: sourceSum.hex(), targetSum: targetSum.hex() };
 }
@@ -239,8 +285,8 @@ function canonicalForTarget(value: unknown): unknown {
 
 /**
  * Copies the store; the report of every table on both sides. Throws a
- * MoveError (and leaves the target without a row) when it cannot go ahead
- * or when a table's count or checksum differs after the copy.
+ * MoveError (and leaves the target as it was) when it cannot go ahead or
+ * when a table's count or checksum differs after the copy.
  */
 export async function moveStore(options: MoveOptions): Promise<TableReport[]> {
   const log = options.log ?? (() => {});
@@ -252,19 +298,19 @@ export async function moveStore(options: MoveOptions): Promise<TableReport[]> {
     } catch (error) {
       throw new MoveError(`target ${options.targetName} cannot be reached (${(error as Error).message})`);
     }
-    const tables = copyOrder(readTables(source));
-    const full = await targetHoldsData(options.target, tables);
+    const full = await targetHoldsData(options.target);
     if (full) {
       throw new MoveError(
         `target ${options.targetName} already holds data (table ${full}): move into an empty database`,
       );
     }
-    await migrate(options.target);
+    const tables = copyOrder(readTables(source));
 
     // One read transaction, so the copy is one moment of the source even if something still writes to it.
     source.exec('BEGIN');
     try {
       return await transaction(options.target, async (tx) => {
+        await migrateInside(tx, options.targetName);
         const reports: TableReport[] = [];
         for (const [i, table] of tables.entries()) {
           const report = await copyTable(source, tx, table);
@@ -279,6 +325,7 @@ export async function moveStore(options: MoveOptions): Promise<TableReport[]> {
           );
         }
         await raiseIdSequences(tx);
+        await raiseToSource(tx, sourceSequences(source));
         return reports;
       });
     } finally {
