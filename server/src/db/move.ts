@@ -13,11 +13,12 @@
  * and a store with one is refused with the row named rather than altered.
  */
 import Database from 'better-sqlite3';
-import { createHash } from 'node:crypto';
+import { CompiledQuery } from 'kysely';
+import { hash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { raiseIdSequences } from './index';
 import { listMigrationFiles, readMigrations } from './migrations';
-import { run, sql, transaction, values, type Db, type Query } from './sql';
+import { rows, run, sql, values, type Db, type Query } from './sql';
 
 /** A move that cannot go ahead; its message names what stopped it. */
 export class MoveError extends Error {
@@ -151,21 +152,22 @@ function canonical(value: unknown): unknown {
 
 /**
  * A table's checksum that does not depend on the order rows come back in
- * (the engines may sort text differently): the sum of each row's hash.
+ * (the engines may sort text differently): the sum of each row's SHA-256,
+ * taken as four 32-bit lanes each summed on its own, which keeps to plain
+ * numbers (a BigInt a row cost more than the hash).
  */
 class TableSum {
-  private sum = 0n;
-  private static readonly MOD = 1n << 128n;
+  private readonly lanes = [0, 0, 0, 0];
   add(row: readonly unknown[]): void {
-    const digest = createHash('sha256')
-      .update(JSON.stringify(row.map(canonical)))
-      .digest('hex');
-    this.sum = (this.sum + BigInt(`0x${digest.slice(0, 32)}`)) % TableSum.MOD;
+    const digest = hash('sha256', JSON.stringify(row.map(canonical)), 'buffer');
+    for (let i = 0; i < 4; i++) this.lanes[i] = (this.lanes[i]! + digest.readUInt32BE(i * 4)) % LANE;
   }
   hex(): string {
-    return this.sum.toString(16).padStart(32, '0');
+    return this.lanes.map((lane) => lane.toString(16).padStart(8, '0')).join('');
   }
 }
+
+const LANE = 2 ** 32;
 
 function checkText(table: string, row: readonly unknown[], columns: Column[]): void {
   row.forEach((value, i) => {
@@ -214,6 +216,40 @@ async function migrateInside(tx: Db, targetName: string): Promise<void> {
   await run(tx, sql`INSERT INTO ${sql.table(SCHEMA_VERSION_TABLE)} (version) VALUES (${migrations.length})`);
 }
 
+interface ForeignKey {
+  table: string;
+  name: string;
+  definition: string;
+}
+
+/**
+ * Takes the target's foreign keys off for the copy and gives back what puts
+ * them on again, as pg_restore does: PostgreSQL then checks each reference
+ * once for the whole table, instead of a trigger's look-up for every row.
+ * The copy still goes parents first. A reference that does not hold fails
+ * the move when the key goes back on, inside the same transaction.
+ */
+async function liftForeignKeys(tx: Db): Promise<() => Promise<void>> {
+  const keys = await rows<ForeignKey>(
+    tx,
+    sql`SELECT t.relname AS "table", c.conname AS name, pg_get_constraintdef(c.oid) AS definition
+        FROM pg_constraint c JOIN pg_class t ON t.oid = c.conrelid
+        WHERE c.contype = 'f' AND c.connamespace = CAST(current_schema() AS regnamespace)
+        ORDER BY t.relname, c.conname`,
+  );
+  for (const key of keys) {
+    await sql`ALTER TABLE ${sql.table(key.table)} DROP CONSTRAINT ${sql.id(key.name)}`.execute(tx);
+  }
+  return async () => {
+    for (const key of keys) {
+      // The definition is PostgreSQL's own text of the constraint it just held.
+      await sql`ALTER TABLE ${sql.table(key.table)} ADD CONSTRAINT ${sql.id(key.name)} ${sql.raw(key.definition)}`.execute(
+        tx,
+      );
+    }
+  };
+}
+
 /** What SQLite last handed out per AUTOINCREMENT table; more than the largest id left when rows were deleted. */
 function sourceSequences(source: Database.Database): { name: string; seq: number }[] {
   const has = source.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'").get();
@@ -243,22 +279,48 @@ async function copyTable(source: Database.Database, tx: Db, table: SourceTable):
     .raw();
   const sourceSum = new TableSum();
   const perStatement = Math.max(1, Math.floor(PARAMETERS_PER_STATEMENT / names.length));
-  const into = sql`INSERT INTO ${sql.table(table.name)} (${sql.join(names.map((n) => sql.ref(n)))}) VALUES `;
-  let batch: unknown[][] = [];
+  // The statement's text is written here rather than through the query builder, whose
+  // compiling of tens of thousands of values cost more than PostgreSQL's parsing of them.
+  const into = `INSERT INTO ${quoted(table.name)} (${names.map(quoted).join(', ')}) VALUES `;
+  const statements = new Map<number, string>();
+  const statement = (rowCount: number): string => {
+    let text = statements.get(rowCount);
+    if (!text) {
+      const tuples: string[] = [];
+      for (let r = 0, p = 1; r < rowCount; r++) {
+        tuples.push(`(${names.map(() => `$${p++}`).join(', ')})`);
+      }
+      text = into + tuples.join(', ');
+      statements.set(rowCount, text);
+    }
+    return text;
+  };
+  let batch: unknown[] = [];
+  let batchRows = 0;
   let sourceRows = 0;
+  // One statement is in PostgreSQL's hands while the next batch is read and hashed here.
+  const sent: { last: Promise<unknown> | null } = { last: null };
   const flush = async (): Promise<void> => {
-    if (batch.length === 0) return;
-    await run(tx, sql`${into}${sql.join(batch.map((r) => sql`(${sql.join(r)})`))}`);
+    if (batchRows === 0) return;
+    if (sent.last) await sent.last;
+    sent.last = tx.executeQuery(CompiledQuery.raw(statement(batchRows), batch));
+    // Its failure is taken up at the next flush or at the end; until then it must not count as unhandled.
+    sent.last.catch(() => {});
     batch = [];
+    batchRows = 0;
+    // Let the statement reach the socket before the reading goes on without yielding.
+    await new Promise((resolve) => setImmediate(resolve));
   };
   for (const found of select.iterate() as Iterable<unknown[]>) {
     checkText(table.name, found, table.columns);
     sourceSum.add(found);
-    batch.push(found.map(canonicalForTarget));
+    for (const value of found) batch.push(canonicalForTarget(value));
+    batchRows++;
     sourceRows++;
-    if (batch.length >= perStatement) await flush();
+    if (batchRows >= perStatement) await flush();
   }
   await flush();
+  await sent.last;
 
   const targetSum = new TableSum();
   let targetRows = 0;
@@ -277,6 +339,10 @@ async function copyTable(source: Database.Database, tx: Db, table: SourceTable):
     after = order.map((n) => last[n]);
   }
   return { name: table.name, sourceRows, targetRows, sourceSum: sourceSum.hex(), targetSum: targetSum.hex() };
+}
+
+function quoted(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
 }
 
 function canonicalForTarget(value: unknown): unknown {
@@ -309,8 +375,9 @@ export async function moveStore(options: MoveOptions): Promise<TableReport[]> {
     // One read transaction, so the copy is one moment of the source even if something still writes to it.
     source.exec('BEGIN');
     try {
-      return await transaction(options.target, async (tx) => {
+      return await options.target.transaction().execute(async (tx) => {
         await migrateInside(tx, options.targetName);
+        const restoreForeignKeys = await liftForeignKeys(tx);
         const reports: TableReport[] = [];
         for (const [i, table] of tables.entries()) {
           const report = await copyTable(source, tx, table);
@@ -324,6 +391,7 @@ export async function moveStore(options: MoveOptions): Promise<TableReport[]> {
             reports,
           );
         }
+        await restoreForeignKeys();
         await raiseIdSequences(tx);
         await raiseToSource(tx, sourceSequences(source));
         return reports;
