@@ -376,6 +376,8 @@ export async function moveStore(options: MoveOptions): Promise<TableReport[]> {
     source.exec('BEGIN');
     try {
       return await options.target.transaction().execute(async (tx) => {
+        // The server's per-statement limit is for requests; putting a key back on a large table may take longer.
+        await sql`SET LOCAL statement_timeout = 0`.execute(tx);
         await migrateInside(tx, options.targetName);
         const restoreForeignKeys = await liftForeignKeys(tx);
         const reports: TableReport[] = [];
