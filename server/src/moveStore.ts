@@ -49,7 +49,8 @@ function printReport(reports: readonly TableReport[]): void {
   }
 }
 
-const from = resolve(values.from);
+// npm runs the script in the server's folder; a relative path means one from where npm was called.
+const from = resolve(process.env.INIT_CWD ?? process.cwd(), values.from);
 const targetName = shown(values.to);
 // The move runs on one connection: its whole copy is one transaction.
 const target = connectPostgres(values.to, 1);
