@@ -14,14 +14,21 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db';
+import { connectPostgres, openDatabase } from '../src/db';
 import { listMigrationFiles, migrate } from '../src/db/migrations';
-import { connectPostgres } from '../src/db';
 import { inList, run, sql, value, values } from '../src/db/sql';
 import { buildBigStore } from './bigStore';
 import { careerTable } from './careerRoles';
 import { addMember } from './fixtures';
-import { connectClient, createMember, startTestServer, type Client, type TestServer } from './harness';
+import {
+  connectClient,
+  createMember,
+  pictureFile,
+  startTestServer,
+  TINY_PNG,
+  type Client,
+  type TestServer,
+} from './harness';
 import { accountOf, signInByPhone } from './memberFixtures';
 import { setRole } from './table';
 import { createTestDatabase, testPostgres, type TestDatabase } from './testDatabase';
@@ -165,10 +172,13 @@ describePostgres('a world played on SQLite, moved to PostgreSQL', () => {
   let target: string;
   let moved: Finished;
   let highest: Record<string, number>;
+  let uploads: string;
+  let picture: string;
 
   beforeAll(async () => {
     from = join(dir, 'played.db');
-    const sqlite = await startTestServer({ dbPath: from });
+    uploads = join(dir, 'uploads');
+    const sqlite = await startTestServer({ dbPath: from, uploadDir: uploads });
     const client = connectClient(sqlite);
     try {
       const { t, a } = await careerTable(sqlite);
@@ -213,6 +223,10 @@ describePostgres('a world played on SQLite, moved to PostgreSQL', () => {
         await post(player, 'room/upgradeRoleLevel', { id: player.roleId, level: 2, refineType: '' }),
       ).toMatchObject({ success: true });
 
+      const uploaded = await client.as(player.token).upload<string>(pictureFile(sqlite), 'chat');
+      expect(uploaded).toMatchObject({ success: true });
+      picture = new URL(uploaded.data!).pathname;
+
       leaverPhone = await accountOf(sqlite, leaver);
       expect(await post(leaver, 'member/memberLogoff', { reason: '搬家了' })).toMatchObject({ success: true });
 
@@ -252,7 +266,7 @@ describePostgres('a world played on SQLite, moved to PostgreSQL', () => {
     let server: TestServer;
     let client: Client;
     beforeAll(async () => {
-      server = await startTestServer({ dbPath: target });
+      server = await startTestServer({ dbPath: target, uploadDir: uploads });
       client = connectClient(server);
     });
     afterAll(async () => {
@@ -269,6 +283,12 @@ describePostgres('a world played on SQLite, moved to PostgreSQL', () => {
       expect(after.sheet).toMatchObject({ success: true });
       expect((after.history as { data: unknown[] }).data.length).toBeGreaterThanOrEqual(2);
       expect((after.bag as { data: unknown[] }).data).toHaveLength(2);
+    });
+
+    it('serves an upload made before the move from the same folder', async () => {
+      const served = await fetch(`${server.url}${picture}`);
+      expect(served.status).toBe(200);
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(TINY_PNG);
     });
 
     it('keeps the cancelled member cancelled', async () => {
@@ -384,6 +404,21 @@ describePostgres('moves that are refused', () => {
         return { from: path, to: await emptyTarget() };
       },
       /worlds: column worldDesc of row 1 holds a NUL character, which PostgreSQL cannot store/,
+    ],
+    [
+      'a target whose schema is newer than the code',
+      async () => {
+        const to = await emptyTarget();
+        const prepared = connectPostgres(to, 1);
+        try {
+          await sql`CREATE TABLE schema_version (version INTEGER NOT NULL)`.execute(prepared);
+          await sql`INSERT INTO schema_version (version) VALUES (${current + 1})`.execute(prepared);
+        } finally {
+          await prepared.destroy();
+        }
+        return { from: demo, to };
+      },
+      new RegExp(`target .* has schema version ${current + 1}, newer than this server's ${current}`),
     ],
     [
       'a source that does not exist',
