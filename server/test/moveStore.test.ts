@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectPostgres, openDatabase } from '../src/db';
+import { copyOrder } from '../src/db/move';
 import { listMigrationFiles, migrate } from '../src/db/migrations';
 import { inList, run, sql, value, values } from '../src/db/sql';
 import { buildBigStore } from './bigStore';
@@ -137,6 +138,23 @@ beforeAll(() => {
 afterAll(async () => {
   for (const made of databases) await made.drop();
   rmSync(dir, { recursive: true, force: true });
+});
+
+describe('copyOrder', () => {
+  const t = (name: string, ...parents: string[]) => ({ name, parents });
+  it.each<[string, ReturnType<typeof t>[], string[]]>([
+    ['a parent before its child', [t('roles', 'members'), t('members')], ['members', 'roles']],
+    [
+      'a chain, whatever order it is listed in',
+      [t('room_messages', 'rooms', 'roles'), t('roles', 'members'), t('rooms', 'members'), t('members')],
+      ['members', 'roles', 'rooms', 'room_messages'],
+    ],
+    ['a table that refers to itself', [t('members', 'members')], ['members']],
+    ['a parent that is not in the store', [t('notes', 'elsewhere')], ['notes']],
+    ['two tables in a circle, each once', [t('a', 'b'), t('b', 'a'), t('c', 'a')], ['b', 'a', 'c']],
+  ])('places %s', (_name, tables, expected) => {
+    expect(copyOrder(tables).map((table) => table.name)).toEqual(expected);
+  });
 });
 
 describePostgres('a world played on SQLite, moved to PostgreSQL', () => {

@@ -1,11 +1,12 @@
 /**
  * Moves a stopped server's SQLite store into an empty PostgreSQL database:
- * the target gets the migrations first, then every table in an order that
- * keeps references valid, with every id kept and every sequence moved past
- * the highest one (and past every id SQLite ever handed out, so an id of a
- * deleted row is not given again). The migrations and the copy are one
- * transaction: a failure, a mismatch or a killed process leaves the target
- * as it was.
+ * the target gets the migrations first, then every table, parents first,
+ * with every id kept; the foreign keys go back on after the copy, which
+ * checks each once for its whole table, and every sequence is moved past the
+ * highest id (and past every id SQLite ever handed out, so an id of a
+ * deleted row is not given again). Each table is counted and checksummed on
+ * both sides. The migrations and the copy are one transaction: a refusal, a
+ * failure, a mismatch or a killed process leaves the target as it was.
  *
  * Both engines store the same things the same way here (booleans as 0/1,
  * date-times as wire texts, money in whole numbers), so a value is copied as
@@ -116,15 +117,19 @@ function readTables(source: Database.Database): SourceTable[] {
   }));
 }
 
-/** Parents before children; a table's reference to itself is kept valid by copying in id order. */
+/**
+ * Parents before children, so rows arrive in the order their references
+ * read. The keys themselves are checked once the copy is done, so tables
+ * that refer to each other in a circle are copied in name order where the
+ * circle closes rather than refused.
+ */
 export function copyOrder<T extends { name: string; parents: string[] }>(tables: readonly T[]): T[] {
   const byName = new Map(tables.map((table) => [table.name, table]));
   const placed = new Set<string>();
   const visiting = new Set<string>();
   const order: T[] = [];
   const place = (table: T): void => {
-    if (placed.has(table.name)) return;
-    if (visiting.has(table.name)) throw new MoveError(`tables refer to each other in a circle through ${table.name}`);
+    if (placed.has(table.name) || visiting.has(table.name)) return;
     visiting.add(table.name);
     for (const parent of table.parents) {
       const found = byName.get(parent);
@@ -134,7 +139,7 @@ export function copyOrder<T extends { name: string; parents: string[] }>(tables:
     placed.add(table.name);
     order.push(table);
   };
-  tables.forEach(place);
+  [...tables].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)).forEach(place);
   return order;
 }
 
