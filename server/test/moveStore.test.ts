@@ -17,7 +17,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectPostgres, openDatabase } from '../src/db';
 import { copyOrder } from '../src/db/move';
 import { listMigrationFiles, migrate } from '../src/db/migrations';
-import { inList, run, sql, value, values } from '../src/db/sql';
+import { inList, rows, run, sql, value, values } from '../src/db/sql';
 import { buildBigStore } from './bigStore';
 import { careerTable } from './careerRoles';
 import { addMember } from './fixtures';
@@ -349,6 +349,42 @@ describePostgres('a world played on SQLite, moved to PostgreSQL', () => {
       );
       expect(pieces.at(-1)).toBeGreaterThan(highest.my_goods!);
     });
+  });
+});
+
+describePostgres('a moved row', () => {
+  it('arrives as it was in every column of a row of awkward values', async () => {
+    const from = join(dir, 'awkward.db');
+    await demoStore(from);
+    const awkward: Record<string, unknown> = {
+      price: 0.1 + 0.2,
+      weightAllowance: 1e-300,
+      repairPrice: 123456789.12345679,
+      outCost: -0.5,
+      editCost: Number.MAX_SAFE_INTEGER,
+      useNumber: -42,
+      goodsName: '雾钢😀短剑',
+      effectDesc: `<p class="a">'引号' "双引号" \\ 反斜杠\n换行\t制表</p>`,
+      supplement: '',
+      damage: '007',
+      categoryId: null,
+    };
+    const db = new Database(from);
+    const assignments = Object.keys(awkward).map((column) => `"${column}" = @${column}`);
+    db.prepare(`UPDATE goods SET ${assignments.join(', ')} WHERE id = 5001`).run(awkward);
+    const expected = db.prepare('SELECT * FROM goods WHERE id = 5001').get() as Record<string, unknown>;
+    db.close();
+
+    const to = await emptyTarget();
+    expect((await move(from, to)).code).toBe(0);
+    const moved = connectPostgres(to, 1);
+    try {
+      const found = await rows<Record<string, unknown>>(moved, sql`SELECT * FROM goods WHERE id = 5001`);
+      expect(found).toEqual([expected]);
+      expect(found[0]).toMatchObject(awkward);
+    } finally {
+      await moved.destroy();
+    }
   });
 });
 
