@@ -24,17 +24,13 @@ try {
 }
 if (!values.from || !values.to) usage('name the source and the target');
 // Not echoed: the address may carry a password.
-if (!isPostgresUrl(values.to)) usage('the target must be a postgres:// address');
+if (!isPostgresUrl(values.to) || !URL.canParse(values.to)) usage('the target must be a postgres:// address');
 
 /** The address without its password, for the messages. */
 function shown(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password) parsed.password = '***';
-    return parsed.toString();
-  } catch {
-    return 'the target';
-  }
+  const parsed = new URL(url);
+  if (parsed.password) parsed.password = '***';
+  return parsed.toString();
 }
 
 function printReport(reports: readonly TableReport[]): void {

@@ -520,12 +520,14 @@ describePostgres('moves that are refused', () => {
   it.each<[string, string[]]>([
     ['no target', ['--from', 'x.db']],
     ['no source', ['--to', 'postgres://127.0.0.1/x']],
-    ['a target that is not PostgreSQL', ['--from', 'x.db', '--to', 'mysql://127.0.0.1/x']],
+    ['a target that is not PostgreSQL', ['--from', 'x.db', '--to', 'mysql://u:secret@127.0.0.1/x']],
+    ['a target address that does not parse', ['--from', 'x.db', '--to', 'postgres://u:secret@127.0.0.1:99999/x']],
     ['an option it does not know', ['--from', 'x.db', '--to', 'postgres://127.0.0.1/x', '--force']],
   ])('answers a command line with %s with its usage and exit code 2', async (_name, args) => {
     const finished = await moveCommand(args);
     expect(finished.code).toBe(2);
     expect(finished.err).toMatch(/usage: npm run move-store -- --from <sqlite file> --to <postgres:\/\/…>/);
+    expect(finished.err).not.toContain('secret');
   });
 });
 
