@@ -152,6 +152,8 @@ function orderColumns(table: SourceTable): string[] {
 function canonical(value: unknown): unknown {
   if (Buffer.isBuffer(value)) return { bytes: value.toString('base64') };
   if (typeof value === 'bigint') return Number(value);
+  // JSON writes an infinite double as null, which would hide one that arrived as NULL.
+  if (typeof value === 'number' && !Number.isFinite(value)) return { double: String(value) };
   return value;
 }
 
