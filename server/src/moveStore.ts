@@ -6,7 +6,7 @@
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { connectPostgres } from './db';
+import { connectPostgres, isPostgresUrl } from './db';
 import { moveStore, MoveError, type TableReport } from './db/move';
 
 const USAGE = 'usage: npm run move-store -- --from <sqlite file> --to <postgres://…>';
@@ -23,17 +23,14 @@ try {
   usage((error as Error).message);
 }
 if (!values.from || !values.to) usage('name the source and the target');
-if (!/^postgres(ql)?:\/\//.test(values.to)) usage(`the target must be a postgres:// address, not ${values.to}`);
+// Not echoed: the address may carry a password.
+if (!isPostgresUrl(values.to) || !URL.canParse(values.to)) usage('the target must be a postgres:// address');
 
 /** The address without its password, for the messages. */
 function shown(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password) parsed.password = '***';
-    return parsed.toString();
-  } catch {
-    return 'the target';
-  }
+  const parsed = new URL(url);
+  if (parsed.password) parsed.password = '***';
+  return parsed.toString();
 }
 
 function printReport(reports: readonly TableReport[]): void {
@@ -48,9 +45,11 @@ function printReport(reports: readonly TableReport[]): void {
   }
 }
 
-const from = resolve(values.from);
+// npm runs the script in the server's folder; a relative path means one from where npm was called.
+const from = resolve(process.env.INIT_CWD ?? process.cwd(), values.from);
 const targetName = shown(values.to);
-const target = connectPostgres(values.to);
+// The move runs on one connection: its whole copy is one transaction.
+const target = connectPostgres(values.to, 1);
 const started = performance.now();
 try {
   console.log(`moving ${from} to ${targetName}`);
