@@ -12,7 +12,17 @@ import { WebSocket } from 'ws';
 import type { StartOptions } from '../src/app';
 import { MSG } from '../src/results';
 import { beijingDateTime } from '../src/times';
-import { createMember, createRoom, startTestServer, tokenFor, type Fixture, type TestServer } from './harness';
+import {
+  TINY_PNG,
+  connectClient,
+  createMember,
+  createRoom,
+  pictureFile,
+  startTestServer,
+  tokenFor,
+  type Fixture,
+  type TestServer,
+} from './harness';
 import { envelope, rawGet, rawPost } from './raw';
 import { createTestDatabase } from './testDatabase';
 import { REDIS_URL, describeRedis, redisPrefix, redisProxy, type RedisProxy } from './redis';
@@ -35,8 +45,16 @@ async function startNodes(
   const prefix = redisPrefix();
   const dir = mkdtempSync(join(tmpdir(), 'wuzhan-nodes-'));
   const shared = await createTestDatabase(dir);
-  const a = await startTestServer({ redisUrl: url, redisPrefix: prefix, dbPath: shared.target, ...options });
-  const b = await startTestServer({ redisUrl: urlB, redisPrefix: prefix, dbPath: shared.target, ...options });
+  // The volume every node mounts: an upload through one is served by all.
+  const uploadDir = join(dir, 'uploads');
+  const a = await startTestServer({ redisUrl: url, redisPrefix: prefix, dbPath: shared.target, uploadDir, ...options });
+  const b = await startTestServer({
+    redisUrl: urlB,
+    redisPrefix: prefix,
+    dbPath: shared.target,
+    uploadDir,
+    ...options,
+  });
   const stopB = b.stop.bind(b);
   b.stop = async () => {
     await stopB();
@@ -138,6 +156,44 @@ describeRedis('two nodes sharing one Redis', () => {
       { pushes: 0, sends: 2, timed: 2 },
     ]);
     for (const peer of [onA, onB, hostOnB]) peer.ws.terminate();
+  });
+
+  it("lets a member whose socket is on node B hear a host's grant and room close sent through node A, once each", async () => {
+    const host = await createMember(a, '主持人');
+    const player = await createMember(a, '玩家');
+    const roomId = await createRoom(a, [host, player]);
+    const onB = await socketOn(b, b, player);
+    const asHost = (path: string, params: Record<string, unknown>) =>
+      rawPost(a, path, envelope(a, params, { token: host.token, ...fresh() }), `Bearer ${host.token}`);
+
+    expect(
+      (await asHost('ws/grand-good-give-memberrole', { roomId, id: 5001, giveRoleId: player.roleId })).body,
+    ).toMatchObject({ success: true });
+    expect((await asHost('ws/close-room', { memberRoleId: host.roleId, roomId })).body).toMatchObject({
+      success: true,
+    });
+
+    const typed = (type: string) =>
+      onB.received.filter((line) => (JSON.parse(line) as { type?: string; roomId?: number }).type === type).length;
+    await vi.waitFor(() => expect(typed('LeaveRoom')).toBe(1));
+    // The close came after the grant from the same node: by now a double of either would be there too.
+    expect([typed('Goods'), typed('LeaveRoom')]).toEqual([1, 1]);
+    onB.ws.terminate();
+  });
+
+  it('serves through node B a picture uploaded through node A', async () => {
+    const member = await createMember(a);
+    const client = connectClient(a);
+    try {
+      const reply = await client.as(member.token).upload<string>(pictureFile(a), 'member');
+      expect(reply.success).toBe(true);
+      const { pathname } = new URL(reply.data!);
+      const fromB = await fetch(`${b.url}${pathname}`);
+      expect(fromB.status).toBe(200);
+      expect(Buffer.from(await fromB.arrayBuffer())).toEqual(TINY_PNG);
+    } finally {
+      client.close();
+    }
   });
 
   it('opens a socket on the other node with a ticket once, and refuses the ticket the second time', async () => {
