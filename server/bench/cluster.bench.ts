@@ -17,7 +17,7 @@
  *   DATABASE_URL=postgres://… REDIS_URL=redis://… npm run bench -w server -- --seconds=60
  *
  * Options: --seconds=N (each shape's duration, default 10), --only=NAME (shapes whose name contains it),
- * --cpu-prof (a CPU profile of every node, in server/bench/profiles).
+ * --cpu-prof (a CPU profile of every node, in the system's temporary folder under wuzhan-bench-profiles).
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -33,9 +33,12 @@ const option = (name: string) => process.argv.find((a) => a.startsWith(`--${name
 const SECONDS = Number(option('seconds') ?? 10);
 const ONLY = option('only') ?? '';
 const PROFILE = process.argv.includes('--cpu-prof');
-const SETTLE_MS = 1500;
-const PUSH_ROUNDS = 20;
-const PUSH_ROUND_GAP_MS = 50;
+const PROFILE_DIR = join(tmpdir(), 'wuzhan-bench-profiles');
+/** The longest wait for the last lines after the senders stop; a line later than this counts as lost. */
+const SETTLE_MS = 3000;
+/** Deliveries the push path is measured over: enough that the nodes' idle time does not count. */
+const PUSH_DELIVERIES = 50_000;
+const PUSH_ROUND_GAP_MS = 10;
 
 interface Shape {
   name: string;
@@ -75,13 +78,8 @@ function ask<T extends FromNode['type']>(child: ChildProcess, message: ToNode | 
 }
 
 async function startNode(config: NodeConfig, label: string): Promise<Node> {
-  const profile = PROFILE
-    ? [
-        '--cpu-prof',
-        `--cpu-prof-dir=${fileURLToPath(new URL('./profiles', import.meta.url))}`,
-        `--cpu-prof-name=${label}.cpuprofile`,
-      ]
-    : [];
+  // The loader's thread writes a profile of its own beside the node's: one folder per node.
+  const profile = PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${join(PROFILE_DIR, label)}`] : [];
   const child = fork(fileURLToPath(new URL('./clusterNode.ts', import.meta.url)), [JSON.stringify(config)], {
     execArgv: ['--import', 'tsx', ...profile],
   });
@@ -149,11 +147,19 @@ function quantile(sorted: number[], q: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : NaN;
 }
 
+/** Resolves once every expected line has arrived, or after SETTLE_MS. */
+async function settle(arrivals: Arrivals, expected: number): Promise<void> {
+  const until = performance.now() + SETTLE_MS;
+  while (arrivals.delivered < expected && performance.now() < until) await pause(2);
+}
+
 /** The pushes alone: each room gets one push a round, from the nodes in turn; the nodes' CPU per delivered line. */
 async function pushPath(nodes: Node[], rooms: SeededRoom[], arrivals: Arrivals): Promise<number> {
+  const sockets = rooms.reduce((sum, room) => sum + room.members.length, 0);
+  const rounds = Math.ceil(PUSH_DELIVERIES / sockets);
   const before = await cpuOf(nodes);
   const deliveredBefore = arrivals.delivered;
-  for (let round = 0; round < PUSH_ROUNDS; round++) {
+  for (let round = 0; round < rounds; round++) {
     const batches: BenchPush[][] = nodes.map(() => []);
     rooms.forEach((room, r) => {
       const recipients = room.members.map((m) => m.memberId);
@@ -162,7 +168,7 @@ async function pushPath(nodes: Node[], rooms: SeededRoom[], arrivals: Arrivals):
     await Promise.all(nodes.map((n, i) => ask(n.child, { type: 'push', pushes: batches[i]! }, 'pushed')));
     await pause(PUSH_ROUND_GAP_MS);
   }
-  await pause(SETTLE_MS);
+  await settle(arrivals, deliveredBefore + rounds * sockets);
   return ((await cpuOf(nodes)) - before) / Math.max(1, arrivals.delivered - deliveredBefore);
 }
 
@@ -195,7 +201,7 @@ async function runShape(shape: Shape, engine: 'postgres' | 'sqlite', count: numb
       arrivals,
       { everyMs: shape.everyMs, seconds: SECONDS },
     );
-    await pause(SETTLE_MS);
+    await settle(arrivals, arrivals.expected);
     const cpuMicros = (await cpuOf(nodes)) - cpuBefore;
     const delivered = arrivals.delivered;
     const lines = { delivered, lost: arrivals.lost(), doubled: arrivals.doubled };
