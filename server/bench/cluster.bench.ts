@@ -176,6 +176,12 @@ async function runShape(shape: Shape, engine: 'postgres' | 'sqlite', count: numb
   const label = `${engine}-${count}-${shape.rooms}x${shape.size}`;
   const { nodes, close } = await deployment(engine, count, label);
   const arrivals = new Arrivals();
+  for (const { child } of nodes) {
+    child.on('message', (message: FromNode) => {
+      if (message.type !== 'committed') return;
+      for (const [key, at] of message.lines) arrivals.committedAt.set(key, at);
+    });
+  }
   const sockets: Awaited<ReturnType<typeof openSockets>> = [];
   try {
     const { rooms } = await ask(nodes[0]!.child, { type: 'seed', rooms: shape.rooms, size: shape.size }, 'seeded');
@@ -205,7 +211,12 @@ async function runShape(shape: Shape, engine: 'postgres' | 'sqlite', count: numb
     const cpuMicros = (await cpuOf(nodes)) - cpuBefore;
     const delivered = arrivals.delivered;
     const lines = { delivered, lost: arrivals.lost(), doubled: arrivals.doubled };
-    const sorted = [...arrivals.delays].sort((x, y) => x - y);
+    // The stamps of the last commits come within 50 ms.
+    await pause(100);
+    const delays = (from: 'sent' | 'committed') => {
+      const sorted = arrivals.delays(from).sort((x, y) => x - y);
+      return [0.5, 0.95, 0.99].map((q) => `p${q * 100} ${quantile(sorted, q).toFixed(1)} ms`).join(', ');
+    };
 
     const pushMicros = await pushPath(nodes, rooms, arrivals);
     const where =
@@ -216,10 +227,8 @@ async function runShape(shape: Shape, engine: 'postgres' | 'sqlite', count: numb
         (run.refused ? `, ${run.refused} refused` : ''),
     );
     console.log(`  lines delivered ${lines.delivered}, lost ${lines.lost}, doubled ${lines.doubled}`);
-    console.log(
-      `  push delay (request sent to line received): p50 ${quantile(sorted, 0.5).toFixed(1)} ms, ` +
-        `p95 ${quantile(sorted, 0.95).toFixed(1)} ms, p99 ${quantile(sorted, 0.99).toFixed(1)} ms`,
-    );
+    console.log(`  push delay, commit to socket: ${delays('committed')}`);
+    console.log(`  line delay, request sent to socket: ${delays('sent')}`);
     console.log(
       `  server CPU per delivered line: ${(cpuMicros / Math.max(1, delivered)).toFixed(1)} µs all told, ` +
         `${pushMicros.toFixed(1)} µs the push path alone`,

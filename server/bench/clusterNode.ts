@@ -10,6 +10,8 @@
  *   { type: 'cpu' }                   this process's CPU time so far
  *   { type: 'stop' }                  stops the server and exits
  *
+ * and tells it, every 50 ms, when each chat line ("L…") it pushed was committed.
+ *
  * The bench sets NODE_OPTIONS or passes --cpu-prof to profile a node; the
  * profile is written when the node exits.
  */
@@ -54,7 +56,9 @@ export type FromNode =
   | { type: 'seeded'; rooms: SeededRoom[] }
   | { type: 'tickets'; tickets: string[] }
   | { type: 'pushed' }
-  | { type: 'cpu'; micros: number };
+  | { type: 'cpu'; micros: number }
+  /** Line key and the wall-clock time of its commit. */
+  | { type: 'committed'; lines: [string, number][] };
 
 const config = JSON.parse(process.argv[2]!) as NodeConfig;
 const postgres = config.database.startsWith('postgres');
@@ -69,6 +73,19 @@ const server = await startServer({
   settings: { requestsPerMinute: 0, databaseUrl: postgres ? config.database : null },
 });
 const send = (message: FromNode) => process.send!(message);
+
+let committed: [string, number][] = [];
+const push = server.gateway.push.bind(server.gateway);
+server.gateway.push = (event, recipients, committedAt = performance.now()) => {
+  const key = (event as { message?: unknown }).message;
+  if (typeof key === 'string' && key.startsWith('L')) committed.push([key, performance.timeOrigin + committedAt]);
+  return push(event, recipients, committedAt);
+};
+setInterval(() => {
+  if (committed.length === 0) return;
+  send({ type: 'committed', lines: committed });
+  committed = [];
+}, 50).unref();
 
 async function seedMember(name: string): Promise<SeededMember> {
   const memberId = await addMember(server.db, name);

@@ -6,7 +6,7 @@
 import { Agent, request } from 'node:http';
 import { WebSocket } from 'ws';
 import { computeSign, encryptParams, type Params } from '../src/envelope';
-import { SOCKET_PATH } from '../src/gateway';
+import { SOCKET_PATH, wallClock } from '../src/gateway';
 import { beijingDateTime } from '../src/times';
 import type { SeededMember, SeededRoom } from './clusterNode';
 
@@ -62,12 +62,18 @@ export function post(node: NodeAddress, path: string, body: string, token: strin
 
 const LINE_KEY = /"message":"([LP][\d:]+)"/;
 
-/** What the members saw: each line's arrivals by member, and the delay of each first arrival. */
+/**
+ * What the members saw: each line's arrivals by member, and when each first arrival came. Times are the
+ * wall clock (`wallClock`), which the nodes' processes share with this one.
+ */
 export class Arrivals {
-  /** Line key → the `performance.now()` its request left. */
+  /** Line key → when its request left. */
   readonly sentAt = new Map<string, number>();
+  /** Line key → when its node committed it and began the push. */
+  readonly committedAt = new Map<string, number>();
   private readonly seen = new Map<string, number>();
-  delays: number[] = [];
+  private readonly firstKeys: string[] = [];
+  private readonly firstTimes: number[] = [];
   delivered = 0;
   doubled = 0;
   expected = 0;
@@ -83,8 +89,21 @@ export class Arrivals {
       this.doubled++;
       return;
     }
-    const sent = this.sentAt.get(key);
-    if (sent !== undefined) this.delays.push(performance.now() - sent);
+    if (key.startsWith('L')) {
+      this.firstKeys.push(key);
+      this.firstTimes.push(wallClock());
+    }
+  }
+
+  /** The delay of every first arrival of a line, in ms, from its request leaving or from its commit. */
+  delays(from: 'sent' | 'committed'): number[] {
+    const start = from === 'sent' ? this.sentAt : this.committedAt;
+    const delays: number[] = [];
+    this.firstKeys.forEach((key, i) => {
+      const at = start.get(key);
+      if (at !== undefined) delays.push(this.firstTimes[i]! - at);
+    });
+    return delays;
   }
 
   /** Lines that should have arrived and did not. */
@@ -161,7 +180,7 @@ export async function postLines(
       };
       const body = envelopeBody(node.keys, params, sender.member.token);
       arrivals.expected += sender.tos.length;
-      arrivals.sentAt.set(key, performance.now());
+      arrivals.sentAt.set(key, wallClock());
       pending.push(
         post(node, '/gateway/ws/send-chat-msg', body, sender.member.token).then((ok) => {
           if (!ok) {
