@@ -109,6 +109,16 @@ describe('push', () => {
     for (const p of [a, b]) p.ws.terminate();
   });
 
+  it("keeps the order of one turn's pushes and the closing that follows them", async () => {
+    const phone = connect(await gateway.issueTicket(10, 'phone'));
+    expect(await phone.open).toBe(true);
+    const closed = new Promise<number>((resolve) => phone.ws.on('close', resolve));
+    for (const message of ['一', '二', '三']) gateway.push({ type: 'Txt', message }, [10]);
+    gateway.closeSession('phone');
+    expect(await closed).toBe(SOCKET_CLOSE_CODES.signedOut);
+    expect(phone.received.map((t) => JSON.parse(t).message)).toEqual(['一', '二', '三']);
+  });
+
   it('counts nobody for recipients without a connection', () => {
     expect(gateway.push({ type: 'Txt' }, [30])).toBe(0);
     expect(gateway.push({ type: 'Txt' }, [])).toBe(0);

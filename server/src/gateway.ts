@@ -27,7 +27,10 @@
  * room of 99 costs one JSON text and one frame, not 99 of each. It goes
  * straight to the connection's TCP socket, past ws's sender, which writes
  * its own frames (pings, pongs, closes) to the same socket at once as long
- * as it compresses nothing, so the two keep their order.
+ * as it compresses nothing, so the two keep their order. A connection
+ * written to is corked until the end of the current turn of the event
+ * loop: the several events of one action, or of one batch from another
+ * node, leave in one socket write instead of one each.
  *
  * Behind a balancer a member's sockets may sit on several nodes. With a
  * relay (Redis publish/subscribe, relay.ts) each push and each session close
@@ -123,6 +126,11 @@ export class Gateway {
   private readonly maxBufferedBytes: number;
   private readonly liveness: NodeJS.Timeout;
   private draining = false;
+  /**
+   * Connections holding this turn's frames, flushed together once the turn is done, each with what it had
+   * queued before: the turn's own frames are no backlog of a slow reader.
+   */
+  private readonly corked = new Map<Duplex, number>();
 
   constructor(private readonly options: GatewayOptions = {}) {
     this.clock = options.clock ?? Date.now;
@@ -279,17 +287,31 @@ export class Gateway {
     for (const memberId of memberIds) {
       for (const ws of this.sockets.get(memberId) ?? []) {
         if (ws.readyState !== WebSocket.OPEN) continue;
-        if (ws.bufferedAmount > this.maxBufferedBytes) {
+        if ((this.corked.get(ws.wire!) ?? ws.bufferedAmount) > this.maxBufferedBytes) {
           // A reader this far behind gets nothing more queued: a closing handshake would wait behind the backlog.
           this.unbind(ws, memberId);
           ws.terminate();
           continue;
         }
-        ws.wire!.write((frame ??= textFrame(text)));
+        this.cork(ws).write((frame ??= textFrame(text)));
         sent++;
       }
     }
     return sent;
+  }
+
+  private cork(ws: LiveSocket): Duplex {
+    const wire = ws.wire!;
+    if (this.corked.has(wire)) return wire;
+    if (this.corked.size === 0) process.nextTick(() => this.uncorkAll());
+    this.corked.set(wire, ws.bufferedAmount);
+    wire.cork();
+    return wire;
+  }
+
+  private uncorkAll(): void {
+    for (const wire of this.corked.keys()) wire.uncork();
+    this.corked.clear();
   }
 
   /**
