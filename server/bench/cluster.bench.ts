@@ -16,7 +16,8 @@
  *
  *   DATABASE_URL=postgres://… REDIS_URL=redis://… npm run bench -w server -- --seconds=60
  *
- * Options: --seconds=N (each shape's duration, default 10), --only=NAME (shapes whose name contains it),
+ * Options: --seconds=N (each shape's duration, default 10), --only=TEXT (the shapes, or "request throughput",
+ * whose name holds it),
  * --cpu-prof (a CPU profile of every node, in the system's temporary folder under wuzhan-bench-profiles).
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -247,11 +248,14 @@ async function throughput(count: number): Promise<number> {
     const addresses = nodes.map((n) => n.address);
     await requestFlood(members, addresses, { concurrency: 32, seconds: 1 });
     const cpuBefore = await cpuOf(nodes);
+    const ownBefore = process.cpuUsage();
     const { perSecond, failed } = await requestFlood(members, addresses, { concurrency: 64, seconds: SECONDS });
-    const cpu = ((await cpuOf(nodes)) - cpuBefore) / 1e6 / SECONDS;
+    const busy = (micros: number) => `${((micros / 1e6 / SECONDS) * 100).toFixed(0)} % of a core`;
+    const own = process.cpuUsage(ownBefore);
     console.log(
-      `  ${count === 1 ? 'one node ' : `${count} nodes`}: ${perSecond.toFixed(0)} requests/s` +
-        `${failed ? `, ${failed} failed` : ''}, nodes busy ${(cpu * 100).toFixed(0)} % of a core`,
+      `  ${count === 1 ? 'one node (no Redis)' : `${count} nodes and Redis`}: ${perSecond.toFixed(0)} requests/s` +
+        `${failed ? `, ${failed} failed` : ''}; nodes busy ${busy((await cpuOf(nodes)) - cpuBefore)}, ` +
+        `the members' side ${busy(own.user + own.system)}`,
     );
     return perSecond;
   } finally {
@@ -268,7 +272,7 @@ try {
   }
   for (const shape of SHAPES) await runShape(shape, 'sqlite', 1);
 
-  if (databaseUrl && redisUrl && !ONLY) {
+  if (databaseUrl && redisUrl && 'request throughput'.includes(ONLY)) {
     console.log(`\nRequest throughput on PostgreSQL (member centre reads, 64 in flight, ${SECONDS} s)`);
     const one = await throughput(1);
     const two = await throughput(2);
