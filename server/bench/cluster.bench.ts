@@ -40,6 +40,7 @@ const SETTLE_MS = 3000;
 /** Deliveries the push path is measured over: enough that the nodes' idle time does not count. */
 const PUSH_DELIVERIES = 50_000;
 const PUSH_ROUND_GAP_MS = 10;
+const IDLE_MS = 1000;
 
 interface Shape {
   name: string;
@@ -154,10 +155,22 @@ async function settle(arrivals: Arrivals, expected: number): Promise<void> {
   while (arrivals.delivered < expected && performance.now() < until) await pause(2);
 }
 
-/** The pushes alone: each room gets one push a round, from the nodes in turn; the nodes' CPU per delivered line. */
-async function pushPath(nodes: Node[], rooms: SeededRoom[], arrivals: Arrivals): Promise<number> {
+/**
+ * The pushes alone: each room gets one push a round, from the nodes in turn. Gives the nodes' CPU per
+ * delivered line, as measured and less what the same nodes spend idle in as long (timers, Redis, metrics).
+ */
+async function pushPath(
+  nodes: Node[],
+  rooms: SeededRoom[],
+  arrivals: Arrivals,
+): Promise<{ measured: number; net: number }> {
   const sockets = rooms.reduce((sum, room) => sum + room.members.length, 0);
   const rounds = Math.ceil(PUSH_DELIVERIES / sockets);
+  const idleFrom = await cpuOf(nodes);
+  const idleBegan = performance.now();
+  await pause(IDLE_MS);
+  const idlePerMs = ((await cpuOf(nodes)) - idleFrom) / (performance.now() - idleBegan);
+  const began = performance.now();
   const before = await cpuOf(nodes);
   const deliveredBefore = arrivals.delivered;
   for (let round = 0; round < rounds; round++) {
@@ -170,7 +183,9 @@ async function pushPath(nodes: Node[], rooms: SeededRoom[], arrivals: Arrivals):
     await pause(PUSH_ROUND_GAP_MS);
   }
   await settle(arrivals, deliveredBefore + rounds * sockets);
-  return ((await cpuOf(nodes)) - before) / Math.max(1, arrivals.delivered - deliveredBefore);
+  const micros = (await cpuOf(nodes)) - before;
+  const delivered = Math.max(1, arrivals.delivered - deliveredBefore);
+  return { measured: micros / delivered, net: (micros - idlePerMs * (performance.now() - began)) / delivered };
 }
 
 async function runShape(shape: Shape, engine: 'postgres' | 'sqlite', count: number): Promise<void> {
@@ -219,7 +234,7 @@ async function runShape(shape: Shape, engine: 'postgres' | 'sqlite', count: numb
       return [0.5, 0.95, 0.99].map((q) => `p${q * 100} ${quantile(sorted, q).toFixed(1)} ms`).join(', ');
     };
 
-    const pushMicros = await pushPath(nodes, rooms, arrivals);
+    const push = await pushPath(nodes, rooms, arrivals);
     const where =
       count > 1 ? `${count} nodes, PostgreSQL and Redis` : `one node, ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`;
     console.log(`\n${shape.name} (${members.length} sockets, a line every ${shape.everyMs / 1000} s each), ${where}`);
@@ -232,7 +247,7 @@ async function runShape(shape: Shape, engine: 'postgres' | 'sqlite', count: numb
     console.log(`  line delay, request sent to socket: ${delays('sent')}`);
     console.log(
       `  server CPU per delivered line: ${(cpuMicros / Math.max(1, delivered)).toFixed(1)} µs all told, ` +
-        `${pushMicros.toFixed(1)} µs the push path alone`,
+        `${push.net.toFixed(1)} µs the push path alone (${push.measured.toFixed(1)} µs with the nodes' idle time)`,
     );
   } finally {
     for (const ws of sockets) ws.terminate();
