@@ -140,8 +140,16 @@ async function deployment(engine: 'postgres' | 'sqlite', count: number, label: s
   };
 }
 
-const cpuOf = async (nodes: Node[]) =>
-  (await Promise.all(nodes.map((n) => ask(n.child, { type: 'cpu' }, 'cpu')))).reduce((sum, c) => sum + c.micros, 0);
+const cpuOf = async (nodes: Node[]) => (await kernelAndAll(nodes)).micros;
+
+/** The nodes' CPU time so far, in µs, and the kernel's part of it. */
+async function kernelAndAll(nodes: Node[]): Promise<{ micros: number; systemMicros: number }> {
+  const all = await Promise.all(nodes.map((n) => ask(n.child, { type: 'cpu' }, 'cpu')));
+  return all.reduce((sum, c) => ({ micros: sum.micros + c.micros, systemMicros: sum.systemMicros + c.systemMicros }), {
+    micros: 0,
+    systemMicros: 0,
+  });
+}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -163,7 +171,7 @@ async function pushPath(
   nodes: Node[],
   rooms: SeededRoom[],
   arrivals: Arrivals,
-): Promise<{ measured: number; net: number }> {
+): Promise<{ measured: number; net: number; kernel: number }> {
   const sockets = rooms.reduce((sum, room) => sum + room.members.length, 0);
   const rounds = Math.ceil(PUSH_DELIVERIES / sockets);
   const idleFrom = await cpuOf(nodes);
@@ -171,7 +179,7 @@ async function pushPath(
   await pause(IDLE_MS);
   const idlePerMs = ((await cpuOf(nodes)) - idleFrom) / (performance.now() - idleBegan);
   const began = performance.now();
-  const before = await cpuOf(nodes);
+  const before = await kernelAndAll(nodes);
   const deliveredBefore = arrivals.delivered;
   for (let round = 0; round < rounds; round++) {
     const batches: BenchPush[][] = nodes.map(() => []);
@@ -179,13 +187,22 @@ async function pushPath(
       const recipients = room.members.map((m) => m.memberId);
       batches[(r + round) % nodes.length]!.push({ roomId: room.roomId, recipients, key: `P${round}:${r}` });
     });
-    await Promise.all(nodes.map((n, i) => ask(n.child, { type: 'push', pushes: batches[i]! }, 'pushed')));
+    // A node with nothing to push this round is not asked: the bench's own messages count as the node's CPU.
+    const asked = nodes.flatMap((n, i) =>
+      batches[i]!.length ? [ask(n.child, { type: 'push', pushes: batches[i]! }, 'pushed')] : [],
+    );
+    await Promise.all(asked);
     await pause(PUSH_ROUND_GAP_MS);
   }
   await settle(arrivals, deliveredBefore + rounds * sockets);
-  const micros = (await cpuOf(nodes)) - before;
+  const after = await kernelAndAll(nodes);
+  const micros = after.micros - before.micros;
   const delivered = Math.max(1, arrivals.delivered - deliveredBefore);
-  return { measured: micros / delivered, net: (micros - idlePerMs * (performance.now() - began)) / delivered };
+  return {
+    measured: micros / delivered,
+    net: (micros - idlePerMs * (performance.now() - began)) / delivered,
+    kernel: (after.systemMicros - before.systemMicros) / micros,
+  };
 }
 
 async function runShape(shape: Shape, engine: 'postgres' | 'sqlite', count: number): Promise<void> {
@@ -247,7 +264,8 @@ async function runShape(shape: Shape, engine: 'postgres' | 'sqlite', count: numb
     console.log(`  line delay, request sent to socket: ${delays('sent')}`);
     console.log(
       `  server CPU per delivered line: ${(cpuMicros / Math.max(1, delivered)).toFixed(1)} µs all told, ` +
-        `${push.net.toFixed(1)} µs the push path alone (${push.measured.toFixed(1)} µs with the nodes' idle time)`,
+        `${push.net.toFixed(1)} µs the push path alone (${push.measured.toFixed(1)} µs with the nodes' idle time, ` +
+        `${(push.kernel * 100).toFixed(0)} % of it in the kernel)`,
     );
   } finally {
     for (const ws of sockets) ws.terminate();

@@ -56,7 +56,8 @@ export type FromNode =
   | { type: 'seeded'; rooms: SeededRoom[] }
   | { type: 'tickets'; tickets: string[] }
   | { type: 'pushed' }
-  | { type: 'cpu'; micros: number }
+  /** CPU time in µs, all of it and the kernel's part. */
+  | { type: 'cpu'; micros: number; systemMicros: number }
   /** Line key and the wall-clock time of its commit. */
   | { type: 'committed'; lines: [string, number][] };
 
@@ -129,7 +130,7 @@ process.on('message', (message: ToNode) => {
       return send({ type: 'pushed' });
     case 'cpu': {
       const { user, system } = process.cpuUsage();
-      return send({ type: 'cpu', micros: user + system });
+      return send({ type: 'cpu', micros: user + system, systemMicros: system });
     }
     case 'stop':
       return void server.close().then(() => process.exit(0));
