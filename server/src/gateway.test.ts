@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { SOCKET_CLOSE_CODES } from '@wuzhan/protocol';
-import { Gateway, SOCKETS_PER_MEMBER, SOCKET_PATH, type GatewayRelay, type RelayMessage } from './gateway';
+import { Gateway, SOCKETS_PER_MEMBER, SOCKET_PATH, textFrame, type GatewayRelay, type RelayMessage } from './gateway';
 
 let now = 1_000_000;
 let http: Server;
@@ -52,6 +52,20 @@ describe('tickets', () => {
   });
 });
 
+describe('textFrame', () => {
+  // Browsers fail a connection whose frame length is not in its shortest form.
+  it.each<[number, string]>([
+    [125, '817d'],
+    [126, '817e007e'],
+    [65535, '817effff'],
+    [65536, '817f0000000000010000'],
+  ])('a text of %i bytes gets the header %s', (bytes, header) => {
+    const frame = textFrame('a'.repeat(bytes));
+    expect(frame.subarray(0, header.length / 2).toString('hex')).toBe(header);
+    expect(frame.length).toBe(header.length / 2 + bytes);
+  });
+});
+
 describe('push', () => {
   async function online(memberId: number): Promise<Peer> {
     const peer = connect(await gateway.issueTicket(memberId));
@@ -68,6 +82,41 @@ describe('push', () => {
     expect(b.received.map((t) => JSON.parse(t).message)).toEqual(['x', 'y']);
     expect(c.received).toEqual([]);
     for (const p of [a, b, c]) p.ws.terminate();
+  });
+
+  // The frame is built by hand once per push: the lengths where its header changes shape, and a text whose
+  // characters are fewer than its bytes.
+  const overhead = JSON.stringify({ type: 'Txt', message: '' }).length;
+  it.each<[string, string]>([
+    ['125 bytes, the longest short header', 'a'.repeat(125 - overhead)],
+    ['126 bytes, the shortest 16-bit length', 'a'.repeat(126 - overhead)],
+    ['65,535 bytes, the longest 16-bit length', 'a'.repeat(65535 - overhead)],
+    ['65,536 bytes, a 64-bit length', 'a'.repeat(65536 - overhead)],
+    ['fewer characters than bytes', '『柒娘』掷出了 6 点🎲'.repeat(4)],
+  ])('arrives as one text message of exactly its JSON: %s', async (_name, message) => {
+    const [a, b] = await Promise.all([online(10), online(11)]);
+    const frames: { text: string; binary: boolean }[] = [];
+    b.ws.on('message', (data, binary) => frames.push({ text: data.toString(), binary }));
+    expect(gateway.push({ type: 'Txt', message }, [10, 11])).toBe(2);
+    expect(gateway.push({ type: 'Txt', message: 'next' }, [11])).toBe(1);
+    await vi.waitFor(() => expect(b.received).toHaveLength(2));
+    const text = JSON.stringify({ type: 'Txt', message });
+    expect(frames).toEqual([
+      { text, binary: false },
+      { text: JSON.stringify({ type: 'Txt', message: 'next' }), binary: false },
+    ]);
+    await vi.waitFor(() => expect(a.received).toEqual([text]));
+    for (const p of [a, b]) p.ws.terminate();
+  });
+
+  it("keeps the order of one turn's pushes and the closing that follows them", async () => {
+    const phone = connect(await gateway.issueTicket(10, 'phone'));
+    expect(await phone.open).toBe(true);
+    const closed = new Promise<number>((resolve) => phone.ws.on('close', resolve));
+    for (const message of ['一', '二', '三']) gateway.push({ type: 'Txt', message }, [10]);
+    gateway.closeSession('phone');
+    expect(await closed).toBe(SOCKET_CLOSE_CODES.signedOut);
+    expect(phone.received.map((t) => JSON.parse(t).message)).toEqual(['一', '二', '三']);
   });
 
   it('counts nobody for recipients without a connection', () => {

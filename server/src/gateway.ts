@@ -22,6 +22,16 @@
  * The client sends "ping" every 30 s; the server also pings at the protocol
  * level and drops connections that stop answering.
  *
+ * A push is encoded once, to the bytes of one WebSocket text frame, and
+ * those bytes are written to every recipient's connection as they are: a
+ * room of 99 costs one JSON text and one frame, not 99 of each. It goes
+ * straight to the connection's TCP socket, past ws's sender, which writes
+ * its own frames (pings, pongs, closes) to the same socket at once as long
+ * as it compresses nothing, so the two keep their order. A connection
+ * written to is corked until the end of the current turn of the event
+ * loop: the several events of one action, or of one batch from another
+ * node, leave in one socket write instead of one each.
+ *
  * Behind a balancer a member's sockets may sit on several nodes. With a
  * relay (Redis publish/subscribe, relay.ts) each push and each session close
  * is carried out here at once and handed to the other nodes, which carry it
@@ -65,6 +75,30 @@ export interface GatewayOptions {
   nodeName?: string;
 }
 
+/**
+ * The bytes of one unmasked, unfragmented WebSocket text frame (RFC 6455 5.2) carrying `text`, as a
+ * server sends it.
+ */
+export function textFrame(text: string): Buffer {
+  const payload = Buffer.from(text, 'utf8');
+  const length = payload.length;
+  const headerLength = length < 126 ? 2 : length < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(headerLength + length);
+  // FIN and the text opcode; no mask bit, as a server's frames carry none.
+  frame[0] = 0x81;
+  if (length < 126) {
+    frame[1] = length;
+  } else if (length < 65536) {
+    frame[1] = 126;
+    frame.writeUInt16BE(length, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(length), 2);
+  }
+  payload.copy(frame, headerLength);
+  return frame;
+}
+
 /** What one node hands the others: a push (its JSON text, encoded once) or a closing of sockets. */
 export type RelayMessage =
   | { kind: 'push'; recipients: number[]; /** Epoch ms, fractional. */ publishedAt: number; text: string }
@@ -81,17 +115,24 @@ export interface GatewayRelay {
 /** Epoch milliseconds with a fraction, comparable between nodes whose clocks agree. */
 export const wallClock = () => performance.timeOrigin + performance.now();
 
-type LiveSocket = WebSocket & { alive?: boolean; session?: string };
+/** A connection, its sign-in, and the TCP socket under it that pushes write their frames to. */
+type LiveSocket = WebSocket & { alive?: boolean; session?: string; wire?: Duplex };
 
 export class Gateway {
   private readonly tickets: TicketStore;
   private readonly sockets = new Map<number, Set<LiveSocket>>();
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
+  // Nothing compressed: a compressing sender queues its frames, and a push written past it would overtake them.
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 4096, perMessageDeflate: false });
   private readonly clock: () => number;
   private readonly ticketTtlMs: number;
   private readonly maxBufferedBytes: number;
   private readonly liveness: NodeJS.Timeout;
   private draining = false;
+  /**
+   * Connections holding this turn's frames, flushed together once the turn is done, each with what it had
+   * queued before: the turn's own frames are no backlog of a slow reader.
+   */
+  private readonly corked = new Map<Duplex, number>();
 
   constructor(private readonly options: GatewayOptions = {}) {
     this.clock = options.clock ?? Date.now;
@@ -145,12 +186,13 @@ export class Gateway {
     if (this.draining) return refuseUpgrade(socket, 503, 'Service Unavailable');
     const bound = claim;
     socket.off('error', lost);
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.bind(ws, bound));
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.bind(ws, bound, socket));
   }
 
-  private bind(ws: LiveSocket, { memberId, session }: TicketClaim): void {
+  private bind(ws: LiveSocket, { memberId, session }: TicketClaim, wire: Duplex): void {
     ws.alive = true;
     ws.session = session;
+    ws.wire = wire;
     let set = this.sockets.get(memberId);
     if (!set) this.sockets.set(memberId, (set = new Set()));
     // A set keeps the order of adding: the first is the oldest.
@@ -241,23 +283,39 @@ export class Gateway {
     return closed;
   }
 
-  /** Sends a text to every open connection of the members; gives the number of connections reached. */
-  private sendToMembers(memberIds: Iterable<number>, text: string): number {
+  /** Writes a text frame to every open connection of the members (each once); gives the number reached. */
+  private sendToMembers(memberIds: readonly number[], text: string): number {
     let sent = 0;
-    for (const memberId of new Set(memberIds)) {
+    // Built at the first connection: a node holding none of the recipients' encodes nothing.
+    let frame: Buffer | undefined;
+    for (const memberId of memberIds) {
       for (const ws of this.sockets.get(memberId) ?? []) {
         if (ws.readyState !== WebSocket.OPEN) continue;
-        if (ws.bufferedAmount > this.maxBufferedBytes) {
+        if ((this.corked.get(ws.wire!) ?? ws.bufferedAmount) > this.maxBufferedBytes) {
           // A reader this far behind gets nothing more queued: a closing handshake would wait behind the backlog.
           this.unbind(ws, memberId);
           ws.terminate();
           continue;
         }
-        ws.send(text);
+        this.cork(ws).write((frame ??= textFrame(text)));
         sent++;
       }
     }
     return sent;
+  }
+
+  private cork(ws: LiveSocket): Duplex {
+    const wire = ws.wire!;
+    if (this.corked.has(wire)) return wire;
+    if (this.corked.size === 0) process.nextTick(() => this.uncorkAll());
+    this.corked.set(wire, ws.bufferedAmount);
+    wire.cork();
+    return wire;
+  }
+
+  private uncorkAll(): void {
+    for (const wire of this.corked.keys()) wire.uncork();
+    this.corked.clear();
   }
 
   /**
@@ -282,7 +340,7 @@ export class Gateway {
     } else if (message.kind === 'disconnect') {
       this.dropMember(message.memberId);
     } else {
-      const sent = this.sendToMembers(message.recipients, message.text);
+      const sent = this.sendToMembers([...new Set(message.recipients)], message.text);
       if (sent > 0) this.options.metrics?.pushed(sent, Math.max(0, wallClock() - message.publishedAt) / 1000, true);
     }
   }

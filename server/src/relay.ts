@@ -14,6 +14,13 @@
  *
  * Each message names its node, and a node ignores its own: it carried the
  * message out for its own sockets when it published it.
+ *
+ * What a node hands over in one turn of its event loop (the pushes of the
+ * requests that committed together, a burst of closes) goes out as one
+ * Redis message, the frames above joined by newlines: a publish costs a
+ * command and a socket write on the way out and a read on every other
+ * node, far more than the few bytes of one push. An event's JSON text
+ * holds no raw newline, so the lines split back as they were joined.
  */
 import { randomBytes } from 'node:crypto';
 import type { GatewayRelay, RelayMessage } from './gateway';
@@ -30,6 +37,19 @@ export function encodeRelayMessage(node: string, message: RelayMessage): string 
     case 'disconnect':
       return `d ${node} ${message.memberId}`;
   }
+}
+
+/** The messages of one Redis message, each with its node; anything this server does not send is left out. */
+export function decodeRelayBatch(batch: string): { node: string; message: RelayMessage }[] {
+  const lines = batch.split('\n');
+  const decoded: { node: string; message: RelayMessage }[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    // A push is its header line and the event's line.
+    const frame = lines[i]!.startsWith('p ') ? `${lines[i]}\n${lines[++i] ?? ''}` : lines[i]!;
+    const one = decodeRelayMessage(frame);
+    if (one) decoded.push(one);
+  }
+  return decoded;
 }
 
 /** The message and the node that sent it; null for anything this server does not send. */
@@ -56,6 +76,8 @@ export class RedisRelay implements GatewayRelay {
   readonly node = randomBytes(9).toString('base64url');
   private handler: ((message: RelayMessage) => void) | null = null;
   private lost = 0;
+  /** Frames waiting for the end of this turn of the event loop, in the order they were handed over. */
+  private queued: string[] = [];
 
   constructor(
     private readonly link: RedisLink,
@@ -64,9 +86,10 @@ export class RedisRelay implements GatewayRelay {
 
   /** Subscribes to the channel; resolves once subscribed (or at once while Redis is away: it subscribes on return). */
   async start(): Promise<void> {
-    await this.link.subscribe(CHANNEL, (frame) => {
-      const decoded = decodeRelayMessage(frame);
-      if (decoded && decoded.node !== this.node) this.handler?.(decoded.message);
+    await this.link.subscribe(CHANNEL, (batch) => {
+      for (const decoded of decodeRelayBatch(batch)) {
+        if (decoded.node !== this.node) this.handler?.(decoded.message);
+      }
     });
   }
 
@@ -75,12 +98,19 @@ export class RedisRelay implements GatewayRelay {
   }
 
   publish(message: RelayMessage): void {
-    void this.link.publish(CHANNEL, encodeRelayMessage(this.node, message)).then((taken) => {
+    if (this.queued.length === 0) setImmediate(() => this.flush());
+    this.queued.push(encodeRelayMessage(this.node, message));
+  }
+
+  private flush(): void {
+    const frames = this.queued;
+    this.queued = [];
+    void this.link.publish(CHANNEL, frames.join('\n')).then((taken) => {
       if (taken) {
         if (this.lost > 0) this.log?.warn({ lost: this.lost }, 'relay messages lost while redis was away');
         this.lost = 0;
       } else {
-        this.lost++;
+        this.lost += frames.length;
       }
     });
   }

@@ -135,7 +135,7 @@ export async function recordRoomEvent(db: Db, event: NewRoomEvent, origin: strin
     sendNickName = (await value<string>(db, sql`SELECT "roleName" FROM roles WHERE id = ${event.fromRoleId}`)) ?? '';
   }
   const named = event.toMemberIds ? [...new Set(event.toMemberIds)] : null;
-  const id = (await value<number>(
+  const stored = (await row<MessageRow>(
     db,
     sql`INSERT INTO room_messages ("roomId", type, "fromMemberId", "fromRoleId", "sendNickName", "pointReceiveRoleId", message,
          "parameterInfo", "hideMessage", "goodsId", "skillId", "hindranceCardId", "toEveryone", "sendDate")
@@ -143,12 +143,16 @@ export async function recordRoomEvent(db: Db, event: NewRoomEvent, origin: strin
          ${sendNickName ?? ''}, ${event.pointReceiveRoleId ?? -1}, ${event.message},
          ${derived ? null : (event.parameterInfo ?? '')}, ${event.hideMessage ?? ''}, ${event.goodsId ?? null},
          ${event.skillId ?? null}, ${event.hindranceCardId ?? null}, ${named ? 0 : 1}, ${beijingDateTime()})
-       RETURNING id`,
+       RETURNING *`,
   ))!;
-  for (const memberId of named ?? []) {
-    await run(db, sql`INSERT INTO room_message_recipients ("messageId", "memberId") VALUES (${id}, ${memberId})`);
+  // One statement for all the addressees: a line to a full room would otherwise cost a round trip each.
+  if (named && named.length > 0) {
+    await run(
+      db,
+      sql`INSERT INTO room_message_recipients ("messageId", "memberId")
+         VALUES ${sql.join(named.map((memberId) => sql`(${stored.id}, ${memberId})`))}`,
+    );
   }
-  const stored = (await row<MessageRow>(db, sql`SELECT * FROM room_messages WHERE id = ${id}`))!;
 
   // Members outside the room get nothing, whoever the event names.
   const wanted = named ? new Set(named) : null;
