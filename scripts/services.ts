@@ -10,11 +10,9 @@
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import {
-  accessSync,
   appendFileSync,
   chmodSync,
   chownSync,
-  constants,
   existsSync,
   mkdtempSync,
   readFileSync,
@@ -26,6 +24,7 @@ import {
 import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
+import { executable } from './programs';
 
 export interface Service {
   url: string;
@@ -62,15 +61,6 @@ const PG_OS_USER = 'postgres';
 const PORT_TRIES = 3;
 
 type Env = NodeJS.ProcessEnv;
-
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function pathDirs(env: Env): string[] {
   return (env.PATH ?? '').split(delimiter).filter(Boolean);
