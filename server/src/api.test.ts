@@ -4,7 +4,8 @@ import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STORAGE_BUSY, registerEndpoints, storageUnavailable, type Services } from './api';
+import { MSG } from './results';
+import { registerEndpoints, storageUnavailable, type Services } from './api';
 import type { Db } from './db/sql';
 import type { Gateway } from './gateway';
 import { registerHealth } from './health';
@@ -116,7 +117,7 @@ describe('a database that cannot serve', () => {
         headers: { authorization: `Bearer ${token}` },
       });
       expect(reply.statusCode).toBe(503);
-      expect(reply.json()).toEqual({ success: false, code: 503, msg: STORAGE_BUSY, data: null });
+      expect(reply.json()).toEqual({ success: false, code: 503, msg: MSG.busy, data: null });
     } finally {
       await app.close();
       await db.destroy();

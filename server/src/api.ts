@@ -162,9 +162,6 @@ async function countRequest(
   }
 }
 
-/** What a member reads when the database cannot be reached in time: the request may simply be tried again. */
-export const STORAGE_BUSY = MSG.busy;
-
 // SQLSTATEs of a database that is going away, full, or gave up waiting: lock_not_available, query_canceled
 // (statement_timeout), admin_shutdown, crash_shutdown, cannot_connect_now, too_many_connections, and the
 // connection_exception class (08…).
@@ -396,17 +393,21 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
         await once.settle({ status: error.code, body: failure(error.code, error.msg) });
         return refuseRequest(request, reply, error);
       }
-      if (storageUnavailable(error)) {
-        request.log.warn({ path: pathOf(request), err: error }, 'storage unavailable');
-        const body = failure(503, MSG.busy);
-        await once.settle({ status: 503, body });
-        return sendResult(reply, 503, body);
-      }
-      if (error instanceof StoreUnavailable) {
-        // Redis (limits, envelopes, tickets) is away: a reply the member can read, never a hung request.
+      // The database or Redis cannot serve it now: a reply the member can read, never a hung request or a 500.
+      const redisAway = error instanceof StoreUnavailable;
+      if (redisAway || storageUnavailable(error)) {
+        request.log.warn(
+          {
+            path: pathOf(request),
+            code: 503,
+            reason: redisAway ? 'redis unavailable' : 'storage unavailable',
+            // A database's error says which dependency failed and how; Redis's carries nothing more.
+            ...(redisAway ? {} : { err: error }),
+          },
+          'refused',
+        );
         const busy = failure(503, MSG.busy);
         await once.settle({ status: 503, body: busy });
-        request.log.info({ path: pathOf(request), code: 503, reason: 'redis unavailable' }, 'refused');
         return sendResult(reply, 503, busy);
       }
       await once.settle({ status: 500, body: failure(500, MSG.serverError) });
